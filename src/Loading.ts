@@ -1,0 +1,34 @@
+import { html, render } from 'lit-html';
+
+/** The one loading overlay of the app. Hiding it hides it whatever showed it. */
+export interface Loading {
+  show(text: string, spinner?: boolean): void;
+  hide(): void;
+  readonly shown: boolean;
+}
+
+export function createLoading(host: HTMLElement): Loading {
+  let shown = false;
+  const draw = (text: string, spinner: boolean) =>
+    render(
+      html`<div class="loading-box" role="status" aria-live="polite">
+        ${spinner ? html`<span class="spinner" aria-hidden="true"></span>` : null}
+        <span class="loading-text">${text}</span>
+      </div>`,
+      host,
+    );
+  return {
+    show(text, spinner = true) {
+      draw(text, spinner);
+      host.hidden = false;
+      shown = true;
+    },
+    hide() {
+      host.hidden = true;
+      shown = false;
+    },
+    get shown() {
+      return shown;
+    },
+  };
+}

@@ -1,0 +1,168 @@
+import type { Loading } from './Loading';
+import type { Http, HttpFailureKind, HttpHandle, Timers } from './platform';
+import type { Settings } from './settings';
+
+/** The service bases, or a full address of its own (feeds, the service-desk address). */
+export type Base = 'main' | 'apps' | 'api' | 'cuestionario' | { url: string };
+
+export type ParamValue = string | number | boolean | null | undefined;
+/** Ordered: parameters travel in the order given. */
+export type Params = Record<string, ParamValue> | ReadonlyArray<readonly [string, ParamValue]>;
+
+export interface RequestSpec {
+  base: Base;
+  /** Operation name joined to the base; absent for a full address. */
+  op?: string;
+  params?: Params;
+  /** 'text': the body is read as text and parsed here; 'json': the HTTP client parses it. */
+  form: 'text' | 'json';
+  noCache?: boolean;
+  /** Start through the shared handle `task`: the load in flight is aborted first. */
+  useTask?: boolean;
+  /** Shows the overlay with this text before sending. */
+  loading?: string;
+  /** Overlay without the spinner. */
+  loadingTextOnly?: boolean;
+  /** Hide the overlay on completion; defaults to whether `loading` was given. */
+  hideLoading?: boolean;
+  timeoutMs?: number;
+}
+
+/** Every way a request can end. Nothing a service sends can make a request throw. */
+export type Outcome =
+  | { kind: 'reply'; data: unknown; text: string }
+  /** Text form only: a body that is not JSON. `captive` when it is a web page (a Wi-Fi sign-in page). */
+  | { kind: 'unreadable'; text: string; captive: boolean }
+  | { kind: 'failure'; failure: Exclude<HttpFailureKind, 'abort'>; status: number; text: string }
+  | { kind: 'aborted' };
+
+export const NO_TASK = 'No task';
+
+export interface TaskHandle {
+  readonly finished: boolean;
+  abort(): void;
+}
+
+export interface Servicio {
+  getUrlServicios(): string;
+  getUrlServiciosApps(): string;
+  getUrlServiciosApi(): string;
+  getUrlServiciosCuestionario(): string;
+  /** The address a spec resolves to, query included. */
+  url(spec: Pick<RequestSpec, 'base' | 'op' | 'params'>): string;
+  request(spec: RequestSpec): Promise<Outcome>;
+  /** The shared in-flight handle: "No task" until the first load through it. */
+  readonly task: TaskHandle | typeof NO_TASK;
+}
+
+export interface ServicioDeps {
+  http: Http;
+  timers: Timers;
+  settings: Settings;
+  loading: Loading;
+}
+
+export function encodeQuery(params: Params | undefined): string {
+  if (!params) return '';
+  const pairs = Array.isArray(params) ? params : Object.entries(params);
+  return pairs
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
+    .join('&');
+}
+
+/** A campus Wi-Fi sign-in page received in place of a reply. */
+export function isCaptivePage(text: string): boolean {
+  return text.includes('<!DOCTYPE html>');
+}
+
+export function createServicio({ http, timers, settings, loading }: ServicioDeps): Servicio {
+  let task: TaskHandle | typeof NO_TASK = NO_TASK;
+
+  const baseAddress = (base: Base, op = ''): string => {
+    switch (base) {
+      case 'main':
+        return `${settings.urlServicios}/${op}`;
+      case 'apps':
+        return `${settings.urlServiciosApps}/${op}`;
+      case 'api':
+        return `${settings.urlServiciosApi}${op}`;
+      case 'cuestionario':
+        return `${settings.urlServiciosCuestionario}/${op}`;
+      default:
+        return op ? `${base.url}/${op}` : base.url;
+    }
+  };
+
+  const url: Servicio['url'] = ({ base, op, params }) => {
+    const address = baseAddress(base, op);
+    const query = encodeQuery(params);
+    if (!query) return address;
+    return `${address}${address.includes('?') ? '&' : '?'}${query}`;
+  };
+
+  return {
+    getUrlServicios: () => settings.urlServicios,
+    getUrlServiciosApps: () => settings.urlServiciosApps,
+    getUrlServiciosApi: () => settings.urlServiciosApi,
+    getUrlServiciosCuestionario: () => settings.urlServiciosCuestionario,
+    url,
+    get task() {
+      return task;
+    },
+
+    async request(spec) {
+      if (spec.useTask && task !== NO_TASK) task.abort();
+
+      let address = url(spec);
+      // A changing parameter defeats every cache on the way, not only the browser's.
+      if (spec.noCache) address += `${address.includes('?') ? '&' : '?'}_=${timers.now()}`;
+
+      const hideAtEnd = spec.hideLoading ?? spec.loading !== undefined;
+      let completed = false;
+      const complete = () => {
+        if (completed) return;
+        completed = true;
+        if (hideAtEnd) loading.hide();
+      };
+
+      if (spec.loading !== undefined) loading.show(spec.loading, !spec.loadingTextOnly);
+
+      let handle: HttpHandle;
+      try {
+        handle = http.get({ url: address, as: spec.form, noCache: spec.noCache, timeoutMs: spec.timeoutMs });
+      } catch {
+        complete();
+        return { kind: 'failure', failure: 'error', status: 0, text: '' };
+      }
+
+      let aborted = false;
+      const own: TaskHandle = {
+        get finished() {
+          return handle.finished;
+        },
+        abort() {
+          if (handle.finished || aborted) return;
+          aborted = true;
+          handle.abort();
+          // The aborted load completes now, before the next one shows its overlay.
+          complete();
+        },
+      };
+      if (spec.useTask) task = own;
+
+      const result = await handle.done;
+      complete();
+      if (aborted) return { kind: 'aborted' };
+      if (!result.ok) {
+        if (result.kind === 'abort') return { kind: 'aborted' };
+        return { kind: 'failure', failure: result.kind, status: result.status, text: result.text };
+      }
+      if (spec.form === 'json') return { kind: 'reply', data: result.body, text: result.text };
+      try {
+        return { kind: 'reply', data: JSON.parse(result.text) as unknown, text: result.text };
+      } catch {
+        return { kind: 'unreadable', text: result.text, captive: isCaptivePage(result.text) };
+      }
+    },
+  };
+}

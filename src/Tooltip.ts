@@ -1,0 +1,42 @@
+/**
+ * Tooltips opened by tap: an element with `data-tooltip` shows its text in one shared bubble (the Popover
+ * API), which the next tap anywhere closes.
+ */
+export interface Tooltip {
+  attach(area: HTMLElement | null): void;
+}
+
+export function createTooltip(doc: Document): Tooltip {
+  let bubble: HTMLElement | undefined;
+  const ensure = (): HTMLElement => {
+    if (bubble) return bubble;
+    bubble = doc.createElement('div');
+    bubble.className = 'tooltip-bubble';
+    bubble.setAttribute('popover', 'auto');
+    bubble.setAttribute('role', 'tooltip');
+    doc.body.append(bubble);
+    return bubble;
+  };
+  const open = (anchor: HTMLElement) => {
+    const box = ensure();
+    box.textContent = anchor.dataset.tooltip ?? '';
+    const rect = anchor.getBoundingClientRect();
+    const top = rect.bottom + 6 + (doc.defaultView?.scrollY ?? 0);
+    box.style.top = `${top}px`;
+    box.style.left = `${Math.max(8, rect.left)}px`;
+    if (typeof box.showPopover === 'function') {
+      if (box.matches(':popover-open')) box.hidePopover();
+      box.showPopover();
+    } else {
+      box.hidden = false;
+    }
+  };
+  return {
+    attach(area) {
+      area?.addEventListener('click', (event) => {
+        const anchor = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tooltip]') : null;
+        if (anchor) open(anchor);
+      });
+    },
+  };
+}

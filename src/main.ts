@@ -1,0 +1,25 @@
+/** Composition root: picks the platform adapters, builds the shell, installs the features, waits for the device. */
+import './styles/index.css';
+import { createAppContext } from './context';
+import { installFeatures } from './modules';
+import { createWebPlatform } from './platform/web';
+import { defaultSettings, mergeSettings, type Settings } from './settings';
+
+const SETTINGS_TIMEOUT_MS = 3000;
+
+async function loadSettings(platform: ReturnType<typeof createWebPlatform>, defaults: Settings): Promise<Settings> {
+  const result = await platform.http.get({ url: new URL('settings.json', document.baseURI).href, as: 'json', noCache: true, timeoutMs: SETTINGS_TIMEOUT_MS }).done;
+  return result.ok ? mergeSettings(defaults, result.body) : defaults;
+}
+
+async function start(): Promise<void> {
+  const defaults = defaultSettings(document.baseURI);
+  const platform = createWebPlatform({ analyticsUrl: defaults.analyticsUrl });
+  const settings = await loadSettings(platform, defaults);
+  await platform.protectedStore.init();
+  const ctx = createAppContext(document, platform, settings);
+  installFeatures(ctx);
+  platform.app.onDeviceReady(() => void ctx.main.onDeviceReady());
+}
+
+void start();

@@ -1,0 +1,42 @@
+import type { AnalyticsClient } from './analytics';
+import type { App } from './app';
+import type { Browser } from './browser';
+import type { Device } from './device';
+import type { Dialogs } from './dialogs';
+import type { Http } from './http';
+import type { Keyboard } from './keyboard';
+import type { Log } from './log';
+import type { Network } from './network';
+import type { RsaEncryptor } from './rsa';
+import type { KeyValueStore, ProtectedStore } from './storage';
+import type { Timers } from './timers';
+
+export type * from './analytics';
+export type * from './app';
+export type * from './browser';
+export type * from './device';
+export type * from './dialogs';
+export type * from './http';
+export type * from './keyboard';
+export type * from './log';
+export type * from './network';
+export type * from './rsa';
+export type * from './storage';
+export type * from './timers';
+
+/** Every platform service the app uses. `main.ts` picks one adapter set; tests use the fakes. */
+export interface Platform {
+  http: Http;
+  store: KeyValueStore;
+  protectedStore: ProtectedStore;
+  device: Device;
+  network: Network;
+  dialogs: Dialogs;
+  browser: Browser;
+  app: App;
+  keyboard: Keyboard;
+  timers: Timers;
+  analytics: AnalyticsClient;
+  rsa: RsaEncryptor;
+  log: Log;
+}

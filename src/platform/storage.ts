@@ -1,0 +1,19 @@
+/** The persistent key-value store: texts under keys, read synchronously. */
+export interface KeyValueStore {
+  /** False when the platform has no persistent store (writes then do nothing). */
+  readonly available: boolean;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * The protected credential store for secrets. Values are held encrypted at rest; `init` loads them
+ * into memory once at start-up so that reads stay synchronous, and writes are persisted in the background.
+ */
+export interface ProtectedStore {
+  init(): Promise<void>;
+  get(key: string): string | null;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,78 @@
+import type { DeviceInfo } from '../../src/platform/device';
+import type { Platform } from '../../src/platform/index';
+import { FakeAnalytics } from './analytics';
+import { FakeApp } from './app';
+import { FakeBrowser } from './browser';
+import { FakeDevice } from './device';
+import { FakeDialogs } from './dialogs';
+import { FakeHttp } from './http';
+import { FakeKeyboard } from './keyboard';
+import { FakeLog } from './log';
+import { FakeNetwork } from './network';
+import { FakeRsa } from './rsa';
+import { FakeProtectedStore, FakeStore } from './storage';
+import { FakeTimers } from './timers';
+
+export * from './analytics';
+export * from './app';
+export * from './browser';
+export * from './device';
+export * from './dialogs';
+export * from './http';
+export * from './keyboard';
+export * from './log';
+export * from './network';
+export * from './rsa';
+export * from './storage';
+export * from './timers';
+
+export interface FakePlatformOptions {
+  /** Start of fake time (ms since the epoch). */
+  now?: number;
+  online?: boolean;
+  /** Initial contents of the persistent store. */
+  store?: Record<string, string>;
+  storeAvailable?: boolean;
+  /** What the protected store holds at rest before `init` (a Map is shared, to survive a simulated restart). */
+  protectedStore?: Map<string, string> | Record<string, string>;
+  dialogsAvailable?: boolean;
+  device?: Partial<DeviceInfo>;
+}
+
+export interface FakePlatform {
+  platform: Platform;
+  http: FakeHttp;
+  store: FakeStore;
+  protectedStore: FakeProtectedStore;
+  device: FakeDevice;
+  network: FakeNetwork;
+  dialogs: FakeDialogs;
+  browser: FakeBrowser;
+  app: FakeApp;
+  keyboard: FakeKeyboard;
+  timers: FakeTimers;
+  analytics: FakeAnalytics;
+  rsa: FakeRsa;
+  log: FakeLog;
+}
+
+/** Every port as an in-memory fake; HTTP time-outs and delayed replies run on the fake clock. */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const timers = new FakeTimers(options.now);
+  const fakes = {
+    http: new FakeHttp(timers),
+    store: new FakeStore(options.store, options.storeAvailable ?? true),
+    protectedStore: new FakeProtectedStore(options.protectedStore),
+    device: new FakeDevice(options.device),
+    network: new FakeNetwork(options.online ?? true),
+    dialogs: new FakeDialogs({ available: options.dialogsAvailable ?? true }),
+    browser: new FakeBrowser(),
+    app: new FakeApp(),
+    keyboard: new FakeKeyboard(),
+    timers,
+    analytics: new FakeAnalytics(),
+    rsa: new FakeRsa(),
+    log: new FakeLog(),
+  };
+  return { platform: { ...fakes }, ...fakes };
+}

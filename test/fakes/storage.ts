@@ -1,0 +1,69 @@
+import type { KeyValueStore, ProtectedStore } from '../../src/platform/storage';
+
+/** The persistent store, in memory. With `available` false it behaves like a platform without one. */
+export class FakeStore implements KeyValueStore {
+  available: boolean;
+  readonly data = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}, available = true) {
+    this.available = available;
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+
+  getItem(key: string): string | null {
+    if (!this.available) return null;
+    return this.data.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    if (this.available) this.data.set(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    if (this.available) this.data.delete(key);
+  }
+
+  /** Everything stored, as a plain object. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.data);
+  }
+}
+
+/**
+ * The protected store, in memory. `persisted` stands for what is kept at rest: `init` loads it, writes
+ * reach it after the returned promise settles, so tests can restart the app on the same `persisted` map.
+ */
+export class FakeProtectedStore implements ProtectedStore {
+  readonly persisted: Map<string, string>;
+  initialised = false;
+  private readonly values = new Map<string, string>();
+
+  constructor(persisted: Map<string, string> | Record<string, string> = {}) {
+    this.persisted = persisted instanceof Map ? persisted : new Map(Object.entries(persisted));
+  }
+
+  init(): Promise<void> {
+    this.values.clear();
+    for (const [key, value] of this.persisted) this.values.set(key, value);
+    this.initialised = true;
+    return Promise.resolve();
+  }
+
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve().then(() => void this.persisted.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve().then(() => void this.persisted.delete(key));
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+}

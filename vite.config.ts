@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+
+// KESMO_DIST lets several builds (e.g. parallel test runs) live side by side.
+export default defineConfig({
+  base: './',
+  publicDir: 'public',
+  build: {
+    outDir: process.env.KESMO_DIST ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+  },
+});
