@@ -2,7 +2,15 @@
 // per icon. Run it again after a screen starts using a new icon: `node tools/copy-icons.mjs [name ...]`.
 // Icons are found in index.html and src/ (data-icon="name" and icon: 'name'); icons already in
 // public/iconos/ are kept, so the list only grows.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -11,7 +19,8 @@ const target = join(root, 'public', 'iconos');
 const css = join(root, 'src', 'styles', 'iconos.css');
 
 // Icons that screens built later show; listed here so they are ready when those screens land.
-const planned = `menu arrow-left bell user newspaper graduation-cap wallet users headset layout-grid clipboard-check
+const planned =
+  `menu arrow-left bell user newspaper graduation-cap wallet users headset layout-grid clipboard-check
   log-out cpu book-open palette trophy calendar-clock user-check clipboard-list scroll-text calendar-days landmark
   contact receipt megaphone utensils party-popper bus book-user eye eye-off x chevron-left chevron-right
   chevron-down phone mail star map-pin compass search trash-2 bookmark bookmark-check external-link share-2 image
@@ -48,7 +57,9 @@ for (const name of names) {
 copyFileSync(join(root, 'node_modules', 'lucide-static', 'LICENSE'), join(target, 'LICENSE'));
 
 const copied = names.filter((name) => !missing.includes(name));
-const rules = copied.map((name) => `.icon[data-icon='${name}'] {\n  mask-image: url('/iconos/${name}.svg');\n}`);
+const rules = copied.map(
+  (name) => `.icon[data-icon='${name}'] {\n  mask-image: url('/iconos/${name}.svg');\n}`,
+);
 writeFileSync(
   css,
   `/* Written by tools/copy-icons.mjs: one rule per icon in public/iconos/. Do not edit by hand. */\n\n${rules.join('\n\n')}\n`,
