@@ -1,0 +1,189 @@
+/**
+ * Browser journeys: the demo services on a free loopback port serving the built app, opened in the system
+ * Chromium with a phone's viewport and touch.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app';
+
+export const DEMO_PASSWORD = 'Kesmo.2026';
+export const PHONE = { width: 390, height: 844 } as const;
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const file = join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH to a Chromium or Chrome executable.');
+}
+
+let browser: Promise<Browser> | undefined;
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  return browser;
+}
+
+// One browser per test file; closed with the file so the worker can end.
+afterAll(async () => {
+  const open = browser;
+  browser = undefined;
+  if (open) await (await open).close();
+});
+
+export interface AppSession {
+  url: string;
+  server: RunningServer;
+  context: BrowserContext;
+  page: Page;
+  /** Switches a bad-day scenario on for one operation (until `clearScenarios`). */
+  scenario(op: string, scenario: string, delayMs?: number): Promise<void>;
+  clearScenarios(): Promise<void>;
+  /** Every service request the demo services received, in order. */
+  requests(op?: string): Promise<Array<{ base: string; op: string; query: Record<string, string> }>>;
+  /** Analytics hits received by the collector, in order. */
+  analyticsHits(): Promise<Array<Record<string, string>>>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Start with the network off (the app's first load still comes from the server). */
+  offline?: boolean;
+  /** Don't open the app yet. */
+  noNavigate?: boolean;
+}
+
+export function distDir(): string {
+  const dir = resolve(process.env.KESMO_DIST ?? 'dist');
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`No built app in ${dir}: run "npx vite build" first.`);
+  return dir;
+}
+
+export async function startApp(options: StartOptions = {}): Promise<AppSession> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: distDir(), quiet: true });
+  const context = await (await sharedBrowser()).newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+  });
+  const page = await context.newPage();
+  const control = async (path: string, init?: RequestInit) => {
+    const reply = await fetch(`${server.url}${path}`, init);
+    if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`);
+    const text = await reply.text();
+    return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+  };
+  const session: AppSession = {
+    url: `${server.url}/`,
+    server,
+    context,
+    page,
+    async scenario(op, scenario, delayMs) {
+      await control('/demo/control/scenario', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, scenario, delayMs }) });
+    },
+    async clearScenarios() {
+      await control('/demo/control/scenario', { method: 'DELETE' });
+    },
+    async requests(op) {
+      const all = (await control('/demo/control/requests')).requests as Array<{ base: string; op: string; query: Record<string, string> }>;
+      return op === undefined ? all : all.filter((request) => request.op === op);
+    },
+    async analyticsHits() {
+      return (await control('/demo/control/analytics')).hits as Array<Record<string, string>>;
+    },
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+  if (options.offline) await context.setOffline(true);
+  if (!options.noNavigate) await openApp(session);
+  return session;
+}
+
+/** Loads the app and waits until start-up has run (the sign-in screen or the inbox is shown). */
+export async function openApp(session: AppSession): Promise<void> {
+  const { page } = session;
+  await page.goto(session.url);
+  await page.waitForFunction(() => document.querySelector('section.page:not([hidden])') !== null);
+}
+
+/** Signs in through the sign-in screen and waits for the inbox. */
+export async function signIn(page: Page, id = '150001', password = DEMO_PASSWORD, remember = true): Promise<void> {
+  await page.locator('#txtUsuario').fill(id);
+  await page.locator('#txtContrasena').fill(password);
+  await page.locator('#chkMantenerSesion').setChecked(remember);
+  await page.locator('#btnAceptarLogin').tap();
+  await page.locator('#avisosPage').waitFor({ state: 'visible' });
+}
+
+/** Opens the side menu with its button and chooses an entry by its text. */
+export async function menu(page: Page, entry: string): Promise<void> {
+  const section = page.locator('section.page:not([hidden])');
+  await section.locator('.menu-btn').tap();
+  await section.locator('nav.side-menu .side-menu-entry', { hasText: entry }).first().tap();
+}
+
+/** A real touch drag, through the browser's input pipeline (pointer and touch events both fire). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The browser's own back button (a History API step back). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+/** Serious and critical accessibility violations of what is on screen now. */
+export async function seriousViolations(page: Page): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ id: violation.id, impact: violation.impact ?? '', nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+}
+
+/** Text of the open dialog (title, message, buttons), or undefined when none is open. */
+export async function openDialog(page: Page): Promise<{ title: string; message: string; buttons: string[] } | undefined> {
+  const dialog = page.locator('dialog[open]').first();
+  if ((await dialog.count()) === 0) return undefined;
+  return dialog.evaluate((element) => ({
+    title: element.querySelector('h2')?.textContent?.trim() ?? '',
+    message: element.querySelector('.dialog-message, p')?.textContent ?? '',
+    buttons: Array.from(element.querySelectorAll('button'), (button) => button.textContent?.trim() ?? ''),
+  }));
+}
+
+/** Waits for a dialog and dismisses it with its first button; gives what it showed. */
+export async function dismissDialog(page: Page): Promise<{ title: string; message: string; buttons: string[] }> {
+  await page.locator('dialog[open]').first().waitFor({ state: 'visible' });
+  const shown = await openDialog(page);
+  await page.locator('dialog[open] button').first().click();
+  if (!shown) throw new Error('The dialog closed before it could be read');
+  return shown;
+}
