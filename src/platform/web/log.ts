@@ -1,0 +1,10 @@
+import type { Log } from '../log';
+
+/** The debug log of a browser is its console. */
+export function createWebLog(output: Pick<Console, 'log'> = console): Log {
+  return {
+    log(line) {
+      output.log(line);
+    },
+  };
+}
