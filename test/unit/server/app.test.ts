@@ -1,0 +1,270 @@
+// @vitest-environment node
+import { symlinkSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../../server/app';
+import { loadFeatures } from '../../../server/ops/index';
+import { defineFeature, envelope, raw, Refusal, requireInt } from '../../../server/registry';
+import { API, CUESTIONARIO, MAIN, post, startDemo, type Demo } from './helpers';
+
+const prueba = defineFeature({
+  name: 'prueba',
+  main: {
+    Eco: (query) => envelope({ result: true, message: query.get('texto') }),
+    Numero: (query) =>
+      envelope({ result: true, message: String(requireInt(query, 'n', 'Número no válido.')) }),
+    Rechazo: () => {
+      throw new Refusal('No se pudo.');
+    },
+    Falla: (query) => {
+      JSON.parse(query.get('dato') ?? '');
+      return null;
+    },
+    Nada: () => undefined,
+    Texto: () => raw({ status: 201, contentType: 'text/plain', body: 'hecho' }),
+  },
+  api: { Eco: (query) => ({ eco: query.get('texto') }) },
+  cuestionario: { Eco: () => 'eco' },
+});
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo({ features: [...(await loadFeatures()), prueba] });
+});
+afterAll(() => demo.close());
+afterEach(async () => {
+  await demo.get('/demo/control/scenario', { method: 'DELETE' });
+});
+
+describe('service bases', () => {
+  it('answers an operation with JSON that no cache keeps', async () => {
+    const res = await demo.get(`${MAIN}/Eco?texto=hola%20mundo`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.json()).toEqual({
+      result: true,
+      message: 'hola mundo',
+      listaResultados: null,
+      GenericObject: null,
+    });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      `${MAIN}/Rechazo`,
+      200,
+      { result: false, message: 'No se pudo.', listaResultados: null, GenericObject: null },
+    ],
+    [
+      'a bad number',
+      `${MAIN}/Numero?n=12a`,
+      200,
+      expect.objectContaining({ result: false, message: 'Número no válido.' }),
+    ],
+    ['an unknown operation', `${MAIN}/NoExiste`, 404, expect.objectContaining({ op: 'NoExiste' })],
+    ['a base without operation', MAIN, 404, expect.objectContaining({ op: '' })],
+    ['a thrown error', `${MAIN}/Falla?dato=Kesmo.2026`, 500, { error: 'Error interno del servidor' }],
+    ['no reply from a handler', `${MAIN}/Nada`, 500, { error: 'Error interno del servidor' }],
+    ['the API base, joined without a slash', `${API}/Eco?texto=x`, 200, { eco: 'x' }],
+    ['the questionnaire base with two slashes', `${CUESTIONARIO}/Eco`, 200, 'eco'],
+    ['the questionnaire base with one slash', `${CUESTIONARIO}Eco`, 200, 'eco'],
+    ['a stray slash on the main base', `${MAIN}//Eco`, 404, expect.anything()],
+  ])('%s', async (_name, address, status, body) => {
+    const res = await demo.get(address);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.json()).toEqual(body);
+  });
+
+  it('passes a raw reply through', async () => {
+    const res = await demo.get(`${MAIN}/Texto`);
+    expect([res.status, await res.text()]).toEqual([201, 'hecho']);
+  });
+
+  it('logs a failure by its place, never with the values that were sent', async () => {
+    await demo.get(`${MAIN}/Falla?dato=Kesmo.2026`);
+    const line = demo.lines.find((l) => l.includes('main/Falla'));
+    expect(line).toMatch(/SyntaxError/);
+    expect(demo.lines.join('\n')).not.toContain('Kesmo.2026');
+  });
+
+  it('takes GET only', async () => {
+    const res = await demo.get(`${MAIN}/Eco`, { method: 'POST', body: 'x' });
+    expect(res.status).toBe(405);
+    expect(await res.json()).toHaveProperty('error');
+  });
+
+  it('survives malformed queries and addresses', async () => {
+    for (const address of [`${MAIN}/Eco?%zz=%&&=&texto=%E0%A4%A`, '/%zz', `${MAIN}/%`, '/a?b?c']) {
+      expect((await demo.raw(address)).status).toBeLessThan(500);
+    }
+    expect((await demo.get(`${MAIN}/Eco?texto=sigue`)).status).toBe(200);
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html', '<!DOCTYPE html><title>Kesmo</title>'],
+    ['/index.html', 'text/html', '<!DOCTYPE html><title>Kesmo</title>'],
+    ['/assets/app.js', 'text/javascript', 'export {};'],
+    ['/assets/app.css', 'text/css', 'body{}'],
+    ['/logo.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+  ])('serves %s', async (address, type, body) => {
+    const res = await demo.get(address);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toBe(body);
+  });
+
+  it('answers 404 for a missing file such as settings.json', async () => {
+    expect((await demo.get('/settings.json')).status).toBe(404);
+    expect((await demo.get('/assets/')).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/../../secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    `/${'..%2f'.repeat(8)}etc/passwd`,
+    '/index.html%00.js',
+  ])('refuses to leave the app folder: %s', async (address) => {
+    const { status, body } = await demo.raw(address);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(body).not.toContain('SECRETO');
+  });
+
+  it('does not follow a link out of the app folder', async () => {
+    symlinkSync(path.join(demo.root, 'secret.txt'), path.join(demo.dist, 'enlace.txt'));
+    const { status, body } = await demo.raw('/enlace.txt');
+    expect(status).toBe(404);
+    expect(body).not.toContain('SECRETO');
+  });
+});
+
+describe('bad-day scenarios', () => {
+  const setScenario = (body: unknown) => demo.get('/demo/control/scenario', post(body));
+
+  it.each([
+    ['500', 500, 'application/json', '{"error":"Error interno del servidor"}'],
+    ['notjson', 200, 'text/plain', 'Error interno'],
+    ['empty', 200, 'application/json', ''],
+    ['null', 200, 'application/json', 'null'],
+  ])('%s', async (scenario, status, type, body) => {
+    await setScenario({ op: 'Eco', scenario });
+    const res = await demo.get(`${MAIN}/Eco?texto=a`);
+    expect([res.status, res.headers.get('content-type')?.split(';')[0], await res.text()]).toEqual([
+      status,
+      type,
+      body,
+    ]);
+  });
+
+  it('captive: a Wi-Fi sign-in page in place of the reply', async () => {
+    await setScenario({ op: 'Eco', scenario: 'captive' });
+    const res = await demo.get(`${MAIN}/Eco`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(await res.text()).toMatch(/^<!DOCTYPE html>/);
+  });
+
+  it('applies to the operation on every base, and only to it, until cleared', async () => {
+    await setScenario({ op: 'Eco', scenario: 'null' });
+    expect(await (await demo.get(`${API}/Eco`)).text()).toBe('null');
+    expect(await (await demo.get(`${CUESTIONARIO}/Eco`)).text()).toBe('null');
+    expect((await demo.json(`${MAIN}/Numero?n=7`)) as object).toMatchObject({ message: '7' });
+    expect(await demo.json('/demo/control/scenario')).toEqual({ scenarios: { Eco: { scenario: 'null' } } });
+    await demo.get('/demo/control/scenario', { method: 'DELETE' });
+    expect(await demo.json(`${API}/Eco?texto=b`)).toEqual({ eco: 'b' });
+  });
+
+  it('slow: the real reply after the delay', async () => {
+    await setScenario({ op: 'Eco', scenario: 'slow', delayMs: 250 });
+    const started = Date.now();
+    expect(await demo.json(`${MAIN}/Eco?texto=tarde`)).toMatchObject({ message: 'tarde' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+  });
+
+  it.each(['hang', 'reset'])('%s: no answer, and the server goes on', async (scenario) => {
+    await setScenario({ op: 'Eco', scenario });
+    await expect(demo.get(`${MAIN}/Eco`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    expect((await demo.get(`${MAIN}/Numero?n=1`)).status).toBe(200);
+  });
+
+  it.each([
+    [{ op: 'Eco', scenario: 'lento' }],
+    [{ scenario: 'slow' }],
+    [{ op: 'Eco', scenario: 'slow', delayMs: -1 }],
+    [{ op: 'Eco', scenario: 'slow', delayMs: '100' }],
+    ['no es un objeto'],
+  ])('refuses a bad scenario %j', async (body) => {
+    expect((await setScenario(body)).status).toBe(400);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await demo.get('/demo/control/scenario', { method: 'POST', body: '{op' });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('request log', () => {
+  it('lists every service request in order, and clears', async () => {
+    await demo.get('/demo/control/requests', { method: 'DELETE' });
+    await demo.get(`${MAIN}/Eco?texto=uno&texto=dos&_=5`);
+    await demo.get(`${CUESTIONARIO}/Encriptar?Cadena=150001`);
+    await demo.get(`${MAIN}/NoExiste`);
+    await demo.get('/index.html');
+    const { requests } = await demo.json<{ requests: Record<string, unknown>[] }>('/demo/control/requests');
+    expect(requests).toEqual([
+      {
+        base: 'main',
+        op: 'Eco',
+        path: `${MAIN}/Eco`,
+        query: { texto: 'uno', _: '5' },
+        at: expect.any(String),
+      },
+      {
+        base: 'cuestionario',
+        op: 'Encriptar',
+        path: `${CUESTIONARIO}/Encriptar`,
+        query: { Cadena: '150001' },
+        at: expect.any(String),
+      },
+      { base: 'main', op: 'NoExiste', path: `${MAIN}/NoExiste`, query: {}, at: expect.any(String) },
+    ]);
+    expect(Number.isNaN(Date.parse(requests[0]!.at as string))).toBe(false);
+    await demo.get('/demo/control/requests', { method: 'DELETE' });
+    expect(await demo.json('/demo/control/requests')).toEqual({ requests: [] });
+  });
+});
+
+describe('start-up', () => {
+  it('finds every feature file', async () => {
+    const names = (await loadFeatures()).map((f) => f.name);
+    expect(names).toEqual(
+      expect.arrayContaining(['analytics', 'avisos', 'cuestionario', 'paginas', 'sesion']),
+    );
+  });
+
+  it('names both features that claim one operation', async () => {
+    const otra = defineFeature({ name: 'otra', main: { Eco: () => null } });
+    await expect(
+      startServer({ port: 0, distDir: demo.dist, quiet: true, features: [prueba, otra] }),
+    ).rejects.toThrow(/"Eco".*"prueba".*"otra"/);
+  });
+
+  it('closes at once, even with a reply hanging', async () => {
+    const other = await startDemo({ features: [prueba], quiet: true });
+    await other.get('/demo/control/scenario', post({ op: 'Eco', scenario: 'hang' }));
+    const hanging = other.get(`${MAIN}/Eco`).catch(() => 'dropped');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const started = Date.now();
+    await other.close();
+    expect(await hanging).toBe('dropped');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
