@@ -1,0 +1,210 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import {
+  createWebProtectedStore,
+  createWebStore,
+  PROTECTED_DB_NAME,
+} from '../../../src/platform/web/storage';
+import { FakeLog } from '../../fakes/log';
+import { FakeTimers } from '../../fakes/timers';
+
+describe('key-value store over localStorage', () => {
+  it('keeps texts and reports itself available', () => {
+    localStorage.clear();
+    const store = createWebStore(window);
+    expect(store.available).toBe(true);
+    store.setItem('k', 'false');
+    expect(store.getItem('k')).toBe('false');
+    expect(localStorage.getItem('k')).toBe('false');
+    store.removeItem('k');
+    expect(store.getItem('k')).toBeNull();
+  });
+
+  it('is unavailable and silent where localStorage throws (private mode)', () => {
+    const win = {
+      get localStorage(): Storage {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as Window;
+    const store = createWebStore(win);
+    expect(store.available).toBe(false);
+    expect(() => store.setItem('k', 'v')).not.toThrow();
+    expect(store.getItem('k')).toBeNull();
+  });
+
+  it('survives a full store on write', () => {
+    const full = {
+      setItem: () => undefined,
+      removeItem: () => undefined,
+      getItem: () => null,
+    } as unknown as Storage;
+    const store = createWebStore({ localStorage: full } as unknown as Window, new FakeLog());
+    full.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    expect(() => store.setItem('k', 'v')).not.toThrow();
+  });
+});
+
+/** Reads what IndexedDB holds at rest under the value store. */
+async function atRest(factory: IDBFactory): Promise<Map<string, unknown>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = factory.open(PROTECTED_DB_NAME);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const tx = db.transaction('valores', 'readonly');
+  const store = tx.objectStore('valores');
+  const [keys, values] = await Promise.all(
+    [store.getAllKeys(), store.getAll()].map(
+      (req) => new Promise<unknown[]>((resolve) => (req.onsuccess = () => resolve(req.result as unknown[]))),
+    ),
+  );
+  db.close();
+  return new Map(keys!.map((k, i) => [String(k), values![i]]));
+}
+
+describe('protected store (AES-GCM in IndexedDB)', () => {
+  const make = (factory: IDBFactory | undefined, log = new FakeLog()) =>
+    createWebProtectedStore({ indexedDB: factory, crypto, log });
+
+  it('round trip: values written by one instance are read by a new one after init', async () => {
+    const factory = new IDBFactory();
+    const first = make(factory);
+    await first.init();
+    expect(first.get('credentialsappin')).toBeNull();
+    const write = first.set('credentialsappin', 'contraseña-1');
+    // reads are synchronous and see the write at once
+    expect(first.get('credentialsappin')).toBe('contraseña-1');
+    await write;
+    await first.set('credentialsappst', 'otra');
+    await first.remove('credentialsappst');
+
+    const second = make(factory);
+    expect(second.get('credentialsappin')).toBeNull();
+    await second.init();
+    expect(second.get('credentialsappin')).toBe('contraseña-1');
+    expect(second.get('credentialsappst')).toBeNull();
+  });
+
+  it('keeps no clear text at rest, and the key cannot be exported', async () => {
+    const factory = new IDBFactory();
+    const store = make(factory);
+    await store.init();
+    await store.set('credentialsappin', 'secreto-123');
+    const rest = await atRest(factory);
+    const record = rest.get('credentialsappin') as { iv: Uint8Array; data: ArrayBuffer };
+    expect(record.iv).toHaveLength(12);
+    expect(new TextDecoder().decode(record.data)).not.toContain('secreto-123');
+    expect(JSON.stringify([...rest])).not.toContain('secreto');
+
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = factory.open(PROTECTED_DB_NAME);
+      req.onsuccess = () => resolve(req.result);
+    });
+    const key = await new Promise<CryptoKey>((resolve) => {
+      const req = db.transaction('claves').objectStore('claves').get('aes-gcm');
+      req.onsuccess = () => resolve(req.result as CryptoKey);
+    });
+    db.close();
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('the last of quick successive writes wins after a restart', async () => {
+    const factory = new IDBFactory();
+    const store = make(factory);
+    void store.set('k', 'a');
+    void store.remove('k');
+    await store.set('k', 'c');
+    const again = make(factory);
+    await again.init();
+    expect(again.get('k')).toBe('c');
+  });
+
+  it('a write made while init is loading is not overwritten by the older stored value', async () => {
+    const factory = new IDBFactory();
+    const old = make(factory);
+    await old.set('k', 'viejo');
+    const store = make(factory);
+    const loading = store.init();
+    void store.set('k', 'nuevo');
+    await loading;
+    expect(store.get('k')).toBe('nuevo');
+  });
+
+  it('drops a value that cannot be decrypted (key lost) and carries on', async () => {
+    const factory = new IDBFactory();
+    const store = make(factory);
+    await store.set('k', 'v');
+    // The key is gone (cleared site data, say): a new key is made and the old cipher text is useless.
+    await new Promise<void>((resolve) => {
+      const req = factory.open(PROTECTED_DB_NAME);
+      req.onsuccess = () => {
+        const tx = req.result.transaction('claves', 'readwrite');
+        tx.objectStore('claves').clear();
+        tx.oncomplete = () => {
+          req.result.close();
+          resolve();
+        };
+      };
+    });
+    const log = new FakeLog();
+    const next = make(factory, log);
+    await next.init();
+    expect(next.get('k')).toBeNull();
+    expect(log.contains('unreadable')).toBe(true);
+    await next.set('k', 'w');
+    const last = make(factory);
+    await last.init();
+    expect(last.get('k')).toBe('w');
+  });
+
+  it.each([
+    ['no IndexedDB', undefined],
+    [
+      'IndexedDB that fails to open',
+      {
+        open() {
+          const req = {} as IDBOpenDBRequest;
+          queueMicrotask(() => req.onerror?.(new Event('error')));
+          return req;
+        },
+      } as unknown as IDBFactory,
+    ],
+    [
+      'IndexedDB that throws',
+      {
+        open() {
+          throw new DOMException('denied', 'InvalidStateError');
+        },
+      } as unknown as IDBFactory,
+    ],
+  ])('%s: works in memory and never throws', async (_name, factory) => {
+    const log = new FakeLog();
+    const store = make(factory, log);
+    await expect(store.init()).resolves.toBeUndefined();
+    await expect(store.set('k', 'v')).resolves.toBeUndefined();
+    expect(store.get('k')).toBe('v');
+    await expect(store.remove('k')).resolves.toBeUndefined();
+    expect(store.get('k')).toBeNull();
+  });
+
+  it('init gives up waiting on an IndexedDB that never answers', async () => {
+    const timers = new FakeTimers();
+    const silent = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+    const store = createWebProtectedStore({
+      indexedDB: silent,
+      crypto,
+      schedule: (cb, ms) => timers.scheduleInternal(cb, ms),
+    });
+    let done = false;
+    void store.init().then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    await timers.advanceAsync(3000);
+    expect(done).toBe(true);
+    void store.set('k', 'v');
+    expect(store.get('k')).toBe('v');
+  });
+});
