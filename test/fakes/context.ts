@@ -3,7 +3,7 @@
  * `features` (or all of them) installed. Tests script replies on `fakes.http` and move `fakes.timers`.
  */
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { createAppContext, type AppContext } from '../../src/context';
 import type { FeatureInstaller } from '../../src/modules';
 import { installFeatures } from '../../src/modules';
@@ -12,7 +12,8 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 
 export const TEST_ORIGIN = 'http://kesmo.test';
 
-const indexHtml = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
+// Tests run from the project root.
+const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 
 /** Puts the app's screens into the current jsdom document (replacing what a previous test left). */
 export function loadAppDocument(doc: Document = document): Document {

@@ -16,7 +16,8 @@ type ForgeLib = typeof Forge;
 
 /** Makes an RSA key pair for tests (512 bits by default: fast, and big enough for short texts). */
 export async function makeTestKeyPair(bits = 512): Promise<TestKeyPair> {
-  const forge = await loadForge();
+  // Key generation needs the whole library; the app loads only its RSA encryption part.
+  const forge = (await import('node-forge')).default;
   const pair = forge.pki.rsa.generateKeyPair({ bits, e: 0x10001 });
   const publicKeyPem = forge.pki.publicKeyToPem(pair.publicKey);
   return {
@@ -29,7 +30,7 @@ export async function makeTestKeyPair(bits = 512): Promise<TestKeyPair> {
 
 /** Decrypts RSAES-PKCS1-v1_5 Base64 cipher text with a PEM private key, giving the UTF-8 text. */
 export async function decryptWithPrivateKey(privateKeyPem: string, cipherBase64: string): Promise<string> {
-  const forge = await loadForge();
+  const forge = (await import('node-forge')).default;
   return decryptWithKey(forge, forge.pki.privateKeyFromPem(privateKeyPem), cipherBase64);
 }
 

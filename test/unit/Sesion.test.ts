@@ -1,0 +1,274 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../fakes/context';
+import { flushMicrotasks, makeTestKeyPair, type TestKeyPair } from '../fakes';
+import { install as installPerfil } from '../../src/Perfil/install';
+import {
+  TEXTO_ERROR_HTTP,
+  TEXTO_FALTAN_DATOS,
+  TEXTO_ILEGIBLE,
+  TEXTO_NO_ESTUDIANTE,
+  TEXTO_NO_ESTUDIANTE_RECHAZO,
+  TEXTO_VERIFIQUE_CONEXION,
+} from '../../src/Sesion';
+import { TEXTO_SIN_LLAVE } from '../../src/Storage';
+
+const CREDENTIAL_KEYS = ['userMovilKesmo', 'credentialsMovilKesmo', 'userappst', 'credentialsappst', 'userappin', 'credentialsappin'];
+const STUDENT = { Id: '150001', NombreCompleto: 'Ana Sofía Ramírez Torres', LoginSuccess: true, Estudiante: true, EstaBloqueado: false };
+
+let keys: TestKeyPair;
+beforeAll(async () => {
+  keys = await makeTestKeyPair();
+});
+
+let app: TestApp;
+let avisosOpened = 0;
+let pushInits = 0;
+
+function setup(options: { withKey?: boolean; online?: boolean } = {}) {
+  app = createTestApp({ features: [{ install: installPerfil }], online: options.online ?? true });
+  avisosOpened = 0;
+  pushInits = 0;
+  app.ctx.features.Avisos = { ChangePage: () => avisosOpened++ };
+  app.ctx.features.Notificaciones = { Init: () => pushInits++ };
+  if (options.withKey ?? true) app.ctx.storage.SetItemLocalStorage('publicKey', keys.publicKeyPem);
+}
+
+const stored = (key: string) => app.fakes.store.getItem(key) ?? app.fakes.protectedStore.get(key);
+const present = () => CREDENTIAL_KEYS.filter((key) => stored(key) !== null);
+const login = (reply: unknown) => app.fakes.http.reply('GetLogin', typeof reply === 'string' ? { text: reply } : { json: reply });
+const envelope = (result: boolean, record: unknown, message = 'Mensaje del servicio') => ({
+  result,
+  message,
+  listaResultados: null,
+  GenericObject: record === null ? null : JSON.stringify(record),
+});
+
+/** A remembered earlier sign-in, so the table can show which keys a reply removes. */
+function rememberEarlierSignIn() {
+  const s = app.ctx.storage;
+  s.SetItemLocalStorage(s.keyUserLocalStorage(), STUDENT);
+  s.SetItemLocalStorage(s.keyCredentials(), STUDENT);
+  s.SetItemLocalStorage(s.keyuserappin(), '150001');
+  s.SetItemLocalStorage(s.keycredentialsappin(), 'Anterior.1');
+}
+
+async function signIn(id = '150001', password = 'Kesmo.2026') {
+  await app.ctx.sesion.SignIn(id, password);
+  await flushMicrotasks();
+}
+
+describe('sign-in replies', () => {
+  beforeEach(() => setup());
+
+  it.each([
+    {
+      name: 'refused without a record: a failed attempt',
+      reply: envelope(false, null, 'Usuario o contraseña incorrectos.'),
+      alert: 'Usuario o contraseña incorrectos.',
+      keys: [],
+      locked: false,
+    },
+    {
+      name: 'refused for a locked student',
+      reply: envelope(false, { ...STUDENT, LoginSuccess: false, EstaBloqueado: true }, 'Tu cuenta está bloqueada.'),
+      alert: undefined,
+      keys: CREDENTIAL_KEYS,
+      locked: true,
+    },
+    {
+      name: 'refused with another record',
+      reply: envelope(false, { ...STUDENT, Estudiante: false }),
+      alert: TEXTO_NO_ESTUDIANTE_RECHAZO,
+      keys: CREDENTIAL_KEYS,
+      locked: false,
+    },
+    {
+      name: 'accepted, not a student',
+      reply: envelope(true, { ...STUDENT, Estudiante: false }),
+      alert: TEXTO_NO_ESTUDIANTE,
+      keys: CREDENTIAL_KEYS,
+      locked: false,
+    },
+    { name: 'not JSON', reply: 'Error interno', alert: TEXTO_ILEGIBLE, keys: CREDENTIAL_KEYS, locked: false },
+    { name: 'GenericObject not JSON', reply: { result: true, message: '', GenericObject: '{roto' }, alert: TEXTO_ILEGIBLE, keys: CREDENTIAL_KEYS, locked: false },
+    { name: 'accepted with no record', reply: envelope(true, null), alert: TEXTO_ILEGIBLE, keys: CREDENTIAL_KEYS, locked: false },
+    { name: 'JSON that is no envelope', reply: [1, 2], alert: TEXTO_ILEGIBLE, keys: CREDENTIAL_KEYS, locked: false },
+  ])('$name', async ({ reply, alert, keys: remaining, locked }) => {
+    rememberEarlierSignIn();
+    login(reply);
+    await signIn();
+    const alerts = app.fakes.dialogs.alerts;
+    if (alert === undefined) expect(alerts).toHaveLength(0);
+    else expect(alerts.map((a) => [a.message, a.title, a.buttons[0]])).toEqual([[alert, 'Aviso', 'Cerrar']]);
+    // The attempt's own keys were written before sending; only a failed attempt removes anything.
+    expect(present().sort()).toEqual([...remaining].sort());
+    expect(app.ctx.features.Perfil?.IsUserLocked).toBe(locked);
+    expect(avisosOpened).toBe(0);
+    expect(app.ctx.loading.shown).toBe(false);
+  });
+
+  it('a locked student lands on the account screen with the service message', async () => {
+    login(envelope(false, { ...STUDENT, EstaBloqueado: true }, 'Tu cuenta está <b>bloqueada</b>.'));
+    await signIn();
+    expect(app.ctx.paginas.current()).toBe('CuentaDeUsuario');
+    expect(app.doc.getElementById('cuenta-bloqueada-no-log')?.textContent).toContain('Tu cuenta está bloqueada.');
+    expect(app.doc.getElementById('cuenta-titulo')?.textContent).toBe('Desbloquear Cuenta');
+  });
+
+  it('success stores the record and the credentials, then opens the inbox and push registration', async () => {
+    login(envelope(true, STUDENT));
+    await signIn('150001', 'Kesmo.2026');
+    expect(present().sort()).toEqual([...CREDENTIAL_KEYS].sort());
+    expect(app.ctx.storage.GetItemLocalStorage('userMovilKesmo')).toEqual(STUDENT);
+    expect(app.ctx.storage.GetItemLocalStorage('credentialsappin')).toBe('Kesmo.2026');
+    expect(app.fakes.store.getItem('credentialsappin')).toBeNull();
+    expect(app.ctx.paginas.current()).toBe('avisosPage');
+    expect(app.doc.querySelector('#avisosPage-menu .side-menu-heading')?.textContent).toBe(STUDENT.NombreCompleto);
+    expect([avisosOpened, pushInits]).toEqual([1, 1]);
+  });
+
+  it('without "MANTENER SESIÓN INICIADA" the remember-me copy is not written', async () => {
+    (app.doc.getElementById('chkMantenerSesion') as HTMLInputElement).checked = false;
+    login(envelope(true, STUDENT));
+    await signIn();
+    expect(stored('credentialsMovilKesmo')).toBeNull();
+    expect(stored('userMovilKesmo')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'HTTP error', reply: { status: 500, text: 'x' }, alert: [TEXTO_ERROR_HTTP] },
+    { name: 'no connection', reply: { networkError: true as const }, alert: [] },
+  ])('transport failure: $name', async ({ reply, alert }) => {
+    app.fakes.http.reply('GetLogin', reply);
+    await signIn();
+    expect(app.fakes.dialogs.messages()).toEqual(alert);
+    expect(app.ctx.loading.shown).toBe(false);
+  });
+
+  it('a captive-portal page opens the Wi-Fi sign-in page and shows no error', async () => {
+    login('<!DOCTYPE html><html><body>Red del campus</body></html>');
+    await signIn();
+    expect(app.fakes.dialogs.shown).toHaveLength(0);
+    expect(app.fakes.browser.last()).toMatchObject({ url: app.settings.urlConexion, mode: 'inApp' });
+  });
+});
+
+describe('sign-in request', () => {
+  beforeEach(() => setup());
+
+  it('sends the credential record encrypted as one parameter, ID first, no blanks', async () => {
+    login(envelope(true, STUDENT));
+    await signIn('150001', 'Kesmo.2026');
+    const sent = app.fakes.http.last('GetLogin').query.CuentaADLiveUserPass ?? '';
+    expect(keys.decrypt(sent)).toBe('{"IdUser":"150001","Pass":"Kesmo.2026"}');
+    expect(app.fakes.http.last('GetLogin').noCache).toBe(false);
+  });
+
+  it('two quick taps send one GetLogin', async () => {
+    app.fakes.http.reply('GetLogin', 'pending');
+    const first = app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    const second = app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    await flushMicrotasks();
+    await Promise.all([second, flushMicrotasks()]);
+    expect(app.fakes.http.find('GetLogin')).toHaveLength(1);
+    app.fakes.http.last('GetLogin').respond({ json: envelope(true, STUDENT) });
+    await first;
+  });
+
+  it('an empty field asks for both and sends nothing', () => {
+    (app.doc.getElementById('txtUsuario') as HTMLInputElement).value = '150001';
+    app.ctx.sesion.FormSignIn();
+    expect(app.fakes.dialogs.messages()).toEqual([TEXTO_FALTAN_DATOS]);
+    expect(app.fakes.http.requests).toHaveLength(0);
+  });
+
+  it('offline: "Verifique la conexión." and nothing sent', async () => {
+    app.fakes.network.setOnline(false);
+    await signIn();
+    expect(app.fakes.dialogs.messages()).toEqual([TEXTO_VERIFIQUE_CONEXION]);
+    expect(app.fakes.http.requests).toHaveLength(0);
+  });
+});
+
+describe('missing public key', () => {
+  beforeEach(() => setup({ withKey: false }));
+
+  it('fetches the key after 500 ms, then signs in with the same ID and password', async () => {
+    app.fakes.http.reply('getPublicKey', { json: { result: true, message: keys.publicKeyPem, listaResultados: null, GenericObject: null } });
+    login(envelope(true, STUDENT));
+    const done = app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    await app.fakes.timers.advanceAsync(499);
+    expect(app.fakes.http.requests).toHaveLength(0);
+    await app.fakes.timers.advanceAsync(1);
+    await done;
+    expect(app.fakes.http.requests.map((r) => r.op)).toEqual(['getPublicKey', 'GetLogin']);
+    expect(keys.decrypt(app.fakes.http.last('GetLogin').query.CuentaADLiveUserPass ?? '')).toContain('"Kesmo.2026"');
+  });
+
+  it('gives up after three failed key fetches with the authentication text', async () => {
+    app.fakes.http.reply('getPublicKey', { networkError: true });
+    const done = app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    await app.fakes.timers.advanceAsync(5000);
+    await done;
+    expect(app.fakes.http.find('getPublicKey')).toHaveLength(3);
+    expect(app.fakes.http.find('GetLogin')).toHaveLength(0);
+    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, a.buttons[0]])).toEqual([[TEXTO_SIN_LLAVE, 'Aviso', 'Cerrar']]);
+  });
+});
+
+describe('public key fetch', () => {
+  beforeEach(() => setup({ withKey: false }));
+
+  it.each([
+    { name: 'accepted', reply: { json: { result: true, message: 'PEM' } }, key: '"PEM"', alerts: [] },
+    { name: 'refused', reply: { json: { result: false, message: 'Servicio en mantenimiento' } }, key: null, alerts: [['Servicio en mantenimiento', 'Aviso', 'Aceptar']] },
+    { name: 'not JSON', reply: { text: 'Error' }, key: null, alerts: [] },
+    { name: 'HTTP 500', reply: { status: 500 }, key: null, alerts: [] },
+  ])('$name', async ({ reply, key, alerts }) => {
+    app.fakes.http.reply('getPublicKey', reply);
+    await app.ctx.sesion.getPublicKey();
+    expect(app.fakes.store.getItem('publicKey')).toBe(key);
+    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, a.buttons[0]])).toEqual(alerts);
+    expect(app.fakes.http.last('getPublicKey').noCache).toBe(true);
+  });
+
+  it('gives up after the time-out and keeps the stored key', async () => {
+    app.ctx.storage.SetItemLocalStorage('publicKey', 'ANTERIOR');
+    app.fakes.http.reply('getPublicKey', 'pending');
+    const done = app.ctx.sesion.getPublicKey();
+    expect(app.ctx.sesion.getPublicKey()).toBe(done);
+    await app.fakes.timers.advanceAsync(app.settings.publicKeyTimeoutMs);
+    await done;
+    expect(app.ctx.storage.GetItemLocalStorage('publicKey')).toBe('ANTERIOR');
+    expect(app.fakes.http.find('getPublicKey')).toHaveLength(1);
+  });
+});
+
+describe('sign-out and the current user', () => {
+  beforeEach(() => setup());
+
+  it('sign-out removes the six credential keys and keeps the key and display settings', () => {
+    rememberEarlierSignIn();
+    app.ctx.storage.SetItemLocalStorage('userappst', '150001');
+    app.ctx.storage.SetItemLocalStorage('credentialsappst', 'x');
+    app.ctx.storage.SetItemLocalStorage('ContrasteKesmo', false);
+    (app.doc.getElementById('txtUsuario') as HTMLInputElement).value = '150001';
+    app.ctx.sesion.SignOut();
+    expect(present()).toEqual([]);
+    expect(stored('publicKey')).not.toBeNull();
+    expect(stored('ContrasteKesmo')).toBe('false');
+    expect((app.doc.getElementById('txtUsuario') as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    { name: 'unreadable', text: '{roto', signsOut: true },
+    { name: 'not a record', text: '"texto"', signsOut: true },
+    { name: 'a record', text: JSON.stringify(STUDENT), signsOut: false },
+  ])('GetUser with a stored value that is $name', ({ text, signsOut }) => {
+    rememberEarlierSignIn();
+    app.fakes.store.setItem('userMovilKesmo', text);
+    const user = app.ctx.sesion.GetUser();
+    expect(user === undefined).toBe(signsOut);
+    expect(stored('credentialsMovilKesmo') === null).toBe(signsOut);
+  });
+});
