@@ -1,0 +1,137 @@
+import type { Dialogs } from '../dialogs';
+
+export const DIALOG_HOST_ID = 'dialog-host';
+
+interface Request {
+  type: 'alert' | 'confirm';
+  message: string;
+  title: string;
+  buttons: string[];
+  resolve(choice: number): void;
+}
+
+let dialogCounter = 0;
+
+/**
+ * Alerts and confirmations as modal `<dialog>` elements in `#dialog-host`. One is on screen at a time;
+ * dialogs raised meanwhile wait their turn in order. Escape (the dialog's cancel) counts as no choice.
+ */
+export function createWebDialogs(win: Window): Dialogs {
+  const doc = win.document;
+  const waiting: Request[] = [];
+  let showing = false;
+
+  const host = (): HTMLElement => {
+    let element = doc.getElementById(DIALOG_HOST_ID);
+    if (!element) {
+      element = doc.createElement('div');
+      element.id = DIALOG_HOST_ID;
+      doc.body.append(element);
+    }
+    return element;
+  };
+
+  const showNext = () => {
+    if (showing) return;
+    const next = waiting.shift();
+    if (!next) return;
+    showing = true;
+    show(next);
+  };
+
+  const show = (request: Request) => {
+    dialogCounter += 1;
+    const id = `kesmo-dialog-${dialogCounter}`;
+    const dialog = doc.createElement('dialog');
+    dialog.className = `kesmo-dialog kesmo-dialog-${request.type}`;
+    dialog.setAttribute('role', request.type === 'alert' ? 'alertdialog' : 'dialog');
+    dialog.setAttribute('aria-labelledby', `${id}-title`);
+    dialog.setAttribute('aria-describedby', `${id}-message`);
+
+    const heading = doc.createElement('h2');
+    heading.id = `${id}-title`;
+    heading.className = 'dialog-title';
+    heading.textContent = request.title;
+    const message = doc.createElement('p');
+    message.id = `${id}-message`;
+    message.className = 'dialog-message';
+    message.textContent = request.message;
+    const actions = doc.createElement('div');
+    actions.className = 'dialog-buttons';
+    const buttons = request.buttons.map((label, index) => {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = index === 0 ? 'dialog-button dialog-button-primary' : 'dialog-button';
+      button.textContent = label;
+      button.addEventListener('click', () => close(index + 1));
+      actions.append(button);
+      return button;
+    });
+    dialog.append(heading, message, actions);
+
+    const previous = doc.activeElement;
+    let closed = false;
+    const close = (choice: number) => {
+      if (closed) return;
+      closed = true;
+      if (dialog.open && typeof dialog.close === 'function') dialog.close();
+      dialog.remove();
+      if (previous?.isConnected && typeof (previous as HTMLElement).focus === 'function')
+        (previous as HTMLElement).focus();
+      showing = false;
+      request.resolve(choice);
+      showNext();
+    };
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      close(0);
+    });
+    // Closed by the browser itself (a close request of the system, say).
+    dialog.addEventListener('close', () => close(0));
+    // Where the browser has no modal dialogs (or refuses one), Escape still has to work.
+    dialog.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close(0);
+      }
+    });
+
+    host().append(dialog);
+    try {
+      dialog.showModal();
+    } catch {
+      dialog.setAttribute('open', '');
+    }
+    (buttons[0] ?? dialog).focus();
+  };
+
+  const raise = (type: Request['type'], message: string, title: string, buttons: string[]) =>
+    new Promise<number>((resolve) => {
+      waiting.push({ type, message, title, buttons, resolve });
+      showNext();
+    });
+
+  return {
+    available: true,
+    async alert({ message, title, buttonName }) {
+      await raise('alert', message, title, [buttonName]);
+    },
+    confirm({ message, title, buttonLabels }) {
+      return raise('confirm', message, title, buttonLabels.length > 0 ? [...buttonLabels] : ['Aceptar']);
+    },
+    plainAlert(text) {
+      try {
+        win.alert(text);
+      } catch {
+        // a browser that blocks prompts has nothing else to show
+      }
+    },
+    plainConfirm(text) {
+      try {
+        return win.confirm(text);
+      } catch {
+        return false;
+      }
+    },
+  };
+}
