@@ -1,0 +1,362 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, signInAs, type TestApp } from '../fakes/context';
+import { flushMicrotasks } from '../fakes';
+import { encodeAddress, HasAnyClass, TEXTO_FALLA_CUESTIONARIO } from '../../src/Main/Main';
+import { install as installPerfil } from '../../src/Perfil/install';
+
+let app: TestApp;
+let calls: string[];
+
+/** Every dispatch target as a recorder, so the tables can say which one ran. */
+function recordFeatures() {
+  const f = app.ctx.features;
+  const shell = app.ctx.shell;
+  const rec = (name: string) => () => void calls.push(name);
+  const tabLoader = (name: string, stack: string[], tab: string) => () => {
+    calls.push(name);
+    stack.push(tab);
+  };
+  f.Avisos = { ChangePage: rec('Avisos.ChangePage') };
+  f.Rss = {
+    changePage: rec('Rss.changePage'),
+    cargarFeeds: (tab) => {
+      calls.push(`Rss.cargarFeeds:${tab}`);
+      shell.flujoNoticias.push(tab);
+      shell.idTab = tab;
+    },
+    backFeed: rec('Rss.backFeed'),
+    Ready: rec('Rss.Ready'),
+  };
+  f.Horario = { GetHorario: tabLoader('Horario', shell.flujoEscolar, 'tabHorario') };
+  f.Tutor = { GetTutor: tabLoader('Tutor', shell.flujoEscolar, 'tabTutor') };
+  f.Calificaciones = { GetCalificaciones: tabLoader('Calificaciones', shell.flujoEscolar, 'tabCalificaciones') };
+  f.Transcript = { GetTranscript: tabLoader('Transcript', shell.flujoEscolar, 'tabTranscript') };
+  f.Saldo = { GetSaldo: tabLoader('Saldo', shell.flujoPagos, 'tabSaldo'), mostrarAvisos: tabLoader('mostrarAvisos', shell.flujoPagos, 'tabAvisos') };
+  f.Pagos = { GetFechasPago: tabLoader('Pagos', shell.flujoPagos, 'tabPagos') };
+  f.MenuKesmo = { ShowPage: rec('MenuKesmo.ShowPage') };
+  f.ServiceDesk = { Get: rec('ServiceDesk.Get') };
+  f.MapaCampus = { deactivateCompass: rec('deactivateCompass'), stopWatches: rec('stopWatches') };
+  f.Comunidad = { initControls: rec('initControls') };
+  f.Eventos = { Get: rec('Eventos.Get'), SetDate: rec('Eventos.SetDate') };
+  if (f.Perfil) f.Perfil.MiPerfil = rec('Perfil.MiPerfil');
+}
+
+beforeEach(() => {
+  app = createTestApp({ features: [{ install: installPerfil }] });
+  calls = [];
+  recordFeatures();
+  app.ctx.main.AddCommonListeners();
+});
+
+const active = (ids: string[]) => ids.filter((id) => app.doc.getElementById(id)?.classList.contains('ui-btn-active'));
+
+describe('GetAction', () => {
+  it.each([
+    ['avisosPage', ['Avisos.ChangePage'], 'loginPage'],
+    ['CuentaDeUsuario', ['Perfil.MiPerfil'], 'loginPage'],
+    ['ultimasNoticias', ['Rss.changePage'], 'loginPage'],
+    ['pageAcademico', ['Horario'], 'pageAcademico'],
+    ['pageAdministrativo', ['Saldo'], 'pageAdministrativo'],
+    ['pageComunidad', ['MenuKesmo.ShowPage'], 'loginPage'],
+    ['ServiceDesk', ['ServiceDesk.Get'], 'loginPage'],
+    ['algo más', [], 'loginPage'],
+  ])('%s', (action, expected, screen) => {
+    app.ctx.main.GetAction(action);
+    expect(calls).toEqual(expected);
+    expect(app.ctx.paginas.current()).toBe(screen);
+  });
+
+  it('the entry of the screen shown closes its menu and loads nothing', () => {
+    signInAs(app);
+    app.ctx.paginas.change('pageAcademico');
+    app.ctx.paginas.openMenu();
+    app.ctx.main.GetAction('pageAcademico');
+    expect(calls).toEqual([]);
+    expect(app.ctx.paginas.menuOpen()).toBe(false);
+  });
+
+  it.each([
+    ['AppsKesmo', 'Página AppsKesmo', 'appsKesmoUrl'],
+    ['AvisoDePrivacidad', 'AvisoDePrivacidad', 'urlAviso'],
+  ] as const)('%s reports its page and opens its address in the in-app browser', (action, view, setting) => {
+    app.ctx.main.GetAction(action);
+    expect(app.fakes.analytics.views).toEqual([view]);
+    expect(app.fakes.browser.last()).toMatchObject({ url: app.settings[setting], mode: 'inApp' });
+  });
+
+  it('pageCerrarSesion shows the sign-in screen and signs out', () => {
+    signInAs(app);
+    app.ctx.paginas.change('avisosPage');
+    app.ctx.main.GetAction('pageCerrarSesion');
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+    expect(app.ctx.sesion.GetUser()).toBeUndefined();
+  });
+});
+
+describe('questionnaire', () => {
+  beforeEach(() => signInAs(app));
+
+  it.each([
+    { name: 'a JSON string is unwrapped', reply: { json: 'abc123' }, opened: 'abc123' },
+    { name: 'plain text as sent', reply: { text: 'xyz' }, opened: 'xyz' },
+    { name: 'an empty reply opens nothing', reply: { json: '' }, opened: undefined },
+  ])('$name', async ({ reply, opened }) => {
+    app.fakes.http.reply('Encriptar', reply);
+    app.ctx.main.GetAction('CuestionarioKesmo');
+    await flushMicrotasks();
+    const request = app.fakes.http.last('Encriptar');
+    expect(request.url).toContain('WCFKESMOSMRest//Encriptar?Cadena=150001');
+    expect(request.noCache).toBe(true);
+    expect(app.fakes.analytics.views).toEqual(['Página CuestionarioKesmo']);
+    expect(app.fakes.browser.last()?.url).toBe(opened && `${app.settings.CuestionarioKesmoUrl}${opened}`);
+    expect(app.fakes.dialogs.shown).toHaveLength(0);
+    expect(app.ctx.loading.shown).toBe(false);
+  });
+
+  it.each([
+    [{ networkError: true as const }, 'error'],
+    [{ timeout: true as const }, 'timeout'],
+  ])('a failure shows the plain alert with the failure kind', async (reply, kind) => {
+    app.fakes.http.reply('Encriptar', reply);
+    app.ctx.main.GetAction('CuestionarioKesmo');
+    await flushMicrotasks();
+    expect(app.fakes.dialogs.plain.map((p) => p.message)).toEqual([`${TEXTO_FALLA_CUESTIONARIO}${kind}`]);
+    expect(app.fakes.browser.opened).toHaveLength(0);
+  });
+});
+
+describe('back button', () => {
+  const back = () => app.ctx.main.handleBackButton();
+
+  it('turns the compass off first, and on loginPage exits the app', () => {
+    back();
+    expect(calls).toEqual(['deactivateCompass']);
+    expect(app.fakes.app.exited).toBe(true);
+  });
+
+  it('with "tabHorario" three times on the school stack: reload, reload, leave', () => {
+    app.ctx.paginas.change('avisosPage');
+    app.ctx.paginas.change('pageAcademico');
+    app.ctx.shell.flujoEscolar.push('tabHorario', 'tabHorario', 'tabHorario');
+    back();
+    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario', 'tabHorario']);
+    back();
+    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario']);
+    expect(calls.filter((c) => c === 'Horario')).toHaveLength(2);
+    expect(app.ctx.paginas.current()).toBe('pageAcademico');
+    back();
+    expect(app.ctx.paginas.current()).toBe('avisosPage');
+    expect(active(['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'])).toEqual(['tabHorario']);
+  });
+
+  it('the payments walk reloads the tab below and highlights it', () => {
+    app.ctx.paginas.change('pageAdministrativo');
+    app.ctx.shell.flujoPagos.push('tabSaldo', 'tabPagos', 'tabAvisos');
+    back();
+    expect(calls.at(-1)).toBe('Pagos');
+    expect(app.ctx.shell.flujoPagos).toEqual(['tabSaldo', 'tabPagos']);
+    expect(active(['tabSaldo', 'tabPagos', 'tabBancos', 'tabContactos', 'tabFactura', 'tabAvisos'])).toEqual(['tabPagos']);
+  });
+
+  it('the news walk reloads the category below; one that is not pushed again is gone', () => {
+    app.ctx.paginas.change('ultimasNoticias');
+    app.ctx.shell.flujoNoticias.push('tabTecnologico', 'tabCultural', 'tabDeportivo');
+    back();
+    expect(calls.at(-1)).toBe('Rss.cargarFeeds:tabCultural');
+    expect(app.ctx.shell.flujoNoticias).toEqual(['tabTecnologico', 'tabCultural']);
+    expect(active(['tabTecnologico', 'tabAcademico', 'tabCultural', 'tabDeportivo'])).toEqual(['tabCultural']);
+  });
+
+  it('the community walk shows the panel below with its tab and initialises the controls', () => {
+    const content = app.ctx.paginas.content('pageComunidad');
+    for (const id of ['menuComedorTab', 'MenuDiaSubTab', 'eventosTab']) {
+      const panel = app.doc.createElement('div');
+      panel.id = id;
+      content.append(panel);
+    }
+    app.ctx.paginas.change('pageComunidad');
+    app.ctx.shell.flujoComunidad.push('menuComedorTab', 'MenuDiaSubTab');
+    back();
+    expect(app.ctx.shell.flujoComunidad).toEqual(['menuComedorTab']);
+    expect(app.doc.getElementById('menuComedorTab')?.hidden).toBe(false);
+    expect(app.doc.getElementById('MenuDiaSubTab')?.hidden).toBe(true);
+    expect(active(['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'])).toEqual(['tabMenu']);
+    expect(calls.at(-1)).toBe('initControls');
+  });
+
+  it('a stack of one entry goes back in the screen history', () => {
+    app.ctx.paginas.change('avisosPage');
+    app.ctx.paginas.change('pageAcademico');
+    app.ctx.shell.flujoEscolar.push('tabHorario');
+    back();
+    expect(app.ctx.paginas.current()).toBe('avisosPage');
+  });
+
+  it('an open side menu is closed before anything else', () => {
+    signInAs(app);
+    app.ctx.paginas.change('avisosPage');
+    app.ctx.paginas.openMenu();
+    back();
+    expect(app.ctx.paginas.menuOpen()).toBe(false);
+    expect(app.ctx.paginas.current()).toBe('avisosPage');
+  });
+});
+
+describe('swipe right', () => {
+  const swipeOn = (target: Element, dx = 120) => {
+    const make = (type: string, x: number) =>
+      Object.assign(new Event(type, { bubbles: true }), { clientX: x, clientY: 300, pointerId: 1, isPrimary: true });
+    target.dispatchEvent(make('pointerdown', 10));
+    target.dispatchEvent(make('pointerup', 10 + dx));
+  };
+  const content = () => app.ctx.paginas.content('avisosPage');
+
+  it.each([
+    { name: 'plain content, signed in', setup: () => signInAs(app), target: () => content(), opens: true },
+    { name: 'signed out', setup: () => undefined, target: () => content(), opens: false },
+    { name: 'a header title (nosidemenu)', setup: () => signInAs(app), target: () => app.doc.getElementById('avisosPage-title') as Element, opens: false },
+    {
+      name: 'a child of a nosidemenu element',
+      setup: () => signInAs(app),
+      target: () => {
+        const row = app.doc.createElement('div');
+        row.className = 'nosidemenu';
+        const face = app.doc.createElement('span');
+        row.append(face);
+        content().append(row);
+        return face;
+      },
+      opens: false,
+    },
+    {
+      name: 'inside a no-swipe element',
+      setup: () => signInAs(app),
+      target: () => {
+        const box = app.doc.createElement('div');
+        box.className = 'no-swipe';
+        const inner = app.doc.createElement('p');
+        box.append(inner);
+        content().append(box);
+        return inner;
+      },
+      opens: false,
+    },
+    {
+      name: 'a locked account',
+      setup: () => {
+        signInAs(app);
+        if (app.ctx.features.Perfil) app.ctx.features.Perfil.IsUserLocked = true;
+      },
+      target: () => content(),
+      opens: false,
+    },
+  ])('$name', ({ setup, target, opens }) => {
+    setup();
+    app.ctx.paginas.change('avisosPage');
+    swipeOn(target());
+    expect(app.ctx.paginas.menuOpen()).toBe(opens);
+  });
+
+  it('never on the sign-in screen', () => {
+    signInAs(app);
+    swipeOn(app.ctx.paginas.content('loginPage'));
+    expect(app.ctx.paginas.menuOpen()).toBe(false);
+  });
+
+  it('HasAnyClass needs a class attribute', () => {
+    const element = app.doc.createElement('div');
+    expect(HasAnyClass(element, 'slider')).toBe(false);
+    element.className = 'ui-slider-handle otro';
+    expect(HasAnyClass(element, 'nosidemenu|slider|ui-slider-handle|panel-a1')).toBe(true);
+  });
+});
+
+describe('outside pages', () => {
+  it.each([
+    ['http://kesmo.test/página con espacios?a=1&b=ñ', 'http://kesmo.test/p%C3%A1gina%20con%20espacios?a=1&b=%C3%B1'],
+    ['https://kesmo.test/ya%20codificado/+?x=a/b', 'https://kesmo.test/ya%20codificado/+?x=a/b'],
+    ['https://kesmo.test/100%', 'https://kesmo.test/100%25'],
+  ])('encodes %s as a whole address', (address, encoded) => {
+    expect(encodeAddress(address)).toBe(encoded);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', 'no es una dirección'])(
+    'refuses %s and writes it to the debug log',
+    (address) => {
+      app.ctx.main.externalURL(address, 'Aviso');
+      expect(app.fakes.browser.opened).toHaveLength(0);
+      expect(app.fakes.log.lines.at(-1)).toContain('externalURL');
+    },
+  );
+
+  it.each([
+    ['parking', 'system', true],
+    ['loginWifi', 'inApp', true],
+    ['Aviso', 'inApp', false],
+  ] as const)('tag %s opens in the %s browser; closing runs closePopUp: %s', (tag, mode, hooked) => {
+    app.ctx.shell.idTabCom = 'tabEventos';
+    app.ctx.main.externalURL('https://kesmo.test/p', tag);
+    expect(app.fakes.browser.last()?.mode).toBe(mode);
+    app.fakes.browser.closeWindow();
+    expect(active(['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'])).toEqual(hooked ? ['tabEventos'] : ['tabMenu']);
+  });
+
+  it('closePopUp on the news screen hands over to the news', () => {
+    app.ctx.paginas.change('ultimasNoticias');
+    app.ctx.main.closePopUp();
+    expect(calls).toContain('Rss.Ready');
+  });
+});
+
+describe('start-up', () => {
+  it('fetches the key before anything else, then starts tracking with "Init", then signs out without remembered credentials', async () => {
+    const order: string[] = [];
+    app.fakes.http.onRequest((request) => order.push(`request:${request.op}`));
+    const trackView = app.fakes.analytics.trackView.bind(app.fakes.analytics);
+    vi.spyOn(app.fakes.analytics, 'trackView').mockImplementation((name, options) => {
+      order.push(`view:${name}`);
+      trackView(name, options);
+    });
+    app.fakes.http.reply('getPublicKey', 'pending');
+    const started = app.ctx.main.onDeviceReady();
+    await flushMicrotasks();
+    expect(order).toEqual(['request:getPublicKey']);
+    app.fakes.http.last('getPublicKey').respond({ json: { result: true, message: 'PEM' } });
+    await started;
+    expect(order).toEqual(['request:getPublicKey', 'view:Init']);
+    expect(app.fakes.analytics.calls[0]).toMatchObject({ type: 'start', trackingId: '1', dispatchPeriodSec: 10, allowAdvertisingId: true });
+    expect(app.fakes.app.backListenerCount()).toBe(1);
+    expect(app.ctx.shell.Device?.uuid).toBeTruthy();
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+    await app.ctx.main.onDeviceReady();
+    expect(app.fakes.http.find('getPublicKey')).toHaveLength(1);
+  });
+
+  it('offline with remembered credentials: "No hay conexión a internet", then the sign-in\'s own message, on loginPage', async () => {
+    signInAs(app);
+    app.ctx.storage.SetItemLocalStorage('credentialsMovilKesmo', { Id: '150001' });
+    app.ctx.storage.SetItemLocalStorage('userappin', '150001');
+    app.ctx.storage.SetItemLocalStorage('credentialsappin', 'Kesmo.2026');
+    app.ctx.storage.SetItemLocalStorage('publicKey', 'PEM');
+    app.fakes.network.setOnline(false);
+    app.fakes.http.reply('getPublicKey', { networkError: true });
+    await app.ctx.main.onDeviceReady();
+    await flushMicrotasks();
+    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, a.buttons[0]])).toEqual([
+      ['No hay conexión a internet', 'Aviso', 'Cerrar'],
+      ['Verifique la conexión.', 'Aviso', 'Cerrar'],
+    ]);
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+    expect(app.ctx.storage.ExistLocalStorage('credentialsMovilKesmo')).toBe(true);
+  });
+
+  it('restores contrast and text size, the icon following the theme', () => {
+    app.ctx.storage.SetItemLocalStorage('ContrasteKesmo', true);
+    app.ctx.storage.SetItemLocalStorage('AccesibilidadKesmo', '20px');
+    app.ctx.storage.SetItemLocalStorage('ImgAccesibilidadKesmo', 'url(iconos/2_A_regular.jpg)');
+    app.ctx.main.SetInitialConfig();
+    expect(app.doc.documentElement.classList.contains('contraste')).toBe(true);
+    expect(app.doc.documentElement.style.fontSize).toBe('20px');
+    expect(app.ctx.storage.GetItemLocalStorage('ImgAccesibilidadKesmo')).toBe('url(iconos/2_A_contraste.jpg)');
+  });
+});
