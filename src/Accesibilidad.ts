@@ -29,7 +29,8 @@ export function establecerTamLetra(ctx: AppContext, size: string, icon: string):
 }
 
 function setSizeIcon(ctx: AppContext, icon: string): void {
-  for (const button of ctx.doc.querySelectorAll<HTMLElement>('.btn-tamLetra')) button.style.backgroundImage = icon;
+  for (const button of ctx.doc.querySelectorAll<HTMLElement>('.btn-tamLetra'))
+    button.style.backgroundImage = icon;
 }
 
 function read(ctx: AppContext, key: string): unknown {
@@ -42,7 +43,9 @@ function read(ctx: AppContext, key: string): unknown {
 
 export function SetInitialConfig(ctx: AppContext): void {
   const width = (ctx.doc.defaultView?.innerWidth ?? 0) - 60;
-  if (width > 0) for (const title of ctx.doc.querySelectorAll<HTMLElement>('.page-title')) title.style.maxWidth = `${width}px`;
+  if (width > 0)
+    for (const title of ctx.doc.querySelectorAll<HTMLElement>('.page-title'))
+      title.style.maxWidth = `${width}px`;
 
   ctx.shell.contraste = false;
   if (ctx.storage.ExistLocalStorage(ctx.storage.keyContraste())) {

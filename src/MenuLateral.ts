@@ -22,7 +22,11 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** The side menu of the screen `pageId`: the name heading and the ten entries, its own entry highlighted. */
-export function getMenuHtml(pageId: string, fullName: string, onAction: (action: string) => void): TemplateResult {
+export function getMenuHtml(
+  pageId: string,
+  fullName: string,
+  onAction: (action: string) => void,
+): TemplateResult {
   return html`<div class="side-menu-name"><h2 class="side-menu-heading">${fullName}</h2></div>
     <ul class="side-menu-list" role="list">
       ${MENU_ENTRIES.map((entry) => {

@@ -66,7 +66,10 @@ export function encodeQuery(params: Params | undefined): string {
   if (!params) return '';
   const pairs = Array.isArray(params) ? params : Object.entries(params);
   return pairs
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`,
+    )
     .join('&');
 }
 

@@ -8,8 +8,10 @@ export type SignedInUser = Readonly<Record<string, unknown>>;
 
 export const TEXTO_FALTAN_DATOS = 'Introduzca su ID y password.';
 export const TEXTO_VERIFIQUE_CONEXION = 'Verifique la conexión.';
-export const TEXTO_NO_ESTUDIANTE_RECHAZO = 'Lo sentimos, esta aplicación sólo está disponible para la comunidad | estudiantes Kesmo.';
-export const TEXTO_NO_ESTUDIANTE = 'Lo sentimos, esta aplicación sólo está disponible para la comunidad de estudiantes Kesmo.';
+export const TEXTO_NO_ESTUDIANTE_RECHAZO =
+  'Lo sentimos, esta aplicación sólo está disponible para la comunidad | estudiantes Kesmo.';
+export const TEXTO_NO_ESTUDIANTE =
+  'Lo sentimos, esta aplicación sólo está disponible para la comunidad de estudiantes Kesmo.';
 export const TEXTO_ILEGIBLE = 'No fue posible realizar la autenticación. ';
 export const TEXTO_ERROR_HTTP = 'No fue posible realizar la autenticación.';
 export const CARGANDO_SESION = 'Cargando..';
@@ -53,7 +55,14 @@ export function createSesion(ctx: AppContext): Sesion {
 
   const credentialKeys = () => {
     const s = ctx.storage;
-    return [s.keyUserLocalStorage(), s.keyCredentials(), s.keyuserappst(), s.keycredentialsappst(), s.keyuserappin(), s.keycredentialsappin()];
+    return [
+      s.keyUserLocalStorage(),
+      s.keyCredentials(),
+      s.keyuserappst(),
+      s.keycredentialsappst(),
+      s.keyuserappin(),
+      s.keycredentialsappin(),
+    ];
   };
 
   async function fetchKey(): Promise<void> {
@@ -82,7 +91,11 @@ export function createSesion(ctx: AppContext): Sesion {
     }
   }
 
-  function handleReply(outcome: Awaited<ReturnType<AppContext['servicio']['request']>>, id: string, password: string) {
+  function handleReply(
+    outcome: Awaited<ReturnType<AppContext['servicio']['request']>>,
+    id: string,
+    password: string,
+  ) {
     if (outcome.kind === 'aborted') return;
     if (outcome.kind === 'failure') {
       if (outcome.status > 0) alerta(TEXTO_ERROR_HTTP);

@@ -34,7 +34,8 @@ export function createTooltip(doc: Document): Tooltip {
   return {
     attach(area) {
       area?.addEventListener('click', (event) => {
-        const anchor = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tooltip]') : null;
+        const anchor =
+          event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tooltip]') : null;
         if (anchor) open(anchor);
       });
     },

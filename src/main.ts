@@ -7,8 +7,16 @@ import { defaultSettings, mergeSettings, type Settings } from './settings';
 
 const SETTINGS_TIMEOUT_MS = 3000;
 
-async function loadSettings(platform: ReturnType<typeof createWebPlatform>, defaults: Settings): Promise<Settings> {
-  const result = await platform.http.get({ url: new URL('settings.json', document.baseURI).href, as: 'json', noCache: true, timeoutMs: SETTINGS_TIMEOUT_MS }).done;
+async function loadSettings(
+  platform: ReturnType<typeof createWebPlatform>,
+  defaults: Settings,
+): Promise<Settings> {
+  const result = await platform.http.get({
+    url: new URL('settings.json', document.baseURI).href,
+    as: 'json',
+    noCache: true,
+    timeoutMs: SETTINGS_TIMEOUT_MS,
+  }).done;
   return result.ok ? mergeSettings(defaults, result.body) : defaults;
 }
 

@@ -37,7 +37,14 @@ export function createShellState(): ShellState {
 
 export const TABS_NOTICIAS = ['tabTecnologico', 'tabAcademico', 'tabCultural', 'tabDeportivo'] as const;
 export const TABS_ESCOLAR = ['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'] as const;
-export const TABS_PAGOS = ['tabSaldo', 'tabPagos', 'tabBancos', 'tabContactos', 'tabFactura', 'tabAvisos'] as const;
+export const TABS_PAGOS = [
+  'tabSaldo',
+  'tabPagos',
+  'tabBancos',
+  'tabContactos',
+  'tabFactura',
+  'tabAvisos',
+] as const;
 export const TABS_COMUNIDAD = ['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'] as const;
 
 /** The nine panels of the community screen, and the tab each one belongs to. */

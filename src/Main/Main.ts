@@ -4,7 +4,14 @@ import type { AppContext } from '../context';
 import type { InAppWindow } from '../platform';
 import { getMenuHtml } from '../MenuLateral';
 import { text } from '../Respuesta';
-import { PANELES_COMUNIDAD, TABS_COMUNIDAD, TABS_ESCOLAR, TABS_NOTICIAS, TABS_PAGOS, ID_FECHA_EVENTO } from '../shell';
+import {
+  PANELES_COMUNIDAD,
+  TABS_COMUNIDAD,
+  TABS_ESCOLAR,
+  TABS_NOTICIAS,
+  TABS_PAGOS,
+  ID_FECHA_EVENTO,
+} from '../shell';
 import { createTooltip } from '../Tooltip';
 
 export interface Main {
@@ -85,7 +92,11 @@ export function createMain(ctx: AppContext): Main {
   };
 
   /** School and payments walks: drop the top, reload the entry below (its loader pushes it back). */
-  const walkTabs = (stack: string[], tabs: readonly string[], loaders: Record<string, (() => void) | undefined>) => {
+  const walkTabs = (
+    stack: string[],
+    tabs: readonly string[],
+    loaders: Record<string, (() => void) | undefined>,
+  ) => {
     stack.pop();
     const entry = stack.pop();
     paginas.highlightTab(tabs, undefined);
@@ -274,7 +285,8 @@ export function createMain(ctx: AppContext): Main {
         if (event.key === 'Escape' && paginas.menuOpen()) paginas.closeMenu();
       });
       doc.addEventListener('change', (event) => {
-        if (event.target instanceof Element && event.target.id === ID_FECHA_EVENTO) shell.cambioFechaEvento = true;
+        if (event.target instanceof Element && event.target.id === ID_FECHA_EVENTO)
+          shell.cambioFechaEvento = true;
       });
 
       const tooltip = createTooltip(doc);
@@ -301,7 +313,7 @@ export function createMain(ctx: AppContext): Main {
 
     AutoLogin() {
       shell.user = ctx.sesion.GetUser();
-      let remembered = false;
+      let remembered: boolean;
       try {
         remembered = ctx.storage.GetItemLocalStorage(ctx.storage.keyCredentials()) !== undefined;
       } catch {
@@ -332,7 +344,10 @@ export function createMain(ctx: AppContext): Main {
       const name = text(shell.user.NombreCompleto);
       for (const menu of doc.querySelectorAll<HTMLElement>('nav.side-menu')) {
         const pageId = menu.closest('section')?.id ?? '';
-        render(getMenuHtml(pageId, name, (action) => main.GetAction(action)), menu);
+        render(
+          getMenuHtml(pageId, name, (action) => main.GetAction(action)),
+          menu,
+        );
       }
     },
 
@@ -387,11 +402,14 @@ export function createMain(ctx: AppContext): Main {
       }
       const current = paginas.current();
       if (current === 'loginPage') return ctx.platform.app.exitApp();
-      if (current === 'CuentaDeUsuario' && ctx.features.Perfil?.RegresarACuenta) return ctx.features.Perfil.RegresarACuenta();
+      if (current === 'CuentaDeUsuario' && ctx.features.Perfil?.RegresarACuenta)
+        return ctx.features.Perfil.RegresarACuenta();
       if (current === 'pageComunidad' && shell.flujoComunidad.length > 1) return communityWalk();
       if (current === 'ultimasNoticias' && shell.flujoNoticias.length > 1) return newsWalk();
-      if (current === 'pageAcademico' && shell.flujoEscolar.length > 1) return walkTabs(shell.flujoEscolar, TABS_ESCOLAR, schoolLoaders());
-      if (current === 'pageAdministrativo' && shell.flujoPagos.length > 1) return walkTabs(shell.flujoPagos, TABS_PAGOS, paymentLoaders());
+      if (current === 'pageAcademico' && shell.flujoEscolar.length > 1)
+        return walkTabs(shell.flujoEscolar, TABS_ESCOLAR, schoolLoaders());
+      if (current === 'pageAdministrativo' && shell.flujoPagos.length > 1)
+        return walkTabs(shell.flujoPagos, TABS_PAGOS, paymentLoaders());
       paginas.back();
     },
 
@@ -401,7 +419,10 @@ export function createMain(ctx: AppContext): Main {
         ctx.platform.log.log(`externalURL: dirección no abierta (${tag})`);
         return;
       }
-      const opened: InAppWindow | void = tag === 'parking' ? ctx.platform.browser.openSystem(url) : ctx.platform.browser.openInApp(url, { location: true });
+      const opened: InAppWindow | void =
+        tag === 'parking'
+          ? ctx.platform.browser.openSystem(url)
+          : ctx.platform.browser.openInApp(url, { location: true });
       if (opened && (tag === 'parking' || tag === 'loginWifi')) opened.onClose(() => main.closePopUp());
     },
 
@@ -426,7 +447,11 @@ export function createMain(ctx: AppContext): Main {
       const content = doc.getElementById(`${pageId}Content`);
       if (!page || !content) return;
       const frame = content.offsetHeight - content.clientHeight;
-      const height = visibleHeight() - outerHeight(page.querySelector(':scope > header')) - outerHeight(page.querySelector(':scope > footer')) - frame;
+      const height =
+        visibleHeight() -
+        outerHeight(page.querySelector(':scope > header')) -
+        outerHeight(page.querySelector(':scope > footer')) -
+        frame;
       content.style.height = `${Math.max(0, height)}px`;
     },
 

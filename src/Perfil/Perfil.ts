@@ -59,7 +59,10 @@ export function createPerfil(ctx: AppContext): Perfil {
     CuentaBloqueada(message) {
       paginas.change('CuentaDeUsuario');
       perfil.MostrarMenuButton(false);
-      render(getCuentaHtml(TITULO_DESBLOQUEAR, getCuentaBloqueadaHtml(richText(doc, message))), paginas.content('CuentaDeUsuario'));
+      render(
+        getCuentaHtml(TITULO_DESBLOQUEAR, getCuentaBloqueadaHtml(richText(doc, message))),
+        paginas.content('CuentaDeUsuario'),
+      );
     },
 
     RegresarACuenta() {

@@ -4,5 +4,7 @@ import { createPerfil } from './Perfil';
 export function install(ctx: AppContext): void {
   const perfil = createPerfil(ctx);
   ctx.features.Perfil = perfil;
-  ctx.doc.getElementById('btnVerContrasena')?.addEventListener('click', () => perfil.ContrasenaShowHide('txtContrasena', 'btnVerContrasena'));
+  ctx.doc
+    .getElementById('btnVerContrasena')
+    ?.addEventListener('click', () => perfil.ContrasenaShowHide('txtContrasena', 'btnVerContrasena'));
 }

@@ -33,7 +33,13 @@ let browser: Promise<Browser> | undefined;
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   return browser;
 }
@@ -69,13 +75,16 @@ export interface StartOptions {
 
 export function distDir(): string {
   const dir = resolve(process.env.KESMO_DIST ?? 'dist');
-  if (!existsSync(join(dir, 'index.html'))) throw new Error(`No built app in ${dir}: run "npx vite build" first.`);
+  if (!existsSync(join(dir, 'index.html')))
+    throw new Error(`No built app in ${dir}: run "npx vite build" first.`);
   return dir;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<AppSession> {
   const server = await startServer({ port: 0, host: '127.0.0.1', distDir: distDir(), quiet: true });
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -96,13 +105,21 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
     context,
     page,
     async scenario(op, scenario, delayMs) {
-      await control('/demo/control/scenario', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, scenario, delayMs }) });
+      await control('/demo/control/scenario', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ op, scenario, delayMs }),
+      });
     },
     async clearScenarios() {
       await control('/demo/control/scenario', { method: 'DELETE' });
     },
     async requests(op) {
-      const all = (await control('/demo/control/requests')).requests as Array<{ base: string; op: string; query: Record<string, string> }>;
+      const all = (await control('/demo/control/requests')).requests as Array<{
+        base: string;
+        op: string;
+        query: Record<string, string>;
+      }>;
       return op === undefined ? all : all.filter((request) => request.op === op);
     },
     async analyticsHits() {
@@ -126,7 +143,12 @@ export async function openApp(session: AppSession): Promise<void> {
 }
 
 /** Signs in through the sign-in screen and waits for the inbox. */
-export async function signIn(page: Page, id = '150001', password = DEMO_PASSWORD, remember = true): Promise<void> {
+export async function signIn(
+  page: Page,
+  id = '150001',
+  password = DEMO_PASSWORD,
+  remember = true,
+): Promise<void> {
   await page.locator('#txtUsuario').fill(id);
   await page.locator('#txtContrasena').fill(password);
   await page.locator('#chkMantenerSesion').setChecked(remember);
@@ -142,7 +164,12 @@ export async function menu(page: Page, entry: string): Promise<void> {
 }
 
 /** A real touch drag, through the browser's input pipeline (pointer and touch events both fire). */
-export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
@@ -161,15 +188,23 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 /** Serious and critical accessibility violations of what is on screen now. */
-export async function seriousViolations(page: Page): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+export async function seriousViolations(
+  page: Page,
+): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, impact: violation.impact ?? '', nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? '',
+      nodes: violation.nodes.map((node) => node.target.join(' ')),
+    }));
 }
 
 /** Text of the open dialog (title, message, buttons), or undefined when none is open. */
-export async function openDialog(page: Page): Promise<{ title: string; message: string; buttons: string[] } | undefined> {
+export async function openDialog(
+  page: Page,
+): Promise<{ title: string; message: string; buttons: string[] } | undefined> {
   const dialog = page.locator('dialog[open]').first();
   if ((await dialog.count()) === 0) return undefined;
   return dialog.evaluate((element) => ({
@@ -180,7 +215,9 @@ export async function openDialog(page: Page): Promise<{ title: string; message: 
 }
 
 /** Waits for a dialog and dismisses it with its first button; gives what it showed. */
-export async function dismissDialog(page: Page): Promise<{ title: string; message: string; buttons: string[] }> {
+export async function dismissDialog(
+  page: Page,
+): Promise<{ title: string; message: string; buttons: string[] }> {
   await page.locator('dialog[open]').first().waitFor({ state: 'visible' });
   const shown = await openDialog(page);
   await page.locator('dialog[open] button').first().click();

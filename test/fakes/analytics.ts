@@ -38,6 +38,8 @@ export class FakeAnalytics implements AnalyticsClient {
   }
 
   get exceptions(): Extract<AnalyticsCall, { type: 'exception' }>[] {
-    return this.calls.filter((c): c is Extract<AnalyticsCall, { type: 'exception' }> => c.type === 'exception');
+    return this.calls.filter(
+      (c): c is Extract<AnalyticsCall, { type: 'exception' }> => c.type === 'exception',
+    );
   }
 }

@@ -48,7 +48,14 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
 }
 
 /** Signs a student in without the sign-in screen: the stored record a successful sign-in leaves. */
-export function signInAs(app: TestApp, user: Record<string, unknown> = { Id: '150001', NombreCompleto: 'Ana Sofía Ramírez Torres', Estudiante: true }): void {
+export function signInAs(
+  app: TestApp,
+  user: Record<string, unknown> = {
+    Id: '150001',
+    NombreCompleto: 'Ana Sofía Ramírez Torres',
+    Estudiante: true,
+  },
+): void {
   app.ctx.storage.SetItemLocalStorage(app.ctx.storage.keyUserLocalStorage(), user);
   app.ctx.main.SetUserName();
 }

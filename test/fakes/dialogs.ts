@@ -108,11 +108,17 @@ export class FakeDialogs implements Dialogs {
     const entry = this.active;
     if (!entry) throw new Error('FakeDialogs.choose: no dialog is open');
     const index = entry.buttons.indexOf(label);
-    if (index < 0) throw new Error(`FakeDialogs.choose: no button "${label}" in [${entry.buttons.join(', ')}]`);
+    if (index < 0)
+      throw new Error(`FakeDialogs.choose: no button "${label}" in [${entry.buttons.join(', ')}]`);
     this.finish(entry, index + 1);
   }
 
-  private raise(type: 'alert' | 'confirm', message: string, title: string, buttons: string[]): Promise<number> {
+  private raise(
+    type: 'alert' | 'confirm',
+    message: string,
+    title: string,
+    buttons: string[],
+  ): Promise<number> {
     return new Promise<number>((resolve) => {
       let open = false;
       let closed = false;

@@ -69,7 +69,13 @@ export class FakeHttp implements Http {
   constructor(private readonly timers?: FakeTimers) {}
 
   get(request: HttpGet): HttpHandle {
-    const entry = this.makeRequest('get', request.url, request.as, request.noCache ?? false, request.timeoutMs);
+    const entry = this.makeRequest(
+      'get',
+      request.url,
+      request.as,
+      request.noCache ?? false,
+      request.timeoutMs,
+    );
     return entry.handle;
   }
 
@@ -117,7 +123,8 @@ export class FakeHttp implements Http {
   last(matcher?: RequestMatcher): FakeRequest {
     const found = this.find(matcher);
     const request = found[found.length - 1];
-    if (!request) throw new Error(`FakeHttp: no request${matcher === undefined ? '' : ` matching ${String(matcher)}`}`);
+    if (!request)
+      throw new Error(`FakeHttp: no request${matcher === undefined ? '' : ` matching ${String(matcher)}`}`);
     return request;
   }
 
@@ -168,7 +175,8 @@ export class FakeHttp implements Http {
       },
       respond: (reply) => {
         const delay = reply.afterMs ?? 0;
-        if (delay > 0 && this.timers) cancels.push(this.timers.scheduleInternal(() => finish(toResult(reply, as)), delay));
+        if (delay > 0 && this.timers)
+          cancels.push(this.timers.scheduleInternal(() => finish(toResult(reply, as)), delay));
         else finish(toResult(reply, as));
       },
     };
@@ -190,7 +198,12 @@ export class FakeHttp implements Http {
     for (const listener of this.listeners) listener(request);
 
     if (timeoutMs !== undefined && timeoutMs > 0 && this.timers) {
-      cancels.push(this.timers.scheduleInternal(() => finish({ ok: false, kind: 'timeout', status: 0, text: '' }), timeoutMs));
+      cancels.push(
+        this.timers.scheduleInternal(
+          () => finish({ ok: false, kind: 'timeout', status: 0, text: '' }),
+          timeoutMs,
+        ),
+      );
     }
 
     const script = this.pickScript(request);
@@ -218,7 +231,9 @@ export class FakeHttp implements Http {
 function matches(matcher: RequestMatcher, request: FakeRequest): boolean {
   if (typeof matcher === 'function') return matcher(request);
   if (matcher instanceof RegExp) return matcher.test(request.url);
-  return request.op === matcher || (matcher.length > 0 && request.path.includes(matcher) && /[/:.]/.test(matcher));
+  return (
+    request.op === matcher || (matcher.length > 0 && request.path.includes(matcher) && /[/:.]/.test(matcher))
+  );
 }
 
 function parseUrl(url: string): { path: string; op: string; params: URLSearchParams } {

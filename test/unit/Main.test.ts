@@ -29,9 +29,14 @@ function recordFeatures() {
   };
   f.Horario = { GetHorario: tabLoader('Horario', shell.flujoEscolar, 'tabHorario') };
   f.Tutor = { GetTutor: tabLoader('Tutor', shell.flujoEscolar, 'tabTutor') };
-  f.Calificaciones = { GetCalificaciones: tabLoader('Calificaciones', shell.flujoEscolar, 'tabCalificaciones') };
+  f.Calificaciones = {
+    GetCalificaciones: tabLoader('Calificaciones', shell.flujoEscolar, 'tabCalificaciones'),
+  };
   f.Transcript = { GetTranscript: tabLoader('Transcript', shell.flujoEscolar, 'tabTranscript') };
-  f.Saldo = { GetSaldo: tabLoader('Saldo', shell.flujoPagos, 'tabSaldo'), mostrarAvisos: tabLoader('mostrarAvisos', shell.flujoPagos, 'tabAvisos') };
+  f.Saldo = {
+    GetSaldo: tabLoader('Saldo', shell.flujoPagos, 'tabSaldo'),
+    mostrarAvisos: tabLoader('mostrarAvisos', shell.flujoPagos, 'tabAvisos'),
+  };
   f.Pagos = { GetFechasPago: tabLoader('Pagos', shell.flujoPagos, 'tabPagos') };
   f.MenuKesmo = { ShowPage: rec('MenuKesmo.ShowPage') };
   f.ServiceDesk = { Get: rec('ServiceDesk.Get') };
@@ -48,7 +53,8 @@ beforeEach(() => {
   app.ctx.main.AddCommonListeners();
 });
 
-const active = (ids: string[]) => ids.filter((id) => app.doc.getElementById(id)?.classList.contains('ui-btn-active'));
+const active = (ids: string[]) =>
+  ids.filter((id) => app.doc.getElementById(id)?.classList.contains('ui-btn-active'));
 
 describe('GetAction', () => {
   it.each([
@@ -155,7 +161,9 @@ describe('back button', () => {
     back();
     expect(calls.at(-1)).toBe('Pagos');
     expect(app.ctx.shell.flujoPagos).toEqual(['tabSaldo', 'tabPagos']);
-    expect(active(['tabSaldo', 'tabPagos', 'tabBancos', 'tabContactos', 'tabFactura', 'tabAvisos'])).toEqual(['tabPagos']);
+    expect(active(['tabSaldo', 'tabPagos', 'tabBancos', 'tabContactos', 'tabFactura', 'tabAvisos'])).toEqual([
+      'tabPagos',
+    ]);
   });
 
   it('the news walk reloads the category below; one that is not pushed again is gone', () => {
@@ -164,7 +172,9 @@ describe('back button', () => {
     back();
     expect(calls.at(-1)).toBe('Rss.cargarFeeds:tabCultural');
     expect(app.ctx.shell.flujoNoticias).toEqual(['tabTecnologico', 'tabCultural']);
-    expect(active(['tabTecnologico', 'tabAcademico', 'tabCultural', 'tabDeportivo'])).toEqual(['tabCultural']);
+    expect(active(['tabTecnologico', 'tabAcademico', 'tabCultural', 'tabDeportivo'])).toEqual([
+      'tabCultural',
+    ]);
   });
 
   it('the community walk shows the panel below with its tab and initialises the controls', () => {
@@ -205,7 +215,12 @@ describe('back button', () => {
 describe('swipe right', () => {
   const swipeOn = (target: Element, dx = 120) => {
     const make = (type: string, x: number) =>
-      Object.assign(new Event(type, { bubbles: true }), { clientX: x, clientY: 300, pointerId: 1, isPrimary: true });
+      Object.assign(new Event(type, { bubbles: true }), {
+        clientX: x,
+        clientY: 300,
+        pointerId: 1,
+        isPrimary: true,
+      });
     target.dispatchEvent(make('pointerdown', 10));
     target.dispatchEvent(make('pointerup', 10 + dx));
   };
@@ -214,7 +229,12 @@ describe('swipe right', () => {
   it.each([
     { name: 'plain content, signed in', setup: () => signInAs(app), target: () => content(), opens: true },
     { name: 'signed out', setup: () => undefined, target: () => content(), opens: false },
-    { name: 'a header title (nosidemenu)', setup: () => signInAs(app), target: () => app.doc.getElementById('avisosPage-title') as Element, opens: false },
+    {
+      name: 'a header title (nosidemenu)',
+      setup: () => signInAs(app),
+      target: () => app.doc.getElementById('avisosPage-title') as Element,
+      opens: false,
+    },
     {
       name: 'a child of a nosidemenu element',
       setup: () => signInAs(app),
@@ -273,21 +293,26 @@ describe('swipe right', () => {
 
 describe('outside pages', () => {
   it.each([
-    ['http://kesmo.test/página con espacios?a=1&b=ñ', 'http://kesmo.test/p%C3%A1gina%20con%20espacios?a=1&b=%C3%B1'],
+    [
+      'http://kesmo.test/página con espacios?a=1&b=ñ',
+      'http://kesmo.test/p%C3%A1gina%20con%20espacios?a=1&b=%C3%B1',
+    ],
     ['https://kesmo.test/ya%20codificado/+?x=a/b', 'https://kesmo.test/ya%20codificado/+?x=a/b'],
     ['https://kesmo.test/100%', 'https://kesmo.test/100%25'],
   ])('encodes %s as a whole address', (address, encoded) => {
     expect(encodeAddress(address)).toBe(encoded);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', 'no es una dirección'])(
-    'refuses %s and writes it to the debug log',
-    (address) => {
-      app.ctx.main.externalURL(address, 'Aviso');
-      expect(app.fakes.browser.opened).toHaveLength(0);
-      expect(app.fakes.log.lines.at(-1)).toContain('externalURL');
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'file:///etc/passwd',
+    'no es una dirección',
+  ])('refuses %s and writes it to the debug log', (address) => {
+    app.ctx.main.externalURL(address, 'Aviso');
+    expect(app.fakes.browser.opened).toHaveLength(0);
+    expect(app.fakes.log.lines.at(-1)).toContain('externalURL');
+  });
 
   it.each([
     ['parking', 'system', true],
@@ -298,7 +323,9 @@ describe('outside pages', () => {
     app.ctx.main.externalURL('https://kesmo.test/p', tag);
     expect(app.fakes.browser.last()?.mode).toBe(mode);
     app.fakes.browser.closeWindow();
-    expect(active(['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'])).toEqual(hooked ? ['tabEventos'] : ['tabMenu']);
+    expect(active(['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'])).toEqual(
+      hooked ? ['tabEventos'] : ['tabMenu'],
+    );
   });
 
   it('closePopUp on the news screen hands over to the news', () => {
@@ -324,7 +351,12 @@ describe('start-up', () => {
     app.fakes.http.last('getPublicKey').respond({ json: { result: true, message: 'PEM' } });
     await started;
     expect(order).toEqual(['request:getPublicKey', 'view:Init']);
-    expect(app.fakes.analytics.calls[0]).toMatchObject({ type: 'start', trackingId: '1', dispatchPeriodSec: 10, allowAdvertisingId: true });
+    expect(app.fakes.analytics.calls[0]).toMatchObject({
+      type: 'start',
+      trackingId: '1',
+      dispatchPeriodSec: 10,
+      allowAdvertisingId: true,
+    });
     expect(app.fakes.app.backListenerCount()).toBe(1);
     expect(app.ctx.shell.Device?.uuid).toBeTruthy();
     expect(app.ctx.paginas.current()).toBe('loginPage');
@@ -357,6 +389,8 @@ describe('start-up', () => {
     app.ctx.main.SetInitialConfig();
     expect(app.doc.documentElement.classList.contains('contraste')).toBe(true);
     expect(app.doc.documentElement.style.fontSize).toBe('20px');
-    expect(app.ctx.storage.GetItemLocalStorage('ImgAccesibilidadKesmo')).toBe('url(iconos/2_A_contraste.jpg)');
+    expect(app.ctx.storage.GetItemLocalStorage('ImgAccesibilidadKesmo')).toBe(
+      'url(iconos/2_A_contraste.jpg)',
+    );
   });
 });

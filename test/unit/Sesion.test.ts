@@ -12,8 +12,21 @@ import {
 } from '../../src/Sesion';
 import { TEXTO_SIN_LLAVE } from '../../src/Storage';
 
-const CREDENTIAL_KEYS = ['userMovilKesmo', 'credentialsMovilKesmo', 'userappst', 'credentialsappst', 'userappin', 'credentialsappin'];
-const STUDENT = { Id: '150001', NombreCompleto: 'Ana Sofía Ramírez Torres', LoginSuccess: true, Estudiante: true, EstaBloqueado: false };
+const CREDENTIAL_KEYS = [
+  'userMovilKesmo',
+  'credentialsMovilKesmo',
+  'userappst',
+  'credentialsappst',
+  'userappin',
+  'credentialsappin',
+];
+const STUDENT = {
+  Id: '150001',
+  NombreCompleto: 'Ana Sofía Ramírez Torres',
+  LoginSuccess: true,
+  Estudiante: true,
+  EstaBloqueado: false,
+};
 
 let keys: TestKeyPair;
 beforeAll(async () => {
@@ -35,7 +48,8 @@ function setup(options: { withKey?: boolean; online?: boolean } = {}) {
 
 const stored = (key: string) => app.fakes.store.getItem(key) ?? app.fakes.protectedStore.get(key);
 const present = () => CREDENTIAL_KEYS.filter((key) => stored(key) !== null);
-const login = (reply: unknown) => app.fakes.http.reply('GetLogin', typeof reply === 'string' ? { text: reply } : { json: reply });
+const login = (reply: unknown) =>
+  app.fakes.http.reply('GetLogin', typeof reply === 'string' ? { text: reply } : { json: reply });
 const envelope = (result: boolean, record: unknown, message = 'Mensaje del servicio') => ({
   result,
   message,
@@ -70,7 +84,11 @@ describe('sign-in replies', () => {
     },
     {
       name: 'refused for a locked student',
-      reply: envelope(false, { ...STUDENT, LoginSuccess: false, EstaBloqueado: true }, 'Tu cuenta está bloqueada.'),
+      reply: envelope(
+        false,
+        { ...STUDENT, LoginSuccess: false, EstaBloqueado: true },
+        'Tu cuenta está bloqueada.',
+      ),
       alert: undefined,
       keys: CREDENTIAL_KEYS,
       locked: true,
@@ -90,9 +108,27 @@ describe('sign-in replies', () => {
       locked: false,
     },
     { name: 'not JSON', reply: 'Error interno', alert: TEXTO_ILEGIBLE, keys: CREDENTIAL_KEYS, locked: false },
-    { name: 'GenericObject not JSON', reply: { result: true, message: '', GenericObject: '{roto' }, alert: TEXTO_ILEGIBLE, keys: CREDENTIAL_KEYS, locked: false },
-    { name: 'accepted with no record', reply: envelope(true, null), alert: TEXTO_ILEGIBLE, keys: CREDENTIAL_KEYS, locked: false },
-    { name: 'JSON that is no envelope', reply: [1, 2], alert: TEXTO_ILEGIBLE, keys: CREDENTIAL_KEYS, locked: false },
+    {
+      name: 'GenericObject not JSON',
+      reply: { result: true, message: '', GenericObject: '{roto' },
+      alert: TEXTO_ILEGIBLE,
+      keys: CREDENTIAL_KEYS,
+      locked: false,
+    },
+    {
+      name: 'accepted with no record',
+      reply: envelope(true, null),
+      alert: TEXTO_ILEGIBLE,
+      keys: CREDENTIAL_KEYS,
+      locked: false,
+    },
+    {
+      name: 'JSON that is no envelope',
+      reply: [1, 2],
+      alert: TEXTO_ILEGIBLE,
+      keys: CREDENTIAL_KEYS,
+      locked: false,
+    },
   ])('$name', async ({ reply, alert, keys: remaining, locked }) => {
     rememberEarlierSignIn();
     login(reply);
@@ -111,7 +147,9 @@ describe('sign-in replies', () => {
     login(envelope(false, { ...STUDENT, EstaBloqueado: true }, 'Tu cuenta está <b>bloqueada</b>.'));
     await signIn();
     expect(app.ctx.paginas.current()).toBe('CuentaDeUsuario');
-    expect(app.doc.getElementById('cuenta-bloqueada-no-log')?.textContent).toContain('Tu cuenta está bloqueada.');
+    expect(app.doc.getElementById('cuenta-bloqueada-no-log')?.textContent).toContain(
+      'Tu cuenta está bloqueada.',
+    );
     expect(app.doc.getElementById('cuenta-titulo')?.textContent).toBe('Desbloquear Cuenta');
   });
 
@@ -123,7 +161,9 @@ describe('sign-in replies', () => {
     expect(app.ctx.storage.GetItemLocalStorage('credentialsappin')).toBe('Kesmo.2026');
     expect(app.fakes.store.getItem('credentialsappin')).toBeNull();
     expect(app.ctx.paginas.current()).toBe('avisosPage');
-    expect(app.doc.querySelector('#avisosPage-menu .side-menu-heading')?.textContent).toBe(STUDENT.NombreCompleto);
+    expect(app.doc.querySelector('#avisosPage-menu .side-menu-heading')?.textContent).toBe(
+      STUDENT.NombreCompleto,
+    );
     expect([avisosOpened, pushInits]).toEqual([1, 1]);
   });
 
@@ -194,7 +234,9 @@ describe('missing public key', () => {
   beforeEach(() => setup({ withKey: false }));
 
   it('fetches the key after 500 ms, then signs in with the same ID and password', async () => {
-    app.fakes.http.reply('getPublicKey', { json: { result: true, message: keys.publicKeyPem, listaResultados: null, GenericObject: null } });
+    app.fakes.http.reply('getPublicKey', {
+      json: { result: true, message: keys.publicKeyPem, listaResultados: null, GenericObject: null },
+    });
     login(envelope(true, STUDENT));
     const done = app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
     await app.fakes.timers.advanceAsync(499);
@@ -202,7 +244,9 @@ describe('missing public key', () => {
     await app.fakes.timers.advanceAsync(1);
     await done;
     expect(app.fakes.http.requests.map((r) => r.op)).toEqual(['getPublicKey', 'GetLogin']);
-    expect(keys.decrypt(app.fakes.http.last('GetLogin').query.CuentaADLiveUserPass ?? '')).toContain('"Kesmo.2026"');
+    expect(keys.decrypt(app.fakes.http.last('GetLogin').query.CuentaADLiveUserPass ?? '')).toContain(
+      '"Kesmo.2026"',
+    );
   });
 
   it('gives up after three failed key fetches with the authentication text', async () => {
@@ -212,7 +256,9 @@ describe('missing public key', () => {
     await done;
     expect(app.fakes.http.find('getPublicKey')).toHaveLength(3);
     expect(app.fakes.http.find('GetLogin')).toHaveLength(0);
-    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, a.buttons[0]])).toEqual([[TEXTO_SIN_LLAVE, 'Aviso', 'Cerrar']]);
+    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, a.buttons[0]])).toEqual([
+      [TEXTO_SIN_LLAVE, 'Aviso', 'Cerrar'],
+    ]);
   });
 });
 
@@ -221,7 +267,12 @@ describe('public key fetch', () => {
 
   it.each([
     { name: 'accepted', reply: { json: { result: true, message: 'PEM' } }, key: '"PEM"', alerts: [] },
-    { name: 'refused', reply: { json: { result: false, message: 'Servicio en mantenimiento' } }, key: null, alerts: [['Servicio en mantenimiento', 'Aviso', 'Aceptar']] },
+    {
+      name: 'refused',
+      reply: { json: { result: false, message: 'Servicio en mantenimiento' } },
+      key: null,
+      alerts: [['Servicio en mantenimiento', 'Aviso', 'Aceptar']],
+    },
     { name: 'not JSON', reply: { text: 'Error' }, key: null, alerts: [] },
     { name: 'HTTP 500', reply: { status: 500 }, key: null, alerts: [] },
   ])('$name', async ({ reply, key, alerts }) => {
