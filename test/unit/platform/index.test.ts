@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { createWebPlatform } from '../../../src/platform/web';
+
+describe('createWebPlatform', () => {
+  it('gives every port, working in a page without IndexedDB', async () => {
+    const platform = createWebPlatform({ analyticsUrl: '/demo/analytics/matomo.php' });
+    expect(Object.keys(platform).sort()).toEqual(
+      [
+        'analytics',
+        'app',
+        'browser',
+        'device',
+        'dialogs',
+        'http',
+        'keyboard',
+        'log',
+        'network',
+        'protectedStore',
+        'rsa',
+        'store',
+        'timers',
+      ].sort(),
+    );
+    await platform.protectedStore.init();
+    await platform.protectedStore.set('credentialsappin', 'x');
+    expect(platform.protectedStore.get('credentialsappin')).toBe('x');
+    expect(platform.store.available).toBe(true);
+    expect((await platform.device.getInfo()).uuid).toBe((await platform.device.getInfo()).uuid);
+  });
+});
