@@ -27,7 +27,10 @@ async function start(): Promise<void> {
   await platform.protectedStore.init();
   const ctx = createAppContext(document, platform, settings);
   installFeatures(ctx);
-  platform.app.onDeviceReady(() => void ctx.main.onDeviceReady());
+  platform.app.onDeviceReady(() => {
+    // The mark tells when the sign-in screen is usable (read by the start-up benchmark).
+    void ctx.main.onDeviceReady().then(() => performance.mark('kesmo-listo'));
+  });
 }
 
 void start();

@@ -183,6 +183,8 @@ export function createMain(ctx: AppContext): Main {
 
   /** Swipe right opens the side menu under the four conditions of the shell. */
   const installSwipe = () => {
+    // Horizontal drags stay with the app (the browser would otherwise take them and cancel the pointer).
+    doc.body.style.touchAction = 'pan-y';
     let start: { x: number; y: number; target: Element; id: number } | undefined;
     doc.addEventListener('pointerdown', (event) => {
       const target = event.target instanceof Element ? event.target : null;

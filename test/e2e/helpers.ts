@@ -3,31 +3,15 @@
  * Chromium with a phone's viewport and touch.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
+import { findChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'Kesmo.2026';
 export const PHONE = { width: 390, height: 844 } as const;
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const file = join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH to a Chromium or Chrome executable.');
-}
 
 let browser: Promise<Browser> | undefined;
 function sharedBrowser(): Promise<Browser> {
