@@ -43,31 +43,34 @@ export function createWebDialogs(win: Window): Dialogs {
     dialogCounter += 1;
     const id = `kesmo-dialog-${dialogCounter}`;
     const dialog = doc.createElement('dialog');
-    dialog.className = `kesmo-dialog kesmo-dialog-${request.type}`;
+    dialog.className = `dialogo dialogo-${request.type}`;
     dialog.setAttribute('role', request.type === 'alert' ? 'alertdialog' : 'dialog');
     dialog.setAttribute('aria-labelledby', `${id}-title`);
     dialog.setAttribute('aria-describedby', `${id}-message`);
 
     const heading = doc.createElement('h2');
     heading.id = `${id}-title`;
-    heading.className = 'dialog-title';
+    heading.className = 'dialogo-titulo';
     heading.textContent = request.title;
     const message = doc.createElement('p');
     message.id = `${id}-message`;
-    message.className = 'dialog-message';
+    message.className = 'dialogo-mensaje';
     message.textContent = request.message;
     const actions = doc.createElement('div');
-    actions.className = 'dialog-buttons';
+    actions.className = 'dialogo-botones';
     const buttons = request.buttons.map((label, index) => {
       const button = doc.createElement('button');
       button.type = 'button';
-      button.className = index === 0 ? 'dialog-button dialog-button-primary' : 'dialog-button';
+      button.className = 'dialogo-btn';
       button.textContent = label;
       button.addEventListener('click', () => close(index + 1));
       actions.append(button);
       return button;
     });
-    dialog.append(heading, message, actions);
+    const body = doc.createElement('div');
+    body.className = 'dialogo-cuerpo';
+    body.append(heading, message, actions);
+    dialog.append(body);
 
     const previous = doc.activeElement;
     let closed = false;
