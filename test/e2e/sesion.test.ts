@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  dismissDialog,
+  menu,
+  openApp,
+  seriousViolations,
+  signIn,
+  startApp,
+  swipe,
+  type AppSession,
+} from './helpers';
+
+const CREDENTIAL_KEYS = [
+  'userMovilKesmo',
+  'credentialsMovilKesmo',
+  'userappst',
+  'credentialsappst',
+  'userappin',
+  'credentialsappin',
+];
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const screen = (page: Page) => page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+
+/** Credential keys held anywhere: in the clear store or (by name) in the protected store. */
+async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async (names) => {
+    const protectedNames = await new Promise<string[]>((resolve) => {
+      const open = indexedDB.open('kesmo-seguro');
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('valores')) return resolve([]);
+        const keys = db.transaction('valores').objectStore('valores').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => resolve([]);
+      };
+      open.onerror = () => resolve([]);
+    });
+    return names.filter((name) => localStorage.getItem(name) !== null || protectedNames.includes(name));
+  }, CREDENTIAL_KEYS);
+}
+
+async function fill(page: Page, id: string, password: string) {
+  await page.locator('#txtUsuario').fill(id);
+  await page.locator('#txtContrasena').fill(password);
+}
+
+describe('sign-in', () => {
+  it('150001 lands on the inbox with the name in the side menu', async () => {
+    session = await startApp();
+    await signIn(session.page);
+    expect(await session.page.locator('#avisosPage-menu .side-menu-heading').textContent()).toBe(
+      'Ana Sofía Ramírez Delgado',
+    );
+    const [login] = await session.requests('GetLogin');
+    expect(login?.query.CuentaADLiveUserPass).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(await seriousViolations(session.page)).toEqual([]);
+  });
+
+  it('an empty ID shows "Introduzca su ID y password." and sends nothing', async () => {
+    session = await startApp();
+    await session.page.locator('#txtContrasena').fill(DEMO_PASSWORD);
+    await session.page.locator('#btnAceptarLogin').tap();
+    expect(await dismissDialog(session.page)).toEqual({
+      title: 'Aviso',
+      message: 'Introduzca su ID y password.',
+      buttons: ['Cerrar'],
+    });
+    expect(await session.requests('GetLogin')).toHaveLength(0);
+  });
+
+  it('the enter key signs in, and two quick taps send one GetLogin', async () => {
+    session = await startApp();
+    await session.scenario('GetLogin', 'slow', 800);
+    await fill(session.page, '150001', DEMO_PASSWORD);
+    await session.page.locator('#txtContrasena').press('Enter');
+    await session.page
+      .locator('#btnAceptarLogin')
+      .tap({ force: true })
+      .catch(() => undefined);
+    await session.page.locator('#avisosPage').waitFor({ state: 'visible' });
+    expect(await session.requests('GetLogin')).toHaveLength(1);
+    expect(session.page.url()).not.toContain('?');
+  });
+
+  it("a wrong password shows the service's message and leaves no credential key", async () => {
+    session = await startApp();
+    await fill(session.page, '150001', 'Equivocada.1');
+    await session.page.locator('#btnAceptarLogin').tap();
+    const shown = await dismissDialog(session.page);
+    expect(shown).toEqual({
+      title: 'Aviso',
+      message: expect.stringContaining('incorrectos') as string,
+      buttons: ['Cerrar'],
+    });
+    await expect.poll(() => storedKeys(session!.page)).toEqual([]);
+    expect(await screen(session.page)).toBe('loginPage');
+  });
+
+  it('staff (150003) see the second "Lo sentimos" text', async () => {
+    session = await startApp();
+    await fill(session.page, '150003', DEMO_PASSWORD);
+    await session.page.locator('#btnAceptarLogin').tap();
+    expect((await dismissDialog(session.page)).message).toBe(
+      'Lo sentimos, esta aplicación sólo está disponible para la comunidad de estudiantes Kesmo.',
+    );
+  });
+
+  it('a locked student (150002) lands on the locked view with the message, and cannot swipe the menu open', async () => {
+    session = await startApp();
+    await fill(session.page, '150002', DEMO_PASSWORD);
+    await session.page.locator('#btnAceptarLogin').tap();
+    const locked = session.page.locator('#cuenta-bloqueada-no-log');
+    await locked.waitFor({ state: 'visible' });
+    expect(await locked.textContent()).toContain('bloquead');
+    expect(await session.page.locator('#cuenta-titulo').textContent()).toBe('Desbloquear Cuenta');
+    expect(await session.page.locator('#CuentaDeUsuario .back-btn').isVisible()).toBe(true);
+    await swipe(session.page, { x: 20, y: 400 }, { x: 300, y: 404 });
+    expect(await session.page.locator('nav.side-menu.open').count()).toBe(0);
+    expect(await seriousViolations(session.page)).toEqual([]);
+  });
+
+  it('a captive-portal page in place of the reply opens the Wi-Fi page and shows no error', async () => {
+    session = await startApp();
+    await session.scenario('GetLogin', 'captive');
+    const popup = session.context.waitForEvent('page');
+    await fill(session.page, '150001', DEMO_PASSWORD);
+    await session.page.locator('#btnAceptarLogin').tap();
+    await (await popup).waitForURL(/\/demo\/paginas\/wifi\.html/);
+    expect(await session.page.locator('dialog[open]').count()).toBe(0);
+  });
+});
+
+describe('staying signed in', () => {
+  it('with the box ticked a reload signs in again with a new GetLogin', async () => {
+    session = await startApp();
+    await signIn(session.page, '150001', DEMO_PASSWORD, true);
+    await openApp(session);
+    await session.page.locator('#avisosPage').waitFor({ state: 'visible' });
+    expect(await session.requests('GetLogin')).toHaveLength(2);
+  });
+
+  it('without it a reload shows loginPage and clears the record', async () => {
+    session = await startApp();
+    await signIn(session.page, '150001', DEMO_PASSWORD, false);
+    await openApp(session);
+    await session.page.waitForFunction(() => performance.getEntriesByName('kesmo-listo').length > 0);
+    expect(await screen(session.page)).toBe('loginPage');
+    expect(await session.requests('GetLogin')).toHaveLength(1);
+    expect(await storedKeys(session.page)).toEqual([]);
+  });
+
+  it('sign-out from the side menu removes the six credential keys and keeps "publicKey"', async () => {
+    session = await startApp();
+    await signIn(session.page);
+    expect((await storedKeys(session.page)).length).toBe(6);
+    await menu(session.page, 'Cerrar sesión');
+    await session.page.locator('#loginPage').waitFor({ state: 'visible' });
+    await expect.poll(() => storedKeys(session!.page)).toEqual([]);
+    expect(await session.page.evaluate(() => localStorage.getItem('publicKey'))).toContain(
+      'BEGIN PUBLIC KEY',
+    );
+    expect(await session.page.locator('#txtUsuario').inputValue()).toBe('');
+  });
+});
