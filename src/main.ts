@@ -22,8 +22,10 @@ async function loadSettings(
 
 async function start(): Promise<void> {
   const defaults = defaultSettings(document.baseURI);
-  const platform = createWebPlatform({ analyticsUrl: defaults.analyticsUrl });
-  const settings = await loadSettings(platform, defaults);
+  let settings = defaults;
+  // The collector's address may come from settings.json, which is read through the platform itself.
+  const platform = createWebPlatform({ analyticsUrl: () => settings.analyticsUrl });
+  settings = await loadSettings(platform, defaults);
   await platform.protectedStore.init();
   const ctx = createAppContext(document, platform, settings);
   installFeatures(ctx);

@@ -1,7 +1,6 @@
 import { render } from 'lit-html';
 import { establecerContraste, establecerTamLetra, SetInitialConfig } from '../Accesibilidad';
 import type { AppContext } from '../context';
-import type { InAppWindow } from '../platform';
 import { getMenuHtml } from '../MenuLateral';
 import { text } from '../Respuesta';
 import {
@@ -421,11 +420,11 @@ export function createMain(ctx: AppContext): Main {
         ctx.platform.log.log(`externalURL: dirección no abierta (${tag})`);
         return;
       }
-      const opened: InAppWindow | void =
+      const opened =
         tag === 'parking'
           ? ctx.platform.browser.openSystem(url)
           : ctx.platform.browser.openInApp(url, { location: true });
-      if (opened && (tag === 'parking' || tag === 'loginWifi')) opened.onClose(() => main.closePopUp());
+      if (tag === 'parking' || tag === 'loginWifi') opened.onClose(() => main.closePopUp());
     },
 
     externalURLCuestionario(address, tag) {
