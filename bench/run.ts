@@ -53,7 +53,14 @@ async function main(): Promise<void> {
     args: ['--disable-background-networking', '--no-first-run'],
   });
 
-  const measure = async (path: string, ready: string): Promise<number> => {
+  // Predicates are functions, not strings: the app's Content-Security-Policy forbids eval.
+  const appReady = () => performance.getEntriesByName('kesmo-listo').length > 0;
+  const appTime = () => performance.getEntriesByName('kesmo-listo')[0]?.startTime ?? NaN;
+  const blankReady = () => document.readyState === 'complete';
+  const blankTime = () =>
+    (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd;
+
+  const measure = async (path: string, ready: () => boolean, time: () => number): Promise<number> => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
@@ -64,13 +71,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
     await page.waitForFunction(ready, undefined, { timeout: 30_000 });
-    const ms = await page.evaluate(
-      ready.includes('kesmo-listo')
-        ? () => performance.getEntriesByName('kesmo-listo')[0]?.startTime ?? NaN
-        : () =>
-            (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
-              .domContentLoadedEventEnd,
-    );
+    const ms = await page.evaluate(time);
     await context.close();
     return ms;
   };
@@ -79,8 +80,8 @@ async function main(): Promise<void> {
     const app: number[] = [];
     const blank: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      blank.push(await measure('/blank.html', "document.readyState === 'complete'"));
-      app.push(await measure('/', "performance.getEntriesByName('kesmo-listo').length > 0"));
+      blank.push(await measure('/blank.html', blankReady, blankTime));
+      app.push(await measure('/', appReady, appTime));
     }
     const a = median(app);
     const b = median(blank);
