@@ -25,8 +25,7 @@ async function start(): Promise<void> {
   let settings = defaults;
   // The collector's address may come from settings.json, which is read through the platform itself.
   const platform = createWebPlatform({ analyticsUrl: () => settings.analyticsUrl });
-  settings = await loadSettings(platform, defaults);
-  await platform.protectedStore.init();
+  [settings] = await Promise.all([loadSettings(platform, defaults), platform.protectedStore.init()]);
   const ctx = createAppContext(document, platform, settings);
   installFeatures(ctx);
   platform.app.onDeviceReady(() => {
