@@ -57,9 +57,7 @@ for (const name of names) {
 copyFileSync(join(root, 'node_modules', 'lucide-static', 'LICENSE'), join(target, 'LICENSE'));
 
 const copied = names.filter((name) => !missing.includes(name));
-const rules = copied.map(
-  (name) => `.icon[data-icon='${name}'] {\n  mask-image: url('/iconos/${name}.svg');\n}`,
-);
+const rules = copied.map((name) => `.icon[data-icon='${name}'] {\n  --icon: url('/iconos/${name}.svg');\n}`);
 writeFileSync(
   css,
   `/* Written by tools/copy-icons.mjs: one rule per icon in public/iconos/. Do not edit by hand. */\n\n${rules.join('\n\n')}\n`,
