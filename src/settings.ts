@@ -23,6 +23,11 @@ export interface Settings {
   /** News blog feeds and allowed hosts of embedded video frames in posts. */
   urlBlog: string;
   videoHosts: string[];
+  /** The blog's four category feeds (RSS 2.0) shown by the news tabs. */
+  urlFeedTecno: string;
+  urlFeedAcademico: string;
+  urlFeedCultura: string;
+  urlFeedDeportes: string;
 }
 
 export function defaultSettings(origin: string): Settings {
@@ -45,6 +50,10 @@ export function defaultSettings(origin: string): Settings {
     publicKeyTimeoutMs: 15000,
     urlBlog: at('/blog/'),
     videoHosts: ['www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com'],
+    urlFeedTecno: at('/blog/category/campus/tecnologia/feed/'),
+    urlFeedAcademico: at('/blog/category/academiaeinvestigacion/feed/'),
+    urlFeedCultura: at('/blog/category/arte-y-cultura/feed/'),
+    urlFeedDeportes: at('/blog/category/zonadeportiva/feed/'),
   };
 }
 

@@ -1,0 +1,416 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import type { AppContext } from '../context';
+import { isWebAddress } from '../Main/Main';
+import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
+import type { Apps } from '../platform/apps';
+import type { Share, ShareTarget } from '../platform/share';
+import { plainText, richText } from '../richText';
+import type { Settings } from '../settings';
+import { TABS_NOTICIAS } from '../shell';
+
+export const PAGINA_LISTA = 'ultimasNoticias';
+export const PAGINA_POST = 'pageShowFeed';
+export const TEXTO_CARGANDO = 'Cargando...';
+export const TEXTO_SIN_NOTICIAS = 'No fue posible obtener las noticias.';
+export const TEXTO_COMPARTIR_TWITTER = 'Compartir en Twitter';
+export const TEXTO_COMPARTIR_FACEBOOK = 'Compartir en Facebook';
+export const PISTA_FACEBOOK = '¡Pega el contenido copiado!';
+export const IMAGEN_GENERICA = 'img/imagen-generica.svg';
+export const APP_TWITTER = 'com.twitter.android';
+export const APP_FACEBOOK = 'com.facebook.katana';
+export const LARGO_RESUMEN = 200;
+export const LARGO_TWITTER = 140;
+
+export type TabNoticias = (typeof TABS_NOTICIAS)[number];
+
+type FeedSetting = 'urlFeedTecno' | 'urlFeedAcademico' | 'urlFeedCultura' | 'urlFeedDeportes';
+
+/** Each tab's feed setting and the screen title it shows. */
+export const CATEGORIAS: Readonly<
+  Record<TabNoticias, { setting: FeedSetting & keyof Settings; titulo: string }>
+> = {
+  tabTecnologico: { setting: 'urlFeedTecno', titulo: 'Tecnológicas' },
+  tabAcademico: { setting: 'urlFeedAcademico', titulo: 'Académicas' },
+  tabCultural: { setting: 'urlFeedCultura', titulo: 'Culturales' },
+  tabDeportivo: { setting: 'urlFeedDeportes', titulo: 'Deportivas' },
+};
+
+const CONTENT_NS = 'http://purl.org/rss/1.0/modules/content/';
+
+/** One row of the list, from one feed `item`. */
+export interface Noticia {
+  link: string;
+  title: string;
+  /** Already cut: 200 characters and "...". */
+  summary: string;
+  /** As the feed gives it. */
+  date: string;
+  /** The thumbnail's address: the first picture of the post, or the generic picture. */
+  picture: string;
+}
+
+/** The ports of the news beyond the shared ones. */
+export interface NoticiasPorts {
+  share: Share;
+  apps: Apps;
+}
+
+export interface Rss {
+  changePage(): void;
+  cargarFeeds(tabId: string): void;
+  getFeed(link: string, title: string): Promise<void>;
+  socialMediaButtons(link: string, title: string): void;
+  ShareTwitter(link: string, title: string): Promise<void>;
+  ShareFacebook(link: string, title: string): Promise<void>;
+  disableLinks(): void;
+  backFeed(): void;
+  Ready(): void;
+}
+
+const isTab = (id: string): id is TabNoticias => Object.hasOwn(CATEGORIAS, id);
+
+/** The first `count` characters (not UTF-16 halves: an emoji is never cut in two). */
+function firstChars(text: string, count: number): string {
+  const chars = Array.from(text);
+  return chars.length <= count ? text : chars.slice(0, count).join('');
+}
+
+/** The summary rule: the first 200 characters of the plain text, and "..." always. */
+export function resumen(plain: string): string {
+  return `${firstChars(plain, LARGO_RESUMEN)}...`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "12 Post, Actualización: 03/03/2021 17:05", in the phone's local time. */
+export function lineaEncabezado(count: number, at: Date): string {
+  const day = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+  return `${count} Post, Actualización: ${day} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** An absolute web address, resolved against `base`; undefined for anything that is not http or https. */
+function webAddress(value: string, base: string): string | undefined {
+  if (value.trim() === '') return undefined;
+  try {
+    const url = new URL(value, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The picture rule: no picture, no source or an empty one give the generic picture. */
+export function getImagen(src: string | null | undefined, base: string): string {
+  const value = src?.trim() ?? '';
+  if (value === '') return IMAGEN_GENERICA;
+  return webAddress(value, base) ?? IMAGEN_GENERICA;
+}
+
+/** The text of the item's own child (not a namespaced one such as `atom:link`). */
+function childText(item: Element, name: string): string {
+  for (const child of item.children) {
+    if (child.localName === name && !child.namespaceURI) return child.textContent?.trim() ?? '';
+  }
+  return '';
+}
+
+function contentEncoded(item: Element): string {
+  for (const child of item.children) {
+    if (child.localName === 'encoded' && (child.namespaceURI === CONTENT_NS || child.prefix === 'content'))
+      return child.textContent ?? '';
+  }
+  return '';
+}
+
+/** The `src` of the first picture in the post's HTML; null when there is none or it has no source. */
+function firstPictureSrc(markup: string): string | null {
+  if (markup === '') return null;
+  // A parsed document that is never shown: it runs no script and loads no picture.
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  return parsed.querySelector('img')?.getAttribute('src') ?? null;
+}
+
+/**
+ * The rows of an RSS 2.0 feed in the feed's order, or undefined when the text is not XML or not a feed.
+ * `feedUrl` resolves relative addresses.
+ */
+export function parseFeed(doc: Document, xml: string, feedUrl: string): Noticia[] | undefined {
+  const parsed = new DOMParser().parseFromString(xml, 'application/xml');
+  if (parsed.getElementsByTagNameNS('*', 'parsererror').length > 0) return undefined;
+  // A well-formed page that is no feed (a Wi-Fi sign-in page in XHTML) must not empty the list either.
+  if (parsed.getElementsByTagName('channel').length === 0) return undefined;
+  return Array.from(parsed.getElementsByTagName('item'), (item) => ({
+    link: webAddress(childText(item, 'link'), feedUrl) ?? '',
+    title: childText(item, 'title'),
+    summary: resumen(plainText(doc, childText(item, 'description'))),
+    date: childText(item, 'pubDate'),
+    picture: getImagen(firstPictureSrc(contentEncoded(item)), feedUrl),
+  }));
+}
+
+/** A thumbnail whose picture fails to load shows the generic one instead. */
+function pictureFailed(event: Event): void {
+  const img = event.currentTarget;
+  if (img instanceof HTMLImageElement && img.getAttribute('src') !== IMAGEN_GENERICA)
+    img.src = IMAGEN_GENERICA;
+}
+
+export function getNoticiaHtml(item: Noticia, onOpen: (item: Noticia) => void): TemplateResult {
+  return html`<li class="noticia">
+    <button type="button" class="lista-item noticia-row" @click=${() => onOpen(item)}>
+      <img
+        class="noticia-imagen"
+        src=${item.picture}
+        alt=""
+        width="100"
+        height="60"
+        loading="lazy"
+        decoding="async"
+        @error=${pictureFailed}
+      />
+      <span class="lista-item-cuerpo noticia-texto">
+        <span class="lista-item-titulo noticia-titulo">${item.title}</span>
+        <span class="lista-item-texto noticia-resumen">${item.summary}</span>
+        <span class="texto-secundario noticia-fecha">${item.date}</span>
+      </span>
+    </button>
+  </li>`;
+}
+
+/** The header line and one row per item. */
+export function getFeedsHtml(
+  items: readonly Noticia[],
+  at: Date,
+  onOpen: (item: Noticia) => void,
+): TemplateResult {
+  return html`<p class="texto-secundario noticias-encabezado">${lineaEncabezado(items.length, at)}</p>
+    <ul class="lista noticias-lista">
+      ${items.map((item) => getNoticiaHtml(item, onOpen))}
+    </ul>`;
+}
+
+export function getErrorNoticiasHtml(): TemplateResult {
+  return html`<h2 class="vacio noticias-error">${TEXTO_SIN_NOTICIAS}</h2>`;
+}
+
+/** The post: centred heading, the post body (or nothing), and the place of the share buttons. */
+export function getPostHtml(title: string, body: DocumentFragment | null): TemplateResult {
+  return html`<article class="post">
+    <h2 class="post-titulo">${title}</h2>
+    <div class="post-cuerpo">${body}</div>
+    <div class="post-compartir" id="socialMediaButtons"></div>
+  </article>`;
+}
+
+const SHARE_TEXT: Record<ShareTarget, string> = {
+  twitter: TEXTO_COMPARTIR_TWITTER,
+  facebook: TEXTO_COMPARTIR_FACEBOOK,
+};
+
+export function getSocialButtonsHtml(
+  targets: readonly ShareTarget[],
+  onShare: (target: ShareTarget) => void,
+): TemplateResult {
+  return html`${targets.map(
+    (target) =>
+      html`<button
+        type="button"
+        class="btn-compartir btn-compartir-${target}"
+        @click=${() => onShare(target)}
+      >
+        <span class="icon" data-icon="share-2" aria-hidden="true"></span>${SHARE_TEXT[target]}
+      </button>`,
+  )}`;
+}
+
+/** The share buttons by platform: iOS always both, Facebook first; Android by the installed apps, Twitter first. */
+export function botonesPorPlataforma(
+  platform: string | undefined,
+  installed?: readonly string[],
+): ShareTarget[] {
+  if (platform === 'iOS') return ['facebook', 'twitter'];
+  if (platform !== 'Android' || !installed) return [];
+  const targets: ShareTarget[] = [];
+  if (installed.includes(APP_TWITTER)) targets.push('twitter');
+  if (installed.includes(APP_FACEBOOK)) targets.push('facebook');
+  return targets;
+}
+
+/**
+ * The post body from the blog's page: the first `entry-content` element, sanitized, its frames kept only
+ * from the allowed video hosts and each put in a 16:9 box. Null when the page has no post body.
+ */
+export function cuerpoDelPost(
+  doc: Document,
+  page: string,
+  link: string,
+  frameHosts: readonly string[],
+): DocumentFragment | null {
+  // Never shown itself: scripts in it do not run and its pictures are not fetched.
+  const parsed = new DOMParser().parseFromString(page, 'text/html');
+  const body = parsed.getElementsByClassName('entry-content')[0];
+  if (!body) return null;
+  // The page's own addresses are relative to the blog, not to the app.
+  for (const [selector, attribute] of [
+    ['img[src], iframe[src]', 'src'],
+    ['a[href]', 'href'],
+  ] as const) {
+    for (const element of body.querySelectorAll(selector)) {
+      const absolute = webAddress(element.getAttribute(attribute) ?? '', link);
+      if (absolute) element.setAttribute(attribute, absolute);
+      else element.removeAttribute(attribute);
+    }
+  }
+  const fragment = richText(doc, new XMLSerializer().serializeToString(body), { frameHosts });
+  for (const frame of fragment.querySelectorAll('iframe')) {
+    const box = doc.createElement('div');
+    box.className = 'video-container';
+    frame.replaceWith(box);
+    box.append(frame);
+  }
+  return fragment;
+}
+
+export function createRss(ctx: AppContext, ports: NoticiasPorts): Rss {
+  const { doc, paginas, shell, servicio, analytics } = ctx;
+  /** What the list shows: nothing yet, rows (the header line at least) or the failure heading. */
+  let shown: 'nada' | 'filas' | 'error' = 'nada';
+  /** Counts the posts opened, so that share buttons arriving late land only under their own post. */
+  let postNumber = 0;
+
+  const lista = () => paginas.content(PAGINA_LISTA);
+  const post = () => paginas.content(PAGINA_POST);
+
+  const load = async (tabId: string, push: boolean) => {
+    analytics.TrackPage(PAGINA_LISTA);
+    if (!ctx.conexion.CheckConnection()) {
+      ctx.loading.hide();
+      return;
+    }
+    if (!isTab(tabId)) return;
+    const { setting, titulo } = CATEGORIAS[tabId];
+    const feedUrl = ctx.settings[setting];
+    shell.idTab = tabId;
+    paginas.setTitle(PAGINA_LISTA, titulo);
+    analytics.TrackEvent('Noticias', `Tipo noticias: ${titulo}`);
+    if (push) shell.flujoNoticias.push(tabId);
+
+    const reply = servicio.request({
+      base: { url: feedUrl },
+      form: 'text',
+      useTask: true,
+      loading: TEXTO_CARGANDO,
+    });
+    doc.defaultView?.scrollTo?.(0, 0);
+    const outcome = await reply;
+    if (outcome.kind === 'aborted') return;
+    if (outcome.kind === 'failure') {
+      if (shown === 'nada') {
+        render(getErrorNoticiasHtml(), lista());
+        shown = 'error';
+      }
+      return;
+    }
+    const items = parseFeed(doc, outcome.text, feedUrl);
+    if (!items) return;
+    render(
+      getFeedsHtml(
+        items,
+        new Date(ctx.platform.timers.now()),
+        (item) => void rss.getFeed(item.link, item.title),
+      ),
+      lista(),
+    );
+    shown = 'filas';
+  };
+
+  const share = async (target: ShareTarget, link: string, title: string) => {
+    analytics.TrackEvent('Noticia', target === 'twitter' ? 'ShareTwitter ' : 'ShareFacebook ', link);
+    const result =
+      target === 'twitter'
+        ? await ports.share.shareVia('twitter', { message: firstChars(title, LARGO_TWITTER), url: link })
+        : await ports.share.shareVia('facebook', {
+            message: title,
+            url: link,
+            pasteMessageHint: PISTA_FACEBOOK,
+          });
+    if (!result.ok) await ctx.notificacion.Alert(result.error, TITULO_AVISO, BOTON_ACEPTAR);
+  };
+
+  const rss: Rss = {
+    changePage() {
+      paginas.change(PAGINA_LISTA);
+      if (shown === 'nada') rss.cargarFeeds(shell.idTab);
+    },
+
+    cargarFeeds(tabId) {
+      void load(tabId, true);
+    },
+
+    async getFeed(link, title) {
+      analytics.TrackEvent('Noticias', `Ver noticia: ${title}`);
+      if (!isWebAddress(link)) return;
+      const outcome = await servicio.request({
+        base: { url: link },
+        form: 'text',
+        noCache: true,
+        loading: TEXTO_CARGANDO,
+      });
+      if (outcome.kind === 'aborted' || outcome.kind === 'failure') return;
+      postNumber += 1;
+      render(getPostHtml(title, cuerpoDelPost(doc, outcome.text, link, ctx.settings.videoHosts)), post());
+      rss.socialMediaButtons(link, title);
+      rss.disableLinks();
+      paginas.change(PAGINA_POST);
+    },
+
+    socialMediaButtons(link, title) {
+      const place = () => post().querySelector<HTMLElement>('#socialMediaButtons');
+      const show = (targets: ShareTarget[]) => {
+        const area = place();
+        if (area)
+          render(
+            getSocialButtonsHtml(targets, (target) => void share(target, link, title)),
+            area,
+          );
+      };
+      const platform = shell.Device?.platform;
+      if (platform !== 'Android') {
+        show(botonesPorPlataforma(platform));
+        return;
+      }
+      if (!ports.apps.available) return;
+      const mine = postNumber;
+      void ports.apps.list().then(
+        (installed) => {
+          // Another post opened meanwhile: these buttons carry the earlier post's link.
+          if (mine === postNumber) show(botonesPorPlataforma(platform, installed));
+        },
+        () => undefined,
+      );
+    },
+
+    ShareTwitter: (link, title) => share('twitter', link, title),
+    ShareFacebook: (link, title) => share('facebook', link, title),
+
+    disableLinks() {
+      const area = post();
+      // A link becomes what it shows: its text, and a picture it wrapped (pictures are inert by style).
+      for (const link of area.querySelectorAll('a')) link.replaceWith(...link.childNodes);
+    },
+
+    backFeed() {
+      for (const frame of post().querySelectorAll<HTMLIFrameElement>('.rve iframe')) {
+        const src = frame.getAttribute('src');
+        // Loading the frame again stops what it was playing.
+        if (src) frame.setAttribute('src', src);
+      }
+    },
+
+    Ready() {
+      // Back from the in-app browser (often the campus Wi-Fi sign-in): the category may load now.
+      if (paginas.current() === PAGINA_LISTA) void load(shell.idTab, false);
+    },
+  };
+  return rss;
+}

@@ -1,0 +1,529 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { install } from '../../../src/Noticias/install';
+import {
+  botonesPorPlataforma,
+  cuerpoDelPost,
+  getImagen,
+  IMAGEN_GENERICA,
+  lineaEncabezado,
+  parseFeed,
+  PISTA_FACEBOOK,
+  resumen,
+  TEXTO_SIN_NOTICIAS,
+  type Rss,
+} from '../../../src/Noticias/Rss';
+import { TABS_NOTICIAS } from '../../../src/shell';
+import { FakeApps } from '../../fakes/apps';
+import { createTestApp, signInAs, TEST_ORIGIN, type TestApp } from '../../fakes/context';
+import { flushMicrotasks } from '../../fakes';
+import { FakeShare } from '../../fakes/share';
+
+const FEED = `${TEST_ORIGIN}/blog/category/campus/tecnologia/feed/`;
+const LONG = 'Lorem ipsum dolor sit amet, '.repeat(10);
+
+/** A feed as the blog engine writes it: namespaces, CDATA, entities, an atom:link, odd pictures. */
+function feed(items: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"
+	xmlns:content="http://purl.org/rss/1.0/modules/content/"
+	xmlns:atom="http://www.w3.org/2005/Atom">
+<channel>
+	<title>Tecnología &#8211; Blog Kesmo</title>
+	<atom:link href="${FEED}" rel="self" type="application/rss+xml" />
+	<link>${TEST_ORIGIN}/blog/</link>
+${items}
+</channel></rss>`;
+}
+
+function item(
+  title: string,
+  opts: { content?: string; description?: string; link?: string; date?: string } = {},
+) {
+  return `<item>
+		<title>${title}</title>
+		<link>${opts.link ?? `${TEST_ORIGIN}/blog/post-${title.length}/`}</link>
+		<pubDate>${opts.date ?? 'Tue, 03 Mar 2026 17:05:00 +0000'}</pubDate>
+		<description><![CDATA[${opts.description ?? '<p>Resumen <strong>corto</strong></p>'}]]></description>
+		${opts.content === undefined ? '' : `<content:encoded><![CDATA[${opts.content}]]></content:encoded>`}
+	</item>`;
+}
+
+const FIXTURE = feed(
+  [
+    item('Robótica &#8220;Volcán&#8221; &amp; más', {
+      content:
+        '<figure><img src="/blog/wp-content/uploads/robot.svg" alt=""></figure><p>x</p><img src="otra.svg">',
+      description: `<p>${LONG}</p><script>window.__descripcion = true</script>`,
+    }),
+    item('Sin imagen', { content: '<p>Solo texto</p>' }),
+    item('Fuente vacía', { content: '<img src="  " alt="x">' }),
+    item('Sin fuente', { content: '<img alt="x">' }),
+    item('Sin contenido'),
+    item('Fuente peligrosa', { content: '<img src="javascript:alert(1)">' }),
+  ].join('\n'),
+);
+
+describe('parseFeed', () => {
+  it('reads every item in order: title with its entities, link, date as given, summary and picture', () => {
+    const items = parseFeed(document, FIXTURE, FEED);
+    expect(items?.map((i) => i.title)).toEqual([
+      'Robótica “Volcán” & más',
+      'Sin imagen',
+      'Fuente vacía',
+      'Sin fuente',
+      'Sin contenido',
+      'Fuente peligrosa',
+    ]);
+    const first = items![0]!;
+    expect(first.link).toBe(`${TEST_ORIGIN}/blog/post-${'Robótica &#8220;Volcán&#8221; &amp; más'.length}/`);
+    expect(first.date).toBe('Tue, 03 Mar 2026 17:05:00 +0000');
+    expect(first.summary).toBe(`${LONG.slice(0, 200)}...`);
+    expect(first.picture).toBe(`${TEST_ORIGIN}/blog/wp-content/uploads/robot.svg`);
+    expect(items!.slice(1).map((i) => i.picture)).toEqual(Array(5).fill(IMAGEN_GENERICA));
+    expect(items![1]!.summary).toBe('Resumen corto...');
+    expect((window as unknown as Record<string, unknown>).__descripcion).toBeUndefined();
+  });
+
+  it.each([
+    ['not XML', 'Error interno'],
+    ['an empty body', ''],
+    ['an HTML page', '<!DOCTYPE html><html><body><p>Inicia sesión<br></body></html>'],
+    ['JSON', '{"result":false}'],
+    ['a well-formed page that is no feed', '<!DOCTYPE html><html><body><p>Wi-Fi</p></body></html>'],
+  ])('gives nothing for %s', (_case, text) => {
+    expect(parseFeed(document, text, FEED)).toBeUndefined();
+  });
+
+  it('an item missing its elements gives empty fields, not a failure', () => {
+    const [row] = parseFeed(document, feed('<item></item>'), FEED)!;
+    expect(row).toEqual({ link: '', title: '', summary: '...', date: '', picture: IMAGEN_GENERICA });
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    ['', '...'],
+    ['Corto', 'Corto...'],
+    ['a'.repeat(200), `${'a'.repeat(200)}...`],
+    ['a'.repeat(201), `${'a'.repeat(200)}...`],
+    // An emoji counts as one character and is never split.
+    [`${'a'.repeat(199)}😀b`, `${'a'.repeat(199)}😀...`],
+  ])('summary of %j', (plain, expected) => {
+    expect(resumen(plain)).toBe(expected);
+  });
+
+  it.each([
+    [12, new Date(2021, 2, 3, 17, 5), '12 Post, Actualización: 03/03/2021 17:05'],
+    [0, new Date(2026, 11, 24, 0, 0), '0 Post, Actualización: 24/12/2026 00:00'],
+    [9, new Date(2026, 0, 9, 9, 9), '9 Post, Actualización: 09/01/2026 09:09'],
+  ])('header line for %i items', (count, at, expected) => {
+    expect(lineaEncabezado(count, at)).toBe(expected);
+  });
+
+  it.each([
+    [null, IMAGEN_GENERICA],
+    ['', IMAGEN_GENERICA],
+    ['data:image/svg+xml,<svg/>', IMAGEN_GENERICA],
+    ['https://blog.kesmo.edu.mx/a.jpg', 'https://blog.kesmo.edu.mx/a.jpg'],
+    ['/blog/a.svg', `${TEST_ORIGIN}/blog/a.svg`],
+  ])('getImagen(%j)', (src, expected) => {
+    expect(getImagen(src, FEED)).toBe(expected);
+  });
+
+  it.each([
+    ['iOS', undefined, ['facebook', 'twitter']],
+    ['Android', [], []],
+    ['Android', ['com.facebook.katana', 'com.whatsapp'], ['facebook']],
+    ['Android', ['com.facebook.katana', 'com.twitter.android'], ['twitter', 'facebook']],
+    ['Android', undefined, []],
+    ['Windows', ['com.twitter.android'], []],
+    [undefined, undefined, []],
+  ])('share buttons on %s with %j', (platform, installed, expected) => {
+    expect(botonesPorPlataforma(platform, installed)).toEqual(expected);
+  });
+});
+
+describe('cuerpoDelPost', () => {
+  const LINK = 'https://blog.kesmo.edu.mx/blog/un-post/';
+  const hosts = ['www.youtube-nocookie.com'];
+  const body = (page: string) => {
+    const host = document.createElement('div');
+    const fragment = cuerpoDelPost(document, page, LINK, hosts);
+    if (fragment) host.append(fragment);
+    return fragment ? host : null;
+  };
+
+  it('takes the first entry-content, keeps allowed frames in a 16:9 box and drops the rest', () => {
+    const shown = body(`<html><head><script>window.__pagina = true</script></head><body>
+      <div class="entry-content"><p>Hola</p><img src="/fotos/a.svg" onerror="window.__onerror = true">
+        <div class="rve"><iframe src="https://www.youtube-nocookie.com/embed/abc"></iframe></div>
+        <iframe src="https://malo.example/embed"></iframe>
+        <iframe srcdoc="<script>parent.__srcdoc = true</script>"></iframe>
+        <script>window.__cuerpo = true</script>
+      </div><div class="entry-content"><p>Segundo</p></div></body></html>`)!;
+    expect(shown.textContent).toContain('Hola');
+    expect(shown.textContent).not.toContain('Segundo');
+    expect(shown.querySelector('img')?.getAttribute('src')).toBe('https://blog.kesmo.edu.mx/fotos/a.svg');
+    expect(shown.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    const frames = shown.querySelectorAll('iframe');
+    expect(frames).toHaveLength(1);
+    expect(frames[0]!.parentElement?.className).toBe('video-container');
+    expect(frames[0]!.closest('.rve')).not.toBeNull();
+    expect(shown.querySelector('script')).toBeNull();
+    for (const flag of ['__pagina', '__onerror', '__srcdoc', '__cuerpo'])
+      expect((window as unknown as Record<string, unknown>)[flag]).toBeUndefined();
+  });
+
+  it('gives nothing for a page without entry-content', () => {
+    expect(body('<html><body><article><p>Sin cuerpo</p></article></body></html>')).toBeNull();
+    expect(body('')).toBeNull();
+  });
+});
+
+describe('Rss in the app', () => {
+  let app: TestApp;
+  let rss: Rss;
+  let share: FakeShare;
+  let apps: FakeApps;
+
+  const lista = () => app.doc.getElementById('ultimasNoticiasContent')!;
+  const post = () => app.doc.getElementById('pageShowFeedContent')!;
+  const title = () => app.doc.getElementById('ultimasNoticias-title')?.textContent;
+  const activeTab = () =>
+    TABS_NOTICIAS.filter((id) => app.doc.getElementById(id)?.classList.contains('ui-btn-active'));
+  const rows = () => Array.from(lista().querySelectorAll('.noticia-titulo'), (e) => e.textContent);
+  const tap = (id: string) =>
+    app.doc.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  const settle = () => flushMicrotasks(20);
+  const feedOf = (...titles: string[]) =>
+    feed(
+      titles
+        .map((t) =>
+          item(t, { link: `${TEST_ORIGIN}/blog/${encodeURIComponent(t)}/`, content: '<img src="/f.svg">' }),
+        )
+        .join(''),
+    );
+  const page = (content: string) =>
+    `<!DOCTYPE html><html><body><h1>Blog</h1><a href="/blog/">Inicio</a><div class="entry-content">${content}</div></body></html>`;
+
+  beforeEach(() => {
+    share = new FakeShare();
+    apps = new FakeApps();
+    app = createTestApp({ features: [{ install: (ctx) => install(ctx, { share, apps }) }] });
+    app.ctx.main.AddCommonListeners();
+    signInAs(app);
+    app.ctx.shell.Device = { uuid: 'u', model: 'iPhone', platform: 'iOS', version: '17' };
+    rss = app.ctx.features.Rss as Rss;
+    app.fakes.http.reply('campus/tecnologia/feed', { text: feedOf('Uno', 'Dos', 'Tres') });
+    app.fakes.http.reply('academiaeinvestigacion/feed', { text: feedOf('Académica') });
+    app.fakes.http.reply('arte-y-cultura/feed', { text: feedOf('Cultural') });
+    app.fakes.http.reply('zonadeportiva/feed', { text: feedOf('Deportiva') });
+  });
+
+  it('the menu entry shows the technology feed: title, event, stack, header line and rows', async () => {
+    app.ctx.main.GetAction('ultimasNoticias');
+    expect(app.ctx.loading.shown).toBe(true);
+    await settle();
+    expect(app.ctx.paginas.current()).toBe('ultimasNoticias');
+    expect(title()).toBe('Tecnológicas');
+    expect(lista().querySelector('.noticias-encabezado')?.textContent).toMatch(
+      /^3 Post, Actualización: \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+    );
+    expect(rows()).toEqual(['Uno', 'Dos', 'Tres']);
+    expect(app.ctx.shell.flujoNoticias).toEqual(['tabTecnologico']);
+    expect(app.ctx.loading.shown).toBe(false);
+    expect(app.fakes.analytics.views).toContain('ultimasNoticias');
+    expect(app.fakes.analytics.events).toContainEqual({
+      type: 'event',
+      category: 'Noticias',
+      action: 'Tipo noticias: Tecnológicas',
+    });
+    // The feed may come from the cache.
+    expect(app.fakes.http.last('campus/tecnologia/feed').noCache).toBe(false);
+  });
+
+  it('coming back to the news shows the list kept, without fetching again', async () => {
+    rss.changePage();
+    await settle();
+    app.ctx.paginas.change('avisosPage');
+    rss.changePage();
+    await settle();
+    expect(app.fakes.http.find('feed')).toHaveLength(1);
+    expect(rows()).toEqual(['Uno', 'Dos', 'Tres']);
+  });
+
+  it('tabs switch categories and back walks over them, marking the tab', async () => {
+    rss.changePage();
+    await settle();
+    tap('tabCultural');
+    expect(activeTab()).toEqual(['tabCultural']);
+    await settle();
+    tap('tabCultural');
+    await settle();
+    tap('tabDeportivo');
+    await settle();
+    expect(title()).toBe('Deportivas');
+    expect(app.ctx.shell.flujoNoticias).toEqual([
+      'tabTecnologico',
+      'tabCultural',
+      'tabCultural',
+      'tabDeportivo',
+    ]);
+
+    app.ctx.main.handleBackButton();
+    await settle();
+    expect(rows()).toEqual(['Cultural']);
+    expect(title()).toBe('Culturales');
+    expect(activeTab()).toEqual(['tabCultural']);
+    app.ctx.main.handleBackButton();
+    await settle();
+    app.ctx.main.handleBackButton();
+    await settle();
+    expect(rows()).toEqual(['Uno', 'Dos', 'Tres']);
+    expect(activeTab()).toEqual(['tabTecnologico']);
+    expect(app.ctx.shell.flujoNoticias).toEqual(['tabTecnologico']);
+    // One entry left: back leaves the screen.
+    app.ctx.main.handleBackButton();
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+  });
+
+  it('a new category aborts the feed in flight; the aborted one changes nothing', async () => {
+    app.fakes.http.reply('campus/tecnologia/feed', 'pending');
+    rss.changePage();
+    tap('tabAcademico');
+    await settle();
+    expect(app.fakes.http.find('campus/tecnologia/feed')[0]?.aborted).toBe(true);
+    expect(rows()).toEqual(['Académica']);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('offline: the list stays empty, nothing is asked, no message; the tap still marks its tab', async () => {
+    app.fakes.network.setOnline(false);
+    rss.changePage();
+    tap('tabDeportivo');
+    await settle();
+    expect(lista().textContent?.trim()).toBe('');
+    expect(app.fakes.http.find('feed')).toEqual([]);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+    expect(app.ctx.shell.flujoNoticias).toEqual([]);
+    expect(app.ctx.shell.idTab).toBe('tabTecnologico');
+    expect(title()).toBe('Noticias');
+    expect(activeTab()).toEqual(['tabDeportivo']);
+    expect(app.fakes.analytics.views.filter((v) => v === 'ultimasNoticias')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500, text: 'Error' }],
+    ['no network', { networkError: true as const }],
+  ])('%s: the failure heading only on an empty list', async (_case, reply) => {
+    app.fakes.http.reply('campus/tecnologia/feed', reply);
+    rss.changePage();
+    await settle();
+    expect(lista().textContent?.trim()).toBe(TEXTO_SIN_NOTICIAS);
+    expect(app.ctx.loading.shown).toBe(false);
+    tap('tabCultural');
+    await settle();
+    app.fakes.http.reply('arte-y-cultura/feed', reply);
+    tap('tabCultural');
+    await settle();
+    expect(rows()).toEqual(['Cultural']);
+    expect(lista().textContent).not.toContain(TEXTO_SIN_NOTICIAS);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('a reply that is not XML changes nothing and hides the overlay', async () => {
+    rss.changePage();
+    await settle();
+    app.fakes.http.reply('arte-y-cultura/feed', { text: '<!DOCTYPE html><html><body>Wi-Fi</body></html>' });
+    tap('tabCultural');
+    await settle();
+    expect(rows()).toEqual(['Uno', 'Dos', 'Tres']);
+    expect(app.ctx.loading.shown).toBe(false);
+  });
+
+  it('a row opens its post: uncached fetch, heading, body, inert links, share buttons', async () => {
+    rss.changePage();
+    await settle();
+    app.fakes.http.reply('/blog/Dos/', {
+      text: page(`<p>Texto <a href="https://kesmo.edu.mx/x">con enlace</a></p>
+        <a href="/grande.jpg"><img src="/chica.jpg" alt="Foto"></a>
+        <script>window.__post = true</script>`),
+    });
+    lista().querySelectorAll<HTMLButtonElement>('.noticia-row')[1]!.click();
+    expect(app.ctx.loading.shown).toBe(true);
+    await settle();
+    expect(app.ctx.paginas.current()).toBe('pageShowFeed');
+    expect(app.fakes.http.last('/blog/Dos/').noCache).toBe(true);
+    expect(post().querySelector('.post-titulo')?.textContent).toBe('Dos');
+    expect(post().textContent).toContain('Texto con enlace');
+    expect(post().textContent).not.toContain('Inicio');
+    expect(post().querySelectorAll('a')).toHaveLength(0);
+    expect(post().querySelector('img')?.getAttribute('src')).toBe(`${TEST_ORIGIN}/chica.jpg`);
+    expect((window as unknown as Record<string, unknown>).__post).toBeUndefined();
+    expect(Array.from(post().querySelectorAll('.btn-compartir'), (b) => b.textContent?.trim())).toEqual([
+      'Compartir en Facebook',
+      'Compartir en Twitter',
+    ]);
+    expect(app.fakes.analytics.events).toContainEqual({
+      type: 'event',
+      category: 'Noticias',
+      action: 'Ver noticia: Dos',
+    });
+    expect(app.ctx.loading.shown).toBe(false);
+  });
+
+  it('a page without entry-content shows the heading and the buttons; a failed fetch leaves the list', async () => {
+    rss.changePage();
+    await settle();
+    app.fakes.http.reply('/blog/Uno/', { text: '<html><body><p>Nada</p></body></html>' });
+    await rss.getFeed(`${TEST_ORIGIN}/blog/Uno/`, 'Uno');
+    expect(post().querySelector('.post-cuerpo')?.textContent?.trim()).toBe('');
+    expect(post().querySelectorAll('.btn-compartir')).toHaveLength(2);
+
+    app.ctx.paginas.back();
+    app.fakes.http.reply('/blog/Tres/', { status: 404, text: 'No' });
+    await rss.getFeed(`${TEST_ORIGIN}/blog/Tres/`, 'Tres');
+    expect(app.ctx.paginas.current()).toBe('ultimasNoticias');
+    expect(post().querySelector('.post-titulo')?.textContent).toBe('Uno');
+    expect(app.ctx.loading.shown).toBe(false);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('two quick taps: the post that answers last is shown', async () => {
+    rss.changePage();
+    await settle();
+    app.fakes.http.reply('/blog/Uno/', 'pending');
+    app.fakes.http.reply('/blog/Dos/', 'pending');
+    const first = rss.getFeed(`${TEST_ORIGIN}/blog/Uno/`, 'Uno');
+    const second = rss.getFeed(`${TEST_ORIGIN}/blog/Dos/`, 'Dos');
+    app.fakes.http.last('/blog/Dos/').respond({ text: page('<p>Segundo</p>') });
+    app.fakes.http.last('/blog/Uno/').respond({ text: page('<p>Primero</p>') });
+    await Promise.all([first, second]);
+    expect(post().querySelector('.post-titulo')?.textContent).toBe('Uno');
+    expect(app.fakes.http.last('/blog/Dos/').aborted).toBe(false);
+  });
+
+  it('Android: buttons by the installed apps, never under a newer post', async () => {
+    app.ctx.shell.Device = { uuid: 'u', model: 'Pixel 7', platform: 'Android', version: '14' };
+    apps.hold = true;
+    app.fakes.http.reply('/blog/Uno/', { text: page('<p>Primero</p>') });
+    app.fakes.http.reply('/blog/Dos/', { text: page('<p>Segundo</p>') });
+    await rss.getFeed(`${TEST_ORIGIN}/blog/Uno/`, 'Uno');
+    expect(app.ctx.paginas.current()).toBe('pageShowFeed');
+    expect(post().querySelectorAll('.btn-compartir')).toHaveLength(0);
+    await rss.getFeed(`${TEST_ORIGIN}/blog/Dos/`, 'Dos');
+    apps.answer(['com.twitter.android', 'com.facebook.katana']);
+    await settle();
+    expect(post().querySelectorAll('.btn-compartir')).toHaveLength(0);
+    apps.answer(['com.facebook.katana', 'com.twitter.android']);
+    await settle();
+    const buttons = Array.from(post().querySelectorAll<HTMLButtonElement>('.btn-compartir'));
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual([
+      'Compartir en Twitter',
+      'Compartir en Facebook',
+    ]);
+    buttons[0]!.click();
+    await settle();
+    expect(share.shares).toEqual([
+      { target: 'twitter', content: { message: 'Dos', url: `${TEST_ORIGIN}/blog/Dos/` } },
+    ]);
+  });
+
+  it('Android without an installed-app list, and other platforms, show no button', async () => {
+    app.fakes.http.reply('/blog/Uno/', { text: page('<p>Primero</p>') });
+    apps.available = false;
+    app.ctx.shell.Device = { uuid: 'u', model: 'Pixel 7', platform: 'Android', version: '14' };
+    await rss.getFeed(`${TEST_ORIGIN}/blog/Uno/`, 'Uno');
+    app.ctx.shell.Device = { uuid: 'u', model: 'Chrome', platform: 'Linux', version: '' };
+    await rss.getFeed(`${TEST_ORIGIN}/blog/Uno/`, 'Uno');
+    await settle();
+    expect(post().querySelectorAll('.btn-compartir')).toHaveLength(0);
+    expect(apps.calls).toBe(0);
+  });
+
+  it('shares: Twitter gets 140 characters, Facebook the whole title and the hint; events with trailing blanks', async () => {
+    const title200 = 'T'.repeat(200);
+    const link = `${TEST_ORIGIN}/blog/largo/`;
+    await rss.ShareTwitter(link, title200);
+    await rss.ShareFacebook(link, title200);
+    expect(share.shares).toEqual([
+      { target: 'twitter', content: { message: 'T'.repeat(140), url: link } },
+      { target: 'facebook', content: { message: title200, url: link, pasteMessageHint: PISTA_FACEBOOK } },
+    ]);
+    expect(app.fakes.analytics.events).toEqual([
+      { type: 'event', category: 'Noticia', action: 'ShareTwitter ', label: link },
+      { type: 'event', category: 'Noticia', action: 'ShareFacebook ', label: link },
+    ]);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('a share failure shows the platform text in an alert; the event is reported before the outcome', async () => {
+    share.hold = true;
+    const done = rss.ShareFacebook('https://x.test/p/', 'P');
+    expect(app.fakes.analytics.events).toHaveLength(1);
+    share.settle({ ok: false, error: 'Facebook no está disponible' });
+    await done;
+    expect(app.fakes.dialogs.alerts.map((d) => [d.message, d.title, d.buttons])).toEqual([
+      ['Facebook no está disponible', 'Aviso', ['Aceptar']],
+    ]);
+  });
+
+  it('backFeed reloads the frames inside rve elements only; showing the list runs it', async () => {
+    app.ctx.settings.videoHosts = ['www.youtube-nocookie.com'];
+    app.fakes.http.reply('/blog/Uno/', {
+      text: page(`<div class="rve"><iframe src="https://www.youtube-nocookie.com/embed/a"></iframe></div>
+        <iframe src="https://www.youtube-nocookie.com/embed/b"></iframe>`),
+    });
+    rss.changePage();
+    await settle();
+    await rss.getFeed(`${TEST_ORIGIN}/blog/Uno/`, 'Uno');
+    const frames = Array.from(post().querySelectorAll('iframe'));
+    expect(frames.map((f) => f.parentElement?.className)).toEqual(['video-container', 'video-container']);
+    const seen: string[] = [];
+    for (const frame of frames) {
+      const set = frame.setAttribute.bind(frame);
+      frame.setAttribute = (name: string, value: string) => {
+        if (name === 'src') seen.push(value);
+        set(name, value);
+      };
+    }
+    app.ctx.main.handleBackButton();
+    expect(app.ctx.paginas.current()).toBe('ultimasNoticias');
+    expect(seen).toEqual(['https://www.youtube-nocookie.com/embed/a']);
+  });
+
+  it('Ready reloads the category shown, without adding to the back stack', async () => {
+    rss.changePage();
+    await settle();
+    app.fakes.http.reply('campus/tecnologia/feed', { text: feedOf('Nueva') });
+    app.ctx.main.closePopUp();
+    await settle();
+    expect(rows()).toEqual(['Nueva']);
+    expect(app.ctx.shell.flujoNoticias).toEqual(['tabTecnologico']);
+  });
+
+  it('hostile feed and post markup run no script and show no markup', async () => {
+    app.fakes.http.reply('campus/tecnologia/feed', {
+      text: feed(
+        item('&lt;img src=x onerror=alert(1)&gt;', {
+          description: '<img src=x onerror="window.__resumen=1"><b>Hola</b>',
+          content: '<img src="x" onerror="window.__miniatura=1">',
+        }),
+      ),
+    });
+    rss.changePage();
+    await settle();
+    expect(rows()).toEqual(['<img src=x onerror=alert(1)>']);
+    expect(lista().querySelectorAll('img')).toHaveLength(1);
+    expect(lista().querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(lista().querySelector('.noticia-resumen')?.textContent).toBe('Hola...');
+  });
+
+  it('a thumbnail that fails to load shows the generic picture', async () => {
+    rss.changePage();
+    await settle();
+    const img = lista().querySelector<HTMLImageElement>('.noticia-imagen')!;
+    expect(img.getAttribute('src')).toBe(`${TEST_ORIGIN}/f.svg`);
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(IMAGEN_GENERICA);
+  });
+});
