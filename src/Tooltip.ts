@@ -23,13 +23,16 @@ export function createTooltip(doc: Document): Tooltip {
     const rect = anchor.getBoundingClientRect();
     const top = rect.bottom + 6 + (doc.defaultView?.scrollY ?? 0);
     box.style.top = `${top}px`;
-    box.style.left = `${Math.max(8, rect.left)}px`;
+    box.style.left = '8px';
     if (typeof box.showPopover === 'function') {
       if (box.matches(':popover-open')) box.hidePopover();
       box.showPopover();
     } else {
       box.hidden = false;
     }
+    // Placed once its width is known, so a bubble near the right edge stays on screen.
+    const room = (doc.defaultView?.innerWidth ?? 0) - box.offsetWidth - 8;
+    box.style.left = `${Math.max(8, Math.min(rect.left, room))}px`;
   };
   return {
     attach(area) {
