@@ -13,6 +13,8 @@ import {
   type Rss,
 } from '../../../src/Noticias/Rss';
 import { TABS_NOTICIAS } from '../../../src/shell';
+import { categorias } from '../../../server/data/noticias';
+import { feedXml } from '../../../server/ops/noticias';
 import { FakeApps } from '../../fakes/apps';
 import { createTestApp, signInAs, TEST_ORIGIN, type TestApp } from '../../fakes/context';
 import { flushMicrotasks } from '../../fakes';
@@ -91,6 +93,19 @@ describe('parseFeed', () => {
     ['a well-formed page that is no feed', '<!DOCTYPE html><html><body><p>Wi-Fi</p></body></html>'],
   ])('gives nothing for %s', (_case, text) => {
     expect(parseFeed(document, text, FEED)).toBeUndefined();
+  });
+
+  it('reads the demo blog feed as served', () => {
+    const now = new Date(Date.UTC(2026, 11, 23, 18, 0));
+    const items = parseFeed(document, feedXml(categorias[0]!, TEST_ORIGIN, now), FEED)!;
+    expect(items.map((i) => i.title)).toEqual(categorias[0]!.posts.map((p) => p.title));
+    const bySlug = (slug: string) => items.find((i) => i.link === `${TEST_ORIGIN}/blog/${slug}/`)!;
+    expect(bySlug('red-inalambrica-biblioteca').picture).toBe(IMAGEN_GENERICA);
+    expect(bySlug('taller-ciberseguridad').picture).toBe(IMAGEN_GENERICA);
+    expect(bySlug('reto-nacional-robotica-movil').picture).toBe(
+      `${TEST_ORIGIN}/blog/wp-content/uploads/reto-nacional-robotica-movil.svg`,
+    );
+    expect(items.every((i) => i.summary.endsWith('...') && i.date.endsWith('+0000'))).toBe(true);
   });
 
   it('an item missing its elements gives empty fields, not a failure', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { categorias, TITULO_LARGO, VIDEO_EXTERNO, VIDEO_LOCAL } from '../../../server/data/noticias';
 import noticias from '../../../server/ops/noticias';
@@ -13,7 +13,11 @@ const FEEDS = [
   '/blog/category/zonadeportiva/feed/',
 ];
 const CONTENT_NS = 'http://purl.org/rss/1.0/modules/content/';
-const { DOMParser } = new JSDOM('').window;
+// The blog's pages are read as the app reads them; jsdom ships no typings of its own.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string) => { window: { DOMParser: typeof globalThis.DOMParser } };
+};
+const parser = new JSDOM('').window.DOMParser;
 
 let demo: Demo;
 beforeAll(async () => {
@@ -24,7 +28,7 @@ afterAll(() => demo.close());
 async function feed(path: string) {
   const res = await demo.get(path);
   const text = await res.text();
-  const xml = new DOMParser().parseFromString(text, 'application/xml');
+  const xml = new parser().parseFromString(text, 'application/xml');
   return { res, text, xml, items: Array.from(xml.getElementsByTagName('item')) };
 }
 
@@ -59,7 +63,7 @@ describe('category feeds', () => {
     expect(TITULO_LARGO).toHaveLength(200);
     expect(items.map((i) => child(i, 'title'))).toContain(TITULO_LARGO);
     const first = (item: Element) =>
-      new DOMParser().parseFromString(encoded(item), 'text/html').querySelector('img');
+      new parser().parseFromString(encoded(item), 'text/html').querySelector('img');
     const pictures = items.map(first);
     expect(pictures.some((img) => img === null)).toBe(true);
     expect(pictures.some((img) => img?.getAttribute('src') === '')).toBe(true);
@@ -86,7 +90,7 @@ describe('category feeds', () => {
 describe('post pages', () => {
   const page = async (slug: string) => {
     const res = await demo.get(`/blog/${slug}/`);
-    const doc = new DOMParser().parseFromString(await res.text(), 'text/html');
+    const doc = new parser().parseFromString(await res.text(), 'text/html');
     return { res, doc, body: doc.querySelector('.entry-content')! };
   };
 
