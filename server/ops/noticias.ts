@@ -29,6 +29,11 @@ function cdata(markup: string): string {
   return `<![CDATA[${markup.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`;
 }
 
+/** When a post went out: whole minutes, as the blog's editor schedules them. */
+function publicado(now: Date, hoursAgo: number): Date {
+  return new Date(Math.floor(now.getTime() / 60_000) * 60_000 - hoursAgo * 3_600_000);
+}
+
 /** RFC 822 dates, as RSS 2.0 has them. */
 function pubDate(date: Date): string {
   return date.toUTCString().replace('GMT', '+0000');
@@ -67,7 +72,7 @@ const postUrl = (post: PostDemo, origin: string) => `${origin}${BLOG}${post.slug
 export function feedXml(categoria: CategoriaDemo, origin: string, now: Date): string {
   const items = categoria.posts
     .map((post, index) => {
-      const date = new Date(now.getTime() - post.hoursAgo * 3_600_000);
+      const date = publicado(now, post.hoursAgo);
       return `	<item>
 		<title>${xmlText(post.title)}</title>
 		<link>${postUrl(post, origin)}</link>
@@ -80,7 +85,7 @@ export function feedXml(categoria: CategoriaDemo, origin: string, now: Date): st
 	</item>`;
     })
     .join('\n');
-  const built = categoria.posts[0] ? new Date(now.getTime() - categoria.posts[0].hoursAgo * 3_600_000) : now;
+  const built = categoria.posts[0] ? publicado(now, categoria.posts[0].hoursAgo) : now;
   return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"
 	xmlns:content="http://purl.org/rss/1.0/modules/content/"
 	xmlns:dc="http://purl.org/dc/elements/1.1/"
@@ -115,7 +120,7 @@ const style = `
 `;
 
 export function postPage(post: PostDemo, categoria: CategoriaDemo, origin: string, now: Date): string {
-  const date = new Date(now.getTime() - post.hoursAgo * 3_600_000);
+  const date = publicado(now, post.hoursAgo);
   const menu = categorias
     .map((c) => `<a href="${origin}${BLOG}category/${c.path}/">${escapeHtml(c.name)}</a>`)
     .join('\n');
