@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { menu, openApp, openDialog, pressBack, signIn, startApp, type AppSession } from './helpers';
+import {
+  menu,
+  openApp,
+  openDialog,
+  pressBack,
+  seriousViolations,
+  signIn,
+  startApp,
+  type AppSession,
+} from './helpers';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -130,6 +139,10 @@ describe('news', () => {
     for (const button of await buttons.all()) {
       expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     }
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('#pageShowFeed .back-btn').tap();
+    await page.locator('#ultimasNoticias').waitFor({ state: 'visible' });
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('offline at the first visit the list stays empty and no message is shown', async () => {
