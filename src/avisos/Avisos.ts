@@ -1,0 +1,616 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { AppContext } from '../context';
+import { isWebAddress } from '../Main/Main';
+import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import { isRecord, list, readEnvelope, text } from '../Respuesta';
+import { richText } from '../richText';
+import { NO_TASK, type TaskHandle } from '../Servicio';
+import { createSwipe, type Swipe } from './Swipe';
+
+export const PAGINA_AVISOS = 'avisosPage';
+export const TITULO_BANDEJA = 'Avisos';
+export const TEXTO_SIN_AVISOS = 'No hay Avisos en la bandeja';
+export const TEXTO_FALLA_AVISOS = 'No ha sido posible obtener la información.';
+export const TEXTO_CARGANDO = 'Cargando...';
+export const TEXTO_VIGENCIA = 'Vigencia ';
+export const FOTO_GENERICA = 'img/imagen-generica.svg';
+export const VISTA_COMUNICADOS = 'Comunicados';
+export const CATEGORIA = 'Comunicados';
+export const ACCION_CARGAR = 'Cargar comunicados';
+export const ACCION_ELIMINAR = 'Eliminar comunicado';
+export const ACCION_MARCAR = 'Marcar comunicado';
+export const ACCION_DESMARCAR = 'Desmarcar comunicado';
+export const ACCION_ABRIR = 'Abrir enlace';
+export const ETIQUETA_ENLACE = 'Aviso';
+
+export const ESPERA_CARGA_MS = 1000;
+/** A report that did not arrive is sent again: after 1 s, then twice as long each time, up to a minute. */
+export const PRIMER_REINTENTO_MS = 1000;
+export const MAX_REINTENTO_MS = 60_000;
+/** The row slides up this fast before it is removed. */
+export const DURACION_ELIMINAR_MS = 200;
+
+export const ESTATUS_NUEVO = 1;
+export const ESTATUS_VISTO = 2;
+export const ESTATUS_MARCADO = 3;
+export const ESTATUS_ELIMINADO = 4;
+
+export const MESES = [
+  'ENERO',
+  'FEBRERO',
+  'MARZO',
+  'ABRIL',
+  'MAYO',
+  'JUNIO',
+  'JULIO',
+  'AGOSTO',
+  'SEPTIEMBRE',
+  'OCTUBRE',
+  'NOVIEMBRE',
+  'DICIEMBRE',
+] as const;
+
+/** A calendar date as the service meant it (no time zone shift). `mes` is 1 to 12. */
+export interface Fecha {
+  dia: number;
+  mes: number;
+  anio: number;
+}
+
+/** One notice of the reply, read defensively. */
+export interface Aviso {
+  id: number;
+  /** The state the reply gave; undefined when it is not a number. */
+  estatus: number | undefined;
+  /** Rich text as sent. */
+  titulo: unknown;
+  contenido: unknown;
+  /** Undefined when the date cannot be read. */
+  fecha: Fecha | undefined;
+  foto: string;
+  /** The notice's web page, only when it is an address that can be opened. */
+  sitio: string | undefined;
+}
+
+export type Renglon = { tipo: 'mes'; titulo: string } | { tipo: 'aviso'; aviso: Aviso };
+
+function fechaValida(anio: number, mes: number, dia: number): Fecha | undefined {
+  if (![anio, mes, dia].every(Number.isInteger)) return undefined;
+  const probe = new Date(Date.UTC(2000, mes - 1, dia));
+  probe.setUTCFullYear(anio);
+  if (probe.getUTCFullYear() !== anio || probe.getUTCMonth() !== mes - 1 || probe.getUTCDate() !== dia)
+    return undefined;
+  return { dia, mes, anio };
+}
+
+const fechaLocal = (date: Date): Fecha | undefined =>
+  Number.isNaN(date.getTime())
+    ? undefined
+    : fechaValida(date.getFullYear(), date.getMonth() + 1, date.getDate());
+
+/**
+ * Reads `FechaVigencia`: an ISO date or date-time (its calendar date is taken as written), "/Date(ms)/",
+ * "dd/mm/yyyy", or any other text the platform's date parser accepts. Anything else gives undefined.
+ */
+export function leerFecha(value: unknown): Fecha | undefined {
+  if (typeof value === 'number') return fechaLocal(new Date(value));
+  if (typeof value !== 'string') return undefined;
+  const texto = value.trim();
+  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T ])/.exec(texto);
+  if (iso) return fechaValida(Number(iso[1]), Number(iso[2]), Number(iso[3]));
+  const net = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/.exec(texto);
+  if (net) return fechaLocal(new Date(Number(net[1])));
+  const dmy = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:$|\s)/.exec(texto);
+  if (dmy) return fechaValida(Number(dmy[3]), Number(dmy[2]), Number(dmy[1]));
+  if (texto === '' || /^\d+$/.test(texto)) return undefined;
+  return fechaLocal(new Date(texto));
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+export function formatoVigencia(fecha: Fecha): string {
+  return `${TEXTO_VIGENCIA}${dos(fecha.dia)}/${dos(fecha.mes)}/${String(fecha.anio).padStart(4, '0')}`;
+}
+
+export function tituloMes(fecha: Fecha): string {
+  return `${MESES[fecha.mes - 1] ?? ''} ${String(fecha.anio).padStart(4, '0')}`;
+}
+
+const entero = (value: unknown): number | undefined => {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+};
+
+/** A notice from one element of `listaResultados`; undefined when it has no id to report its state by. */
+export function leerAviso(value: unknown): Aviso | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = entero(value.Comunicado_ID);
+  if (id === undefined) return undefined;
+  const banner = text(value.Url_BannerAsociado);
+  const sitio = text(value.Url_SitioWebAsociado);
+  return {
+    id,
+    estatus: entero(value.ComunicadoTipoEstatus_ID),
+    titulo: value.Titulo,
+    contenido: value.Contenido,
+    fecha: leerFecha(value.FechaVigencia),
+    foto: banner.length > 3 ? banner : FOTO_GENERICA,
+    sitio: sitio.length > 3 && isWebAddress(sitio) ? sitio : undefined,
+  };
+}
+
+export function leerAvisos(value: unknown): Aviso[] {
+  return list(value).flatMap((item) => leerAviso(item) ?? []);
+}
+
+/**
+ * The rows in reply order: deleted notices left out, and a month heading before each notice whose month
+ * or year differs from the last heading's. A notice without a readable date stays under the heading before it.
+ */
+export function agruparPorMes(avisos: readonly Aviso[]): Renglon[] {
+  const renglones: Renglon[] = [];
+  let ultimo: string | undefined;
+  for (const aviso of avisos) {
+    if (aviso.estatus === ESTATUS_ELIMINADO) continue;
+    if (aviso.fecha) {
+      const clave = `${aviso.fecha.anio}-${aviso.fecha.mes}`;
+      if (clave !== ultimo) {
+        renglones.push({ tipo: 'mes', titulo: tituloMes(aviso.fecha) });
+        ultimo = clave;
+      }
+    }
+    renglones.push({ tipo: 'aviso', aviso });
+  }
+  return renglones;
+}
+
+/** The wait before repeat number `intento` (0 for the first repeat) of a report that did not arrive. */
+export function retrasoReintento(intento: number): number {
+  return Math.min(PRIMER_REINTENTO_MS * 2 ** Math.max(0, intento), MAX_REINTENTO_MS);
+}
+
+/** A month heading goes with the row when the row was its only one. */
+export function quitaEncabezado(
+  sigueAEncabezado: boolean,
+  antesDeEncabezado: boolean,
+  esUltima: boolean,
+): boolean {
+  return sigueAEncabezado && (antesDeEncabezado || esUltima);
+}
+
+// ---- drawing ----
+
+export interface AccionesFila {
+  btnEliminar(button: Element): void;
+  btnMarcar(button: Element): void;
+  btnAbrir(button: Element): void;
+}
+
+export interface OpcionesHtml {
+  doc: Document;
+  acciones: AccionesFila;
+  /** A link inside a notice's text. */
+  onLink(href: string): void;
+}
+
+/** Every element of the fragment keeps a swipe on the row from opening the side menu. */
+function sinMenuLateral(fragment: DocumentFragment): DocumentFragment {
+  for (const element of fragment.querySelectorAll('*')) element.classList.add('nosidemenu');
+  return fragment;
+}
+
+/** A broken picture address shows the generic picture instead of a broken image. */
+function fotoRota(event: Event) {
+  const img = event.currentTarget as HTMLImageElement;
+  if (img.getAttribute('src') !== FOTO_GENERICA) img.setAttribute('src', FOTO_GENERICA);
+}
+
+export function getEncabezadoMesHtml(titulo: string): TemplateResult {
+  return html`<li class="aviso-mes lista-encabezado nosidemenu"><h3 class="nosidemenu">${titulo}</h3></li>`;
+}
+
+export function getSinAvisosHtml(): TemplateResult {
+  return html`<li class="vacio aviso-vacio nosidemenu">${TEXTO_SIN_AVISOS}</li>`;
+}
+
+export function getAvisoHtml(aviso: Aviso, { doc, acciones, onLink }: OpcionesHtml): TemplateResult {
+  const marcado = aviso.estatus === ESTATUS_MARCADO;
+  const izquierda = aviso.sitio ? 2 : 1;
+  const rich = (markup: unknown) => sinMenuLateral(richText(doc, markup, { onLink }));
+  return html`<li
+    class="aviso-fila nosidemenu"
+    data-comunicado=${aviso.id}
+    data-estatus=${aviso.estatus ?? ''}
+  >
+    <div class="aviso-botones nosidemenu">
+      <div class="aviso-botones-izq nosidemenu">
+        <button
+          type="button"
+          class="aviso-btn aviso-btn-marcar nosidemenu"
+          aria-label="Marcar aviso"
+          aria-pressed=${marcado ? 'true' : 'false'}
+          @click=${(event: Event) => acciones.btnMarcar(event.currentTarget as Element)}
+        >
+          <span class="icon" data-icon="bookmark" aria-hidden="true"></span>
+        </button>
+        ${
+          aviso.sitio
+            ? html`<button
+                type="button"
+                class="aviso-btn aviso-btn-abrir nosidemenu"
+                aria-label="Abrir enlace del aviso"
+                data-url=${aviso.sitio}
+                @click=${(event: Event) => acciones.btnAbrir(event.currentTarget as Element)}
+              >
+                <span class="icon" data-icon="external-link" aria-hidden="true"></span>
+              </button>`
+            : nothing
+        }
+      </div>
+      <button
+        type="button"
+        class="aviso-btn aviso-btn-eliminar nosidemenu"
+        aria-label="Eliminar aviso"
+        @click=${(event: Event) => acciones.btnEliminar(event.currentTarget as Element)}
+      >
+        <span class="icon" data-icon="trash-2" aria-hidden="true"></span>
+      </button>
+    </div>
+    <div class="aviso-cara nosidemenu" data-izq=${izquierda}>
+      <span class="aviso-foto nosidemenu ${marcado ? 'marcado' : ''}">
+        <img class="nosidemenu" src=${aviso.foto} alt="" width="64" height="64" @error=${fotoRota} />
+        <span class="aviso-marca nosidemenu" aria-hidden="true"
+          ><span class="icon" data-icon="bookmark-check"></span
+        ></span>
+      </span>
+      <div class="aviso-cuerpo nosidemenu">
+        <h4 class="aviso-titulo nosidemenu">${rich(aviso.titulo)}</h4>
+        <div class="aviso-contenido nosidemenu">${rich(aviso.contenido)}</div>
+        ${
+          aviso.fecha
+            ? html`<p class="aviso-vigencia nosidemenu">${formatoVigencia(aviso.fecha)}</p>`
+            : nothing
+        }
+      </div>
+    </div>
+  </li>`;
+}
+
+export function getAvisosHtml(renglones: readonly Renglon[], opciones: OpcionesHtml): TemplateResult {
+  return html`${renglones.map((renglon) =>
+    renglon.tipo === 'mes' ? getEncabezadoMesHtml(renglon.titulo) : getAvisoHtml(renglon.aviso, opciones),
+  )}`;
+}
+
+/** The screen's frame: the heading bar and the place of the list. */
+export function getBandejaHtml(): TemplateResult {
+  return html`<h2 class="avisos-titulo" id="avisosTitulo">${TITULO_BANDEJA}</h2>
+    <div class="avisos-contenedor" id="avisosContenedor"></div>`;
+}
+
+// ---- seen-watcher ----
+
+/** Calls `onFullyInView` once, when the element is wholly on screen; the function returned stops watching. */
+export type Inview = (element: Element, onFullyInView: () => void) => () => void;
+
+/** In-view detection over IntersectionObserver; without it (an old web view) nothing is reported. */
+export function createInview(win: (Window & typeof globalThis) | null): Inview {
+  const Observer = win?.IntersectionObserver;
+  if (!Observer) return () => () => undefined;
+  const waiting = new Map<Element, () => void>();
+  const observer = new Observer(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting || entry.intersectionRatio < 1) continue;
+        const callback = waiting.get(entry.target);
+        waiting.delete(entry.target);
+        observer.unobserve(entry.target);
+        callback?.();
+      }
+    },
+    { threshold: 1 },
+  );
+  return (element, onFullyInView) => {
+    waiting.set(element, onFullyInView);
+    observer.observe(element);
+    return () => {
+      waiting.delete(element);
+      observer.unobserve(element);
+    };
+  };
+}
+
+// ---- the module ----
+
+export interface Avisos {
+  /** The notices load in flight, or undefined. */
+  readonly AvisosTask: TaskHandle | undefined;
+  ChangePage(): void;
+  CargarAvisos(): Promise<void>;
+  setHtmlAvisos(lista: unknown): void;
+  AddInview(rows: Iterable<HTMLElement>): void;
+  btnEliminar(button: Element): void;
+  btnMarcar(button: Element): void;
+  btnAbrir(button: Element): void;
+  VerifyList(): void;
+  ActualizarComunicado(comunicadoID: number, estatusComunicadoID: number): void;
+  Swipe: Swipe;
+}
+
+export interface AvisosDeps {
+  /** The seen-watcher; tests give their own (jsdom has no IntersectionObserver). */
+  inview?: Inview;
+}
+
+export function createAvisos(ctx: AppContext, deps: AvisosDeps = {}): Avisos {
+  const { doc, paginas } = ctx;
+  const timers = ctx.platform.timers;
+  const swipe = createSwipe(doc);
+  const inview = deps.inview ?? createInview(doc.defaultView);
+  const watchers = new Map<Element, () => void>();
+  let AvisosTask: TaskHandle | undefined;
+  let cargaPendiente: number | undefined;
+  /** The student the list on screen was drawn for. */
+  let dibujadaPara: string | undefined;
+
+  const userId = () => text(ctx.sesion.GetUser()?.Id);
+  const uuid = () => text(ctx.shell.Device?.uuid);
+
+  const contenedor = (): HTMLElement => {
+    const area = paginas.content(PAGINA_AVISOS);
+    let host = area.querySelector<HTMLElement>('#avisosContenedor');
+    if (!host) {
+      render(getBandejaHtml(), area);
+      host = area.querySelector<HTMLElement>('#avisosContenedor') as HTMLElement;
+    }
+    return host;
+  };
+  const listaActual = () => contenedor().querySelector<HTMLElement>('ul.avisos-lista');
+
+  const dejarDeObservar = (row: Element) => {
+    watchers.get(row)?.();
+    watchers.delete(row);
+  };
+  const dejarDeObservarTodo = () => {
+    for (const stop of watchers.values()) stop();
+    watchers.clear();
+  };
+
+  /**
+   * Every draw goes into a fresh list element: deleted rows leave the old one by hand, which a template
+   * must not be asked to update afterwards.
+   */
+  const dibujar = (template: TemplateResult): HTMLElement => {
+    dejarDeObservarTodo();
+    const ul = doc.createElement('ul');
+    ul.className = 'lista avisos-lista nosidemenu';
+    ul.setAttribute('aria-labelledby', 'avisosTitulo');
+    render(template, ul);
+    contenedor().replaceChildren(ul);
+    swipe.AddSwipeEvents(ul);
+    dibujadaPara = userId();
+    return ul;
+  };
+
+  const sinAvisos = () => dibujar(getSinAvisosHtml());
+
+  const filaDe = (button: Element) => button.closest<HTMLElement>('li.aviso-fila');
+  const idDe = (row: HTMLElement) => Number(row.dataset.comunicado);
+
+  /** The nearest sibling that is not on its way out. */
+  const vecino = (row: Element, lado: 'previousElementSibling' | 'nextElementSibling'): Element | null => {
+    let element = row[lado];
+    while (element?.classList.contains('eliminando')) element = element[lado];
+    return element;
+  };
+
+  const reducirMovimiento = () =>
+    doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  const deslizarArriba = (element: HTMLElement) => {
+    if (typeof element.animate !== 'function' || reducirMovimiento()) return;
+    const alto = element.getBoundingClientRect().height;
+    element.animate(
+      [
+        { height: `${alto}px`, opacity: 1 },
+        { height: '0px', opacity: 0 },
+      ],
+      { duration: DURACION_ELIMINAR_MS, easing: 'ease-in', fill: 'forwards' },
+    );
+  };
+
+  async function reportar(
+    params: readonly (readonly [string, string | number])[],
+    intento: number,
+  ): Promise<void> {
+    const outcome = await ctx.servicio.request({
+      base: 'main',
+      op: 'guardarEstatusComunicado',
+      params,
+      form: 'text',
+      noCache: true,
+    });
+    if (outcome.kind === 'aborted') return;
+    if (outcome.kind === 'reply') {
+      const envelope = readEnvelope(outcome.data);
+      if (envelope && !envelope.result && envelope.message !== '')
+        void ctx.notificacion.Alert(envelope.message);
+      return;
+    }
+    // Not delivered (no reply, an HTTP error, a Wi-Fi sign-in page): kept and sent again, ever more slowly.
+    ctx.analytics.TrackException(outcome.text);
+    timers.setTimeout(() => void reportar(params, intento + 1), retrasoReintento(intento));
+  }
+
+  const acciones: AccionesFila = {
+    btnEliminar: (button) => avisos.btnEliminar(button),
+    btnMarcar: (button) => avisos.btnMarcar(button),
+    btnAbrir: (button) => avisos.btnAbrir(button),
+  };
+  const opciones = (): OpcionesHtml => ({
+    doc,
+    acciones,
+    onLink: (href) => ctx.main.externalURL(href, ETIQUETA_ENLACE),
+  });
+
+  const avisos: Avisos = {
+    get AvisosTask() {
+      return AvisosTask;
+    },
+    Swipe: swipe,
+
+    ChangePage() {
+      ctx.analytics.TrackPage(VISTA_COMUNICADOS);
+      // Another student's notices never show, not even for the moment before the new load.
+      if (dibujadaPara !== undefined && dibujadaPara !== userId()) {
+        dejarDeObservarTodo();
+        contenedor().replaceChildren();
+        dibujadaPara = undefined;
+      }
+      contenedor();
+      paginas.change(PAGINA_AVISOS);
+      if (cargaPendiente !== undefined) timers.clearTimeout(cargaPendiente);
+      cargaPendiente = timers.setTimeout(() => {
+        cargaPendiente = undefined;
+        void avisos.CargarAvisos();
+      }, ESPERA_CARGA_MS);
+    },
+
+    async CargarAvisos() {
+      if (AvisosTask) return;
+      ctx.analytics.TrackEvent(CATEGORIA, ACCION_CARGAR);
+      const pending = ctx.servicio.request({
+        base: 'main',
+        op: 'getComunicados',
+        params: [
+          ['idusuario', userId()],
+          ['uuid', uuid()],
+        ],
+        form: 'text',
+        noCache: true,
+        useTask: true,
+        loading: TEXTO_CARGANDO,
+      });
+      const task = ctx.servicio.task;
+      AvisosTask = task === NO_TASK ? undefined : task;
+      let outcome;
+      try {
+        outcome = await pending;
+      } finally {
+        AvisosTask = undefined;
+      }
+      if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
+      if (outcome.kind === 'failure') {
+        void ctx.notificacion.Alert(TEXTO_FALLA_AVISOS, TITULO_AVISO, BOTON_CERRAR);
+        ctx.analytics.TrackException(outcome.text);
+        return;
+      }
+      const envelope = readEnvelope(outcome.data);
+      if (!envelope) return;
+      if (!envelope.result) {
+        sinAvisos();
+        if (envelope.message !== '') void ctx.notificacion.Alert(envelope.message);
+        return;
+      }
+      if (leerAvisos(envelope.listaResultados).length === 0) sinAvisos();
+      else avisos.setHtmlAvisos(envelope.listaResultados);
+    },
+
+    setHtmlAvisos(lista) {
+      const ul = dibujar(getAvisosHtml(agruparPorMes(leerAvisos(lista)), opciones()));
+      avisos.AddInview(ul.querySelectorAll<HTMLElement>('li.aviso-fila'));
+    },
+
+    AddInview(rows) {
+      for (const row of rows) {
+        // Once fired or stopped, a late call (an entry queued before the stop) does nothing.
+        let activo = true;
+        const stop = inview(row, () => {
+          if (!activo) return;
+          activo = false;
+          dejarDeObservar(row);
+          if (row.dataset.estatus === String(ESTATUS_NUEVO))
+            avisos.ActualizarComunicado(idDe(row), ESTATUS_VISTO);
+        });
+        if (!activo) stop();
+        else
+          watchers.set(row, () => {
+            activo = false;
+            stop();
+          });
+      }
+    },
+
+    btnEliminar(button) {
+      const row = filaDe(button);
+      if (!row || row.classList.contains('eliminando')) return;
+      const anterior = vecino(row, 'previousElementSibling');
+      const siguiente = vecino(row, 'nextElementSibling');
+      const esEncabezado = (element: Element | null) => element?.classList.contains('aviso-mes') === true;
+      const encabezado =
+        anterior instanceof HTMLElement &&
+        quitaEncabezado(esEncabezado(anterior), esEncabezado(siguiente), siguiente === null)
+          ? anterior
+          : undefined;
+
+      // A row on its way out must not report itself as seen after its deletion.
+      dejarDeObservar(row);
+      for (const element of [row, encabezado]) {
+        if (!element) continue;
+        element.classList.add('eliminando');
+        deslizarArriba(element);
+      }
+      timers.setTimeout(() => {
+        row.remove();
+        encabezado?.remove();
+        avisos.VerifyList();
+      }, DURACION_ELIMINAR_MS);
+
+      const id = idDe(row);
+      avisos.ActualizarComunicado(id, ESTATUS_ELIMINADO);
+      ctx.analytics.TrackEvent(CATEGORIA, ACCION_ELIMINAR, String(id));
+    },
+
+    btnMarcar(button) {
+      const row = filaDe(button);
+      const foto = row?.querySelector('.aviso-foto');
+      if (!row || !foto) return;
+      const id = idDe(row);
+      const desmarcar = foto.classList.contains('marcado');
+      foto.classList.toggle('marcado', !desmarcar);
+      row.querySelector('.aviso-btn-marcar')?.setAttribute('aria-pressed', String(!desmarcar));
+      avisos.ActualizarComunicado(id, desmarcar ? ESTATUS_VISTO : ESTATUS_MARCADO);
+      ctx.analytics.TrackEvent(CATEGORIA, desmarcar ? ACCION_DESMARCAR : ACCION_MARCAR, String(id));
+      swipe.cerrar(row);
+    },
+
+    btnAbrir(button) {
+      const row = filaDe(button);
+      const url = button instanceof HTMLElement ? (button.dataset.url ?? '') : '';
+      if (!row || url === '') return;
+      ctx.main.externalURL(url, ETIQUETA_ENLACE);
+      swipe.cerrar(row);
+      ctx.analytics.TrackEvent(CATEGORIA, ACCION_ABRIR, url);
+    },
+
+    VerifyList() {
+      const ul = listaActual();
+      if (!ul || ul.querySelector('li.aviso-vacio')) return;
+      if (ul.querySelector('li.aviso-fila:not(.eliminando)')) return;
+      sinAvisos();
+    },
+
+    ActualizarComunicado(comunicadoID, estatusComunicadoID) {
+      void reportar(
+        [
+          ['comunicadoID', comunicadoID],
+          ['estatusComunicadoID', estatusComunicadoID],
+          ['idusuario', userId()],
+          ['uuid', uuid()],
+        ],
+        0,
+      );
+    },
+  };
+  return avisos;
+}

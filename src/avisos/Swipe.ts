@@ -1,0 +1,180 @@
+/**
+ * Row gestures of the notices list. Each row is a face over its buttons: the face follows the finger
+ * sideways and snaps open (delete at the right, mark and link at the left) or shut.
+ */
+
+/** Width of one button behind the face, and so the step of every snap. */
+export const ANCHO_BOTON = 80;
+/** A face snaps open only past this distance; a shorter swipe goes back. */
+export const UMBRAL_SNAP = 25;
+/** Once a row is pulled this far left, the page stops scrolling. */
+export const UMBRAL_SCROLL = -10;
+/** The snap itself is the stylesheet's transition; kept here for the tests and the reader. */
+export const DURACION_SNAP_MS = 200;
+
+export const CLASE_CARA = 'aviso-cara';
+export const CLASE_ARRASTRE = 'arrastrando';
+export const CLASE_SIN_SCROLL = 'sin-desplazamiento';
+
+/** The face's offset while the finger moves: from -80 px to 80 px per button at the left edge. */
+export function limitarDesplazamiento(dx: number, botonesIzquierda: number): number {
+  return Math.min(Math.max(dx, -ANCHO_BOTON), ANCHO_BOTON * Math.max(0, botonesIzquierda));
+}
+
+/** Where the face comes to rest when the finger lifts. */
+export function destinoSnap(desplazamiento: number, botonesIzquierda: number): number {
+  if (desplazamiento < -UMBRAL_SNAP) return -ANCHO_BOTON;
+  if (desplazamiento > UMBRAL_SNAP) return ANCHO_BOTON * Math.max(0, botonesIzquierda);
+  return 0;
+}
+
+export function detieneScroll(desplazamiento: number): boolean {
+  return desplazamiento < UMBRAL_SCROLL;
+}
+
+export interface Swipe {
+  AddSwipeEvents(list: HTMLElement): void;
+  disable_scroll(): void;
+  enable_scroll(): void;
+  /** Puts a face at an offset; the stylesheet animates it unless a finger is dragging it. */
+  mover(face: HTMLElement, desplazamiento: number): void;
+  /** Snaps the face of the row holding `element` shut. */
+  cerrar(element: Element): void;
+  /** Snaps every open row of the list shut. */
+  cerrarTodas(list: Element): void;
+}
+
+interface Gesto {
+  face: HTMLElement;
+  anchor: number;
+  pointerId: number;
+  desplazamiento: number;
+  /** The farthest the face went, to tell a swipe from a tap. */
+  recorrido: number;
+}
+
+const botonesIzquierda = (face: HTMLElement) => Number(face.dataset.izq ?? '1') || 0;
+const desplazamientoDe = (face: HTMLElement) => Number(face.dataset.desplazamiento ?? '0') || 0;
+
+export function createSwipe(doc: Document): Swipe {
+  const installed = new WeakSet<HTMLElement>();
+  let scrollOff = false;
+
+  // Needed where hiding the overflow alone does not hold the page (iOS web views).
+  const blockTouchMove = (event: Event) => {
+    if (event.cancelable) event.preventDefault();
+  };
+
+  const faceOf = (element: Element): HTMLElement | null =>
+    element.closest('li')?.querySelector<HTMLElement>(`.${CLASE_CARA}`) ?? null;
+
+  const swipe: Swipe = {
+    disable_scroll() {
+      if (scrollOff) return;
+      scrollOff = true;
+      doc.documentElement.classList.add(CLASE_SIN_SCROLL);
+      doc.addEventListener('touchmove', blockTouchMove, { passive: false });
+    },
+
+    enable_scroll() {
+      if (!scrollOff) return;
+      scrollOff = false;
+      doc.documentElement.classList.remove(CLASE_SIN_SCROLL);
+      doc.removeEventListener('touchmove', blockTouchMove);
+    },
+
+    mover(face, desplazamiento) {
+      face.dataset.desplazamiento = String(desplazamiento);
+      face.style.setProperty('--desplazamiento', `${desplazamiento}px`);
+      face.closest('li')?.classList.toggle('abierta', desplazamiento !== 0);
+    },
+
+    cerrar(element) {
+      const face = faceOf(element);
+      if (face) swipe.mover(face, 0);
+    },
+
+    cerrarTodas(list) {
+      for (const face of list.querySelectorAll<HTMLElement>(`.${CLASE_CARA}`))
+        if (desplazamientoDe(face) !== 0) swipe.mover(face, 0);
+    },
+
+    AddSwipeEvents(list) {
+      if (installed.has(list)) return;
+      installed.add(list);
+      let gesto: Gesto | undefined;
+      let tragarClick = false;
+
+      const terminar = (event: PointerEvent) => {
+        if (!gesto || event.pointerId !== gesto.pointerId) return;
+        const { face, desplazamiento, recorrido } = gesto;
+        gesto = undefined;
+        face.classList.remove(CLASE_ARRASTRE);
+        swipe.mover(face, destinoSnap(desplazamiento, botonesIzquierda(face)));
+        swipe.enable_scroll();
+        // A mouse drag ends in a click on what is under it; a swipe is not a tap.
+        tragarClick = recorrido > Math.abs(UMBRAL_SCROLL);
+      };
+
+      list.addEventListener('pointerdown', (event) => {
+        tragarClick = false;
+        if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+        const target = event.target instanceof Element ? event.target : null;
+        const face = target?.closest<HTMLElement>(`.${CLASE_CARA}`);
+        if (!face || !list.contains(face)) return;
+        swipe.cerrarTodas(list);
+        gesto = { face, anchor: event.clientX, pointerId: event.pointerId, desplazamiento: 0, recorrido: 0 };
+        try {
+          face.setPointerCapture?.(event.pointerId);
+        } catch {
+          // the pointer is already gone: the gesture simply ends with it
+        }
+      });
+
+      list.addEventListener('pointermove', (event) => {
+        if (!gesto || event.pointerId !== gesto.pointerId) return;
+        const desplazamiento = limitarDesplazamiento(
+          event.clientX - gesto.anchor,
+          botonesIzquierda(gesto.face),
+        );
+        gesto.desplazamiento = desplazamiento;
+        gesto.recorrido = Math.max(gesto.recorrido, Math.abs(desplazamiento));
+        gesto.face.classList.add(CLASE_ARRASTRE);
+        swipe.mover(gesto.face, desplazamiento);
+        if (detieneScroll(desplazamiento)) swipe.disable_scroll();
+      });
+
+      list.addEventListener('pointerup', terminar);
+      // The browser took the touch (a vertical scroll): the row settles by the same rule.
+      list.addEventListener('pointercancel', terminar);
+
+      list.addEventListener(
+        'click',
+        (event) => {
+          if (!tragarClick) return;
+          tragarClick = false;
+          event.preventDefault();
+          event.stopPropagation();
+        },
+        true,
+      );
+
+      // Keyboard and screen-reader users reach the buttons by focus: the row opens on the focused side.
+      list.addEventListener('focusin', (event) => {
+        const button = event.target instanceof Element ? event.target.closest('.aviso-btn') : null;
+        const face = button ? faceOf(button) : null;
+        if (!button || !face) return;
+        for (const other of list.querySelectorAll<HTMLElement>(`.${CLASE_CARA}`))
+          if (other !== face && desplazamientoDe(other) !== 0) swipe.mover(other, 0);
+        const left = button.closest('.aviso-botones-izq') !== null;
+        swipe.mover(face, left ? ANCHO_BOTON * botonesIzquierda(face) : -ANCHO_BOTON);
+      });
+      list.addEventListener('focusout', (event) => {
+        const row = event.target instanceof Element ? event.target.closest('li') : null;
+        const next = event.relatedTarget instanceof Node ? event.relatedTarget : null;
+        if (row && !(next && row.contains(next)) && !gesto) swipe.cerrar(row);
+      });
+    },
+  };
+  return swipe;
+}

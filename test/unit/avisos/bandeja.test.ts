@@ -1,0 +1,386 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  createAvisos,
+  TEXTO_FALLA_AVISOS,
+  TEXTO_SIN_AVISOS,
+  type Avisos,
+  type Inview,
+} from '../../../src/avisos/Avisos';
+import { install } from '../../../src/avisos/install';
+import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
+import { FAKE_DEVICE_INFO, flushMicrotasks, type FakeReply } from '../../fakes';
+
+const notice = (id: number, fecha: string, extra: Record<string, unknown> = {}) => ({
+  Comunicado_ID: id,
+  ComunicadoTipoEstatus_ID: 2,
+  Titulo: `Aviso ${id}`,
+  Contenido: 'Texto del aviso',
+  FechaVigencia: fecha,
+  Url_BannerAsociado: null,
+  Url_SitioWebAsociado: null,
+  ...extra,
+});
+const ok = (listaResultados: unknown[]) => ({ json: { result: true, message: '', listaResultados } });
+
+/** A seen-watcher the test drives: `show` says the row came fully into view (as often as it likes). */
+function fakeInview() {
+  const callbacks = new Map<Element, () => void>();
+  const watching = new Set<Element>();
+  const inview: Inview = (element, onFullyInView) => {
+    callbacks.set(element, onFullyInView);
+    watching.add(element);
+    return () => watching.delete(element);
+  };
+  return { inview, watching, show: (element: Element) => callbacks.get(element)?.() };
+}
+
+let app: TestApp;
+let avisos: Avisos;
+let watcher: ReturnType<typeof fakeInview>;
+
+beforeEach(() => {
+  app = createTestApp({ features: [] });
+  watcher = fakeInview();
+  avisos = createAvisos(app.ctx, { inview: watcher.inview });
+  app.ctx.features.Avisos = avisos;
+  app.ctx.shell.Device = { ...FAKE_DEVICE_INFO };
+  signInAs(app);
+});
+
+const content = () => app.doc.getElementById('avisosPageContent') as HTMLElement;
+const rowsText = () =>
+  [...content().querySelectorAll('li')].map((li) =>
+    li.classList.contains('aviso-fila')
+      ? Number((li as HTMLElement).dataset.comunicado)
+      : li.textContent?.trim(),
+  );
+const row = (id: number) =>
+  content().querySelector<HTMLElement>(`li.aviso-fila[data-comunicado="${id}"]`) as HTMLElement;
+const press = (id: number, button: 'eliminar' | 'marcar' | 'abrir') =>
+  (row(id).querySelector(`.aviso-btn-${button}`) as HTMLElement).click();
+const reports = () =>
+  app.fakes.http
+    .find('guardarEstatusComunicado')
+    .map((r) => [Number(r.query.comunicadoID), Number(r.query.estatusComunicadoID)]);
+const events = () => app.fakes.analytics.events.map((e) => [e.action, e.label]);
+
+async function open(reply: FakeReply) {
+  app.fakes.http.replyOnce('getComunicados', reply);
+  avisos.ChangePage();
+  await app.fakes.timers.advanceAsync(1000);
+  await flushMicrotasks();
+}
+
+async function openWith(list: unknown[]) {
+  app.fakes.http.reply('guardarEstatusComunicado', { json: { result: true, message: 'ok' } });
+  await open(ok(list));
+}
+
+describe('opening and loading', () => {
+  it('reports "Comunicados", shows the inbox, and loads 1000 ms later with the student and the phone', async () => {
+    avisos.ChangePage();
+    expect(app.fakes.analytics.views).toEqual(['Comunicados']);
+    expect(app.ctx.paginas.current()).toBe('avisosPage');
+    expect(content().querySelector('h2')?.textContent).toBe('Avisos');
+    await app.fakes.timers.advanceAsync(999);
+    expect(app.fakes.http.find('getComunicados')).toHaveLength(0);
+    await app.fakes.timers.advanceAsync(1);
+    const request = app.fakes.http.last('getComunicados');
+    expect(request.query).toMatchObject({ idusuario: '150001', uuid: FAKE_DEVICE_INFO.uuid });
+    expect(request.url).toMatch(/\/getComunicados\?idusuario=150001&uuid=[^&]+&_=\d+$/);
+    expect(app.ctx.loading.shown).toBe(true);
+    expect(events()).toEqual([['Cargar comunicados', undefined]]);
+    // A second load while one is in flight does nothing.
+    await avisos.CargarAvisos();
+    expect(app.fakes.http.find('getComunicados')).toHaveLength(1);
+    request.respond(ok([notice(1, '2026-03-01')]));
+    await flushMicrotasks();
+    expect(app.ctx.loading.shown).toBe(false);
+    expect(avisos.AvisosTask).toBeUndefined();
+    expect(rowsText()).toEqual(['MARZO 2026', 1]);
+  });
+
+  it.each([
+    ['no notice', ok([]), [TEXTO_SIN_AVISOS], []],
+    ['only deleted notices', ok([notice(1, '2026-03-01', { ComunicadoTipoEstatus_ID: 4 })]), [], []],
+    [
+      'a refusal',
+      { json: { result: false, message: 'Servicio en mantenimiento' } },
+      [TEXTO_SIN_AVISOS],
+      ['Servicio en mantenimiento|Aviso|Aceptar'],
+    ],
+  ])('%s', async (_case, reply, rows, alerts) => {
+    await open(reply as FakeReply);
+    expect(rowsText()).toEqual(rows);
+    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, ...a.buttons].join('|'))).toEqual(alerts);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500, text: 'Error interno' }, true],
+    ['no network', { networkError: true }, true],
+    ['a web page', { text: '<!DOCTYPE html><html><body>Wi-Fi</body></html>' }, false],
+    ['JSON that is not an envelope', { json: [1, 2] }, false],
+  ])('%s keeps the list as it was', async (_case, reply, alerted) => {
+    await openWith([notice(1, '2026-03-01')]);
+    await open(reply as FakeReply);
+    expect(rowsText()).toEqual(['MARZO 2026', 1]);
+    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, ...a.buttons])).toEqual(
+      alerted ? [[TEXTO_FALLA_AVISOS, 'Aviso', 'Cerrar']] : [],
+    );
+    expect(app.fakes.analytics.exceptions.map((e) => e.description)).toEqual(
+      alerted ? [(reply as { text?: string }).text ?? ''] : [],
+    );
+  });
+
+  it('a load abandoned for another screen shows nothing', async () => {
+    app.fakes.http.replyOnce('getComunicados', 'pending');
+    avisos.ChangePage();
+    await app.fakes.timers.advanceAsync(1000);
+    void app.ctx.servicio.request({ base: 'main', op: 'Saldo', form: 'text', useTask: true });
+    await flushMicrotasks();
+    expect(app.fakes.http.last('getComunicados').aborted).toBe(true);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+    expect(avisos.AvisosTask).toBeUndefined();
+  });
+
+  it("another student's list is gone the moment the inbox opens for a new student", async () => {
+    await openWith([notice(1, '2026-03-01')]);
+    signInAs(app, { Id: '150009', NombreCompleto: 'Otro Estudiante', Estudiante: true });
+    avisos.ChangePage();
+    expect(rowsText()).toEqual([]);
+    expect(watcher.watching.size).toBe(0);
+  });
+
+  it('works through install, where jsdom has no IntersectionObserver', async () => {
+    app = createTestApp({ features: [{ install }] });
+    signInAs(app);
+    app.fakes.http.reply('getComunicados', ok([notice(1, '2026-03-01', { ComunicadoTipoEstatus_ID: 1 })]));
+    app.ctx.features.Avisos?.ChangePage();
+    await app.fakes.timers.advanceAsync(1000);
+    await flushMicrotasks();
+    expect(content().querySelectorAll('li.aviso-fila')).toHaveLength(1);
+    expect(app.fakes.http.find('guardarEstatusComunicado')).toHaveLength(0);
+  });
+});
+
+describe('delete', () => {
+  // MARZO 2026: 1, 2 · FEBRERO 2026: 3 · MARZO 2025: 4 · ENERO 2025: 5, 6
+  const fixture = [
+    notice(1, '2026-03-20'),
+    notice(2, '2026-03-01'),
+    notice(3, '2026-02-10'),
+    notice(4, '2025-03-15'),
+    notice(5, '2025-01-20'),
+    notice(6, '2025-01-02'),
+  ];
+
+  const deleteRows = async (...ids: number[]) => {
+    for (const id of ids) press(id, 'eliminar');
+    await app.fakes.timers.advanceAsync(200);
+  };
+
+  it.each([
+    [
+      'a row with others in its month',
+      [2],
+      ['MARZO 2026', 1, 'FEBRERO 2026', 3, 'MARZO 2025', 4, 'ENERO 2025', 5, 6],
+    ],
+    ['the only row of a month', [3], ['MARZO 2026', 1, 2, 'MARZO 2025', 4, 'ENERO 2025', 5, 6]],
+    [
+      'the only row of a month that shares its month with another year',
+      [4],
+      ['MARZO 2026', 1, 2, 'FEBRERO 2026', 3, 'ENERO 2025', 5, 6],
+    ],
+    [
+      'the last row, its month keeping one',
+      [6],
+      ['MARZO 2026', 1, 2, 'FEBRERO 2026', 3, 'MARZO 2025', 4, 'ENERO 2025', 5],
+    ],
+    [
+      'both rows of the last month, quickly one after the other',
+      [5, 6],
+      ['MARZO 2026', 1, 2, 'FEBRERO 2026', 3, 'MARZO 2025', 4],
+    ],
+    [
+      'both rows of a month, the second one first',
+      [2, 1],
+      ['FEBRERO 2026', 3, 'MARZO 2025', 4, 'ENERO 2025', 5, 6],
+    ],
+  ])('deleting %s', async (_case, ids, after) => {
+    await openWith(fixture);
+    await deleteRows(...ids);
+    expect(rowsText()).toEqual(after);
+  });
+
+  it('reports state 4 at once and leaves "No hay Avisos en la bandeja" when the last row goes', async () => {
+    await openWith([notice(7, '2026-03-01')]);
+    press(7, 'eliminar');
+    expect(reports()).toEqual([[7, 4]]);
+    expect(events()).toContainEqual(['Eliminar comunicado', '7']);
+    expect(rowsText()).toEqual(['MARZO 2026', 7]);
+    await app.fakes.timers.advanceAsync(200);
+    expect(rowsText()).toEqual([TEXTO_SIN_AVISOS]);
+  });
+});
+
+describe('mark, unmark and open', () => {
+  it('marking then unmarking sends states 3 then 2 and shuts the row', async () => {
+    await openWith([notice(1, '2026-03-01')]);
+    const foto = () => row(1).querySelector('.aviso-foto') as HTMLElement;
+    const face = row(1).querySelector('.aviso-cara') as HTMLElement;
+    avisos.Swipe.mover(face, 80);
+    press(1, 'marcar');
+    expect(foto().classList.contains('marcado')).toBe(true);
+    expect(face.style.getPropertyValue('--desplazamiento')).toBe('0px');
+    press(1, 'marcar');
+    expect(foto().classList.contains('marcado')).toBe(false);
+    expect(reports()).toEqual([
+      [1, 3],
+      [1, 2],
+    ]);
+    expect(events().slice(1)).toEqual([
+      ['Marcar comunicado', '1'],
+      ['Desmarcar comunicado', '1'],
+    ]);
+    // The row keeps the state the reply gave.
+    expect(row(1).dataset.estatus).toBe('2');
+  });
+
+  it('a notice that came marked is unmarked first', async () => {
+    await openWith([notice(1, '2026-03-01', { ComunicadoTipoEstatus_ID: 3 })]);
+    press(1, 'marcar');
+    expect(reports()).toEqual([[1, 2]]);
+  });
+
+  it('opens the web page in the in-app browser with tag "Aviso" and reports the address', async () => {
+    await openWith([notice(1, '2026-03-01', { Url_SitioWebAsociado: 'https://kesmo.edu.mx/becas' })]);
+    press(1, 'abrir');
+    expect(app.fakes.browser.opened.map((w) => [w.url, w.mode])).toEqual([
+      ['https://kesmo.edu.mx/becas', 'inApp'],
+    ]);
+    expect(events().at(-1)).toEqual(['Abrir enlace', 'https://kesmo.edu.mx/becas']);
+  });
+
+  it('a link inside a notice opens only when it is a web address', async () => {
+    await openWith([
+      notice(1, '2026-03-01', {
+        Contenido: '<a href="https://becas.kesmo.edu.mx">bases</a> <a href="javascript:alert(1)">otro</a>',
+      }),
+    ]);
+    for (const link of row(1).querySelectorAll('a')) link.click();
+    expect(app.fakes.browser.urls).toEqual(['https://becas.kesmo.edu.mx']);
+  });
+});
+
+describe('seen-watcher', () => {
+  it('a new notice sends state 2 once, the first time it is fully in view; others send nothing', async () => {
+    await openWith([
+      notice(1, '2026-03-01', { ComunicadoTipoEstatus_ID: 1 }),
+      notice(2, '2026-03-01', { ComunicadoTipoEstatus_ID: 2 }),
+      notice(3, '2026-03-01', { ComunicadoTipoEstatus_ID: 3 }),
+    ]);
+    expect(watcher.watching.size).toBe(3);
+    for (const id of [1, 2, 3, 1]) watcher.show(row(id));
+    expect(reports()).toEqual([[1, 2]]);
+    expect(watcher.watching.size).toBe(0);
+    expect(app.fakes.http.last('guardarEstatusComunicado').query).toMatchObject({
+      idusuario: '150001',
+      uuid: FAKE_DEVICE_INFO.uuid,
+    });
+  });
+
+  it('a row already fully visible when drawn reports at once; a deleted row never reports as seen', async () => {
+    app.fakes.http.reply('guardarEstatusComunicado', { json: { result: true } });
+    const eager: Inview = (element, onFullyInView) => {
+      if ((element as HTMLElement).dataset.comunicado === '1') onFullyInView();
+      return watcher.inview(element, onFullyInView);
+    };
+    avisos = createAvisos(app.ctx, { inview: eager });
+    await open(
+      ok([
+        notice(1, '2026-03-01', { ComunicadoTipoEstatus_ID: 1 }),
+        notice(2, '2026-03-01', { ComunicadoTipoEstatus_ID: 1 }),
+      ]),
+    );
+    expect(reports()).toEqual([[1, 2]]);
+    const second = row(2);
+    press(2, 'eliminar');
+    watcher.show(second);
+    expect(reports()).toEqual([
+      [1, 2],
+      [2, 4],
+    ]);
+  });
+});
+
+describe('state reports', () => {
+  it('a report that does not arrive is repeated, doubling from 1 s to a minute, until it arrives', async () => {
+    let failures = 9;
+    app.fakes.http.reply('guardarEstatusComunicado', () =>
+      failures-- > 0 ? { status: 503, text: 'No disponible' } : { json: { result: true } },
+    );
+    avisos.ActualizarComunicado(5, 3);
+    await flushMicrotasks();
+    const sentAt: number[] = [app.fakes.timers.now()];
+    app.fakes.http.onRequest(() => sentAt.push(app.fakes.timers.now()));
+    await app.fakes.timers.advanceAsync(10 * 60_000);
+    const gaps = sentAt.slice(1).map((t, i) => t - (sentAt[i] as number));
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+    expect(reports().every(([id, state]) => id === 5 && state === 3)).toBe(true);
+    expect(app.fakes.analytics.exceptions).toHaveLength(9);
+    expect(app.fakes.timers.pending()).toBe(0);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('a web page in place of the reply is repeated too; a refusal shows its message and is not', async () => {
+    app.fakes.http.replyOnce('guardarEstatusComunicado', { text: '<!DOCTYPE html><p>Wi-Fi</p>' });
+    app.fakes.http.reply('guardarEstatusComunicado', {
+      json: { result: false, message: 'El aviso no existe.' },
+    });
+    avisos.ActualizarComunicado(5, 4);
+    await app.fakes.timers.advanceAsync(5000);
+    expect(reports()).toEqual([
+      [5, 4],
+      [5, 4],
+    ]);
+    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, ...a.buttons])).toEqual([
+      ['El aviso no existe.', 'Aviso', 'Aceptar'],
+    ]);
+  });
+});
+
+describe('side menu', () => {
+  it('a swipe right that starts anywhere on a notice row opens nothing', async () => {
+    app.ctx.main.AddCommonListeners();
+    await openWith([notice(1, '2026-03-01', { Contenido: '<p>Texto <b><i>fuerte</i></b></p>' })]);
+    const deep = row(1).querySelector('i') as Element;
+    const at = (type: string, clientX: number) =>
+      deep.dispatchEvent(
+        new PointerEvent(type, { clientX, clientY: 200, pointerId: 1, isPrimary: true, bubbles: true }),
+      );
+    at('pointerdown', 20);
+    at('pointerup', 300);
+    expect(app.ctx.paginas.menuOpen()).toBe(false);
+    // The same swipe on the heading bar does open it, so the rule is in force.
+    const heading = content().querySelector('h2') as Element;
+    heading.dispatchEvent(
+      new PointerEvent('pointerdown', {
+        clientX: 20,
+        clientY: 80,
+        pointerId: 2,
+        isPrimary: true,
+        bubbles: true,
+      }),
+    );
+    heading.dispatchEvent(
+      new PointerEvent('pointerup', {
+        clientX: 300,
+        clientY: 80,
+        pointerId: 2,
+        isPrimary: true,
+        bubbles: true,
+      }),
+    );
+    expect(app.ctx.paginas.menuOpen()).toBe(true);
+  });
+});
