@@ -1,5 +1,6 @@
 import type { AnalyticsClient } from './analytics';
 import type { App } from './app';
+import type { Apps } from './apps';
 import type { Browser } from './browser';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
@@ -8,11 +9,13 @@ import type { Keyboard } from './keyboard';
 import type { Log } from './log';
 import type { Network } from './network';
 import type { RsaEncryptor } from './rsa';
+import type { Share } from './share';
 import type { KeyValueStore, ProtectedStore } from './storage';
 import type { Timers } from './timers';
 
 export type * from './analytics';
 export type * from './app';
+export type * from './apps';
 export type * from './browser';
 export type * from './device';
 export type * from './dialogs';
@@ -21,6 +24,7 @@ export type * from './keyboard';
 export type * from './log';
 export type * from './network';
 export type * from './rsa';
+export type * from './share';
 export type * from './storage';
 export type * from './timers';
 
@@ -39,4 +43,6 @@ export interface Platform {
   analytics: AnalyticsClient;
   rsa: RsaEncryptor;
   log: Log;
+  share: Share;
+  apps: Apps;
 }

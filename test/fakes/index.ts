@@ -2,6 +2,7 @@ import type { DeviceInfo } from '../../src/platform/device';
 import type { Platform } from '../../src/platform/index';
 import { FakeAnalytics } from './analytics';
 import { FakeApp } from './app';
+import { FakeApps } from './apps';
 import { FakeBrowser } from './browser';
 import { FakeDevice } from './device';
 import { FakeDialogs } from './dialogs';
@@ -10,11 +11,13 @@ import { FakeKeyboard } from './keyboard';
 import { FakeLog } from './log';
 import { FakeNetwork } from './network';
 import { FakeRsa } from './rsa';
+import { FakeShare } from './share';
 import { FakeProtectedStore, FakeStore } from './storage';
 import { FakeTimers } from './timers';
 
 export * from './analytics';
 export * from './app';
+export * from './apps';
 export * from './browser';
 export * from './device';
 export * from './dialogs';
@@ -23,6 +26,7 @@ export * from './keyboard';
 export * from './log';
 export * from './network';
 export * from './rsa';
+export * from './share';
 export * from './storage';
 export * from './timers';
 
@@ -54,6 +58,8 @@ export interface FakePlatform {
   analytics: FakeAnalytics;
   rsa: FakeRsa;
   log: FakeLog;
+  share: FakeShare;
+  apps: FakeApps;
 }
 
 /** Every port as an in-memory fake; HTTP time-outs and delayed replies run on the fake clock. */
@@ -73,6 +79,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     analytics: new FakeAnalytics(),
     rsa: new FakeRsa(),
     log: new FakeLog(),
+    share: new FakeShare(),
+    apps: new FakeApps(),
   };
   return { platform: { ...fakes }, ...fakes };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { createWebAnalytics } from './analytics';
 import { createWebApp } from './app';
+import { createWebApps } from './apps';
 import { createWebBrowser } from './browser';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
@@ -9,6 +10,7 @@ import { createWebKeyboard } from './keyboard';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
+import { createWebShare } from './share';
 import { createWebProtectedStore, createWebStore } from './storage';
 import { createWebTimers } from './timers';
 
@@ -44,5 +46,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     analytics: createWebAnalytics({ url: options.analyticsUrl, window: win, timers, store, log }),
     rsa: createWebRsa(),
     log,
+    share: createWebShare({ window: win }),
+    apps: createWebApps(),
   };
 }
