@@ -27,10 +27,13 @@ async function start(): Promise<void> {
   const platform = createWebPlatform({ analyticsUrl: () => settings.analyticsUrl });
   [settings] = await Promise.all([loadSettings(platform, defaults), platform.protectedStore.init()]);
   const ctx = createAppContext(document, platform, settings);
-  installFeatures(ctx);
+  const features = installFeatures(ctx);
   platform.app.onDeviceReady(() => {
-    // The mark tells when the sign-in screen is usable (read by the start-up benchmark).
-    void ctx.main.onDeviceReady().then(() => performance.mark('kesmo-listo'));
+    void ctx.main.onDeviceReady().then(() => {
+      // The mark tells when the sign-in screen is usable (read by the start-up benchmark).
+      performance.mark('kesmo-listo');
+      return features.loadAll();
+    });
   });
 }
 

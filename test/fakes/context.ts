@@ -6,13 +6,15 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createAppContext, type AppContext } from '../../src/context';
 import type { FeatureInstaller } from '../../src/modules';
-import { installFeatures } from '../../src/modules';
 import { defaultSettings, type Settings } from '../../src/settings';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './index';
 
 export const TEST_ORIGIN = 'http://kesmo.test';
 
 // Tests run from the project root.
+// Tests install every feature at once (the app loads the sections after start-up).
+const allFeatures = import.meta.glob<FeatureInstaller>('../../src/*/install.ts', { eager: true });
+
 const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 
 /** Puts the app's screens into the current jsdom document (replacing what a previous test left). */
@@ -43,7 +45,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const settings = { ...defaultSettings(TEST_ORIGIN), ...options.settings };
   const ctx = createAppContext(doc, fakes.platform, settings);
   if (options.features) for (const feature of options.features) feature.install(ctx);
-  else installFeatures(ctx);
+  else for (const path of Object.keys(allFeatures).sort()) allFeatures[path]?.install(ctx);
   return { ctx, fakes, doc, settings };
 }
 
