@@ -1,0 +1,498 @@
+/**
+ * The payments screen: its frame (the areas the six views share, the finance link), the balance view, the
+ * finance notices and the movements page.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import type { AppContext } from '../context';
+import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import { isRecord, list, records, text } from '../Respuesta';
+
+export const PAGINA_PAGOS = 'pageAdministrativo';
+export const PAGINA_HISTORICO = 'pageDetalleHistorico';
+export const CARGANDO = 'Cargando...';
+
+export const TITULO_SALDO = 'Estado de cuenta';
+export const TITULO_AVISOS = 'Avisos';
+export const TEXTO_SIN_SALDO = 'No ha sido posible obtener el saldo.';
+export const TEXTO_SIN_INFORMACION = 'No ha sido posible obtener la información.';
+/** Shown on the movements page when a reply brought no movement to list. */
+export const TEXTO_SIN_MOVIMIENTOS = 'No hay movimientos para mostrar.';
+export const BOTON_DETALLE = 'Detalle de Movimientos';
+export const TITULO_ADEUDOS = 'ADEUDOS CON OTRAS ÁREAS';
+export const TITULO_ATENCION = 'Atención de lunes a viernes';
+export const ETIQUETA_SALDO_TOTAL = 'Saldo total';
+export const ETIQUETA_EXIGIBLE = 'Saldo exigible a la fecha';
+export const ETIQUETA_SIN_INTERESES = 'Pago total para no generar intereses';
+export const ETIQUETA_FECHA_LIMITE = 'Fecha límite de pago';
+export const A_FAVOR = ' A favor';
+/** Where the finance web page is when the deployment's settings name none. */
+export const URL_FINANZAS_DEMO = '/demo/pagos/finanzas.html';
+
+export const MESES = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+
+export const TIPO_SALDO_INICIAL = 'SaldoAnterior_Inicial';
+export const TIPO_SALDO_FINAL = 'SaldoFinal';
+
+/** Replaces an area's content with new DOM, so nothing the student changed (open sections, hidden rows) carries over. */
+export function pintar(template: TemplateResult | typeof nothing, area: HTMLElement): void {
+  render(nothing, area);
+  render(template, area);
+}
+
+// ---- the frame ----
+
+export type VistaPagos = 'general' | 'bancos' | 'contactos' | 'avisos';
+
+export interface Marco {
+  readonly general: HTMLElement;
+  readonly bancos: HTMLElement;
+  readonly contactos: HTMLElement;
+  readonly busqueda: HTMLInputElement;
+  readonly avisos: HTMLElement;
+  /** Shows one view's own areas: the others are emptied (general, banks) or hidden (contacts, notices, search). */
+  mostrar(vista: VistaPagos): void;
+  titulo(texto: string): void;
+  /** The finance link's caption. */
+  pagina(caption: string): void;
+  alInicio(): void;
+}
+
+export function getMarcoHtml(
+  caption: string,
+  url: string,
+  onFinanzas: (event: Event) => void,
+): TemplateResult {
+  return html`<div class="cc-general" id="ccGeneral"></div>
+    <div class="cc-bancos" id="ccBancos"></div>
+    <div class="busqueda cc-busqueda" id="ccBusqueda" role="search" hidden>
+      <span class="icon" data-icon="search" aria-hidden="true"></span>
+      <input
+        type="search"
+        id="ccBuscar"
+        placeholder="Buscar..."
+        aria-label="Buscar contactos"
+        autocomplete="off"
+        enterkeyhint="search"
+      />
+    </div>
+    <div class="cc-contactos" id="ccContactos" hidden></div>
+    <div class="cc-avisos" id="ccAvisos" hidden></div>
+    <p class="cc-finanzas" ?hidden=${caption === ''}>
+      <a id="ccFinanzas" href=${url} @click=${onFinanzas}>${caption}</a>
+    </p>`;
+}
+
+export function urlFinanzas(ctx: AppContext): string {
+  const configured = (ctx.settings as { urlFinanzas?: unknown }).urlFinanzas;
+  if (typeof configured === 'string' && configured !== '') return configured;
+  return new URL(URL_FINANZAS_DEMO, ctx.settings.urlServicios).href;
+}
+
+export function createMarco(ctx: AppContext): Marco {
+  const host = ctx.paginas.content(PAGINA_PAGOS);
+  const url = urlFinanzas(ctx);
+  const onFinanzas = (event: Event) => {
+    event.preventDefault();
+    ctx.main.externalURL(url, 'finanzas');
+  };
+  const draw = (caption: string) => render(getMarcoHtml(caption, url, onFinanzas), host);
+  draw('');
+  const area = (id: string) => host.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
+  const general = area('ccGeneral');
+  const bancos = area('ccBancos');
+  const busquedaBox = area('ccBusqueda');
+  const contactos = area('ccContactos');
+  const avisos = area('ccAvisos');
+  const busqueda = host.querySelector<HTMLInputElement>('#ccBuscar') as HTMLInputElement;
+
+  return {
+    general,
+    bancos,
+    contactos,
+    busqueda,
+    avisos,
+    mostrar(vista) {
+      if (vista !== 'general') pintar(nothing, general);
+      if (vista !== 'bancos') pintar(nothing, bancos);
+      contactos.hidden = vista !== 'contactos';
+      busquedaBox.hidden = vista !== 'contactos';
+      avisos.hidden = vista !== 'avisos';
+    },
+    titulo: (texto) => ctx.paginas.setTitle(PAGINA_PAGOS, texto),
+    pagina: draw,
+    alInicio: () => ctx.doc.defaultView?.scrollTo?.(0, 0),
+  };
+}
+
+// ---- the balance reply ----
+
+export interface Programa {
+  departamento: string;
+  horario: string;
+  edificio: string;
+  oficina: string;
+}
+
+export interface RespuestaSaldo {
+  Success: boolean;
+  ErrorMessage: string;
+  estadoCuentaHabilitado: boolean;
+  mensajeIhabilitado: string;
+  estilo: string;
+  TipoPeriodoParcialSaldo: boolean;
+  TipoPeriodoParcialMensaje: string;
+  SaldoAFavor: boolean;
+  SaldoTotal: string;
+  SaldoExibibleAlaFecha: string;
+  PagoTotalNoGeneraInteres: string;
+  FechaLimitePago: string;
+  adeudos: string[];
+  listPrograma: Programa[];
+  MsjImportantes: string[];
+  pagina: string;
+}
+
+const textos = (value: unknown): string[] =>
+  list(value).filter((item): item is string => typeof item === 'string');
+
+/** The balance reply with every field in its type, or undefined when it is not a balance reply at all. */
+export function leerSaldo(data: unknown): RespuestaSaldo | undefined {
+  if (!isRecord(data) || typeof data.Success !== 'boolean') return undefined;
+  return {
+    Success: data.Success,
+    ErrorMessage: text(data.ErrorMessage),
+    // Only an explicit false withholds the statement.
+    estadoCuentaHabilitado: data.estadoCuentaHabilitado !== false,
+    mensajeIhabilitado: text(data.mensajeIhabilitado),
+    estilo: text(data.estilo),
+    TipoPeriodoParcialSaldo: data.TipoPeriodoParcialSaldo === true,
+    TipoPeriodoParcialMensaje: text(data.TipoPeriodoParcialMensaje),
+    SaldoAFavor: data.SaldoAFavor === true,
+    SaldoTotal: text(data.SaldoTotal),
+    SaldoExibibleAlaFecha: text(data.SaldoExibibleAlaFecha),
+    PagoTotalNoGeneraInteres: text(data.PagoTotalNoGeneraInteres),
+    FechaLimitePago: text(data.FechaLimitePago),
+    adeudos: textos(data.adeudos),
+    listPrograma: records(data.listPrograma).map((r) => ({
+      departamento: text(r.departamento),
+      horario: text(r.horario),
+      edificio: text(r.edificio),
+      oficina: text(r.oficina),
+    })),
+    MsjImportantes: textos(data.MsjImportantes),
+    pagina: text(data.pagina),
+  };
+}
+
+/** The section variable after a successful reply: only a reply that shows the statement changes it. */
+export function siguienteTipoPeriodoParcial(reply: RespuestaSaldo, actual: string): string {
+  if (!reply.estadoCuentaHabilitado) return actual;
+  return reply.TipoPeriodoParcialSaldo ? reply.TipoPeriodoParcialMensaje : '';
+}
+
+/** The service's style declaration goes through the style object, never into markup. */
+const aplicarEstilo = (estilo: string) => (element: Element | undefined) => {
+  const style = (element as HTMLElement | undefined)?.style;
+  if (style) style.cssText = estilo;
+};
+
+export function getSaldoHtml(reply: RespuestaSaldo, onDetalle: () => void): TemplateResult {
+  if (!reply.estadoCuentaHabilitado) {
+    const estilo = ref(aplicarEstilo(reply.estilo));
+    return html`<div class="cc-inhabilitado" ${estilo}>${reply.mensajeIhabilitado}</div>`;
+  }
+  const filas: Array<[string, string]> = [
+    [ETIQUETA_SALDO_TOTAL, reply.SaldoTotal + (reply.SaldoAFavor ? A_FAVOR : '')],
+    [ETIQUETA_EXIGIBLE, reply.SaldoExibibleAlaFecha],
+    [ETIQUETA_SIN_INTERESES, reply.PagoTotalNoGeneraInteres],
+    [ETIQUETA_FECHA_LIMITE, reply.FechaLimitePago],
+  ];
+  return html`${
+      reply.TipoPeriodoParcialSaldo
+        ? html`<p class="cc-parcial">${' ' + reply.TipoPeriodoParcialMensaje}</p>`
+        : nothing
+    }
+    <table class="cc-saldo">
+      <tbody>
+        ${filas.map(
+          ([etiqueta, valor]) =>
+            html`<tr>
+              <th scope="row">${etiqueta}</th>
+              <td>${valor}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+    <button type="button" class="btn-primary btn-bloque cc-btn-detalle" @click=${onDetalle}>
+      ${BOTON_DETALLE}
+    </button>`;
+}
+
+export function getAdeudos(adeudos: readonly string[]): TemplateResult | typeof nothing {
+  if (adeudos.length === 0) return nothing;
+  return html`<section class="cc-adeudos">
+    <h2 class="cc-subtitulo">${TITULO_ADEUDOS}</h2>
+    <ul>
+      ${adeudos.map((adeudo) => html`<li>${adeudo}</li>`)}
+    </ul>
+  </section>`;
+}
+
+export function getAtencionHorarios(programas: readonly Programa[]): TemplateResult | typeof nothing {
+  if (programas.length === 0) return nothing;
+  return html`<section class="cc-atencion">
+    <h2 class="cc-atencion-titulo">${TITULO_ATENCION}</h2>
+    <table class="cc-horarios">
+      <tbody>
+        ${programas.map(
+          (p) =>
+            html`<tr class="cc-horario-depto">
+                <td><hr /></td>
+                <td>${p.departamento}</td>
+                <td><hr /></td>
+              </tr>
+              <tr>
+                <td>${p.horario}</td>
+                <td>${p.edificio}</td>
+                <td>${p.oficina}</td>
+              </tr>`,
+        )}
+      </tbody>
+    </table>
+  </section>`;
+}
+
+export function getMsjImportantes(mensajes: readonly string[]): TemplateResult | typeof nothing {
+  if (mensajes.length === 0) return nothing;
+  return html`<ul class="cc-msj">
+    ${mensajes.map((mensaje) => html`<li>${mensaje}<br /></li>`)}
+  </ul>`;
+}
+
+// ---- the movements page ----
+
+export interface FilaMes {
+  tipo: 'mes';
+  mes: string;
+}
+
+export interface FilaMovimiento {
+  /** 'saldo': an opening or closing balance. */
+  tipo: 'movimiento' | 'saldo';
+  concepto: string;
+  fecha: string;
+  importe: string;
+  rojo: boolean;
+  sombreada: boolean;
+}
+
+export interface SeccionAnio {
+  anio: string;
+  filas: Array<FilaMes | FilaMovimiento>;
+}
+
+export function nombreMes(numero: string): string {
+  const trimmed = numero.trim();
+  if (!/^\d{1,2}$/.test(trimmed)) return '';
+  return MESES[Number(trimmed) - 1] ?? '';
+}
+
+/** Red: with a `cantidad`, a minus sign; without one, a parenthesis. */
+export function importeEnRojo(registro: Record<string, unknown>, importe: string): boolean {
+  const conCantidad = registro.cantidad !== undefined && registro.cantidad !== null;
+  return conCantidad ? importe.includes('-') : importe.includes('(');
+}
+
+/** Groups the movements by year and month, in reply order. */
+export function recorrerMovimientos(registros: readonly Record<string, unknown>[]): SeccionAnio[] {
+  const secciones: SeccionAnio[] = [];
+  let actual: SeccionAnio | undefined;
+  let anioPrevio = '';
+  let mesPrevio = '';
+  let sombra = 0;
+  for (const registro of registros) {
+    const fechaTexto = text(registro.fechaPrimerDeposito1Field);
+    const partes = fechaTexto.split('/');
+    const [mes = '', dia = '', anio = ''] = partes;
+    const nombre = nombreMes(mes);
+    const tipo = text(registro.tipoField);
+    // A date that is not three parts is shown as it came.
+    const fecha = partes.length === 3 ? `${dia}/${mes}/${anio}` : fechaTexto;
+
+    // A record before any section (only with an empty year) opens one too, so that no row is lost.
+    if (anio !== anioPrevio || !actual) {
+      actual = { anio, filas: [] };
+      secciones.push(actual);
+    }
+    if (nombre !== mesPrevio && tipo !== TIPO_SALDO_INICIAL) {
+      if (nombre !== '') actual.filas.push({ tipo: 'mes', mes: nombre });
+      sombra = 0;
+    }
+    const importe = text(registro.importeDescripcionField);
+    actual.filas.push({
+      tipo: tipo === TIPO_SALDO_INICIAL || tipo === TIPO_SALDO_FINAL ? 'saldo' : 'movimiento',
+      concepto: text(registro.conceptoField),
+      fecha,
+      importe,
+      rojo: importeEnRojo(registro, importe),
+      sombreada: sombra % 2 === 1,
+    });
+    anioPrevio = anio;
+    mesPrevio = nombre;
+    sombra += 1;
+  }
+  return secciones;
+}
+
+const parcialHtml = (parcial: string) =>
+  html`<p class="cc-parcial" ?hidden=${parcial.trim() === ''}>${' ' + parcial}</p>`;
+
+function filaHtml(fila: FilaMes | FilaMovimiento): TemplateResult {
+  if (fila.tipo === 'mes') {
+    return html`<tr class="cc-mes">
+      <th colspan="2" scope="colgroup"><span class="cc-mes-etiqueta">${fila.mes}</span></th>
+    </tr>`;
+  }
+  return html`<tr class=${fila.sombreada ? 'cc-sombreada' : ''}>
+    <td class=${fila.tipo === 'saldo' ? 'cc-concepto cc-concepto-saldo' : 'cc-concepto'}>
+      ${fila.concepto}${
+        fila.tipo === 'movimiento' ? html`<br /><small><em>${fila.fecha}</em></small>` : nothing
+      }
+    </td>
+    <td class=${fila.rojo ? 'num cc-importe cc-rojo' : 'num cc-importe'}>${fila.importe}</td>
+  </tr>`;
+}
+
+export function getDetalleHistoricoHtml(parcial: string, secciones: readonly SeccionAnio[]): TemplateResult {
+  return html`${parcialHtml(parcial)}
+    <div class="colapsables cc-historico">
+      ${secciones.map(
+        (seccion) =>
+          html`<details class="colapsable cc-anio">
+            <summary>${seccion.anio}</summary>
+            <table class="tabla cc-movimientos">
+              <tbody>
+                ${seccion.filas.map(filaHtml)}
+              </tbody>
+            </table>
+          </details>`,
+      )}
+    </div>`;
+}
+
+export function getSinMovimientosHtml(parcial: string): TemplateResult {
+  return html`${parcialHtml(parcial)}
+    <p class="vacio cc-sin-movimientos">${TEXTO_SIN_MOVIMIENTOS}</p>`;
+}
+
+// ---- the module ----
+
+export interface Saldo {
+  GetSaldo(): Promise<void>;
+  mostrarAvisos(): void;
+  DetalleHistorico(): Promise<void>;
+  /** The section variable: the partial-period notice the movements page shows at its top. */
+  readonly TipoPeriodoParcialSaldo: string;
+}
+
+export function idAlumno(ctx: AppContext): string {
+  return text(ctx.sesion.GetUser()?.Id);
+}
+
+export function createSaldo(ctx: AppContext, marco: Marco): Saldo {
+  const { shell, paginas } = ctx;
+  let TipoPeriodoParcialSaldo = '';
+  const alerta = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
+
+  const saldo: Saldo = {
+    get TipoPeriodoParcialSaldo() {
+      return TipoPeriodoParcialSaldo;
+    },
+
+    async GetSaldo() {
+      ctx.analytics.TrackPage('Saldo');
+      const id = idAlumno(ctx);
+      shell.idTabCC = 'tabSaldo';
+      shell.flujoPagos.push('tabSaldo');
+      const outcome = await ctx.servicio.request({
+        base: 'main',
+        op: 'Saldo',
+        params: { id },
+        form: 'json',
+        noCache: true,
+        useTask: true,
+        loading: CARGANDO,
+      });
+      if (outcome.kind === 'aborted') return;
+      const reply = outcome.kind === 'reply' ? leerSaldo(outcome.data) : undefined;
+      if (!reply) return alerta(TEXTO_SIN_SALDO);
+      if (!reply.Success) return alerta(reply.ErrorMessage || TEXTO_SIN_SALDO);
+
+      marco.mostrar('general');
+      marco.titulo(TITULO_SALDO);
+      TipoPeriodoParcialSaldo = siguienteTipoPeriodoParcial(reply, TipoPeriodoParcialSaldo);
+      pintar(
+        html`${getSaldoHtml(reply, () => void saldo.DetalleHistorico())}${getAdeudos(reply.adeudos)}${getAtencionHorarios(
+          reply.listPrograma,
+        )}`,
+        marco.general,
+      );
+      pintar(getMsjImportantes(reply.MsjImportantes), marco.avisos);
+      marco.pagina(reply.pagina);
+      marco.alInicio();
+    },
+
+    mostrarAvisos() {
+      ctx.analytics.TrackPage('Avisos finanzas');
+      marco.titulo(TITULO_AVISOS);
+      marco.mostrar('avisos');
+      shell.idTabCC = 'tabAvisos';
+      shell.flujoPagos.push('tabAvisos');
+    },
+
+    async DetalleHistorico() {
+      ctx.analytics.TrackPage('Detalle historico');
+      const outcome = await ctx.servicio.request({
+        base: 'main',
+        op: 'GetHistoricoEstadoCuenta',
+        params: { id: idAlumno(ctx) },
+        form: 'json',
+        noCache: true,
+        useTask: true,
+        loading: CARGANDO,
+      });
+      if (outcome.kind === 'aborted') return;
+      if (outcome.kind !== 'reply' || !isRecord(outcome.data)) return alerta(TEXTO_SIN_INFORMACION);
+      const data = outcome.data;
+      const area = paginas.content(PAGINA_HISTORICO);
+      if (data.result === false) {
+        alerta(text(data.message) || TEXTO_SIN_INFORMACION);
+        pintar(getSinMovimientosHtml(TipoPeriodoParcialSaldo), area);
+      } else {
+        const movimientos = records(data.listaResultados);
+        pintar(
+          movimientos.length > 0
+            ? getDetalleHistoricoHtml(TipoPeriodoParcialSaldo, recorrerMovimientos(movimientos))
+            : getSinMovimientosHtml(TipoPeriodoParcialSaldo),
+          area,
+        );
+      }
+      paginas.change(PAGINA_HISTORICO);
+    },
+  };
+  return saldo;
+}
