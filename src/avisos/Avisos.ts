@@ -211,7 +211,9 @@ export function getEncabezadoMesHtml(titulo: string): TemplateResult {
 }
 
 export function getSinAvisosHtml(): TemplateResult {
-  return html`<li class="vacio aviso-vacio nosidemenu">${TEXTO_SIN_AVISOS}</li>`;
+  return html`<li class="vacio aviso-vacio nosidemenu">
+    <span class="icon" data-icon="bell" aria-hidden="true"></span>${TEXTO_SIN_AVISOS}
+  </li>`;
 }
 
 export function getAvisoHtml(aviso: Aviso, { doc, acciones, onLink }: OpcionesHtml): TemplateResult {
