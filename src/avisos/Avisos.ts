@@ -412,10 +412,16 @@ export function createAvisos(ctx: AppContext, deps: AvisosDeps = {}): Avisos {
   const deslizarArriba = (element: HTMLElement) => {
     if (typeof element.animate !== 'function' || reducirMovimiento()) return;
     const alto = element.getBoundingClientRect().height;
+    const style = doc.defaultView?.getComputedStyle(element);
     element.animate(
       [
-        { height: `${alto}px`, opacity: 1 },
-        { height: '0px', opacity: 0 },
+        {
+          height: `${alto}px`,
+          paddingTop: style?.paddingTop ?? '0px',
+          paddingBottom: style?.paddingBottom ?? '0px',
+          opacity: 1,
+        },
+        { height: '0px', paddingTop: '0px', paddingBottom: '0px', opacity: 0 },
       ],
       { duration: DURACION_ELIMINAR_MS, easing: 'ease-in', fill: 'forwards' },
     );
@@ -480,12 +486,15 @@ export function createAvisos(ctx: AppContext, deps: AvisosDeps = {}): Avisos {
 
     async CargarAvisos() {
       if (AvisosTask) return;
+      // Signed out in the meantime (the load waits 1000 ms): nothing to load, nothing to say.
+      const para = userId();
+      if (para === '') return;
       ctx.analytics.TrackEvent(CATEGORIA, ACCION_CARGAR);
       const pending = ctx.servicio.request({
         base: 'main',
         op: 'getComunicados',
         params: [
-          ['idusuario', userId()],
+          ['idusuario', para],
           ['uuid', uuid()],
         ],
         form: 'text',
@@ -502,6 +511,8 @@ export function createAvisos(ctx: AppContext, deps: AvisosDeps = {}): Avisos {
         AvisosTask = undefined;
       }
       if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
+      // The reply is for a student who has signed out since.
+      if (userId() !== para) return;
       if (outcome.kind === 'failure') {
         void ctx.notificacion.Alert(TEXTO_FALLA_AVISOS, TITULO_AVISO, BOTON_CERRAR);
         ctx.analytics.TrackException(outcome.text);

@@ -151,6 +151,23 @@ describe('opening and loading', () => {
     expect(watcher.watching.size).toBe(0);
   });
 
+  it('signing out before the load starts, or while it runs, leaves nothing to load or show', async () => {
+    avisos.ChangePage();
+    app.ctx.sesion.SignOut();
+    await app.fakes.timers.advanceAsync(1000);
+    expect(app.fakes.http.find('getComunicados')).toHaveLength(0);
+
+    signInAs(app);
+    app.fakes.http.replyOnce('getComunicados', 'pending');
+    avisos.ChangePage();
+    await app.fakes.timers.advanceAsync(1000);
+    app.ctx.sesion.SignOut();
+    app.fakes.http.last('getComunicados').respond({ json: { result: false, message: 'Sin usuario' } });
+    await flushMicrotasks();
+    expect(app.fakes.dialogs.shown).toEqual([]);
+    expect(rowsText()).toEqual([]);
+  });
+
   it('works through install, where jsdom has no IntersectionObserver', async () => {
     app = createTestApp({ features: [{ install }] });
     signInAs(app);
