@@ -8,19 +8,14 @@ export interface FeatureInstaller {
 
 type Loader = () => Promise<FeatureInstaller>;
 
-// The sign-in screen's own features come with the first download; the sections arrive after start-up
-// (or at their first use), so the start-up download stays small. Each folder brings an `install.ts`.
-const eager = import.meta.glob<FeatureInstaller>(['./Perfil/install.ts', './avisos/install.ts'], {
-  eager: true,
-});
-const lazy = import.meta.glob<FeatureInstaller>([
-  './*/install.ts',
-  '!./Perfil/install.ts',
-  '!./avisos/install.ts',
-]);
+// The sign-in screen's own features come with the first download; the inbox and the sections arrive after
+// start-up (or at their first use), so the start-up download stays small. Each folder brings an `install.ts`.
+const eager = import.meta.glob<FeatureInstaller>(['./Perfil/install.ts'], { eager: true });
+const lazy = import.meta.glob<FeatureInstaller>(['./*/install.ts', '!./Perfil/install.ts']);
 
 /** The shell entries each later folder fills; until it has arrived, stand-ins load it and pass the call on. */
 export const PROVIDES: Readonly<Record<string, readonly (keyof Features)[]>> = {
+  './avisos/install.ts': ['Avisos'],
   './Escolar/install.ts': ['Horario', 'Tutor', 'Calificaciones', 'Transcript'],
   './CreditoCobranza/install.ts': ['Saldo', 'Pagos', 'Bancos', 'Contactos', 'Facturacion'],
   './Comunidad/install.ts': ['MenuKesmo', 'Eventos', 'Directorio', 'Comunidad'],

@@ -1,6 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../context';
-import { richText } from '../richText';
 
 export const TITULO_DESBLOQUEAR = 'Desbloquear Cuenta';
 export const ESPERA_REGRESO_MS = 500;
@@ -59,9 +58,12 @@ export function createPerfil(ctx: AppContext): Perfil {
     CuentaBloqueada(message) {
       paginas.change('CuentaDeUsuario');
       perfil.MostrarMenuButton(false);
-      render(
-        getCuentaHtml(TITULO_DESBLOQUEAR, getCuentaBloqueadaHtml(richText(doc, message))),
-        paginas.content('CuentaDeUsuario'),
+      // The sanitizer comes with the inbox's download, off the start-up path.
+      void import('../richText').then(({ richText }) =>
+        render(
+          getCuentaHtml(TITULO_DESBLOQUEAR, getCuentaBloqueadaHtml(richText(doc, message))),
+          paginas.content('CuentaDeUsuario'),
+        ),
       );
     },
 

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../fakes/context';
 import { flushMicrotasks, makeTestKeyPair, type TestKeyPair } from '../fakes';
 import { install as installPerfil } from '../../src/Perfil/install';
@@ -146,6 +146,7 @@ describe('sign-in replies', () => {
   it('a locked student lands on the account screen with the service message', async () => {
     login(envelope(false, { ...STUDENT, EstaBloqueado: true }, 'Tu cuenta está <b>bloqueada</b>.'));
     await signIn();
+    await vi.dynamicImportSettled();
     expect(app.ctx.paginas.current()).toBe('CuentaDeUsuario');
     expect(app.doc.getElementById('cuenta-bloqueada-no-log')?.textContent).toContain(
       'Tu cuenta está bloqueada.',
