@@ -1,0 +1,414 @@
+/**
+ * Attendance of one course: the page `calendarioAsistencias` with a month calendar whose days carry their
+ * status, worked out here from the four lists of the reply.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { AppContext } from '../context';
+import { isRecord, list, text } from '../Respuesta';
+import { alerta, CARGANDO, valorParametro } from './Escolar';
+import { CAMPOS_LABORATORIO, CAMPOS_TEORIA, type Curso } from './Horario';
+
+export const PAGINA_ASISTENCIAS = 'calendarioAsistencias';
+export const PAGINA_HORARIO_ASISTENCIAS = 'HorarioAsistencias';
+export const TEXTO_FALLA_ASISTENCIA = 'No ha sido posible obtener la información.';
+
+export const MESES = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+export const MESES_CORTOS = [
+  'Ene',
+  'Feb',
+  'Mar',
+  'Abr',
+  'May',
+  'Jun',
+  'Jul',
+  'Ago',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dic',
+] as const;
+export const DIAS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'] as const;
+export const DIAS_CORTOS = ['Do', 'Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sá'] as const;
+
+export const LEYENDA_CLASES = 'Día de clases';
+export const LEYENDA_ASISTENCIA = 'Asistencia';
+export const LEYENDA_INASISTENCIA = 'Inasistencia';
+export const LEYENDA_PERIODO = 'Inicio y/o fin de clases';
+
+/** 0 nothing, 1 period end, 2 period end that is a past class day, 3 class day, 4 period end attended,
+ * 5 attended, 6 absent. */
+export type Estatus = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+/** What a day's marking means, for screen readers (the colours carry it on screen). */
+const DESCRIPCION_ESTATUS: Readonly<Record<Estatus, string>> = {
+  0: '',
+  1: LEYENDA_PERIODO,
+  2: `${LEYENDA_PERIODO}, ${LEYENDA_CLASES}`,
+  3: LEYENDA_CLASES,
+  4: `${LEYENDA_PERIODO}, ${LEYENDA_ASISTENCIA}`,
+  5: LEYENDA_ASISTENCIA,
+  6: LEYENDA_INASISTENCIA,
+};
+
+export interface Registro {
+  fecha: Date;
+  tipo: number;
+}
+
+/** The working lists, rebuilt for every reply. Dates that could not be read are left out: they match no day. */
+export interface ListasAsistencia {
+  periodo: Date[];
+  teoria: Registro[];
+  laboratorio: Registro[];
+  clases: Date[];
+}
+
+export const LISTAS_VACIAS: ListasAsistencia = { periodo: [], teoria: [], laboratorio: [], clases: [] };
+
+const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,7}))?)?)?$/;
+
+/**
+ * A reply date-time read as local time. Only the ISO form without a zone is understood ("2026-03-02",
+ * "2026-03-02T00:00:00", with or without seconds and fractions); any other form, or an impossible date,
+ * gives undefined.
+ */
+export function leerFecha(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const parts = FECHA.exec(value.trim());
+  if (!parts) return undefined;
+  const [y, mo, d, h, mi, s, frac] = parts.slice(1).map((part) => part ?? '');
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hours = Number(h || 0);
+  const minutes = Number(mi || 0);
+  const seconds = Number(s || 0);
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  if (month > 11 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return undefined;
+  const date = new Date(year, month, day, hours, minutes, seconds, ms);
+  // Rolled over (31 February): not a real date.
+  if (date.getMonth() !== month || date.getDate() !== day) return undefined;
+  date.setFullYear(year);
+  return date;
+}
+
+/** The start of a calendar day, local time. */
+export function inicioDelDia(year: number, month: number, day: number): Date {
+  const date = new Date(year, month, day);
+  date.setFullYear(year);
+  return date;
+}
+
+export function hoyLocal(nowMs: number): Date {
+  const now = new Date(nowMs);
+  return inicioDelDia(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** A reply date matches a day only when it is exactly that day's start. */
+function coincide(fecha: Date, dia: Date): boolean {
+  return fecha.getTime() === dia.getTime();
+}
+
+function leerRegistros(value: unknown): Registro[] {
+  const out: Registro[] = [];
+  for (const item of list(value)) {
+    if (!isRecord(item)) continue;
+    const fecha = leerFecha(item.diaClaseCurso);
+    if (fecha) out.push({ fecha, tipo: typeof item.tipo === 'number' ? item.tipo : Number.NaN });
+  }
+  return out;
+}
+
+export function leerListas(reply: unknown): ListasAsistencia {
+  if (!isRecord(reply)) return LISTAS_VACIAS;
+  const fechas = (values: unknown[]) => values.flatMap((value) => leerFecha(value) ?? []);
+  return {
+    periodo: fechas([reply.inicioCursos, reply.finCusos]),
+    teoria: leerRegistros(reply.listAsistencias),
+    laboratorio: leerRegistros(reply.listAsistenciasLaboratorio),
+    clases: fechas(list(reply.listDiasClases).map((item) => (isRecord(item) ? item.diaClase : undefined))),
+  };
+}
+
+/** The first record of the list, in list order, on that day that says attended (1) or absent (0). */
+function primerRegistro(registros: readonly Registro[], dia: Date): Registro | undefined {
+  return registros.find((r) => coincide(r.fecha, dia) && (r.tipo === 1 || r.tipo === 0));
+}
+
+/**
+ * The status of one day. Period ends, then class days, then the records. A day with both a lecture and a
+ * laboratory record: an absence in either makes it absent; otherwise it is attended (framed on a period end).
+ */
+export function estatusDelDia(listas: ListasAsistencia, dia: Date, hoy: Date): Estatus {
+  let estatus: Estatus = 0;
+  if (listas.periodo.some((fecha) => coincide(fecha, dia))) estatus = 1;
+  if (listas.clases.some((fecha) => coincide(fecha, dia)))
+    estatus = estatus === 1 && dia.getTime() <= hoy.getTime() ? 2 : 3;
+  const hallados = [primerRegistro(listas.teoria, dia), primerRegistro(listas.laboratorio, dia)].filter(
+    (r): r is Registro => r !== undefined,
+  );
+  if (hallados.some((r) => r.tipo === 0)) return 6;
+  if (hallados.length > 0) return estatus === 1 || estatus === 2 ? 4 : 5;
+  return estatus;
+}
+
+export interface MesCalendario {
+  anio: number;
+  /** 0 to 11. */
+  mes: number;
+}
+
+export function mesSiguiente({ anio, mes }: MesCalendario, paso: 1 | -1): MesCalendario {
+  const total = anio * 12 + mes + paso;
+  return { anio: Math.floor(total / 12), mes: ((total % 12) + 12) % 12 };
+}
+
+/** The weeks of a month, Sunday first; days outside the month are empty. */
+export function semanasDelMes({ anio, mes }: MesCalendario): (Date | undefined)[][] {
+  const primero = inicioDelDia(anio, mes, 1);
+  const dias = new Date(anio, mes + 1, 0).getDate();
+  const celdas: (Date | undefined)[] = Array.from({ length: primero.getDay() }, () => undefined);
+  for (let d = 1; d <= dias; d += 1) celdas.push(inicioDelDia(anio, mes, d));
+  while (celdas.length % 7 !== 0) celdas.push(undefined);
+  const semanas: (Date | undefined)[][] = [];
+  for (let i = 0; i < celdas.length; i += 7) semanas.push(celdas.slice(i, i + 7));
+  return semanas;
+}
+
+export interface CalendarioVista {
+  mes: MesCalendario;
+  hoy: Date;
+  seleccionado: Date | undefined;
+  estatus: (dia: Date) => Estatus;
+  onMes: (paso: 1 | -1) => void;
+  onDia: (dia: Date) => void;
+}
+
+function nombreDelDia(dia: Date, estatus: Estatus): string {
+  const nombre = `${DIAS[dia.getDay()]} ${dia.getDate()} de ${MESES[dia.getMonth()]} de ${dia.getFullYear()}`;
+  const descripcion = DESCRIPCION_ESTATUS[estatus];
+  return descripcion ? `${nombre}, ${descripcion}` : nombre;
+}
+
+export function getDiaHtml(dia: Date, vista: CalendarioVista): TemplateResult {
+  const estatus = vista.estatus(dia);
+  const hoy = coincide(dia, vista.hoy);
+  const seleccionado = vista.seleccionado !== undefined && coincide(dia, vista.seleccionado);
+  const clases = ['dia', `estatus-${estatus}`, hoy ? 'hoy' : '', seleccionado ? 'seleccionado' : '']
+    .filter(Boolean)
+    .join(' ');
+  return html`<td>
+    <button
+      type="button"
+      class=${clases}
+      data-fecha=${`${dia.getFullYear()}-${String(dia.getMonth() + 1).padStart(2, '0')}-${String(dia.getDate()).padStart(2, '0')}`}
+      data-estatus=${estatus}
+      aria-pressed=${seleccionado ? 'true' : 'false'}
+      aria-current=${hoy ? 'date' : nothing}
+      aria-label=${nombreDelDia(dia, estatus)}
+      @click=${() => vista.onDia(dia)}
+    >
+      ${dia.getDate()}
+    </button>
+  </td>`;
+}
+
+/** The month calendar: header band with arrows, month and year; the day row; the weeks. */
+export function getCalendarioHtml(vista: CalendarioVista): TemplateResult {
+  const anterior = mesSiguiente(vista.mes, -1);
+  const siguiente = mesSiguiente(vista.mes, 1);
+  return html`<div class="calendario">
+    <div class="calendario-cabecera">
+      <button
+        type="button"
+        class="calendario-flecha"
+        data-paso="-1"
+        aria-label=${`Mes anterior, ${MESES[anterior.mes]} ${anterior.anio}`}
+        @click=${() => vista.onMes(-1)}
+      >
+        <span class="icon" data-icon="chevron-left"></span
+        ><span aria-hidden="true">${MESES_CORTOS[anterior.mes]}</span>
+      </button>
+      <h2 class="calendario-titulo" aria-live="polite">${MESES[vista.mes.mes]} ${vista.mes.anio}</h2>
+      <button
+        type="button"
+        class="calendario-flecha"
+        data-paso="1"
+        aria-label=${`Mes siguiente, ${MESES[siguiente.mes]} ${siguiente.anio}`}
+        @click=${() => vista.onMes(1)}
+      >
+        <span aria-hidden="true">${MESES_CORTOS[siguiente.mes]}</span
+        ><span class="icon" data-icon="chevron-right"></span>
+      </button>
+    </div>
+    <table class="calendario-tabla">
+      <thead>
+        <tr>
+          ${DIAS_CORTOS.map((corto, i) => html`<th scope="col"><abbr title=${DIAS[i] ?? ''}>${corto}</abbr></th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${semanasDelMes(vista.mes).map(
+          (semana) =>
+            html`<tr>
+              ${semana.map((dia) => (dia ? getDiaHtml(dia, vista) : html`<td></td>`))}
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+export function lineaCurso(curso: Curso): string {
+  return `${text(curso.ClaveVarianteMateria)}-${text(curso.Seccion)} ${text(curso.DescribeMateria)}`;
+}
+
+function getBloqueSalonHtml(
+  curso: Curso,
+  [edificio, salon, dias, inicio, termino]: readonly [string, string, string, string, string],
+  clase: string,
+): TemplateResult {
+  return html`<p class=${`asistencia-bloque ${clase}`}>
+    ${text(curso[edificio])}${text(curso[salon])}<br />${text(curso[dias])}
+    ${text(curso[inicio])}${text(curso[termino])}
+  </p>`;
+}
+
+export function getLeyendaHtml(): TemplateResult {
+  const linea = (clase: string, texto: string) =>
+    html`<li><span class=${`leyenda-cuadro ${clase}`} aria-hidden="true"></span>${texto}</li>`;
+  return html`<ul class="asistencia-leyenda">
+    ${linea('leyenda-clases', LEYENDA_CLASES)} ${linea('leyenda-asistencia', LEYENDA_ASISTENCIA)}
+    ${linea('leyenda-inasistencia', LEYENDA_INASISTENCIA)} ${linea('leyenda-periodo', LEYENDA_PERIODO)}
+  </ul>`;
+}
+
+/**
+ * The page: the course line, the calendar's place, the lecture block, the laboratory block (empty when
+ * the laboratory building key travelled as "null") and the legend.
+ */
+export function getAsistenciaHtml(curso: Curso, calendario: TemplateResult | typeof nothing): TemplateResult {
+  const laboratorio = valorParametro(curso.ClaveEdificioLaboratorio) !== 'null';
+  return html`<p class="asistencia-curso"><strong>${lineaCurso(curso)}</strong></p>
+    <div class="asistencia-calendario sin-contraste">${calendario}</div>
+    ${getBloqueSalonHtml(curso, CAMPOS_TEORIA, 'asistencia-teoria')}
+    ${
+      laboratorio
+        ? getBloqueSalonHtml(curso, CAMPOS_LABORATORIO, 'asistencia-laboratorio')
+        : html`<p class="asistencia-bloque asistencia-laboratorio"></p>`
+    }
+    <div class="sin-contraste asistencia-leyenda-marco">${getLeyendaHtml()}</div>`;
+}
+
+/** The attendance request's parameters, in their order, every value as text ("null" for null). */
+export function parametrosAsistencia(curso: Curso, id: string): [string, string][] {
+  const campos: [string, string][] = [
+    ['claveMateria', 'ClaveVarianteMateria'],
+    ['seccion', 'Seccion'],
+    ['diasSemana', 'CLAVEDIASDELASEMANA'],
+    ['diasSemanaLaboratorio', 'CLAVEDIASDELASEMANALABORATORIO'],
+    ['claveSesion', 'claveSesion'],
+    ['numOrden', 'numOrden'],
+    ['anio', 'ANIO'],
+    ['tipoCursoSalon', 'TIPOCURSOSALON'],
+    ['tipoCursoSalonLaboratorio', 'TIPOCURSOSALONLABORATORIO'],
+    ['tipoProgramaCurso', 'TIPOPROGRAMACURSO'],
+  ];
+  return [
+    ['id', id],
+    ...campos.map(([param, campo]): [string, string] => [param, valorParametro(curso[campo])]),
+  ];
+}
+
+export interface Asistencia {
+  getAsistencia(curso: Curso, id: string): void;
+  getCalendarioAsistencias(reply: unknown): void;
+  recorrerAsistencias(dia: Date): Estatus;
+}
+
+export function createAsistencia(ctx: AppContext): Asistencia {
+  const { paginas } = ctx;
+  let curso: Curso = {};
+  let listas: ListasAsistencia = LISTAS_VACIAS;
+  let mes: MesCalendario | undefined;
+  let seleccionado: Date | undefined;
+
+  const hoy = () => hoyLocal(ctx.platform.timers.now());
+  const pagina = () => paginas.content(PAGINA_ASISTENCIAS);
+
+  const dibujar = () => {
+    const calendario = mes
+      ? getCalendarioHtml({
+          mes,
+          hoy: hoy(),
+          seleccionado,
+          estatus: (dia) => asistencia.recorrerAsistencias(dia),
+          onMes: (paso) => {
+            if (mes) mes = mesSiguiente(mes, paso);
+            dibujar();
+          },
+          onDia: (dia) => {
+            seleccionado = dia;
+            dibujar();
+          },
+        })
+      : nothing;
+    render(getAsistenciaHtml(curso, calendario), pagina());
+  };
+
+  const asistencia: Asistencia = {
+    getAsistencia(elegido, id) {
+      ctx.analytics.TrackPage(PAGINA_HORARIO_ASISTENCIAS);
+      curso = elegido;
+      dibujar();
+      void ctx.servicio
+        .request({
+          base: 'api',
+          op: 'Asistencia',
+          params: parametrosAsistencia(elegido, id),
+          form: 'json',
+          noCache: true,
+          useTask: true,
+          loading: CARGANDO,
+        })
+        .then((outcome) => {
+          if (outcome.kind === 'aborted') return;
+          if (outcome.kind !== 'reply') {
+            alerta(ctx, TEXTO_FALLA_ASISTENCIA);
+            return;
+          }
+          asistencia.getCalendarioAsistencias(outcome.data);
+        });
+    },
+
+    getCalendarioAsistencias(reply) {
+      // The calendar of the previous course goes; a new one opens on the current month.
+      mes = undefined;
+      seleccionado = undefined;
+      dibujar();
+      listas = leerListas(reply);
+      const today = hoy();
+      mes = { anio: today.getFullYear(), mes: today.getMonth() };
+      dibujar();
+      paginas.change(PAGINA_ASISTENCIAS);
+    },
+
+    recorrerAsistencias(dia) {
+      return estatusDelDia(listas, dia, hoy());
+    },
+  };
+  return asistencia;
+}

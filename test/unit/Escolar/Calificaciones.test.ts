@@ -1,0 +1,243 @@
+import { render } from 'lit-html';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  getCalificacionesHtml,
+  TEXTO_FALLA_CALIFICACIONES,
+  TEXTO_SIN_CURSOS,
+} from '../../../src/Escolar/Calificaciones';
+import { install } from '../../../src/Escolar/install';
+import { flushMicrotasks } from '../../fakes';
+import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
+
+const norm = (value: string | null | undefined) => (value ?? '').replace(/\s+/g, ' ').trim();
+
+const criterio = (nombre: string, asignada: unknown, obtenida: unknown) => ({
+  CriterioDeEvaluacion: nombre,
+  EvalucionAsignada: asignada,
+  EvaluacionCorrespondienteSegunCriterio: obtenida,
+});
+
+const totales = {
+  EvaluacionTotal_Etiqueta: 'Evaluación total',
+  EvaluacionTotal: 69.5,
+  CalificacionEmitida_Etiqueta: 'Calificación emitida',
+  CalificacionEmitida: '7.0',
+};
+
+const CRITERIOS = {
+  DescribeMateria: 'Física II',
+  ClaveVarianteMateria: 'FI2201',
+  Seccion: '03',
+  TipoEvaluacionCursoDescripcion: 'Evaluación por criterios',
+  Rubricas_Existen: true,
+  ImportadoBB: false,
+  Rubricas: [criterio('Exámenes parciales', 40, 34.5), criterio('Tareas', '15', '12')],
+  ...totales,
+};
+
+const PUNTOS = {
+  ...CRITERIOS,
+  DescribeMateria: 'Cálculo Integral',
+  ImportadoBB: true,
+  Rubricas: [criterio('Exámenes', 400, 352)],
+  PuntosObtenidosBB_Etiqueta: 'Puntos obtenidos',
+  PuntosObtenidosBB: 630,
+  TotalPuntosBB_Etiqueta: 'Total de puntos',
+  TotalPuntosBB: 700,
+};
+
+const SIN_CRITERIOS = {
+  DescribeMateria: 'Bases de Datos',
+  ClaveVarianteMateria: 'IS2203',
+  Seccion: '01',
+  TipoEvaluacionCursoDescripcion: 'Evaluación por criterios',
+  Rubricas_Existen: false,
+  Rubricas_MensajeExisten: 'El profesor aún no ha registrado los criterios.',
+  ImportadoBB: true,
+  ...totales,
+};
+
+/** Each row of a table as its cells' texts, with the spans of cells wider than one column. */
+function rows(table: Element) {
+  return Array.from(table.querySelectorAll('tr'), (tr) =>
+    Array.from(tr.children, (cell) => {
+      const span = (cell as HTMLTableCellElement).colSpan;
+      const texto = norm(cell.querySelector('button')?.textContent ?? cell.textContent);
+      return span > 1 ? `${texto}[${span}]` : texto;
+    }).join(' | '),
+  );
+}
+
+function draw(carreras: Record<string, unknown>[]) {
+  const host = document.createElement('div');
+  render(getCalificacionesHtml(carreras), host);
+  return host;
+}
+
+describe('getCalificacionesHtml', () => {
+  it('no careers: only the centred bold "No tiene cursos registrados "', () => {
+    const host = draw([]);
+    expect(host.querySelector('table')).toBeNull();
+    expect(host.querySelector('strong')?.textContent).toBe(TEXTO_SIN_CURSOS);
+  });
+
+  it.each([
+    [
+      'a course with criteria: C/EA/EC, its criteria, two totals rows',
+      CRITERIOS,
+      [
+        'Física II Evaluación por criterios Clave: FI2201 - Sección: 03[4]',
+        'C[2] | EA | EC',
+        'Exámenes parciales[2] | 40 | 34.5',
+        'Tareas[2] | 15 | 12',
+        'Evaluación total[2] |  | 69.5',
+        'Calificación emitida[2] |  | 7.0',
+        '[4]',
+      ],
+    ],
+    [
+      'a points course: C/PA/PC and four totals rows, points first',
+      PUNTOS,
+      [
+        'Cálculo Integral Evaluación por criterios Clave: FI2201 - Sección: 03[4]',
+        'C[2] | PA | PC',
+        'Exámenes[2] | 400 | 352',
+        'Puntos obtenidos[2] |  | 630',
+        'Total de puntos[2] |  | 700',
+        'Evaluación total[2] |  | 69.5',
+        'Calificación emitida[2] |  | 7.0',
+        '[4]',
+      ],
+    ],
+    [
+      'no criteria: name, key line and the service message across four columns, nothing else',
+      SIN_CRITERIOS,
+      [
+        'Bases de Datos Clave: IS2203 - Sección: 01[4]',
+        'El profesor aún no ha registrado los criterios.[4]',
+        '[4]',
+      ],
+    ],
+    [
+      'criteria with an empty list: the heading row, then the totals',
+      { ...CRITERIOS, Rubricas: [] },
+      [
+        'Física II Evaluación por criterios Clave: FI2201 - Sección: 03[4]',
+        'C[2] | EA | EC',
+        'Evaluación total[2] |  | 69.5',
+        'Calificación emitida[2] |  | 7.0',
+        '[4]',
+      ],
+    ],
+  ])('%s', (_case, curso, expected) => {
+    const table = draw([
+      { DescripcionCarrera: 'Ingeniería en Sistemas Computacionales', Cursos: [curso] },
+    ]).querySelector('table') as HTMLTableElement;
+    expect(rows(table)).toEqual(['Ingeniería en Sistemas Computacionales[4]', '[4]', ...expected]);
+    expect(table.querySelector('thead strong')?.textContent).toBe('Ingeniería en Sistemas Computacionales');
+  });
+
+  it('a null kind of evaluation shows an empty small line above the key line', () => {
+    const host = draw([
+      { DescripcionCarrera: 'ISC', Cursos: [{ ...CRITERIOS, TipoEvaluacionCursoDescripcion: null }] },
+    ]);
+    expect(Array.from(host.querySelectorAll('.calificaciones-curso small'), (s) => s.textContent)).toEqual([
+      '',
+      'Clave: FI2201 - Sección: 03',
+    ]);
+  });
+
+  it('two careers yield two tables, each with its own title row', () => {
+    const host = draw([
+      { DescripcionCarrera: 'Ingeniería en Sistemas Computacionales', Cursos: [CRITERIOS] },
+      { DescripcionCarrera: 'Licenciatura en Administración de Empresas', Cursos: [SIN_CRITERIOS] },
+    ]);
+    expect(
+      Array.from(host.querySelectorAll('table'), (t) => t.querySelector('thead')?.textContent?.trim()),
+    ).toEqual(['Ingeniería en Sistemas Computacionales', 'Licenciatura en Administración de Empresas']);
+  });
+
+  it('each abbreviation opens its own bubble with its full text', () => {
+    const host = draw([{ DescripcionCarrera: 'ISC', Cursos: [CRITERIOS, PUNTOS] }]);
+    const bubbles = Array.from(host.querySelectorAll('button.abreviatura'), (button) => {
+      const target = button.getAttribute('popovertarget') ?? '';
+      const bubble = host.querySelector(`[id="${target}"]`);
+      return [button.textContent?.trim(), bubble?.hasAttribute('popover'), bubble?.textContent];
+    });
+    expect(bubbles).toEqual([
+      ['C', true, 'Criterios de Evaluación'],
+      ['EA', true, 'Evaluación Asignada'],
+      ['EC', true, 'Evaluación correspondiente según Criterio'],
+      ['C', true, 'Criterios de Evaluación'],
+      ['PA', true, 'Puntos Asignados'],
+      ['PC', true, 'Puntos correspondientes según Criterio'],
+    ]);
+    const ids = Array.from(host.querySelectorAll('[popover]'), (p) => p.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+let app: TestApp;
+const area = () => app.doc.getElementById('calificacionesArea') as HTMLElement;
+const title = () => app.doc.getElementById('pageAcademico-title')?.textContent;
+const tap = async () => {
+  app.doc.getElementById('tabCalificaciones')?.click();
+  await flushMicrotasks();
+};
+
+beforeEach(() => {
+  app = createTestApp({ features: [{ install }] });
+  signInAs(app);
+  app.ctx.main.AddCommonListeners();
+  app.ctx.paginas.change('pageAcademico');
+});
+
+describe('GetCalificaciones', () => {
+  it('asks the main service with the plain ID, read as text; fills the area and empties the rest', async () => {
+    app.fakes.http.reply('Horario', { json: [{ DescribeMateria: 'Física II' }] });
+    app.doc.getElementById('tabHorario')?.click();
+    await flushMicrotasks();
+    app.fakes.http.reply('ObtenerCalificacionesParciales', {
+      json: { Carreras: [{ DescripcionCarrera: 'ISC', Cursos: [CRITERIOS] }] },
+    });
+    await tap();
+    const request = app.fakes.http.last('ObtenerCalificacionesParciales');
+    expect(request.url).toContain(
+      '/Tavro/TAVRO.WCF.TavroAdminJSON.svc/ObtenerCalificacionesParciales?id=150001&',
+    );
+    expect([request.as, request.noCache]).toEqual(['text', true]);
+    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario', 'tabCalificaciones']);
+    expect(app.ctx.shell.idTabEsc).toBe('tabCalificaciones');
+    expect(title()).toBe('Calificaciones');
+    expect(area().querySelectorAll('table')).toHaveLength(1);
+    expect(app.doc.getElementById('horarioLista')?.textContent).toBe('');
+    expect(app.fakes.analytics.views).toContain('Calificaciones');
+  });
+
+  it.each([
+    ['a reply that is not JSON', { text: '<!DOCTYPE html><p>Wi-Fi</p>' }],
+    ['JSON without careers', { json: { result: false, message: 'Error' } }],
+    ['JSON that is no record', { json: 'nada' }],
+  ])('%s: nothing changes and no alert', async (_case, reply) => {
+    app.fakes.http.reply('Tutor', { json: { Nombre: 'Mtra. Laura' } });
+    app.doc.getElementById('tabTutor')?.click();
+    await flushMicrotasks();
+    app.fakes.http.reply('ObtenerCalificacionesParciales', reply);
+    await tap();
+    expect(app.fakes.dialogs.shown).toHaveLength(0);
+    expect(app.ctx.loading.shown).toBe(false);
+    expect(title()).toBe('Tutor');
+    expect(area().textContent).toBe('');
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500 }],
+    ['no network', { networkError: true as const }],
+  ])('%s: the alert of the grades', async (_case, reply) => {
+    app.fakes.http.reply('ObtenerCalificacionesParciales', reply);
+    await tap();
+    expect(app.fakes.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
+      [TEXTO_FALLA_CALIFICACIONES, 'Aviso', ['Cerrar']],
+    ]);
+  });
+});
