@@ -13,7 +13,7 @@ import hsbc from './img/hsbc.svg';
 import hsbcContraste from './img/hsbc-contraste.svg';
 import santander from './img/santander.svg';
 import santanderContraste from './img/santander-contraste.svg';
-import { CARGANDO, idAlumno, pintar, type Marco } from './Saldo';
+import { CARGANDO, entrarPestana, idAlumno, type Marco, pintar } from './Saldo';
 
 export const TITULO_BANCOS = 'Bancos';
 /** The banks and the contacts share this failure text. */
@@ -117,8 +117,7 @@ export function createBancos(ctx: AppContext, marco: Marco): Bancos {
     async GetBancos() {
       ctx.analytics.TrackPage('Bancos');
       const id = idAlumno(ctx);
-      ctx.shell.idTabCC = 'tabBancos';
-      ctx.shell.flujoPagos.push('tabBancos');
+      entrarPestana(ctx, 'tabBancos');
       const outcome = await ctx.servicio.request({
         base: 'api',
         op: 'Bancos',

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import { list, records, text } from '../Respuesta';
 import { TEXTO_SIN_CONTACTOS } from './Bancos';
-import { CARGANDO, pintar, type Marco } from './Saldo';
+import { CARGANDO, entrarPestana, type Marco, pintar } from './Saldo';
 
 export const TITULO_CONTACTOS = 'Contactos';
 export const PREFIJO_EXTENSION = 'Extensión: ';
@@ -66,8 +66,7 @@ export function createContactos(ctx: AppContext, marco: Marco): Contactos {
   return {
     async GetContactos() {
       ctx.analytics.TrackPage('Contactos Finanzas');
-      ctx.shell.idTabCC = 'tabContactos';
-      ctx.shell.flujoPagos.push('tabContactos');
+      entrarPestana(ctx, 'tabContactos');
       const outcome = await ctx.servicio.request({
         base: 'api',
         op: 'ContactosFinanzas',

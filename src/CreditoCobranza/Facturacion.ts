@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord } from '../Respuesta';
 import { richText } from '../richText';
-import { CARGANDO, pintar, TEXTO_SIN_INFORMACION, type Marco } from './Saldo';
+import { CARGANDO, entrarPestana, type Marco, pintar, TEXTO_SIN_INFORMACION } from './Saldo';
 
 export const TITULO_FACTURACION = 'Facturación';
 
@@ -29,8 +29,7 @@ export function createFacturacion(ctx: AppContext, marco: Marco): Facturacion {
   return {
     async GetFactura() {
       ctx.analytics.TrackPage('Facturacion');
-      ctx.shell.idTabCC = 'tabFactura';
-      ctx.shell.flujoPagos.push('tabFactura');
+      entrarPestana(ctx, 'tabFactura');
       const outcome = await ctx.servicio.request({
         base: 'main',
         op: 'GetInfoFacturacion',

@@ -9,7 +9,7 @@ import { BOTON_ACEPTAR, BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import type { Timers } from '../platform';
 import type { CalendarEvent, CalendarEventMatch, DeviceCalendar } from '../platform/calendar';
 import { readEnvelope, records, text } from '../Respuesta';
-import { CARGANDO, idAlumno, pintar, TEXTO_SIN_INFORMACION, type Marco } from './Saldo';
+import { CARGANDO, entrarPestana, idAlumno, type Marco, pintar, TEXTO_SIN_INFORMACION } from './Saldo';
 
 export const TITULO_FECHAS = 'Fechas de pago';
 export const UBICACION_EVENTO = 'KESMO';
@@ -451,7 +451,6 @@ export interface Pagos {
 }
 
 export function createPagos(ctx: AppContext, marco: Marco, calendario: Calendario, queue: Queue): Pagos {
-  const { shell } = ctx;
   let permisoCal = false;
   // A tap while the button's add or remove is still under way would write the event twice.
   const ocupados = new WeakSet<HTMLElement>();
@@ -489,8 +488,7 @@ export function createPagos(ctx: AppContext, marco: Marco, calendario: Calendari
     async GetFechasPago() {
       ctx.analytics.TrackPage('Pagos');
       const id = idAlumno(ctx);
-      shell.idTabCC = 'tabPagos';
-      shell.flujoPagos.push('tabPagos');
+      entrarPestana(ctx, 'tabPagos');
       const outcome = await ctx.servicio.request({
         base: 'main',
         op: 'GetCalendarioFechasPago',

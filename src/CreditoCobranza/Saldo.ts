@@ -7,6 +7,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import type { AppContext } from '../context';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord, list, records, text } from '../Respuesta';
+import { TABS_PAGOS } from '../shell';
 
 export const PAGINA_PAGOS = 'pageAdministrativo';
 export const PAGINA_HISTORICO = 'pageDetalleHistorico';
@@ -409,12 +410,19 @@ export interface Saldo {
   readonly TipoPeriodoParcialSaldo: string;
 }
 
+/** A view loads: its tab becomes the section's tab, goes on the back stack and is marked in the tab bar. */
+export function entrarPestana(ctx: AppContext, tab: (typeof TABS_PAGOS)[number]): void {
+  ctx.shell.idTabCC = tab;
+  ctx.shell.flujoPagos.push(tab);
+  ctx.paginas.highlightTab(TABS_PAGOS, tab);
+}
+
 export function idAlumno(ctx: AppContext): string {
   return text(ctx.sesion.GetUser()?.Id);
 }
 
 export function createSaldo(ctx: AppContext, marco: Marco): Saldo {
-  const { shell, paginas } = ctx;
+  const { paginas } = ctx;
   let TipoPeriodoParcialSaldo = '';
   const alerta = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
 
@@ -426,8 +434,7 @@ export function createSaldo(ctx: AppContext, marco: Marco): Saldo {
     async GetSaldo() {
       ctx.analytics.TrackPage('Saldo');
       const id = idAlumno(ctx);
-      shell.idTabCC = 'tabSaldo';
-      shell.flujoPagos.push('tabSaldo');
+      entrarPestana(ctx, 'tabSaldo');
       const outcome = await ctx.servicio.request({
         base: 'main',
         op: 'Saldo',
@@ -460,8 +467,7 @@ export function createSaldo(ctx: AppContext, marco: Marco): Saldo {
       ctx.analytics.TrackPage('Avisos finanzas');
       marco.titulo(TITULO_AVISOS);
       marco.mostrar('avisos');
-      shell.idTabCC = 'tabAvisos';
-      shell.flujoPagos.push('tabAvisos');
+      entrarPestana(ctx, 'tabAvisos');
     },
 
     async DetalleHistorico() {

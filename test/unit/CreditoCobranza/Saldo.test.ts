@@ -454,22 +454,25 @@ describe('payments frame and back walk', () => {
       .filter((s) => !$(s)?.hidden && ($(s)?.textContent?.trim() ?? '') !== '')
       .join(' ');
 
-  it('each view shows only its own areas, under its title, and pushes its tab', async () => {
+  it('each view shows only its own areas, under its title, marks and pushes its tab', async () => {
     app.ctx.main.GetAction('pageAdministrativo');
     await flushMicrotasks();
-    const seen: Array<[string | null | undefined, string]> = [[title(), visible()]];
+    const active = () => $('#pageAdministrativo .tab.ui-btn-active')?.id;
+    const seen: Array<[string | null | undefined, string, string | undefined]> = [
+      [title(), visible(), active()],
+    ];
     for (const tab of ['tabPagos', 'tabBancos', 'tabContactos', 'tabFactura', 'tabAvisos']) {
       $(`#${tab}`)?.click();
       await flushMicrotasks();
-      seen.push([title(), visible()]);
+      seen.push([title(), visible(), active()]);
     }
     expect(seen).toEqual([
-      ['Estado de cuenta', '#ccGeneral'],
-      ['Fechas de pago', '#ccGeneral'],
-      ['Bancos', '#ccBancos'],
-      ['Contactos', '#ccContactos'],
-      ['Facturación', '#ccGeneral'],
-      ['Avisos', '#ccAvisos'],
+      ['Estado de cuenta', '#ccGeneral', 'tabSaldo'],
+      ['Fechas de pago', '#ccGeneral', 'tabPagos'],
+      ['Bancos', '#ccBancos', 'tabBancos'],
+      ['Contactos', '#ccContactos', 'tabContactos'],
+      ['Facturación', '#ccGeneral', 'tabFactura'],
+      ['Avisos', '#ccAvisos', 'tabAvisos'],
     ]);
     expect($('#ccBusqueda')?.hidden).toBe(true);
     expect(app.ctx.shell.flujoPagos).toEqual([...TABS_PAGOS]);
