@@ -34,12 +34,29 @@ export function createTooltip(doc: Document): Tooltip {
     const room = (doc.defaultView?.innerWidth ?? 0) - box.offsetWidth - 8;
     box.style.left = `${Math.max(8, Math.min(rect.left, room))}px`;
   };
+  // A tap on the anchor of the open bubble closes it (light dismiss on pointerdown) and must not reopen it.
+  let shownFor: HTMLElement | undefined;
+  let dismissed: { anchor: HTMLElement; at: number } | undefined;
+  const anchorOf = (event: Event) =>
+    event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tooltip]') : null;
   return {
     attach(area) {
+      area?.addEventListener('pointerdown', (event) => {
+        const anchor = anchorOf(event);
+        const openNow = bubble?.matches(':popover-open') ?? false;
+        dismissed = anchor && anchor === shownFor && openNow ? { anchor, at: event.timeStamp } : undefined;
+      });
       area?.addEventListener('click', (event) => {
-        const anchor =
-          event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tooltip]') : null;
-        if (anchor) open(anchor);
+        const anchor = anchorOf(event);
+        if (!anchor) return;
+        if (dismissed?.anchor === anchor && event.timeStamp - dismissed.at < 1000) {
+          dismissed = undefined;
+          shownFor = undefined;
+          if (bubble?.matches(':popover-open')) bubble.hidePopover();
+          return;
+        }
+        shownFor = anchor;
+        open(anchor);
       });
     },
   };
