@@ -43,7 +43,7 @@ export function createTooltip(doc: Document): Tooltip {
     attach(area) {
       area?.addEventListener('pointerdown', (event) => {
         const anchor = anchorOf(event);
-        const openNow = bubble?.matches(':popover-open') ?? false;
+        const openNow = typeof bubble?.showPopover === 'function' && bubble.matches(':popover-open');
         dismissed = anchor && anchor === shownFor && openNow ? { anchor, at: event.timeStamp } : undefined;
       });
       area?.addEventListener('click', (event) => {
@@ -52,7 +52,8 @@ export function createTooltip(doc: Document): Tooltip {
         if (dismissed?.anchor === anchor && event.timeStamp - dismissed.at < 1000) {
           dismissed = undefined;
           shownFor = undefined;
-          if (bubble?.matches(':popover-open')) bubble.hidePopover();
+          if (typeof bubble?.hidePopover === 'function' && bubble.matches(':popover-open'))
+            bubble.hidePopover();
           return;
         }
         shownFor = anchor;
