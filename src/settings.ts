@@ -11,6 +11,8 @@ export interface Settings {
   urlAviso: string;
   urlServiceDesk: string;
   urlParking: string;
+  /** The finance office's page, opened from the balance view. */
+  urlFinanzas: string;
   appsKesmoUrl: string;
   CuestionarioKesmoUrl: string;
   urlConexion: string;
@@ -41,6 +43,7 @@ export function defaultSettings(origin: string): Settings {
     urlAviso: at('/demo/paginas/aviso-de-privacidad.html'),
     urlServiceDesk: at('/WCF_appsKesmo/AppsKesmo.WCF.AppsKesmoJson.svc/ObtenerInformacionServiceDesk'),
     urlParking: at('/demo/paginas/estacionamiento.html'),
+    urlFinanzas: at('/demo/pagos/finanzas.html'),
     appsKesmoUrl: at('/demo/paginas/apps.html'),
     CuestionarioKesmoUrl: at('/demo/CuestionarioIngreso/LoginMovil.aspx?IdUser='),
     urlConexion: at('/demo/paginas/wifi.html'),

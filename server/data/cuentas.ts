@@ -98,6 +98,21 @@ export const cuentas: Record<string, CuentaDemo> = {
       AccountLockoutTime: '2026-12-20T18:42:07',
     },
   },
+  '150004': {
+    password: DEMO_PASSWORD,
+    muestra: 'a student whose account statement may not be shown',
+    result: true,
+    message: 'Autenticación exitosa.',
+    usuario: {
+      ...base,
+      Id: '150004',
+      NombreCompleto: 'Diego Armando Fuentes Lara',
+      Nombre: 'Diego Armando',
+      Apellidos: 'Fuentes Lara',
+      Email: '150004@kesmo.edu.mx',
+      Estudiante: true,
+    },
+  },
   '150003': {
     password: DEMO_PASSWORD,
     muestra: 'staff, not a student: "Lo sentimos, …" (the app is for students only)',

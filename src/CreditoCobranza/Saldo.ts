@@ -28,7 +28,6 @@ export const ETIQUETA_SIN_INTERESES = 'Pago total para no generar intereses';
 export const ETIQUETA_FECHA_LIMITE = 'Fecha límite de pago';
 export const A_FAVOR = ' A favor';
 /** Where the finance web page is when the deployment's settings name none. */
-export const URL_FINANZAS_DEMO = '/demo/pagos/finanzas.html';
 
 export const MESES = [
   'Enero',
@@ -97,15 +96,9 @@ export function getMarcoHtml(
     </p>`;
 }
 
-export function urlFinanzas(ctx: AppContext): string {
-  const configured = (ctx.settings as { urlFinanzas?: unknown }).urlFinanzas;
-  if (typeof configured === 'string' && configured !== '') return configured;
-  return new URL(URL_FINANZAS_DEMO, ctx.settings.urlServicios).href;
-}
-
 export function createMarco(ctx: AppContext): Marco {
   const host = ctx.paginas.content(PAGINA_PAGOS);
-  const url = urlFinanzas(ctx);
+  const url = ctx.settings.urlFinanzas;
   const onFinanzas = (event: Event) => {
     event.preventDefault();
     ctx.main.externalURL(url, 'finanzas');

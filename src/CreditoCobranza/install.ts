@@ -1,7 +1,6 @@
 import '../styles/creditoCobranza.css';
 import type { AppContext } from '../context';
 import type { DeviceCalendar } from '../platform/calendar';
-import { createWebCalendar } from '../platform/web/calendar';
 import { createBancos, type Bancos } from './Bancos';
 import { createContactos, type Contactos } from './Contactos';
 import { createFacturacion, type Facturacion } from './Facturacion';
@@ -20,20 +19,11 @@ export interface CreditoCobranza {
   Facturacion: Facturacion;
 }
 
-/** The calendar the platform brings, or (until the platform set has one) the web stand-in, made at first use. */
-function calendarFor(ctx: AppContext, given: DeviceCalendar | undefined): () => DeviceCalendar {
-  let calendar = given;
-  return () => {
-    calendar ??= (ctx.platform as { calendar?: DeviceCalendar }).calendar ?? createWebCalendar();
-    return calendar;
-  };
-}
-
 /** Installs the payments section with the device calendar given (tests pass a fake). */
 export function installWith(ctx: AppContext, calendar?: DeviceCalendar): CreditoCobranza {
   const marco = createMarco(ctx);
   const queue = createQueue(ctx.platform.timers);
-  const calendario = createCalendario(calendarFor(ctx, calendar), queue);
+  const calendario = createCalendario(() => calendar ?? ctx.platform.calendar, queue);
   const modules: CreditoCobranza = {
     marco,
     Saldo: createSaldo(ctx, marco),

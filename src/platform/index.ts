@@ -2,6 +2,7 @@ import type { AnalyticsClient } from './analytics';
 import type { App } from './app';
 import type { Apps } from './apps';
 import type { Browser } from './browser';
+import type { DeviceCalendar } from './calendar';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { Http } from './http';
@@ -17,6 +18,7 @@ export type * from './analytics';
 export type * from './app';
 export type * from './apps';
 export type * from './browser';
+export type * from './calendar';
 export type * from './device';
 export type * from './dialogs';
 export type * from './http';
@@ -44,5 +46,6 @@ export interface Platform {
   rsa: RsaEncryptor;
   log: Log;
   share: Share;
+  calendar: DeviceCalendar;
   apps: Apps;
 }

@@ -4,6 +4,7 @@ import { FakeAnalytics } from './analytics';
 import { FakeApp } from './app';
 import { FakeApps } from './apps';
 import { FakeBrowser } from './browser';
+import { FakeCalendar } from './calendar';
 import { FakeDevice } from './device';
 import { FakeDialogs } from './dialogs';
 import { FakeHttp } from './http';
@@ -19,6 +20,7 @@ export * from './analytics';
 export * from './app';
 export * from './apps';
 export * from './browser';
+export * from './calendar';
 export * from './device';
 export * from './dialogs';
 export * from './http';
@@ -59,6 +61,7 @@ export interface FakePlatform {
   rsa: FakeRsa;
   log: FakeLog;
   share: FakeShare;
+  calendar: FakeCalendar;
   apps: FakeApps;
 }
 
@@ -80,6 +83,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     rsa: new FakeRsa(),
     log: new FakeLog(),
     share: new FakeShare(),
+    calendar: new FakeCalendar(),
     apps: new FakeApps(),
   };
   return { platform: { ...fakes }, ...fakes };

@@ -3,6 +3,7 @@ import { createWebAnalytics } from './analytics';
 import { createWebApp } from './app';
 import { createWebApps } from './apps';
 import { createWebBrowser } from './browser';
+import { createWebCalendar } from './calendar';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
@@ -47,6 +48,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     rsa: createWebRsa(),
     log,
     share: createWebShare({ window: win }),
+    calendar: createWebCalendar({
+      indexedDB: win.indexedDB,
+      schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
+    }),
     apps: createWebApps(),
   };
 }
