@@ -15,7 +15,12 @@ export interface HttpGet {
 }
 
 export type HttpResult =
-  | { ok: true; status: number; text: string; /** the parsed body for `as: 'json'`, else the text */ body: unknown }
+  | {
+      ok: true;
+      status: number;
+      text: string;
+      /** the parsed body for `as: 'json'`, else the text */ body: unknown;
+    }
   | { ok: false; kind: HttpFailureKind; /** 0 when no HTTP status came back */ status: number; text: string };
 
 export interface HttpHandle {
