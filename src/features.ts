@@ -1,6 +1,6 @@
 /**
- * What the shell dispatches to. Each feature fills its entry when it is wired in `main.ts`; until then the
- * shell's call finds nothing and does nothing.
+ * What the shell dispatches to. Each feature folder fills its entries in its `install.ts`; an entry no folder
+ * fills yet makes the shell's call do nothing.
  */
 export interface Features {
   Avisos?: { ChangePage(): void };
