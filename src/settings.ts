@@ -22,8 +22,7 @@ export interface Settings {
   analyticsTrackingId: string;
   /** Give up on the public-key fetch after this long. */
   publicKeyTimeoutMs: number;
-  /** News blog feeds and allowed hosts of embedded video frames in posts. */
-  urlBlog: string;
+  /** Hosts whose video frames may stay in a news post. */
   videoHosts: string[];
   /** The blog's four category feeds (RSS 2.0) shown by the news tabs. */
   urlFeedTecno: string;
@@ -51,7 +50,6 @@ export function defaultSettings(origin: string): Settings {
     analyticsUrl: at('/demo/analytics/matomo.php'),
     analyticsTrackingId: '1',
     publicKeyTimeoutMs: 15000,
-    urlBlog: at('/blog/'),
     videoHosts: ['www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com'],
     urlFeedTecno: at('/blog/category/campus/tecnologia/feed/'),
     urlFeedAcademico: at('/blog/category/academiaeinvestigacion/feed/'),
