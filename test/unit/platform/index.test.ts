@@ -8,7 +8,9 @@ describe('createWebPlatform', () => {
       [
         'analytics',
         'app',
+        'apps',
         'browser',
+        'calendar',
         'device',
         'dialogs',
         'http',
@@ -17,6 +19,7 @@ describe('createWebPlatform', () => {
         'network',
         'protectedStore',
         'rsa',
+        'share',
         'store',
         'timers',
       ].sort(),
