@@ -1,3 +1,4 @@
+import { MESES } from '../fechas';
 /**
  * Payment dates: the periods grouped by description and plan, each with a button that puts the period into
  * the device calendar (or takes it out). `Calendario` is the app's layer over the device calendar and
@@ -24,21 +25,6 @@ export const TEXTO_NO_ELIMINADO = 'No se pudo eliminar el evento.';
 export const PLAN_DIFERIDO = 'diferido';
 export const ETIQUETA_AGREGAR = 'Agregar al calendario';
 export const ETIQUETA_QUITAR = 'Quitar del calendario';
-
-export const MESES_MINUSCULAS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
 
 // ---- Queue ----
 
@@ -275,7 +261,7 @@ const dosDigitos = (n: number) => String(n).padStart(2, '0');
 
 /** "Del 05 al 12 marzo": the month is the end's. */
 export function textoPeriodo(inicio: Date, fin: Date): string {
-  return `Del ${dosDigitos(inicio.getDate())} al ${dosDigitos(fin.getDate())} ${MESES_MINUSCULAS[fin.getMonth()]}`;
+  return `Del ${dosDigitos(inicio.getDate())} al ${dosDigitos(fin.getDate())} ${MESES[fin.getMonth()]?.toLowerCase() ?? ''}`;
 }
 
 /** The four values a calendar button holds. */

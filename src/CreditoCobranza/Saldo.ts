@@ -1,3 +1,4 @@
+import { MESES } from '../fechas';
 /**
  * The payments screen: its frame (the areas the six views share, the finance link), the balance view, the
  * finance notices and the movements page.
@@ -27,22 +28,6 @@ export const ETIQUETA_EXIGIBLE = 'Saldo exigible a la fecha';
 export const ETIQUETA_SIN_INTERESES = 'Pago total para no generar intereses';
 export const ETIQUETA_FECHA_LIMITE = 'Fecha límite de pago';
 export const A_FAVOR = ' A favor';
-/** Where the finance web page is when the deployment's settings name none. */
-
-export const MESES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
 
 export const TIPO_SALDO_INICIAL = 'SaldoAnterior_Inicial';
 export const TIPO_SALDO_FINAL = 'SaldoFinal';

@@ -1,3 +1,4 @@
+import { MESES } from '../fechas';
 /**
  * Attendance of one course: the page `calendarioAsistencias` with a month calendar whose days carry their
  * status, worked out here from the four lists of the reply.
@@ -12,20 +13,6 @@ export const PAGINA_ASISTENCIAS = 'calendarioAsistencias';
 export const PAGINA_HORARIO_ASISTENCIAS = 'HorarioAsistencias';
 export const TEXTO_FALLA_ASISTENCIA = 'No ha sido posible obtener la información.';
 
-export const MESES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
 export const MESES_CORTOS = [
   'Ene',
   'Feb',

@@ -1,3 +1,4 @@
+import { MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../context';
 import { isWebAddress } from '../Main/Main';
@@ -34,21 +35,6 @@ export const ESTATUS_NUEVO = 1;
 export const ESTATUS_VISTO = 2;
 export const ESTATUS_MARCADO = 3;
 export const ESTATUS_ELIMINADO = 4;
-
-export const MESES = [
-  'ENERO',
-  'FEBRERO',
-  'MARZO',
-  'ABRIL',
-  'MAYO',
-  'JUNIO',
-  'JULIO',
-  'AGOSTO',
-  'SEPTIEMBRE',
-  'OCTUBRE',
-  'NOVIEMBRE',
-  'DICIEMBRE',
-] as const;
 
 /** A calendar date as the service meant it (no time zone shift). `mes` is 1 to 12. */
 export interface Fecha {
@@ -113,7 +99,7 @@ export function formatoVigencia(fecha: Fecha): string {
 }
 
 export function tituloMes(fecha: Fecha): string {
-  return `${MESES[fecha.mes - 1] ?? ''} ${String(fecha.anio).padStart(4, '0')}`;
+  return `${MESES[fecha.mes - 1]?.toUpperCase() ?? ''} ${String(fecha.anio).padStart(4, '0')}`;
 }
 
 const entero = (value: unknown): number | undefined => {
