@@ -1,9 +1,9 @@
-import { MESES } from '../fechas';
 /**
  * Payment dates: the periods grouped by description and plan, each with a button that puts the period into
  * the device calendar (or takes it out). `Calendario` is the app's layer over the device calendar and
  * `Queue` the serial queue its searches wait in.
  */
+import { MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../context';
 import { BOTON_ACEPTAR, BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';

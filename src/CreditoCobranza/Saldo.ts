@@ -1,8 +1,8 @@
-import { MESES } from '../fechas';
 /**
  * The payments screen: its frame (the areas the six views share, the finance link), the balance view, the
  * finance notices and the movements page.
  */
+import { MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { AppContext } from '../context';

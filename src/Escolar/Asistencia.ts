@@ -1,8 +1,8 @@
-import { MESES } from '../fechas';
 /**
  * Attendance of one course: the page `calendarioAsistencias` with a month calendar whose days carry their
  * status, worked out here from the four lists of the reply.
  */
+import { MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../context';
 import { isRecord, list, text } from '../Respuesta';
