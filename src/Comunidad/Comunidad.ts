@@ -1,0 +1,167 @@
+/**
+ * The frame the community panels share: the screen `pageComunidad` with its nine panels, exactly one of
+ * them visible, and the helpers every opener uses (show one panel, go to the top, the alert of a failure).
+ */
+import { html, type TemplateResult } from 'lit-html';
+import type { AppContext } from '../context';
+import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import { PANELES_COMUNIDAD } from '../shell';
+
+export const PAGINA_COMUNIDAD = 'pageComunidad';
+export const CARGANDO = 'Cargando...';
+
+/** The nine panel ids, as the back stack `flujoComunidad` holds them. */
+export type PanelComunidad =
+  | 'menuComedorTab'
+  | 'MenuDiaSubTab'
+  | 'DesayunoSubTab'
+  | 'ComedorSubTab'
+  | 'transporteTab'
+  | 'RutasKesmoSubTab'
+  | 'mapaCampusSubTab'
+  | 'eventosTab'
+  | 'directorioTab';
+
+export const PANELES = Object.keys(PANELES_COMUNIDAD) as PanelComunidad[];
+
+/** Areas inside the panels, filled by the modules. */
+export const AREAS = {
+  menuDiaContenido: 'menuDiaContenido',
+  menuDiaTitulo: 'menuDiaTitulo',
+  menuDiaDias: 'menuDiaDias',
+  menuDiaPrecios: 'menuDiaPrecios',
+  popupVoto: 'popupVotoMenu',
+  desayunos: 'desayunosLista',
+  comedor: 'comedorLista',
+  eventosVacio: 'eventosVacio',
+  eventosLista: 'eventosLista',
+  directorioVacio: 'directorioVacio',
+  directorioLista: 'directorioLista',
+  popupContacto: 'popupContacto',
+} as const;
+
+export interface Comunidad {
+  /** Makes the widgets of the panel just shown usable again (run by the back walk). */
+  initControls(): void;
+}
+
+/** The panel frames with their fixed parts; each module draws its own inside the areas. */
+export function getPanelesHtml(parts: {
+  chooser: TemplateResult;
+  eventos: TemplateResult;
+  directorio: TemplateResult;
+}): TemplateResult {
+  return html`<div class="panel-comunidad panel-chooser" id="menuComedorTab">${parts.chooser}</div>
+    <div class="panel-comunidad" id="MenuDiaSubTab" hidden>
+      <h2 class="tira-comunidad">Menú del día</h2>
+      <div id=${AREAS.menuDiaContenido} class="menu-dia" hidden>
+        <div id=${AREAS.menuDiaTitulo} class="menu-dia-titulo"></div>
+        <div id=${AREAS.menuDiaDias}></div>
+        <div id=${AREAS.menuDiaPrecios} class="menu-dia-precios"></div>
+      </div>
+      <div
+        id=${AREAS.popupVoto}
+        class="popup-comunidad popup-voto"
+        popover="manual"
+        role="dialog"
+        aria-label="Tu voto"
+      ></div>
+    </div>
+    <div class="panel-comunidad" id="DesayunoSubTab" hidden>
+      <h2 class="tira-comunidad">Desayunos</h2>
+      <div id=${AREAS.desayunos}></div>
+    </div>
+    <div class="panel-comunidad" id="ComedorSubTab" hidden>
+      <h2 class="tira-comunidad">Comedor Arvela</h2>
+      <div id=${AREAS.comedor}></div>
+    </div>
+    <div class="panel-comunidad" id="transporteTab" hidden></div>
+    <div class="panel-comunidad" id="RutasKesmoSubTab" hidden></div>
+    <div class="panel-comunidad" id="mapaCampusSubTab" hidden></div>
+    <div class="panel-comunidad" id="eventosTab" hidden>${parts.eventos}</div>
+    <div class="panel-comunidad" id="directorioTab" hidden>${parts.directorio}</div>`;
+}
+
+export function area(ctx: AppContext, id: string): HTMLElement | null {
+  return ctx.doc.getElementById(id);
+}
+
+/** Hides all nine panels and shows `panel`. */
+export function mostrarPanel(ctx: AppContext, panel: PanelComunidad): void {
+  for (const id of PANELES) {
+    const element = ctx.doc.getElementById(id);
+    if (element) element.hidden = id !== panel;
+  }
+}
+
+/** Back to the top of the screen and of its content area (which scrolls by itself once sized). */
+export function alInicio(ctx: AppContext): void {
+  ctx.doc.defaultView?.scrollTo?.(0, 0);
+  const content = ctx.doc.getElementById(`${PAGINA_COMUNIDAD}Content`);
+  if (content) content.scrollTop = 0;
+}
+
+/** The day menu's content block: shown by a day-menu load, hidden by the other tabs' openers. */
+export function ocultarContenidoMenuDia(ctx: AppContext): void {
+  const block = area(ctx, AREAS.menuDiaContenido);
+  if (block) block.hidden = true;
+}
+
+export function alerta(ctx: AppContext, message: string): void {
+  void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
+}
+
+/**
+ * Popups on the Popover API, with a plain stand-in where it is missing. They are manual popovers, so that an
+ * alert raised from inside one (a modal dialog) leaves it open; a tap outside it or Escape closes it.
+ */
+export function abrirPopup(popup: HTMLElement | null): void {
+  if (!popup) return;
+  if (popup.dataset.ligado === undefined) {
+    popup.dataset.ligado = '';
+    // A tap on the backdrop reaches the popup itself, outside its box.
+    popup.addEventListener('click', (event) => {
+      if (event.target !== popup) return;
+      const box = popup.getBoundingClientRect();
+      const inside =
+        event.clientX >= box.left &&
+        event.clientX <= box.right &&
+        event.clientY >= box.top &&
+        event.clientY <= box.bottom;
+      if (!inside) cerrarPopup(popup);
+    });
+    popup.ownerDocument.addEventListener('keydown', (event) => {
+      // An open dialog takes Escape for itself.
+      if (event.key !== 'Escape' || popup.ownerDocument.querySelector('dialog[open]')) return;
+      if (popupAbierto(popup)) cerrarPopup(popup);
+    });
+  }
+  if (typeof popup.showPopover === 'function') {
+    if (!popup.matches(':popover-open')) popup.showPopover();
+  } else {
+    popup.dataset.abierto = '';
+  }
+}
+
+export function cerrarPopup(popup: HTMLElement | null): void {
+  if (!popup) return;
+  if (typeof popup.hidePopover === 'function') {
+    if (popup.matches(':popover-open')) popup.hidePopover();
+  }
+  delete popup.dataset.abierto;
+}
+
+export function popupAbierto(popup: HTMLElement | null): boolean {
+  if (!popup) return false;
+  if (typeof popup.showPopover === 'function') return popup.matches(':popover-open');
+  return popup.dataset.abierto !== undefined;
+}
+
+export function createComunidad(ctx: AppContext): Comunidad {
+  return {
+    initControls() {
+      // A popup left open belongs to a panel that may no longer be the one shown.
+      for (const id of [AREAS.popupVoto, AREAS.popupContacto]) cerrarPopup(area(ctx, id));
+    },
+  };
+}

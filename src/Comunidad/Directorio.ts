@@ -1,0 +1,464 @@
+/**
+ * The directory tab: a search of the institution's staff and offices, a popup per hit with its extensions
+ * (dialled through the switchboard) and its mail address, and adding a hit to the device contacts.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { AppContext } from '../context';
+import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
+import { isRecord, list, records, text } from '../Respuesta';
+import { plainText, richText } from '../richText';
+import type { Settings } from '../settings';
+import {
+  abrirPopup,
+  alerta,
+  alInicio,
+  area,
+  AREAS,
+  CARGANDO,
+  cerrarPopup,
+  mostrarPanel,
+  ocultarContenidoMenuDia,
+  PAGINA_COMUNIDAD,
+} from './Comunidad';
+
+export const PLACEHOLDER_BUSCAR = 'Buscar..';
+export const BOTON_BUSCAR = 'Aceptar';
+export const BOTON_AGREGAR = 'Agregar a contactos';
+export const TEXTO_SIN_CONTACTOS = 'No hay contactor que mostrar.';
+export const TEXTO_FALLA_DIRECTORIO = 'No ha sido posible obtener el directorio.';
+export const TEXTO_FALLA_MARCAR = 'No se pudo marcar, intentelo manualmente.';
+export const TEXTO_CONTACTO_EXISTE = 'El contacto ya se encuentra en el directorio.';
+export const TEXTO_CONTACTO_AGREGADO = 'Se agregó el contacto correctamente.';
+export const TEXTO_CONTACTO_FALLA = 'No se pudo agregar el contacto.';
+export const ID_BUSCAR = 'txtBuscarContacto';
+export const ID_AGREGAR = 'btn-agregarCont';
+
+/** The switchboard: the ten digits dialled, and the same number as it is written for people. */
+export interface Conmutador {
+  numeroConmutador: string;
+  numeroConmutadorTexto: string;
+}
+
+/** The demo switchboard, while the deployment's settings do not name one. */
+export const CONMUTADOR_PREDETERMINADO: Conmutador = {
+  numeroConmutador: '4422111000',
+  numeroConmutadorTexto: '(442) 211 1000',
+};
+
+/** The switchboard settings, where the deployment gives them, each checked; else the default. */
+export function conmutadorDe(settings: Settings): Conmutador {
+  const given = settings as Settings & Partial<Record<keyof Conmutador, unknown>>;
+  const numero = typeof given.numeroConmutador === 'string' ? given.numeroConmutador.trim() : '';
+  const texto = typeof given.numeroConmutadorTexto === 'string' ? given.numeroConmutadorTexto.trim() : '';
+  if (!/^\d{10}$/.test(numero) || texto === '') return CONMUTADOR_PREDETERMINADO;
+  return { numeroConmutador: numero, numeroConmutadorTexto: texto };
+}
+
+/**
+ * The extensions of a hit: a text longer than four characters that holds "/" is split at every "/";
+ * anything else is one extension. No extension, no entry.
+ */
+export function extensiones(value: unknown): string[] {
+  const whole = text(value).trim();
+  if (whole === '') return [];
+  const parts = whole.length > 4 && whole.includes('/') ? whole.split('/') : [whole];
+  return parts.map((part) => part.trim()).filter((part) => part !== '');
+}
+
+/** The popup for a screen `pageWidth` wide: 30 px narrower, and 50 px less tall than wide, at most 350 px. */
+export function tamanoPopup(pageWidth: number): { width: number; height: number } {
+  const width = Math.max(0, Math.round(pageWidth) - 30);
+  return { width, height: Math.max(0, Math.min(width - 50, 350)) };
+}
+
+/** The mailbox as the popup uses it: its first space removed; empty when it cannot be a mailbox. */
+export function buzonDe(value: unknown): string {
+  const mailbox = text(value).replace(' ', '');
+  // Only what a mailbox name may hold and a "mailto:" address reads as such.
+  return /^[A-Za-z0-9.!#$'*+/=^_`{|}~-]+$/.test(mailbox) ? mailbox : '';
+}
+
+/** The dial string of an extension, or undefined when the extension is not something a dialler can send. */
+export function cadenaMarcado(conmutador: Conmutador, extension: string): string | undefined {
+  return /^[0-9]{1,8}$/.test(extension) ? `${conmutador.numeroConmutador};${extension}` : undefined;
+}
+
+/** A contact button's data, as the row carries it. */
+export interface DatosContacto {
+  nombre: string;
+  extension: string;
+  correo: string;
+}
+
+export interface Directorio {
+  Get(): void;
+  BuscarContacto(): Promise<void>;
+  OpenLinkPopup(button: HTMLElement): void;
+  BuscarContactoTelefono(nombre: string, telefonos: string[], correo: string): Promise<void>;
+  buscarSuccess(found: Contact[], alta: AltaContacto): Promise<void>;
+  AgregarContacto(alta: AltaContacto): Promise<void>;
+  ActualizarContacto(contacto: Contact, alta: AltaContacto): Promise<void>;
+  agregarSuccess(): void;
+  agregarError(): void;
+}
+
+/** What a hit adds to the device contacts. */
+export interface AltaContacto {
+  nombre: string;
+  numeros: ContactField[];
+  correo: string;
+}
+
+export function getBusquedaHtml(acciones: { onBuscar: () => void; onEnviar: (event: Event) => void }) {
+  return html`<form class="directorio-busqueda" role="search" @submit=${acciones.onEnviar}>
+    <div class="busqueda">
+      <span class="icon" data-icon="search" aria-hidden="true"></span>
+      <input
+        type="search"
+        id=${ID_BUSCAR}
+        placeholder=${PLACEHOLDER_BUSCAR}
+        aria-label="Buscar en el directorio"
+        enterkeyhint="search"
+        autocomplete="off"
+      />
+    </div>
+    <button type="button" class="btn-primary directorio-aceptar" @click=${acciones.onBuscar}>
+      ${BOTON_BUSCAR}
+    </button>
+  </form>`;
+}
+
+export function getPanelDirectorioHtml(acciones: {
+  onBuscar: () => void;
+  onEnviar: (event: Event) => void;
+}): TemplateResult {
+  return html`${getBusquedaHtml(acciones)}
+    <div id=${AREAS.directorioVacio} class="directorio-vacio"></div>
+    <div id=${AREAS.directorioLista}></div>
+    <div
+      id=${AREAS.popupContacto}
+      class="popup-comunidad popup-contacto"
+      popover="manual"
+      role="dialog"
+      aria-label="Contacto"
+    ></div>`;
+}
+
+export function getSinContactosHtml(vacio: boolean): TemplateResult | typeof nothing {
+  return vacio ? html`<h3 class="vacio">${TEXTO_SIN_CONTACTOS}</h3>` : nothing;
+}
+
+/** One row per entry, in reply order: a person with position and office, or an office with its hours. */
+export function getContactosHtml(
+  entries: readonly unknown[],
+  { doc, onContacto }: { doc: Document; onContacto: (button: HTMLElement) => void },
+): TemplateResult | typeof nothing {
+  const rich = (markup: unknown) => richText(doc, markup);
+  const hits = records(entries);
+  if (hits.length === 0) return nothing;
+  return html`<ul class="lista directorio-lista">
+    ${hits.map((entry) => {
+      const persona = entry.Tipo === 'academico';
+      return html`<li class="lista-item contacto-fila">
+        <span class="lista-item-icono" aria-hidden="true">
+          <span class="icon" data-icon=${persona ? 'user' : 'landmark'}></span>
+        </span>
+        <div class="lista-item-cuerpo">
+          <strong class="contacto-nombre">${rich(entry.Nombre)}</strong>
+          ${
+            persona
+              ? html`<em class="contacto-puesto">${rich(entry.Puesto)}</em>
+                  <span class="contacto-oficina">${rich(entry.Oficina)}</span>`
+              : html`<em class="contacto-puesto">${rich(entry.HorarioAtencion)}</em>`
+          }
+        </div>
+        <button
+          type="button"
+          class="btn-icono btn-contacto"
+          data-nombre=${text(entry.Nombre)}
+          data-extension=${text(entry.Extension)}
+          data-correo=${persona ? text(entry.Correo) : ''}
+          aria-label=${`Contactar: ${plainText(doc, entry.Nombre)}`}
+          @click=${(event: Event) => onContacto(event.currentTarget as HTMLElement)}
+        >
+          <span class="icon" data-icon="phone"></span>
+        </button>
+      </li>`;
+    })}
+  </ul>`;
+}
+
+export interface PopupContacto {
+  nombre: string;
+  extensiones: string[];
+  buzon: string;
+  /** The office numbers as the device contacts get them. */
+  telefonos: string[];
+}
+
+export function getPopupContactoHtml(
+  popup: PopupContacto,
+  opciones: {
+    doc: Document;
+    conmutador: Conmutador;
+    dominio: string;
+    contactos: boolean;
+    onLlamar: (extension: string) => void;
+    onCerrar: () => void;
+  },
+): TemplateResult {
+  const { conmutador, dominio } = opciones;
+  const correo = popup.buzon === '' ? '' : `${popup.buzon}@${dominio}`;
+  const etiqueta = (extension: string) => `${conmutador.numeroConmutadorTexto} ext.${extension}`;
+  const agregar = opciones.contactos && (popup.telefonos.length > 0 || correo !== '');
+  return html`<button
+      type="button"
+      class="btn-icono popup-cerrar"
+      aria-label="Cerrar"
+      @click=${opciones.onCerrar}
+    >
+      <span class="icon" data-icon="x"></span>
+    </button>
+    <p class="popup-contacto-nombre">${richText(opciones.doc, popup.nombre)}</p>
+    <div class="popup-contacto-acciones">
+      ${popup.extensiones.map((extension) => {
+        const marcado = cadenaMarcado(conmutador, extension);
+        const contenido = html`<span class="icon" data-icon="phone" aria-hidden="true"></span>
+          <span>${etiqueta(extension)}</span>`;
+        return marcado === undefined
+          ? html`<button
+              type="button"
+              class="btn-secondary btn-bloque btn-llamar"
+              @click=${() => opciones.onLlamar(extension)}
+            >
+              ${contenido}
+            </button>`
+          : html`<a
+              class="btn-secondary btn-bloque btn-llamar"
+              href=${`tel:${marcado}`}
+              data-extension=${extension}
+              @click=${() => opciones.onLlamar(extension)}
+              >${contenido}</a
+            >`;
+      })}
+      ${
+        correo === ''
+          ? nothing
+          : html`<a
+              class="btn-secondary btn-bloque btn-correo"
+              href=${`mailto:${correo}`}
+              data-contact-mail=${`${popup.buzon} `}
+            >
+              <span class="icon" data-icon="mail" aria-hidden="true"></span>
+              <span>${correo}</span>
+            </a>`
+      }
+      ${
+        agregar
+          ? html`<button
+              type="button"
+              id=${ID_AGREGAR}
+              class="btn-primary btn-bloque btn-agregarCont"
+              data-nombre=${plainText(opciones.doc, popup.nombre).trim()}
+              data-telefonos=${popup.telefonos.join('|')}
+              data-buzon=${popup.buzon}
+            >
+              <span class="icon" data-icon="contact" aria-hidden="true"></span>
+              <span>${BOTON_AGREGAR}</span>
+            </button>`
+          : nothing
+      }
+    </div>`;
+}
+
+/** Phone numbers compared as the digits and separators they dial, whatever the formatting. */
+const marcable = (value: string) => value.replace(/[\s().-]/g, '');
+
+export function createDirectorio(ctx: AppContext, contacts: DeviceContacts): Directorio {
+  const conmutador = () => conmutadorDe(ctx.settings);
+  let contactosDisponibles = false;
+  let agregando = false;
+  let popupActual: PopupContacto | undefined;
+
+  void contacts
+    .availability()
+    .then((answer) => {
+      contactosDisponibles = answer.available === true;
+    })
+    .catch(() => {
+      contactosDisponibles = false;
+    });
+
+  const popup = () => area(ctx, AREAS.popupContacto);
+  const aviso = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
+
+  const llamar = (extension: string) => {
+    const buzon = popupActual?.buzon ?? '';
+    ctx.analytics.TrackEvent('Directorio', 'Llamar contacto ', `${buzon} `);
+    // A link carries every dialable extension to the phone; an extension it cannot dial is told here.
+    if (cadenaMarcado(conmutador(), extension) === undefined) alerta(ctx, TEXTO_FALLA_MARCAR);
+  };
+
+  const directorio: Directorio = {
+    Get() {
+      ctx.analytics.TrackPage('Directorio');
+      ocultarContenidoMenuDia(ctx);
+      mostrarPanel(ctx, 'directorioTab');
+      ctx.shell.flujoComunidad.push('directorioTab');
+      alInicio(ctx);
+    },
+
+    async BuscarContacto() {
+      ctx.analytics.TrackPage('Buscar contacto');
+      const palabra = (ctx.doc.getElementById(ID_BUSCAR) as HTMLInputElement | null)?.value ?? '';
+      const box = popup();
+      if (box) {
+        const page = ctx.paginas.page(PAGINA_COMUNIDAD);
+        const width = page?.getBoundingClientRect().width || ctx.doc.defaultView?.innerWidth || 0;
+        const size = tamanoPopup(width);
+        box.style.width = `${size.width}px`;
+        box.style.height = `${size.height}px`;
+      }
+      const outcome = await ctx.servicio.request({
+        base: 'apps',
+        op: 'GetContacto',
+        params: { palabraclave: palabra },
+        form: 'text',
+        noCache: true,
+        useTask: true,
+        loading: CARGANDO,
+      });
+      if (outcome.kind === 'aborted') return;
+      if (outcome.kind === 'failure') {
+        alerta(ctx, TEXTO_FALLA_DIRECTORIO);
+        return;
+      }
+      // A null list is no hits; anything else that is not a list is not a reply.
+      if (outcome.kind !== 'reply' || (outcome.data !== null && !Array.isArray(outcome.data))) return;
+      const entries = list(outcome.data).filter(isRecord);
+      const vacio = area(ctx, AREAS.directorioVacio);
+      if (vacio) render(getSinContactosHtml(entries.length === 0), vacio);
+      const target = area(ctx, AREAS.directorioLista);
+      if (target)
+        render(
+          getContactosHtml(entries, {
+            doc: ctx.doc,
+            onContacto: (button) => directorio.OpenLinkPopup(button),
+          }),
+          target,
+        );
+      alInicio(ctx);
+    },
+
+    OpenLinkPopup(button) {
+      const datos: DatosContacto = {
+        nombre: button.dataset.nombre ?? '',
+        extension: button.dataset.extension ?? '',
+        correo: button.dataset.correo ?? '',
+      };
+      const buzon = buzonDe(datos.correo);
+      ctx.analytics.TrackEvent('Consultar contacto ', buzon);
+      const lista = extensiones(datos.extension);
+      popupActual = {
+        nombre: datos.nombre,
+        extensiones: lista,
+        buzon,
+        telefonos: lista.flatMap((extension) => cadenaMarcado(conmutador(), extension) ?? []),
+      };
+      const box = popup();
+      if (!box) return;
+      render(
+        getPopupContactoHtml(popupActual, {
+          doc: ctx.doc,
+          conmutador: conmutador(),
+          dominio: ctx.settings.dominioCorreo,
+          contactos: contactosDisponibles,
+          onLlamar: llamar,
+          onCerrar: () => cerrarPopup(box),
+        }),
+        box,
+      );
+      box.scrollTop = 0;
+      abrirPopup(box);
+    },
+
+    async BuscarContactoTelefono(nombre, telefonos, correo) {
+      // One add at a time: a second tap while the first is saved would create the contact twice.
+      if (agregando) return;
+      agregando = true;
+      try {
+        const alta: AltaContacto = {
+          nombre,
+          numeros: telefonos.map((value) => ({ type: 'oficina', value, pref: true })),
+          correo,
+        };
+        let found: Contact[];
+        try {
+          found = await contacts.find({ text: nombre, multiple: true, hasPhoneNumber: true });
+        } catch {
+          aviso(TEXTO_CONTACTO_FALLA);
+          return;
+        }
+        await directorio.buscarSuccess(found, alta);
+      } finally {
+        agregando = false;
+      }
+    },
+
+    buscarSuccess(found, alta) {
+      const [first] = found;
+      return first ? directorio.ActualizarContacto(first, alta) : directorio.AgregarContacto(alta);
+    },
+
+    async AgregarContacto(alta) {
+      ctx.analytics.TrackEvent('Agregar contacto ', alta.correo);
+      try {
+        await contacts.save({
+          displayName: alta.nombre,
+          nickname: alta.nombre,
+          name: { formatted: alta.nombre },
+          phoneNumbers: alta.numeros,
+          // No address, no empty e-mail entry on the phone.
+          emails: alta.correo === '' ? [] : [{ type: 'work', value: alta.correo, pref: true }],
+        });
+      } catch {
+        directorio.agregarError();
+        return;
+      }
+      directorio.agregarSuccess();
+    },
+
+    async ActualizarContacto(contacto, alta) {
+      const tiene = new Set((contacto.phoneNumbers ?? []).map((phone) => marcable(phone.value)));
+      const numeros = alta.numeros.filter((phone) => !tiene.has(marcable(phone.value)));
+      const correos = contacto.emails ?? [];
+      const correoNuevo =
+        alta.correo !== '' &&
+        !correos.some((email) => email.value.trim().toLowerCase() === alta.correo.toLowerCase());
+      if (numeros.length === 0) {
+        aviso(TEXTO_CONTACTO_EXISTE);
+        return;
+      }
+      ctx.analytics.TrackEvent('Agregar contacto ', alta.correo);
+      try {
+        await contacts.save({
+          ...contacto,
+          phoneNumbers: [...(contacto.phoneNumbers ?? []), ...numeros],
+          emails:
+            correoNuevo && correos.length > 0
+              ? [...correos, { type: 'work', value: alta.correo, pref: true }]
+              : contacto.emails,
+        });
+      } catch {
+        directorio.agregarError();
+        return;
+      }
+      directorio.agregarSuccess();
+    },
+
+    agregarSuccess: () => aviso(TEXTO_CONTACTO_AGREGADO),
+    agregarError: () => aviso(TEXTO_CONTACTO_FALLA),
+  };
+  return directorio;
+}

@@ -1,0 +1,453 @@
+/**
+ * The day menu of the dining hall: the week's set menu, one section per weekday, the two menu blocks with
+ * their prices and the health-option note; and the satisfaction vote of a day's menu, with its stars.
+ */
+import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { AppContext } from '../context';
+import { isRecord, list, records, text } from '../Respuesta';
+import { richText } from '../richText';
+import { NO_TASK } from '../Servicio';
+import { abrirPopup, alerta, alInicio, area, AREAS, CARGANDO, cerrarPopup } from './Comunidad';
+
+export const CARGANDO_MENU = 'Cargando..';
+export const TITULO_COMEDOR = 'Comedor de la Universidad Kesmo';
+export const TEXTO_MENU_NO_DISPONIBLE = 'Menu no disponible.';
+export const TEXTO_FALLA_MENU = 'No ha sido posible obtener el Menú del comedor.';
+export const TEXTO_VOTO_GRACIAS = 'Gracias! tu voto se registró voto correctamente.';
+export const TEXTO_VOTO_DUPLICADO = 'Ya votaste por este menu anteriormente.';
+export const TEXTO_TU_EVALUACION = 'Tu evaluación:';
+export const PLACEHOLDER_COMENTARIOS = '¿Comentarios?';
+export const BOTON_ENVIAR = 'Enviar';
+
+export const DIAS_SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes'] as const;
+
+export const NOTA_SALUD_INICIO = 'Todos los días tenemos la opción avalada por el ';
+export const NOTA_SALUD_FIN = ' de:';
+export const NOTA_SALUD_OPCIONES = [
+  'Sopa baja en grasa con verdura.',
+  'Pollo a la plancha.',
+  'Gelatina light.',
+] as const;
+
+/** The lines of a day's section: course headings and the dish fields under each, in this order. */
+export const LINEAS_DIA: ReadonlyArray<{ curso: string; platos: readonly string[] }> = [
+  { curso: '- SOPA:', platos: ['sopa1'] },
+  { curso: '- PLATO FUERTE:', platos: ['platoF1', 'platoF2'] },
+  { curso: '- GUARNICIÓN:', platos: ['guarnicion1', 'guarnicion2', 'guarnicion3'] },
+  { curso: '- POSTRE:', platos: ['postre1', 'postre2'] },
+];
+
+/** A recorded vote's level title, as the stars it stands for. */
+export const nivelesVotos: Readonly<Record<string, number>> = {
+  'Muy Satisfecho': 5,
+  'Bastante Satisfecho': 4,
+  Satisfecho: 3,
+  Insatisfecho: 2,
+  'Muy Insatisfecho': 1,
+};
+
+export interface NivelSatisfaccion {
+  Id: unknown;
+  Titulo: string;
+}
+
+export interface MenuComedor {
+  Get(): Promise<void>;
+  getCatalogoNivelSatisfaccion(): Promise<void>;
+  /** Opens the vote popup for a day's menu with `estrellas` stars (1 to 5). */
+  votar(estrellas: number, idDia: string, fila?: HTMLElement): void;
+  enviarVotoMenu(): Promise<void>;
+  readonly nivelSatisfaccion: readonly NivelSatisfaccion[];
+}
+
+/**
+ * The cleanup of a dish: the first "+", "*", "°" and "&nbsp;" go, the first "CIR" is highlighted and followed
+ * by one space, and the ends are trimmed. The result is markup (dishes are shown as HTML).
+ */
+export function removeFirstcharacter(dish: unknown): string {
+  let cleaned = text(dish);
+  for (const mark of ['+', '*', '°', '&nbsp;']) cleaned = cleaned.replace(mark, '');
+  cleaned = cleaned.replace('CIR', () => '<span class="destacado">CIR</span> ');
+  return cleaned.trim();
+}
+
+/** Whether the section of weekday `dia` (1 Monday … 5 Friday) starts closed, `hoy` being today's `getDay()`. */
+export function getCollapsedForDay(dia: number, hoy: number): boolean {
+  return dia !== hoy;
+}
+
+/** The level a vote of `estrellas` stars stands for: one star the fifth entry, five stars the first. */
+export function nivelPorEstrellas(
+  niveles: readonly NivelSatisfaccion[],
+  estrellas: number,
+): NivelSatisfaccion | undefined {
+  return niveles[5 - estrellas];
+}
+
+/** The stars of a recorded vote's title; 0 for a title outside the table. */
+export function estrellasDeNivel(titulo: string): number {
+  return Object.hasOwn(nivelesVotos, titulo) ? (nivelesVotos[titulo] ?? 0) : 0;
+}
+
+const STAR_PATH =
+  'M12 2.6l2.84 5.95 6.54.86-4.8 4.53 1.22 6.48L12 17.27l-5.8 3.15 1.22-6.48-4.8-4.53 6.54-.86z';
+
+export function estrellaSvg(llena: boolean): TemplateResult {
+  return html`<svg class=${llena ? 'estrella llena' : 'estrella'} viewBox="0 0 24 24" aria-hidden="true">
+    ${svg`<path d=${STAR_PATH}></path>`}
+  </svg>`;
+}
+
+export interface OpcionesMenu {
+  doc: Document;
+  /** Today's weekday as `Date.getDay()` gives it (0 Sunday). */
+  hoy: number;
+  /** A star of a day's row was touched. */
+  onVotar: (estrellas: number, idDia: string, fila: HTMLElement) => void;
+}
+
+/** The title area: the heading, a line break and the reply's `fecha`; or the no-menu text. */
+export function getTitleMenuHtml(reply: unknown): TemplateResult {
+  const data = isRecord(reply) ? reply : {};
+  if (!Array.isArray(data.menuPorDia))
+    return html`<h3 class="destacado menu-no-disponible">${TEXTO_MENU_NO_DISPONIBLE}</h3>`;
+  return html`<h3 class="menu-dia-encabezado">${TITULO_COMEDOR}</h3>
+    <br />${text(data.fecha)}`;
+}
+
+/** A day's vote: the recorded level as stars, or the row of five stars to vote with. */
+function getVotoDiaHtml(
+  idDia: string,
+  dia: string,
+  votados: Map<string, string>,
+  onVotar: OpcionesMenu['onVotar'],
+): TemplateResult | typeof nothing {
+  if (idDia === '') return nothing;
+  const titulo = votados.get(idDia);
+  if (titulo !== undefined) {
+    const n = estrellasDeNivel(titulo);
+    return html`<p class="voto-registrado">
+      <span>${TEXTO_TU_EVALUACION}</span>
+      <span class="voto-estrellas-llenas" role="img" aria-label=${`${n} de 5 estrellas`}>
+        ${Array.from({ length: n }, () => estrellaSvg(true))}
+      </span>
+      ${n === 0 ? html`<span>${titulo}</span>` : nothing}
+    </p>`;
+  }
+  return html`<div
+    class="voto-fila"
+    role="group"
+    data-id-dia=${idDia}
+    aria-label=${`Califica el menú del ${dia.toLowerCase()}`}
+  >
+    ${[1, 2, 3, 4, 5].map(
+      (s) =>
+        html`<button
+          type="button"
+          class="estrella-btn"
+          data-estrellas=${s}
+          aria-label=${s === 1 ? '1 estrella' : `${s} estrellas`}
+          @click=${(event: Event) => {
+            const fila = (event.currentTarget as HTMLElement).closest<HTMLElement>('.voto-fila');
+            if (fila) onVotar(s, idDia, fila);
+          }}
+        >
+          ${estrellaSvg(false)}
+        </button>`,
+    )}
+  </div>`;
+}
+
+/**
+ * The week as a set of sections with at most one open: entries 0 to 4 are Monday to Friday; later entries
+ * have no weekday and are left out. Every dish line is shown, an empty one included.
+ */
+export function getContentidoMenuHtml(reply: unknown, { doc, hoy, onVotar }: OpcionesMenu): TemplateResult {
+  const data = isRecord(reply) ? reply : {};
+  const votados = new Map<string, string>();
+  for (const voto of records(data.diasVotados)) {
+    const id = text(voto.CatalogoMenuComedor_ID);
+    if (id !== '') votados.set(id, text(voto.DescribeVoto_NivelSatisfaccion));
+  }
+  const dias = list(data.menuPorDia).slice(0, DIAS_SEMANA.length);
+  return html`<div class="colapsables menu-dia-dias">
+    ${dias.map((entry, i) => {
+      const dia = isRecord(entry) ? entry : {};
+      const nombre = DIAS_SEMANA[i] ?? '';
+      const abierto = !getCollapsedForDay(i + 1, hoy);
+      return html`<details class="colapsable menu-dia-seccion" name="menuDia" .open=${live(abierto)}>
+        <summary>${nombre}</summary>
+        <div class="colapsable-contenido">
+          <ul class="menu-dia-lineas">
+            ${LINEAS_DIA.map(
+              ({ curso, platos }) =>
+                html`<li class="menu-dia-curso"><h4>${curso}</h4></li>
+                  ${platos.map(
+                    (campo) =>
+                      html`<li class="menu-dia-plato">
+                        ${richText(doc, removeFirstcharacter(dia[campo]))}
+                      </li>`,
+                  )}`,
+            )}
+          </ul>
+          ${getVotoDiaHtml(text(dia.IdDia), nombre, votados, onVotar)}
+        </div>
+      </details>`;
+    })}
+  </div>`;
+}
+
+/** A menu block: its description in the highlight colour and its items, each shown as HTML. */
+export function getDescripcionMenuHtml(block: unknown, doc: Document): TemplateResult | typeof nothing {
+  if (!isRecord(block)) return nothing;
+  return html`<div class="menu-bloque">
+    <p class="destacado">${text(block.Descripcion)}</p>
+    <ul>
+      ${list(block.Items).map((item) => html`<li>${richText(doc, item)}</li>`)}
+    </ul>
+  </div>`;
+}
+
+export function getNotaSaludHtml(): TemplateResult {
+  return html`<div class="menu-nota-salud">
+    <p>${NOTA_SALUD_INICIO}<span class="destacado">CIR</span>${NOTA_SALUD_FIN}</p>
+    <ul>
+      ${NOTA_SALUD_OPCIONES.map((opcion) => html`<li>${opcion}</li>`)}
+    </ul>
+  </div>`;
+}
+
+export function getPreciosMenuHtml(reply: Record<string, unknown>, doc: Document): TemplateResult {
+  return html`<hr />
+    ${getDescripcionMenuHtml(reply.MenuLinea, doc)} ${getDescripcionMenuHtml(reply.MenuEstudiantil, doc)}
+    ${getNotaSaludHtml()}`;
+}
+
+/** The vote popup: the stars chosen, the level they stand for, the comments box and "Enviar". */
+export function getVotoPopupHtml(
+  estrellas: number,
+  nivel: NivelSatisfaccion | undefined,
+  acciones: { onEnviar: () => void; onCerrar: () => void },
+): TemplateResult {
+  return html`<button
+      type="button"
+      class="btn-icono popup-cerrar"
+      aria-label="Cerrar"
+      @click=${acciones.onCerrar}
+    >
+      <span class="icon" data-icon="x"></span>
+    </button>
+    <p class="popup-voto-estrellas">${estrellaSvg(true)}<b>${estrellas}</b></p>
+    <p class="popup-voto-nivel">${nivel?.Titulo ?? ''}</p>
+    <textarea
+      id="txtComentariosVoto"
+      class="popup-voto-comentarios"
+      rows="8"
+      placeholder=${PLACEHOLDER_COMENTARIOS}
+      aria-label="Comentarios"
+      .value=${live('')}
+    ></textarea>
+    <button type="button" class="btn-primary btn-bloque popup-voto-enviar" @click=${acciones.onEnviar}>
+      ${BOTON_ENVIAR}
+    </button>`;
+}
+
+/** The catalogue entries of a reply; undefined when the reply is not a list. */
+function leerNiveles(data: unknown): NivelSatisfaccion[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return records(data).map((entry) => ({ Id: entry.Id, Titulo: text(entry.Titulo) }));
+}
+
+/** A field of the signed-in record as it travels in a query (booleans written out). */
+function valor(value: unknown): string {
+  return typeof value === 'boolean' ? String(value) : text(value);
+}
+
+export function createMenuComedor(ctx: AppContext): MenuComedor {
+  let nivelSatisfaccion: NivelSatisfaccion[] = [];
+  let voto: { estrellas: number; idDia: string; fila: HTMLElement | undefined } | undefined;
+  let enviando = false;
+
+  const hoy = () => new Date(ctx.platform.timers.now()).getDay();
+  const popup = () => area(ctx, AREAS.popupVoto);
+
+  const apagarEstrellas = (fila: HTMLElement | undefined) => {
+    for (const star of fila?.querySelectorAll<HTMLElement>('.estrella-btn') ?? []) {
+      star.classList.remove('encendida');
+    }
+  };
+
+  const pintarPopup = () => {
+    const target = popup();
+    if (!target || !voto) return;
+    render(
+      getVotoPopupHtml(voto.estrellas, nivelPorEstrellas(nivelSatisfaccion, voto.estrellas), {
+        onEnviar: () => void menu.enviarVotoMenu(),
+        onCerrar: () => cerrarVoto(),
+      }),
+      target,
+    );
+  };
+
+  const cerrarVoto = () => {
+    cerrarPopup(popup());
+    apagarEstrellas(voto?.fila);
+  };
+
+  const pintarMenu = (reply: unknown) => {
+    const contenido = area(ctx, AREAS.menuDiaContenido);
+    if (contenido) contenido.hidden = false;
+    const titulo = area(ctx, AREAS.menuDiaTitulo);
+    if (titulo) render(getTitleMenuHtml(reply), titulo);
+    const data = isRecord(reply) ? reply : {};
+    // Without a menu the days and prices of an earlier load stay on screen.
+    if (!Array.isArray(data.menuPorDia)) return false;
+    const dias = area(ctx, AREAS.menuDiaDias);
+    if (dias) {
+      render(
+        getContentidoMenuHtml(reply, {
+          doc: ctx.doc,
+          hoy: hoy(),
+          onVotar: (estrellas, idDia, fila) => menu.votar(estrellas, idDia, fila),
+        }),
+        dias,
+      );
+    }
+    const precios = area(ctx, AREAS.menuDiaPrecios);
+    if (precios) render(getPreciosMenuHtml(data, ctx.doc), precios);
+    return true;
+  };
+
+  const menu: MenuComedor = {
+    get nivelSatisfaccion() {
+      return nivelSatisfaccion;
+    },
+
+    async Get() {
+      ctx.analytics.TrackPage('Menu comedor');
+      // The load in flight is dropped before the overlay shows, so its end cannot hide this one's overlay.
+      const previous = ctx.servicio.task;
+      if (previous !== NO_TASK) previous.abort();
+      ctx.loading.show(CARGANDO_MENU);
+      ctx.shell.idTabCom = 'tabMenu';
+      ctx.shell.flujoComunidad.push('MenuDiaSubTab');
+      const [id, password] = await Promise.all([ctx.storage.EncryptUser(), ctx.storage.EncryptPass()]);
+      // A newer load started while the credentials were being encrypted: it wins.
+      if (ctx.servicio.task !== previous) return;
+      if (id === undefined || password === undefined) {
+        ctx.loading.hide();
+        return;
+      }
+      const outcome = await ctx.servicio.request({
+        base: 'main',
+        op: 'GetMenuDelDia',
+        params: [
+          ['id', id],
+          ['password', password],
+        ],
+        form: 'text',
+        noCache: true,
+        useTask: true,
+        loading: CARGANDO,
+      });
+      if (outcome.kind === 'aborted') return;
+      if (outcome.kind === 'failure') alerta(ctx, TEXTO_FALLA_MENU);
+      else if (outcome.kind === 'reply' && isRecord(outcome.data) && pintarMenu(outcome.data))
+        void menu.getCatalogoNivelSatisfaccion();
+      alInicio(ctx);
+    },
+
+    async getCatalogoNivelSatisfaccion() {
+      const outcome = await ctx.servicio.request({
+        base: 'main',
+        op: 'GetCatalogoNivelSatisfaccion',
+        form: 'text',
+      });
+      if (outcome.kind === 'aborted') return;
+      ctx.loading.hide();
+      if (outcome.kind !== 'reply') return;
+      const niveles = leerNiveles(outcome.data);
+      if (niveles) nivelSatisfaccion = niveles;
+      if (voto && popup()?.isConnected) pintarPopup();
+    },
+
+    votar(estrellas, idDia, fila) {
+      if (!Number.isInteger(estrellas) || estrellas < 1 || estrellas > 5) return;
+      const row =
+        fila ??
+        [...ctx.doc.querySelectorAll<HTMLElement>(`#${AREAS.menuDiaDias} .voto-fila`)].find(
+          (candidate) => candidate.dataset.idDia === idDia,
+        );
+      apagarEstrellas(voto?.fila);
+      voto = { estrellas, idDia, fila: row };
+      const target = popup();
+      if (target && target.dataset.votoLigado === undefined) {
+        target.dataset.votoLigado = '';
+        // However the popup closes (a tap outside, Escape, the back button), the row goes dark again.
+        target.addEventListener('toggle', (event) => {
+          if ((event as ToggleEvent).newState === 'closed') apagarEstrellas(voto?.fila);
+        });
+      }
+      for (const star of row?.querySelectorAll<HTMLElement>('.estrella-btn') ?? []) {
+        star.classList.toggle('encendida', Number(star.dataset.estrellas) <= estrellas);
+      }
+      pintarPopup();
+      abrirPopup(popup());
+      // The catalogue failed earlier: it is asked again, and the popup shows the level once it is there.
+      if (!nivelPorEstrellas(nivelSatisfaccion, estrellas)) void menu.getCatalogoNivelSatisfaccion();
+    },
+
+    async enviarVotoMenu() {
+      if (!voto || enviando) return;
+      const { estrellas, idDia, fila } = voto;
+      const user = ctx.sesion.GetUser();
+      const device = ctx.shell.Device;
+      const nivel = nivelPorEstrellas(nivelSatisfaccion, estrellas);
+      const comentarios =
+        (ctx.doc.getElementById('txtComentariosVoto') as HTMLTextAreaElement | null)?.value ?? '';
+      // A second tap while the first vote travels would be recorded as a duplicate of it.
+      enviando = true;
+      let outcome;
+      try {
+        outcome = await ctx.servicio.request({
+          base: 'main',
+          op: 'RegistrarVotoMenu',
+          params: [
+            ['id', text(user?.Id)],
+            ['nombre', text(user?.NombreCompleto)],
+            ['estudiante', valor(user?.Estudiante)],
+            ['comentarios', comentarios],
+            ['voto', String(estrellas)],
+            ['uuid', device?.uuid ?? ''],
+            ['modelo', device?.model ?? ''],
+            ['plataforma', device?.platform ?? ''],
+            ['idNivelSatisfaccion', valor(nivel?.Id)],
+            ['iddia', idDia],
+          ],
+          form: 'json',
+          useTask: true,
+          loading: CARGANDO_MENU,
+        });
+      } finally {
+        enviando = false;
+      }
+      if (outcome.kind === 'aborted') return;
+      cerrarPopup(popup());
+      apagarEstrellas(fila);
+      voto = undefined;
+      if (outcome.kind !== 'reply') {
+        alerta(ctx, TEXTO_FALLA_MENU);
+        return;
+      }
+      const data = isRecord(outcome.data) ? outcome.data : {};
+      if (data.result === true) {
+        alerta(ctx, TEXTO_VOTO_GRACIAS);
+        void menu.Get();
+      } else if (data.result === false && text(data.message).includes('duplicate')) {
+        alerta(ctx, TEXTO_VOTO_DUPLICADO);
+      }
+    },
+  };
+  return menu;
+}

@@ -1,0 +1,255 @@
+/**
+ * The cafeteria tab: the chooser of its three sub-panels, the breakfast packages and the services of the
+ * Arvela dining hall. The day menu is `MenuComedor`'s.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { AppContext } from '../context';
+import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
+import { isRecord, list, records, text } from '../Respuesta';
+import { TABS_COMUNIDAD } from '../shell';
+import {
+  alerta,
+  alInicio,
+  area,
+  AREAS,
+  CARGANDO,
+  mostrarPanel,
+  PAGINA_COMUNIDAD,
+  type PanelComunidad,
+} from './Comunidad';
+import type { MenuComedor } from './MenuComedor';
+
+export const TIRA_CHOOSER = 'Menú del día/Desayunos';
+export const TEXTO_FALLA_DESAYUNOS = 'No ha sido posible obtener el menú del día.';
+export const TEXTO_FALLA_COMEDOR = 'No ha sido posible obtener el menú del Comedor Arvela.';
+
+export interface MenuKesmo {
+  ShowPage(): void;
+  MenuDia(): void;
+  DesayunosKesmo(): void;
+  ComedorArvela(): void;
+  GetDesayunos(): Promise<void>;
+  GetComedor(): Promise<void>;
+  setDesayunosHTML(paquetes: unknown[]): void;
+  setComedorHTML(servicios: unknown[]): void;
+}
+
+/** A field worth a line: present and not blank after trimming. */
+const conTexto = (value: unknown) => text(value).trim() !== '';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A time of day as 24-hour "HH:mm": from "7:30", "07:30:00.0" (optionally with a.m./p.m.) or the duration
+ * form "PT7H30M"; any other text is kept as received, so nothing is lost.
+ */
+export function horaHHmm(value: unknown): string {
+  const raw = text(value).trim();
+  if (raw === '') return '';
+  const clock = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*(?:([ap])\.?\s?m\.?)?$/i.exec(raw);
+  const duration = /^PT(?:(\d{1,2})H)?(?:(\d{1,2})M)?(?:\d+(?:\.\d+)?S)?$/i.exec(raw);
+  let hours: number;
+  let minutes: number;
+  if (clock) {
+    hours = Number(clock[1]);
+    minutes = Number(clock[2]);
+    const half = clock[3]?.toLowerCase();
+    if (half !== undefined) {
+      if (hours < 1 || hours > 12) return raw;
+      hours = (hours % 12) + (half === 'p' ? 12 : 0);
+    }
+  } else if (duration && (duration[1] !== undefined || duration[2] !== undefined)) {
+    hours = Number(duration[1] ?? 0);
+    minutes = Number(duration[2] ?? 0);
+  } else {
+    return raw;
+  }
+  if (hours > 23 || minutes > 59) return raw;
+  return `${two(hours)}:${two(minutes)}`;
+}
+
+/** "De 07:00 hrs. a 16:30 hrs."; empty when the service has no start time. */
+export function lineaHorario(inicio: unknown, fin: unknown): string {
+  if (!conTexto(inicio)) return '';
+  return `De ${horaHHmm(inicio)} hrs. a ${horaHHmm(fin)} hrs.`;
+}
+
+export function getChooserHtml(acciones: {
+  MenuDia: () => void;
+  DesayunosKesmo: () => void;
+  ComedorArvela: () => void;
+}): TemplateResult {
+  const tile = (clase: string, texto: string, onTap: () => void) =>
+    html`<button type="button" class=${`chooser-tile ${clase}`} @click=${onTap}>
+      <span class="chooser-tile-imagen" aria-hidden="true"></span>
+      <span class="chooser-tile-texto">${texto}</span>
+    </button>`;
+  return html`<h2 class="tira-comunidad">${TIRA_CHOOSER}</h2>
+    <div class="chooser-tiles">
+      ${tile('tile-menu', 'Menú del día', acciones.MenuDia)}
+      ${tile('tile-desayunos', 'Desayunos', acciones.DesayunosKesmo)}
+      ${tile('tile-comedor', 'Comedor Arvela', acciones.ComedorArvela)}
+    </div>`;
+}
+
+/** "Nota: …", only for a note that is not blank. */
+function nota(value: unknown, clase = 'nota'): TemplateResult | typeof nothing {
+  return conTexto(value) ? html`<p class=${clase}>Nota: ${text(value)}</p>` : nothing;
+}
+
+function ingredientes(value: unknown): TemplateResult | typeof nothing {
+  return conTexto(value) ? html`<p class="producto-ingredientes">${text(value)}</p>` : nothing;
+}
+
+/** One closed section per package, in reply order. */
+export function getDesayunosHtml(paquetes: readonly unknown[]): TemplateResult {
+  return html`<div class="colapsables desayunos">
+    ${records(paquetes).map(
+      (paquete) =>
+        html`<details class="colapsable" name="desayunos" .open=${live(false)}>
+          <summary>${text(paquete.Nombre)}</summary>
+          <div class="colapsable-contenido">
+            <p class="destacado-texto">${text(paquete.Descripcion)}</p>
+            ${nota(paquete.Nota)}
+            <p class="precio-paquete">Precio: $${text(paquete.Precio)}</p>
+            <ul class="productos">
+              ${records(paquete.Productos).map(
+                (producto) =>
+                  html`<li>
+                    <strong>${text(producto.NombreProducto)}</strong>
+                    ${ingredientes(producto.Descripcion_Ingredientes)} ${nota(producto.Nota)}
+                  </li>`,
+              )}
+            </ul>
+          </div>
+        </details>`,
+    )}
+  </div>`;
+}
+
+/** One closed section per service: description, hours and the price list with its dotted leaders. */
+export function getComedorHtml(servicios: readonly unknown[]): TemplateResult {
+  return html`<div class="colapsables comedor">
+    ${records(servicios).map(
+      (servicio) =>
+        html`<details class="colapsable" name="comedor" .open=${live(false)}>
+          <summary>${text(servicio.NombreServicio)}</summary>
+          <div class="colapsable-contenido">
+            <p class="destacado-texto">${text(servicio.Descripcion)}</p>
+            <p class="horario-servicio">
+              ${lineaHorario(servicio.HorarioInicioAtencion, servicio.HorarioFinAtencion)}
+            </p>
+            <ul class="lista-precios">
+              ${records(servicio.CatalogoProductosAlaVenta).map(
+                (producto) =>
+                  html`<li>
+                    <p class="precio-linea">
+                      <strong>${text(producto.NombreProducto)}</strong
+                      ><span class="precio-puntos" aria-hidden="true"></span
+                      ><span class="precio">$${text(producto.Precio)}</span>
+                    </p>
+                    ${ingredientes(producto.Descripcion_Ingredientes)} ${nota(producto.Nota)}
+                  </li>`,
+              )}
+            </ul>
+          </div>
+        </details>`,
+    )}
+  </div>`;
+}
+
+export function createMenuKesmo(ctx: AppContext, menuComedor: MenuComedor): MenuKesmo {
+  /** The breakfast and dining-hall loads differ only in these. */
+  const cargar = async (carga: {
+    pagina: string;
+    panel: PanelComunidad;
+    op: string;
+    lista: string;
+    falla: string;
+    pintar: (items: unknown[]) => void;
+  }) => {
+    ctx.analytics.TrackPage(carga.pagina);
+    ctx.shell.idTabCom = 'tabMenu';
+    ctx.shell.flujoComunidad.push(carga.panel);
+    const outcome = await ctx.servicio.request({
+      base: 'main',
+      op: carga.op,
+      form: 'text',
+      noCache: true,
+      useTask: true,
+      loading: CARGANDO,
+    });
+    if (outcome.kind === 'aborted') return;
+    if (outcome.kind === 'failure') {
+      alerta(ctx, carga.falla);
+    } else if (
+      outcome.kind === 'reply' &&
+      isRecord(outcome.data) &&
+      typeof outcome.data.result === 'boolean'
+    ) {
+      if (outcome.data.result) carga.pintar(list(outcome.data[carga.lista]));
+      else void ctx.notificacion.Alert(text(outcome.data.message), TITULO_AVISO, BOTON_ACEPTAR);
+    }
+    alInicio(ctx);
+  };
+
+  const kesmo: MenuKesmo = {
+    ShowPage() {
+      ctx.paginas.change(PAGINA_COMUNIDAD);
+      ctx.main.ScaleContentToDevice(PAGINA_COMUNIDAD);
+      mostrarPanel(ctx, 'menuComedorTab');
+      ctx.shell.flujoComunidad.push('menuComedorTab');
+      ctx.paginas.highlightTab(TABS_COMUNIDAD, 'tabMenu');
+    },
+
+    MenuDia() {
+      mostrarPanel(ctx, 'MenuDiaSubTab');
+      void menuComedor.Get();
+      ctx.analytics.TrackPage('MenuDia');
+    },
+
+    DesayunosKesmo() {
+      mostrarPanel(ctx, 'DesayunoSubTab');
+      void kesmo.GetDesayunos();
+      ctx.analytics.TrackPage('DesayunosKesmo');
+    },
+
+    ComedorArvela() {
+      mostrarPanel(ctx, 'ComedorSubTab');
+      void kesmo.GetComedor();
+      ctx.analytics.TrackPage('ComedorArvela');
+    },
+
+    GetDesayunos: () =>
+      cargar({
+        pagina: 'Desayunos Kesmo',
+        panel: 'DesayunoSubTab',
+        op: 'GetdesayunosKesmo',
+        lista: 'ResultadosPaquetesAlimentario',
+        falla: TEXTO_FALLA_DESAYUNOS,
+        pintar: (items) => kesmo.setDesayunosHTML(items),
+      }),
+
+    GetComedor: () =>
+      cargar({
+        pagina: 'Comedor Arvela',
+        panel: 'ComedorSubTab',
+        op: 'getServiciosAlmentariosComedorArvelaKesmo',
+        lista: 'ResultadosServiciosAlimentarios',
+        falla: TEXTO_FALLA_COMEDOR,
+        pintar: (items) => kesmo.setComedorHTML(items),
+      }),
+
+    setDesayunosHTML(paquetes) {
+      const target = area(ctx, AREAS.desayunos);
+      if (target) render(getDesayunosHtml(paquetes), target);
+    },
+
+    setComedorHTML(servicios) {
+      const target = area(ctx, AREAS.comedor);
+      if (target) render(getComedorHtml(servicios), target);
+    },
+  };
+  return kesmo;
+}
