@@ -113,27 +113,30 @@ export function alerta(ctx: AppContext, message: string): void {
 
 /**
  * Popups on the Popover API, with a plain stand-in where it is missing. They are manual popovers, so that an
- * alert raised from inside one (a modal dialog) leaves it open; a tap outside it or Escape closes it.
+ * alert raised from inside one (a modal dialog) leaves it open. While one is open it is modal to the touch:
+ * a tap outside it only closes it (it does not reach what lies under the dimmed backdrop), as does Escape.
  */
 export function abrirPopup(popup: HTMLElement | null): void {
   if (!popup) return;
   if (popup.dataset.ligado === undefined) {
     popup.dataset.ligado = '';
-    // A tap on the backdrop reaches the popup itself, outside its box.
-    popup.addEventListener('click', (event) => {
-      if (event.target !== popup) return;
-      const box = popup.getBoundingClientRect();
-      const inside =
-        event.clientX >= box.left &&
-        event.clientX <= box.right &&
-        event.clientY >= box.top &&
-        event.clientY <= box.bottom;
-      if (!inside) cerrarPopup(popup);
-    });
-    popup.ownerDocument.addEventListener('keydown', (event) => {
+    const doc = popup.ownerDocument;
+    doc.addEventListener(
+      'click',
+      (event) => {
+        if (!popup.isConnected || !popupAbierto(popup)) return;
+        const target = event.target instanceof Element ? event.target : null;
+        if (!target || popup.contains(target) || target.closest('dialog')) return;
+        event.preventDefault();
+        event.stopPropagation();
+        cerrarPopup(popup);
+      },
+      true,
+    );
+    doc.addEventListener('keydown', (event) => {
       // An open dialog takes Escape for itself.
-      if (event.key !== 'Escape' || popup.ownerDocument.querySelector('dialog[open]')) return;
-      if (popupAbierto(popup)) cerrarPopup(popup);
+      if (event.key !== 'Escape' || doc.querySelector('dialog[open]')) return;
+      if (popup.isConnected && popupAbierto(popup)) cerrarPopup(popup);
     });
   }
   if (typeof popup.showPopover === 'function') {

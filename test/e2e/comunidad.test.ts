@@ -88,6 +88,7 @@ describe('community: cafeteria', () => {
     await popup.waitFor({ state: 'visible' });
     expect(await monday.locator('.estrella-btn.encendida').count()).toBe(4);
     expect(await popup.locator('.popup-voto-nivel').textContent()).toBe('Bastante Satisfecho');
+    expect(await seriousViolations(page)).toEqual([]);
     await popup.locator('textarea').fill('Muy rica la sopa');
     await popup.locator('.popup-voto-enviar').tap();
     expect(await dismissDialog(page)).toEqual({

@@ -255,6 +255,18 @@ describe('popup', () => {
     expect(alertTexts(app)).toEqual([{ message: TEXTO_FALLA_MARCAR, title: 'Aviso', button: 'Cerrar' }]);
   });
 
+  it('while open, a tap outside only closes it; the back walk closes it too', async () => {
+    await search();
+    open(0);
+    aceptar().click();
+    expect(popup().dataset.abierto).toBeUndefined();
+    expect(app.fakes.http.find('GetContacto')).toHaveLength(1);
+    open(0);
+    app.ctx.main.handleBackButton();
+    expect(popup().dataset.abierto).toBeUndefined();
+    expect(visiblePanels(app.doc)).toEqual(['menuComedorTab']);
+  });
+
   it('an office carries an empty mailbox, whatever the directory holds for it', async () => {
     await search();
     open(5);
