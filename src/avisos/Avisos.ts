@@ -466,6 +466,8 @@ export function createAvisos(ctx: AppContext, deps: AvisosDeps = {}): Avisos {
       if (cargaPendiente !== undefined) timers.clearTimeout(cargaPendiente);
       cargaPendiente = timers.setTimeout(() => {
         cargaPendiente = undefined;
+        // Left within the wait: loading now would abort the load of the screen the student went to.
+        if (paginas.current() !== PAGINA_AVISOS) return;
         void avisos.CargarAvisos();
       }, ESPERA_CARGA_MS);
     },

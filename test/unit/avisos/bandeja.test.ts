@@ -143,6 +143,13 @@ describe('opening and loading', () => {
     expect(avisos.AvisosTask).toBeUndefined();
   });
 
+  it('leaving the inbox within the wait loads nothing, so the next screen keeps its own load', async () => {
+    avisos.ChangePage();
+    app.ctx.paginas.change('pageComunidad');
+    await app.fakes.timers.advanceAsync(1000);
+    expect(app.fakes.http.find('getComunicados')).toHaveLength(0);
+  });
+
   it("another student's list is gone the moment the inbox opens for a new student", async () => {
     await openWith([notice(1, '2026-03-01')]);
     signInAs(app, { Id: '150009', NombreCompleto: 'Otro Estudiante', Estudiante: true });
