@@ -17,6 +17,9 @@ export interface Settings {
   CuestionarioKesmoUrl: string;
   urlConexion: string;
   dominioCorreo: string;
+  /** The switchboard: the ten digits dialled before an extension, and the number as written for people. */
+  numeroConmutador: string;
+  numeroConmutadorTexto: string;
   /** Where usage reports are sent, and the app's property there. */
   analyticsUrl: string;
   analyticsTrackingId: string;
@@ -47,6 +50,8 @@ export function defaultSettings(origin: string): Settings {
     CuestionarioKesmoUrl: at('/demo/CuestionarioIngreso/LoginMovil.aspx?IdUser='),
     urlConexion: at('/demo/paginas/wifi.html'),
     dominioCorreo: 'kesmo.edu.mx',
+    numeroConmutador: '4422111000',
+    numeroConmutadorTexto: '(442) 211 1000',
     analyticsUrl: at('/demo/analytics/matomo.php'),
     analyticsTrackingId: '1',
     publicKeyTimeoutMs: 15000,

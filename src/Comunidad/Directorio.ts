@@ -8,7 +8,7 @@ import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
 import { isRecord, list, records, text } from '../Respuesta';
 import { plainText, richText } from '../richText';
-import type { Settings } from '../settings';
+import { defaultSettings, type Settings } from '../settings';
 import {
   abrirPopup,
   alerta,
@@ -40,17 +40,17 @@ export interface Conmutador {
   numeroConmutadorTexto: string;
 }
 
-/** The demo switchboard, while the deployment's settings do not name one. */
+const switchboard = defaultSettings('http://localhost/');
+/** The switchboard a deployment's unusable value falls back to. */
 export const CONMUTADOR_PREDETERMINADO: Conmutador = {
-  numeroConmutador: '4422111000',
-  numeroConmutadorTexto: '(442) 211 1000',
+  numeroConmutador: switchboard.numeroConmutador,
+  numeroConmutadorTexto: switchboard.numeroConmutadorTexto,
 };
 
-/** The switchboard settings, where the deployment gives them, each checked; else the default. */
+/** The switchboard of the settings, each value checked. */
 export function conmutadorDe(settings: Settings): Conmutador {
-  const given = settings as Settings & Partial<Record<keyof Conmutador, unknown>>;
-  const numero = typeof given.numeroConmutador === 'string' ? given.numeroConmutador.trim() : '';
-  const texto = typeof given.numeroConmutadorTexto === 'string' ? given.numeroConmutadorTexto.trim() : '';
+  const numero = settings.numeroConmutador.trim();
+  const texto = settings.numeroConmutadorTexto.trim();
   if (!/^\d{10}$/.test(numero) || texto === '') return CONMUTADOR_PREDETERMINADO;
   return { numeroConmutador: numero, numeroConmutadorTexto: texto };
 }

@@ -1,9 +1,7 @@
 import { render } from 'lit-html';
 import type { AppContext } from '../context';
 import type { Features } from '../features';
-import type { Platform } from '../platform';
 import type { DeviceContacts } from '../platform/contacts';
-import { createWebContacts } from '../platform/web/contacts';
 import { TABS_COMUNIDAD } from '../shell';
 import '../styles/comunidad.css';
 import { createComunidad, getPanelesHtml, PAGINA_COMUNIDAD } from './Comunidad';
@@ -11,12 +9,6 @@ import { createDirectorio, getPanelDirectorioHtml } from './Directorio';
 import { createEventos, getPanelEventosHtml } from './Eventos';
 import { createMenuComedor } from './MenuComedor';
 import { createMenuKesmo, getChooserHtml } from './MenuKesmo';
-
-/** The device contacts are not in the platform set yet: taken from it when it has them, else the web adapter. */
-function contactsOf(ctx: AppContext): DeviceContacts {
-  const platform = ctx.platform as Platform & { contacts?: DeviceContacts };
-  return platform.contacts ?? createWebContacts();
-}
 
 /** The feature each tab opens; a tab whose feature is not installed is not marked when tapped. */
 const TAB_FEATURE: Record<(typeof TABS_COMUNIDAD)[number], keyof Features> = {
@@ -70,5 +62,5 @@ export function installWith(ctx: AppContext, contacts: DeviceContacts): void {
 }
 
 export function install(ctx: AppContext): void {
-  installWith(ctx, contactsOf(ctx));
+  installWith(ctx, ctx.platform.contacts);
 }

@@ -3,6 +3,7 @@ import type { App } from './app';
 import type { Apps } from './apps';
 import type { Browser } from './browser';
 import type { DeviceCalendar } from './calendar';
+import type { DeviceContacts } from './contacts';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { Http } from './http';
@@ -19,6 +20,7 @@ export type * from './app';
 export type * from './apps';
 export type * from './browser';
 export type * from './calendar';
+export type * from './contacts';
 export type * from './device';
 export type * from './dialogs';
 export type * from './http';
@@ -47,5 +49,6 @@ export interface Platform {
   log: Log;
   share: Share;
   calendar: DeviceCalendar;
+  contacts: DeviceContacts;
   apps: Apps;
 }

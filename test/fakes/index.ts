@@ -5,6 +5,7 @@ import { FakeApp } from './app';
 import { FakeApps } from './apps';
 import { FakeBrowser } from './browser';
 import { FakeCalendar } from './calendar';
+import { FakeContacts } from './contacts';
 import { FakeDevice } from './device';
 import { FakeDialogs } from './dialogs';
 import { FakeHttp } from './http';
@@ -21,6 +22,7 @@ export * from './app';
 export * from './apps';
 export * from './browser';
 export * from './calendar';
+export * from './contacts';
 export * from './device';
 export * from './dialogs';
 export * from './http';
@@ -62,6 +64,7 @@ export interface FakePlatform {
   log: FakeLog;
   share: FakeShare;
   calendar: FakeCalendar;
+  contacts: FakeContacts;
   apps: FakeApps;
 }
 
@@ -84,6 +87,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     log: new FakeLog(),
     share: new FakeShare(),
     calendar: new FakeCalendar(),
+    contacts: new FakeContacts(),
     apps: new FakeApps(),
   };
   return { platform: { ...fakes }, ...fakes };

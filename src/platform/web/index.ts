@@ -4,6 +4,7 @@ import { createWebApp } from './app';
 import { createWebApps } from './apps';
 import { createWebBrowser } from './browser';
 import { createWebCalendar } from './calendar';
+import { createWebContacts } from './contacts';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
@@ -49,6 +50,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     log,
     share: createWebShare({ window: win }),
     calendar: createWebCalendar({
+      indexedDB: win.indexedDB,
+      schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
+    }),
+    contacts: createWebContacts({
       indexedDB: win.indexedDB,
       schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
     }),

@@ -11,6 +11,7 @@ describe('createWebPlatform', () => {
         'apps',
         'browser',
         'calendar',
+        'contacts',
         'device',
         'dialogs',
         'http',
