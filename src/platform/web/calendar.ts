@@ -5,13 +5,13 @@ import type {
   CalendarEventMatch,
   DeviceCalendar,
 } from '../calendar';
+import { createKeptStore } from './idb';
 
 /**
  * A browser has no device calendar, so the events are kept on the device in IndexedDB: what the app writes
  * is there after a reload, as it would be in the phone's calendar. Without IndexedDB there is no calendar.
  */
 export const CALENDAR_DB_NAME = 'kesmo-calendario';
-const DB_VERSION = 1;
 const EVENT_STORE = 'eventos';
 const DEFAULT_CALENDAR = 'Predeterminado';
 /** Some private modes never answer an open: give up rather than hold the caller for ever. */
@@ -36,9 +36,6 @@ interface StoredEvent {
   firstReminderMinutes: number | null;
   calendar: string;
 }
-
-const failure = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message !== '' ? error : new Error(fallback);
 
 function same(event: StoredEvent, match: CalendarEventMatch): boolean {
   return (
@@ -71,84 +68,18 @@ function toEvent(stored: StoredEvent): CalendarEvent {
   };
 }
 
-const defaultSchedule = (callback: () => void, ms: number) => {
-  const id = setTimeout(callback, ms);
-  return () => clearTimeout(id);
-};
-
 export function createWebCalendar(deps: WebCalendarDeps = {}): DeviceCalendar {
   const factory = 'indexedDB' in deps ? deps.indexedDB : globalThis.indexedDB;
-  const schedule = deps.schedule ?? defaultSchedule;
-  let opening: Promise<IDBDatabase> | undefined;
-
-  const open = (): Promise<IDBDatabase> => {
-    if (!factory) return Promise.reject(new Error(MENSAJE_SIN_CALENDARIO));
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      let settled = false;
-      const cancel = schedule(() => {
-        if (settled) return;
-        settled = true;
-        reject(new Error(MENSAJE_SIN_RESPUESTA));
-      }, CALENDAR_OPEN_WAIT_MS);
-      const settle = (done: () => void) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        done();
-      };
-      let request: IDBOpenDBRequest;
-      try {
-        request = factory.open(CALENDAR_DB_NAME, DB_VERSION);
-      } catch (error) {
-        settle(() => reject(failure(error, MENSAJE_SIN_CALENDARIO)));
-        return;
-      }
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(EVENT_STORE)) {
-          db.createObjectStore(EVENT_STORE, { keyPath: 'id', autoIncrement: true });
-        }
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab upgrading the database must not be blocked by this one.
-        db.onversionchange = () => {
-          db.close();
-          opening = undefined;
-        };
-        settle(() => resolve(db));
-      };
-      request.onerror = () => settle(() => reject(failure(request.error, MENSAJE_SIN_CALENDARIO)));
-      request.onblocked = () => settle(() => reject(new Error(MENSAJE_SIN_RESPUESTA)));
-    }).catch((error: unknown) => {
-      // A failed open is tried again at the next call.
-      opening = undefined;
-      throw error;
-    });
-    return opening;
-  };
-
-  /** Runs `work` in one transaction; resolves with its result once the transaction has committed. */
-  const transaction = async <T>(
-    mode: IDBTransactionMode,
-    work: (store: IDBObjectStore, result: (value: T) => void) => void,
-  ): Promise<T> => {
-    const db = await open();
-    return new Promise<T>((resolve, reject) => {
-      let value: T | undefined;
-      let tx: IDBTransaction;
-      try {
-        tx = db.transaction(EVENT_STORE, mode);
-        work(tx.objectStore(EVENT_STORE), (v) => (value = v));
-      } catch (error) {
-        reject(failure(error, 'No fue posible usar el calendario.'));
-        return;
-      }
-      tx.oncomplete = () => resolve(value as T);
-      tx.onerror = () => reject(failure(tx.error, 'No fue posible usar el calendario.'));
-      tx.onabort = () => reject(failure(tx.error, 'No fue posible usar el calendario.'));
-    });
-  };
+  const { transaction } = createKeptStore({
+    indexedDB: factory,
+    database: CALENDAR_DB_NAME,
+    store: EVENT_STORE,
+    schedule: deps.schedule,
+    waitMs: CALENDAR_OPEN_WAIT_MS,
+    unavailable: MENSAJE_SIN_CALENDARIO,
+    noAnswer: MENSAJE_SIN_RESPUESTA,
+    failed: 'No fue posible usar el calendario.',
+  });
 
   return {
     availability: () => Promise.resolve({ available: factory !== undefined }),

@@ -7,13 +7,13 @@ import {
   type ContactInput,
   type DeviceContacts,
 } from '../contacts';
+import { createKeptStore } from './idb';
 
 /**
  * A browser has no address book, so the contacts are kept on the device in IndexedDB: what the app saves is
  * there after a reload, as it would be in the phone's contacts. Without IndexedDB there are no contacts.
  */
 export const CONTACTS_DB_NAME = 'kesmo-contactos';
-const DB_VERSION = 1;
 const CONTACT_STORE = 'contactos';
 /** Some private modes never answer an open: give up rather than hold the caller for ever. */
 export const CONTACTS_OPEN_WAIT_MS = 5000;
@@ -31,9 +31,6 @@ export interface WebContactsDeps {
 
 /** What is stored: the contact without its id, which is the store's own key. */
 type Stored = Omit<Contact, 'id'> & { id?: number };
-
-const failure = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message !== '' ? error : new Error(fallback);
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -76,91 +73,18 @@ function toContact(stored: Stored, id: number): Contact {
   return { ...emptyContact(String(id)), ...rest };
 }
 
-const defaultSchedule = (callback: () => void, ms: number) => {
-  const id = setTimeout(callback, ms);
-  return () => clearTimeout(id);
-};
-
 export function createWebContacts(deps: WebContactsDeps = {}): DeviceContacts {
   const factory = 'indexedDB' in deps ? deps.indexedDB : globalThis.indexedDB;
-  const schedule = deps.schedule ?? defaultSchedule;
-  let opening: Promise<IDBDatabase> | undefined;
-
-  const open = (): Promise<IDBDatabase> => {
-    if (!factory) return Promise.reject(new Error(MENSAJE_SIN_CONTACTOS));
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      let settled = false;
-      const cancel = schedule(() => {
-        if (settled) return;
-        settled = true;
-        reject(new Error(MENSAJE_CONTACTOS_SIN_RESPUESTA));
-      }, CONTACTS_OPEN_WAIT_MS);
-      const settle = (done: () => void) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        done();
-      };
-      let request: IDBOpenDBRequest;
-      try {
-        request = factory.open(CONTACTS_DB_NAME, DB_VERSION);
-      } catch (error) {
-        settle(() => reject(failure(error, MENSAJE_SIN_CONTACTOS)));
-        return;
-      }
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(CONTACT_STORE))
-          db.createObjectStore(CONTACT_STORE, { keyPath: 'id', autoIncrement: true });
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab upgrading the database must not be blocked by this one.
-        db.onversionchange = () => {
-          db.close();
-          opening = undefined;
-        };
-        settle(() => resolve(db));
-      };
-      request.onerror = () => settle(() => reject(failure(request.error, MENSAJE_SIN_CONTACTOS)));
-      request.onblocked = () => settle(() => reject(new Error(MENSAJE_CONTACTOS_SIN_RESPUESTA)));
-    }).catch((error: unknown) => {
-      // A failed open is tried again at the next call.
-      opening = undefined;
-      throw error;
-    });
-    return opening;
-  };
-
-  /** Runs `work` in one transaction; resolves with its result once the transaction has committed. */
-  const transaction = async <T>(
-    mode: IDBTransactionMode,
-    work: (store: IDBObjectStore, result: (value: T) => void, fail: (error: Error) => void) => void,
-  ): Promise<T> => {
-    const db = await open();
-    return new Promise<T>((resolve, reject) => {
-      let value: T | undefined;
-      let refused: Error | undefined;
-      let tx: IDBTransaction;
-      try {
-        tx = db.transaction(CONTACT_STORE, mode);
-        work(
-          tx.objectStore(CONTACT_STORE),
-          (v) => (value = v),
-          (error) => {
-            refused = error;
-            tx.abort();
-          },
-        );
-      } catch (error) {
-        reject(failure(error, MENSAJE_FALLA));
-        return;
-      }
-      tx.oncomplete = () => resolve(value as T);
-      tx.onerror = () => reject(refused ?? failure(tx.error, MENSAJE_FALLA));
-      tx.onabort = () => reject(refused ?? failure(tx.error, MENSAJE_FALLA));
-    });
-  };
+  const { transaction } = createKeptStore({
+    indexedDB: factory,
+    database: CONTACTS_DB_NAME,
+    store: CONTACT_STORE,
+    schedule: deps.schedule,
+    waitMs: CONTACTS_OPEN_WAIT_MS,
+    unavailable: MENSAJE_SIN_CONTACTOS,
+    noAnswer: MENSAJE_CONTACTOS_SIN_RESPUESTA,
+    failed: MENSAJE_FALLA,
+  });
 
   return {
     availability: () => Promise.resolve({ available: factory !== undefined }),
