@@ -181,7 +181,7 @@ describe('school records', () => {
     session = await startApp();
     const { page } = session;
     await signIn(page);
-    await session.scenario('Horario', 'slow', 1500);
+    await session.scenario('Horario', 'slow', 6000);
     await menu(page, 'Escolar');
     await page.locator('#pageAcademico').waitFor({ state: 'visible' });
     await expect.poll(async () => (await session?.requests('Horario'))?.length).toBe(1);
