@@ -48,9 +48,9 @@ export interface Servicio {
   getUrlServiciosApps(): string;
   getUrlServiciosApi(): string;
   getUrlServiciosCuestionario(): string;
-  /** The address a spec resolves to, query included. */
-  url(spec: Pick<RequestSpec, 'base' | 'op' | 'params'>): string;
-  request(spec: RequestSpec): Promise<Outcome>;
+  /** The address a request resolves to, query included. */
+  url(request: Pick<RequestSpec, 'base' | 'op' | 'params'>): string;
+  request(request: RequestSpec): Promise<Outcome>;
   /** The shared in-flight handle: "No task" until the first load through it. */
   readonly task: TaskHandle | typeof NO_TASK;
 }
@@ -113,14 +113,14 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
       return task;
     },
 
-    async request(spec) {
-      if (spec.useTask && task !== NO_TASK) task.abort();
+    async request(request) {
+      if (request.useTask && task !== NO_TASK) task.abort();
 
-      let address = url(spec);
+      let address = url(request);
       // A changing parameter defeats every cache on the way, not only the browser's.
-      if (spec.noCache) address += `${address.includes('?') ? '&' : '?'}_=${timers.now()}`;
+      if (request.noCache) address += `${address.includes('?') ? '&' : '?'}_=${timers.now()}`;
 
-      const hideAtEnd = spec.hideLoading ?? spec.loading !== undefined;
+      const hideAtEnd = request.hideLoading ?? request.loading !== undefined;
       let completed = false;
       const complete = () => {
         if (completed) return;
@@ -128,11 +128,16 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
         if (hideAtEnd) loading.hide();
       };
 
-      if (spec.loading !== undefined) loading.show(spec.loading, !spec.loadingTextOnly);
+      if (request.loading !== undefined) loading.show(request.loading, !request.loadingTextOnly);
 
       let handle: HttpHandle;
       try {
-        handle = http.get({ url: address, as: spec.form, noCache: spec.noCache, timeoutMs: spec.timeoutMs });
+        handle = http.get({
+          url: address,
+          as: request.form,
+          noCache: request.noCache,
+          timeoutMs: request.timeoutMs,
+        });
       } catch {
         complete();
         return { kind: 'failure', failure: 'error', status: 0, text: '' };
@@ -151,7 +156,7 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
           complete();
         },
       };
-      if (spec.useTask) task = own;
+      if (request.useTask) task = own;
 
       const result = await handle.done;
       complete();
@@ -160,7 +165,7 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
         if (result.kind === 'abort') return { kind: 'aborted' };
         return { kind: 'failure', failure: result.kind, status: result.status, text: result.text };
       }
-      if (spec.form === 'json') return { kind: 'reply', data: result.body, text: result.text };
+      if (request.form === 'json') return { kind: 'reply', data: result.body, text: result.text };
       try {
         return { kind: 'reply', data: JSON.parse(result.text) as unknown, text: result.text };
       } catch {

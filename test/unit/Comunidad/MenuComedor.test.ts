@@ -217,7 +217,7 @@ describe('day menu load', () => {
     ['no network', { networkError: true as const }, [TEXTO_FALLA_MENU]],
     ['a body that is not JSON', { text: 'Error interno' }, []],
   ])(
-    '%s: the alert of the Part or nothing, and the panel keeps its content hidden',
+    '%s: the fixed alert or nothing, and the panel keeps its content hidden',
     async (_c, reply, texts) => {
       await openDayMenu({ reply: {} });
       app.fakes.http.reply('GetMenuDelDia', reply);
