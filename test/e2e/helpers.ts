@@ -192,9 +192,12 @@ export async function openDialog(
   const dialog = page.locator('dialog[open]').first();
   if ((await dialog.count()) === 0) return undefined;
   return dialog.evaluate((element) => ({
-    title: element.querySelector('h2')?.textContent?.trim() ?? '',
-    message: element.querySelector('.dialog-message, p')?.textContent ?? '',
-    buttons: Array.from(element.querySelectorAll('button'), (button) => button.textContent?.trim() ?? ''),
+    title: element.querySelector('.dialogo-titulo')?.textContent?.trim() ?? '',
+    message: element.querySelector('.dialogo-mensaje')?.textContent ?? '',
+    buttons: Array.from(
+      element.querySelectorAll('.dialogo-btn'),
+      (button) => button.textContent?.trim() ?? '',
+    ),
   }));
 }
 
@@ -204,7 +207,7 @@ export async function dismissDialog(
 ): Promise<{ title: string; message: string; buttons: string[] }> {
   await page.locator('dialog[open]').first().waitFor({ state: 'visible' });
   const shown = await openDialog(page);
-  await page.locator('dialog[open] button').first().click();
+  await page.locator('dialog[open] .dialogo-btn').first().click();
   if (!shown) throw new Error('The dialog closed before it could be read');
   return shown;
 }
