@@ -4,25 +4,11 @@
  * clock, so the attendance calendar of the current month always has something of every kind to show.
  */
 
+import { fechaEnCampus, MESES, ZONA_CAMPUS } from './calendario';
+
+const capital = (texto = '') => texto.charAt(0).toUpperCase() + texto.slice(1);
+
 export const ALUMNO = { Id: '150001', NombreCompleto: 'Ana Sofía Ramírez Delgado' } as const;
-
-/** The campus clock: dates of the services are local dates there. */
-export const ZONA_CAMPUS = 'America/Mexico_City';
-
-const MESES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
 
 /** A calendar date as a UTC midnight, so that date arithmetic never meets a clock change. */
 export type Dia = Date;
@@ -37,14 +23,8 @@ export function masDias(fecha: Dia, dias: number): Dia {
 
 /** Today's date on the campus clock. */
 export function hoyEnCampus(now: Date, zona = ZONA_CAMPUS): Dia {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: zona,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return dia(get('year'), get('month') - 1, get('day'));
+  const { year, month, day } = fechaEnCampus(now, zona);
+  return dia(year, month - 1, day);
 }
 
 /** The services' date-time form: local, no zone, at the start of the day. */
@@ -68,7 +48,7 @@ export function periodoActual(hoy: Dia): Periodo {
 }
 
 export function nombrePeriodo({ inicio, fin }: Periodo): string {
-  return `Semestre ${MESES[inicio.getUTCMonth()]}-${MESES[fin.getUTCMonth()]} ${fin.getUTCFullYear()}`;
+  return `Semestre ${capital(MESES[inicio.getUTCMonth()])}-${capital(MESES[fin.getUTCMonth()])} ${fin.getUTCFullYear()}`;
 }
 
 /** A course of the schedule, with the weekdays (0 Sunday … 6 Saturday) on which it meets. */

@@ -2,6 +2,7 @@
  * Demo data of the finance office: balances, account statements, payment dates, banks, contacts and the
  * invoicing text. Dates follow the server's clock, so the demo always shows a current term.
  */
+import { MESES } from './calendario';
 
 export interface Programa {
   departamento: string;
@@ -88,21 +89,6 @@ export const msjImportantes = [
 ];
 
 export const paginaFinanzas = 'Portal de Finanzas Kesmo';
-
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 
 const dos = (n: number) => String(n).padStart(2, '0');
 

@@ -3,6 +3,7 @@
  * vote and its satisfaction levels), the events of a date with their pictures, and the staff directory.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { fechaEnCampus, MESES } from '../data/calendario';
 import { cuentas } from '../data/cuentas';
 import {
   directorio,
@@ -27,24 +28,6 @@ import {
 } from '../registry';
 
 export const FOTOS_EVENTOS = '/demo/eventos/';
-/** Dates are the campus's: "today" is the same day for the service and for a phone on campus. */
-export const ZONA_CAMPUS = 'America/Mexico_City';
-
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
 export const MENSAJE_VOTO = 'No fue posible registrar tu voto. Inténtalo de nuevo.';
 export const MENSAJE_SIN_MENU = 'El menú de ese día no existe.';
 
@@ -64,16 +47,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 const iso = (d: Dia) => `${d.year}-${two(d.month)}-${two(d.day)}`;
 
 /** Today on campus. */
-export function hoyCampus(now: Date): Dia {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: ZONA_CAMPUS,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
-}
+export const hoyCampus = (now: Date): Dia => fechaEnCampus(now);
 
 /** Monday of the week holding `now` (a Sunday belongs to the week before). */
 export function lunesDeLaSemana(now: Date): Dia {
