@@ -9,12 +9,7 @@ export function establecerContraste(ctx: AppContext, on: boolean): void {
   ctx.doc.documentElement.classList.toggle(CLASE_CONTRASTE, on);
   const [from, to] = on ? ['regular', 'contraste'] : ['contraste', 'regular'];
   const key = ctx.storage.keyImgAccesibilidad();
-  let stored: unknown;
-  try {
-    stored = ctx.storage.GetItemLocalStorage(key);
-  } catch {
-    stored = undefined;
-  }
+  const stored = ctx.storage.ReadItem(key);
   if (typeof stored === 'string') {
     const icon = stored.replace(from, to);
     ctx.storage.SetItemLocalStorage(key, icon);
@@ -33,14 +28,6 @@ function setSizeIcon(ctx: AppContext, icon: string): void {
     button.style.backgroundImage = icon;
 }
 
-function read(ctx: AppContext, key: string): unknown {
-  try {
-    return ctx.storage.GetItemLocalStorage(key);
-  } catch {
-    return undefined;
-  }
-}
-
 export function SetInitialConfig(ctx: AppContext): void {
   const width = (ctx.doc.defaultView?.innerWidth ?? 0) - 60;
   if (width > 0)
@@ -49,11 +36,11 @@ export function SetInitialConfig(ctx: AppContext): void {
 
   ctx.shell.contraste = false;
   if (ctx.storage.ExistLocalStorage(ctx.storage.keyContraste())) {
-    establecerContraste(ctx, read(ctx, ctx.storage.keyContraste()) === true);
+    establecerContraste(ctx, ctx.storage.ReadItem(ctx.storage.keyContraste()) === true);
   }
   if (ctx.storage.ExistLocalStorage(ctx.storage.keyAccesibilidad())) {
-    const size = read(ctx, ctx.storage.keyAccesibilidad());
-    const icon = read(ctx, ctx.storage.keyImgAccesibilidad());
+    const size = ctx.storage.ReadItem(ctx.storage.keyAccesibilidad());
+    const icon = ctx.storage.ReadItem(ctx.storage.keyImgAccesibilidad());
     establecerTamLetra(ctx, typeof size === 'string' ? size : '', typeof icon === 'string' ? icon : '');
   }
 }

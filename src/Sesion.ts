@@ -43,14 +43,6 @@ export function createSesion(ctx: AppContext): Sesion {
   const setLocked = (locked: boolean) => {
     if (ctx.features.Perfil) ctx.features.Perfil.IsUserLocked = locked;
   };
-  const storedKey = (): string | undefined => {
-    try {
-      const key = ctx.storage.GetItemLocalStorage(PUBLIC_KEY);
-      return typeof key === 'string' && key !== '' ? key : undefined;
-    } catch {
-      return undefined;
-    }
-  };
   const captive = () => ctx.main.externalURL(ctx.settings.urlConexion, 'loginWifi');
 
   const credentialKeys = () => {
@@ -150,7 +142,7 @@ export function createSesion(ctx: AppContext): Sesion {
     }
     if (SignInTask || preparing) return;
 
-    const key = storedKey();
+    const key = ctx.storage.PublicKey();
     if (key === undefined) {
       if (keyTriesLeft <= 0) {
         ctx.loading.hide();

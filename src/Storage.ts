@@ -21,6 +21,10 @@ export interface Storage {
   SetItemLocalStorage(key: string, value: unknown): void;
   /** The parsed value, or undefined when the key is missing or empty. Throws when the stored text is not JSON. */
   GetItemLocalStorage(key: string): unknown;
+  /** As `GetItemLocalStorage`, but a stored text that is not JSON reads as none. */
+  ReadItem(key: string): unknown;
+  /** The service's public key, or undefined when none is stored. */
+  PublicKey(): string | undefined;
   ExistLocalStorage(key: string): boolean;
   RemoveItem(key: string): void;
   /** The last attempted ID, encrypted under the service's key; undefined (after an alert) when no key is stored. */
@@ -75,6 +79,17 @@ export function createStorage({ store, protectedStore, rsa, loading, notificacio
       if (text === null || text === '') return undefined;
       return JSON.parse(text) as unknown;
     },
+    ReadItem(key) {
+      try {
+        return storage.GetItemLocalStorage(key);
+      } catch {
+        return undefined;
+      }
+    },
+    PublicKey() {
+      const key = storage.ReadItem(PUBLIC_KEY);
+      return typeof key === 'string' && key !== '' ? key : undefined;
+    },
     ExistLocalStorage(key) {
       const text = readText(key);
       return text !== null && text !== '';
@@ -91,7 +106,7 @@ export function createStorage({ store, protectedStore, rsa, loading, notificacio
       return encryptStored(storage.keycredentialsappst());
     },
     async EncryptText(text) {
-      const key = publicKey();
+      const key = storage.PublicKey();
       if (key === undefined) {
         loading.hide();
         void notificacion.Alert(TEXTO_SIN_LLAVE, TITULO_AVISO, BOTON_CERRAR);
@@ -101,22 +116,8 @@ export function createStorage({ store, protectedStore, rsa, loading, notificacio
     },
   };
 
-  function publicKey(): string | undefined {
-    try {
-      const key = storage.GetItemLocalStorage(PUBLIC_KEY);
-      return typeof key === 'string' && key !== '' ? key : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
   async function encryptStored(key: string): Promise<string | undefined> {
-    let value: unknown;
-    try {
-      value = storage.GetItemLocalStorage(key);
-    } catch {
-      value = undefined;
-    }
+    const value = storage.ReadItem(key);
     return storage.EncryptText(value === undefined || value === null ? '' : String(value));
   }
 

@@ -314,23 +314,12 @@ export function createMain(ctx: AppContext): Main {
 
     AutoLogin() {
       shell.user = ctx.sesion.GetUser();
-      let remembered: boolean;
-      try {
-        remembered = ctx.storage.GetItemLocalStorage(ctx.storage.keyCredentials()) !== undefined;
-      } catch {
-        remembered = false;
-      }
+      const remembered = ctx.storage.ReadItem(ctx.storage.keyCredentials()) !== undefined;
       if (!remembered || !shell.user) {
         main.GetAction('pageCerrarSesion');
         return;
       }
-      const read = (key: string) => {
-        try {
-          return text(ctx.storage.GetItemLocalStorage(key));
-        } catch {
-          return '';
-        }
-      };
+      const read = (key: string) => text(ctx.storage.ReadItem(key));
       paginas.change('loginPage');
       void ctx.sesion.SignIn(read(ctx.storage.keyuserappin()), read(ctx.storage.keycredentialsappin()));
     },
