@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import { establecerContraste, establecerTamLetra, SetInitialConfig } from '../Accesibilidad';
 import type { AppContext } from '../context';
+import type { Features } from '../features';
 import { getMenuHtml } from '../MenuLateral';
 import { text } from '../Respuesta';
 import {
@@ -69,6 +70,28 @@ export function isWebAddress(address: string): boolean {
 
 export const TEXTO_FALLA_CUESTIONARIO = 'request failed :';
 
+/** What each tab runs: the tab bars call these, and the walks call them again for the entry below. */
+const TAB_LOADERS: Readonly<Record<string, (f: Features) => void>> = {
+  tabTecnologico: (f) => f.Rss?.cargarFeeds('tabTecnologico'),
+  tabAcademico: (f) => f.Rss?.cargarFeeds('tabAcademico'),
+  tabCultural: (f) => f.Rss?.cargarFeeds('tabCultural'),
+  tabDeportivo: (f) => f.Rss?.cargarFeeds('tabDeportivo'),
+  tabHorario: (f) => f.Horario?.GetHorario(),
+  tabTutor: (f) => f.Tutor?.GetTutor(),
+  tabCalificaciones: (f) => f.Calificaciones?.GetCalificaciones(),
+  tabTranscript: (f) => f.Transcript?.GetTranscript(),
+  tabSaldo: (f) => f.Saldo?.GetSaldo(),
+  tabPagos: (f) => f.Pagos?.GetFechasPago(),
+  tabBancos: (f) => f.Bancos?.GetBancos(),
+  tabContactos: (f) => f.Contactos?.GetContactos(),
+  tabFactura: (f) => f.Facturacion?.GetFactura(),
+  tabAvisos: (f) => f.Saldo?.mostrarAvisos(),
+  tabMenu: (f) => f.MenuKesmo?.ShowPage(),
+  tabEventos: (f) => f.Eventos?.Get(),
+  tabTransporte: (f) => f.Transporte?.transporteTab(),
+  tabDirectorio: (f) => f.Directorio?.Get(),
+};
+
 const SWIPE_MIN_PX = 60;
 
 export function createMain(ctx: AppContext): Main {
@@ -91,47 +114,13 @@ export function createMain(ctx: AppContext): Main {
   };
 
   /** School and payments walks: drop the top, reload the entry below (its loader pushes it back). */
-  const walkTabs = (
-    stack: string[],
-    tabs: readonly string[],
-    loaders: Record<string, (() => void) | undefined>,
-  ) => {
+  const walkTabs = (stack: string[], tabs: readonly string[]) => {
     stack.pop();
     const entry = stack.pop();
     paginas.highlightTab(tabs, undefined);
     if (entry === undefined) return;
-    loaders[entry]?.();
+    TAB_LOADERS[entry]?.(ctx.features);
     paginas.highlightTab(tabs, entry);
-  };
-
-  const schoolLoaders = () => {
-    const f = ctx.features;
-    return {
-      tabHorario: f.Horario && (() => f.Horario?.GetHorario()),
-      tabTutor: f.Tutor && (() => f.Tutor?.GetTutor()),
-      tabCalificaciones: f.Calificaciones && (() => f.Calificaciones?.GetCalificaciones()),
-      tabTranscript: f.Transcript && (() => f.Transcript?.GetTranscript()),
-    };
-  };
-  const paymentLoaders = () => {
-    const f = ctx.features;
-    return {
-      tabSaldo: f.Saldo && (() => f.Saldo?.GetSaldo()),
-      tabPagos: f.Pagos && (() => f.Pagos?.GetFechasPago()),
-      tabBancos: f.Bancos && (() => f.Bancos?.GetBancos()),
-      tabContactos: f.Contactos && (() => f.Contactos?.GetContactos()),
-      tabFactura: f.Facturacion && (() => f.Facturacion?.GetFactura()),
-      tabAvisos: f.Saldo && (() => f.Saldo?.mostrarAvisos()),
-    };
-  };
-  const communityLoaders = () => {
-    const f = ctx.features;
-    return {
-      tabMenu: f.MenuKesmo && (() => f.MenuKesmo?.ShowPage()),
-      tabEventos: f.Eventos && (() => f.Eventos?.Get()),
-      tabTransporte: f.Transporte && (() => f.Transporte?.transporteTab()),
-      tabDirectorio: f.Directorio && (() => f.Directorio?.Get()),
-    };
   };
 
   const communityWalk = () => {
@@ -215,13 +204,9 @@ export function createMain(ctx: AppContext): Main {
   };
 
   const bindTabs = () => {
-    const bind = (ids: readonly string[], run: (id: string) => void) => {
-      for (const id of ids) doc.getElementById(id)?.addEventListener('click', () => run(id));
-    };
-    bind(TABS_NOTICIAS, (id) => ctx.features.Rss?.cargarFeeds(id));
-    bind(TABS_ESCOLAR, (id) => schoolLoaders()[id as keyof ReturnType<typeof schoolLoaders>]?.());
-    bind(TABS_PAGOS, (id) => paymentLoaders()[id as keyof ReturnType<typeof paymentLoaders>]?.());
-    bind(TABS_COMUNIDAD, (id) => communityLoaders()[id as keyof ReturnType<typeof communityLoaders>]?.());
+    for (const id of [...TABS_NOTICIAS, ...TABS_ESCOLAR, ...TABS_PAGOS, ...TABS_COMUNIDAD]) {
+      doc.getElementById(id)?.addEventListener('click', () => TAB_LOADERS[id]?.(ctx.features));
+    }
   };
 
   const main: Main = {
@@ -397,9 +382,9 @@ export function createMain(ctx: AppContext): Main {
       if (current === 'pageComunidad' && shell.flujoComunidad.length > 1) return communityWalk();
       if (current === 'ultimasNoticias' && shell.flujoNoticias.length > 1) return newsWalk();
       if (current === 'pageAcademico' && shell.flujoEscolar.length > 1)
-        return walkTabs(shell.flujoEscolar, TABS_ESCOLAR, schoolLoaders());
+        return walkTabs(shell.flujoEscolar, TABS_ESCOLAR);
       if (current === 'pageAdministrativo' && shell.flujoPagos.length > 1)
-        return walkTabs(shell.flujoPagos, TABS_PAGOS, paymentLoaders());
+        return walkTabs(shell.flujoPagos, TABS_PAGOS);
       paginas.back();
     },
 
