@@ -4,6 +4,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../context';
+import { direccionCorreo } from '../direcciones';
 import { isRecord, list, text } from '../Respuesta';
 import { plainText, richText } from '../richText';
 import { ID_FECHA_EVENTO } from '../shell';
@@ -66,15 +67,6 @@ export function fechaCampo(date: Date): string {
 /** The event's picture: the pictures' folder, the id and ".jpg". The id is one path segment, whatever it holds. */
 export function getImageEvento(folder: string, id: string): string {
   return `${folder}${encodeURIComponent(id)}.jpg`;
-}
-
-/** A mail address fit for a "mailto:" link, or undefined. */
-export function direccionCorreo(value: string): string | undefined {
-  const address = value.trim();
-  // Nothing that a "mailto:" address would read as a query, a second recipient or markup.
-  return /^[A-Za-z0-9.!#$'*+/=^_`{|}~-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/.test(address)
-    ? address
-    : undefined;
 }
 
 /** A missing picture leaves its area empty rather than a broken-picture sign. */

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../context';
+import { direccionCorreo } from '../direcciones';
 import { isRecord, text } from '../Respuesta';
 import { abrirPestana, alerta, CARGANDO, mostrarVista } from './Escolar';
 
@@ -20,12 +21,10 @@ export interface Tutor {
 }
 
 /**
- * Only a single plain address becomes a mail link: a value carrying a scheme, spaces or extra headers
- * ("?cc=", "&body=") is shown as text.
+ * Only a single plain address, exactly as sent, becomes a mail link: a value carrying a scheme, spaces or
+ * extra headers ("?cc=", "&body=") is shown as text.
  */
-export function esCorreo(value: string): boolean {
-  return /^[^\s@?&#/:<>"]+@[^\s@?&#/:<>"]+\.[^\s@?&#/:<>".]+$/.test(value);
-}
+export const esCorreo = (value: string): boolean => direccionCorreo(value) === value;
 
 export function getDataTutorHtml(tutor: Record<string, unknown>): TemplateResult {
   const email = text(tutor.Email);

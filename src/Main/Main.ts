@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import { establecerContraste, establecerTamLetra, SetInitialConfig } from '../Accesibilidad';
 import type { AppContext } from '../context';
+import { isWebAddress } from '../direcciones';
 import type { Features } from '../features';
 import { getMenuHtml } from '../MenuLateral';
 import { text } from '../Respuesta';
@@ -56,16 +57,6 @@ export function encodeAddress(address: string): string {
     .split(/(%[0-9A-Fa-f]{2})/)
     .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
     .join('');
-}
-
-/** Only web addresses are opened; anything else from a reply (`javascript:`, `data:`) is refused. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 export const TEXTO_FALLA_CUESTIONARIO = 'request failed :';

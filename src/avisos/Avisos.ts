@@ -1,7 +1,7 @@
 import { MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../context';
-import { isWebAddress } from '../Main/Main';
+import { isWebAddress } from '../direcciones';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord, list, readEnvelope, text } from '../Respuesta';
 import { richText } from '../richText';

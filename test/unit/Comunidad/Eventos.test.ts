@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { direccionCorreo } from '../../../src/direcciones';
 import {
-  direccionCorreo,
   fechaCampo,
   getImageEvento,
   TEXTO_FALLA_EVENTOS,
