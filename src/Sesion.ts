@@ -1,10 +1,16 @@
-import type { AppContext } from './context';
-import { BOTON_CERRAR, TITULO_AVISO } from './Notificacion';
+import type { Conexion } from './Conexion';
+import type { Loading } from './Loading';
+import { BOTON_CERRAR, TITULO_AVISO, type Notificacion } from './Notificacion';
+import type { Paginas } from './Paginas';
+import type { Timers } from './platform';
 import { isRecord, parseGenericObject, readEnvelope } from './Respuesta';
-import { PUBLIC_KEY, TEXTO_SIN_LLAVE } from './Storage';
+import type { Outcome, Servicio } from './Servicio';
+import type { Settings } from './settings';
+import type { ShellState } from './shell';
+import { PUBLIC_KEY, TEXTO_SIN_LLAVE, type Storage } from './Storage';
+import { leerUsuario, type SignedInUser } from './Usuario';
 
-/** The student's record from the sign-in reply, kept as received; features read `Id` and `NombreCompleto`. */
-export type SignedInUser = Readonly<Record<string, unknown>>;
+export type { SignedInUser } from './Usuario';
 
 export const TEXTO_FALTAN_DATOS = 'Introduzca su ID y password.';
 export const TEXTO_VERIFIQUE_CONEXION = 'Verifique la conexión.';
@@ -22,29 +28,67 @@ export const ESPERA_LLAVE_MS = 500;
 /** No sign-in may hold the screen for ever when the service never answers. */
 export const LIMITE_SESION_MS = 30000;
 
+export interface SesionListener {
+  /** A sign-in succeeded: the inbox is already the screen shown. */
+  onSignIn?(user: SignedInUser): void;
+  onSignOut?(): void;
+  /** The service refused a locked student's sign-in, with its message. */
+  onLocked?(message: string): void;
+}
+
 export interface Sesion {
   /** Resolves once the reply has been handled; a fetch already running is joined, not repeated. */
   getPublicKey(): Promise<void>;
   FormSignIn(): void;
   SignIn(id: string, password: string): Promise<void>;
   SignOut(): void;
+  /** The signed-in student, from memory. */
   GetUser(): SignedInUser | undefined;
+  /** Reads the stored student into memory (at start-up); a stored value that is not a record signs out. */
+  LoadUser(): SignedInUser | undefined;
   SaveCredentials(key: string, record: unknown): void;
+  /** The account is locked: no side menu by swipe while it holds. */
+  readonly IsUserLocked: boolean;
+  setLocked(locked: boolean): void;
+  subscribe(listener: SesionListener): void;
 }
 
-export function createSesion(ctx: AppContext): Sesion {
+export interface SesionDeps {
+  doc: Document;
+  settings: Settings;
+  shell: ShellState;
+  storage: Storage;
+  servicio: Servicio;
+  loading: Loading;
+  notificacion: Notificacion;
+  conexion: Conexion;
+  paginas: Paginas;
+  timers: Timers;
+  /** Opens the campus Wi-Fi's sign-in page. */
+  externalURL(address: string, tag: string): void;
+}
+
+export function createSesion(ctx: SesionDeps): Sesion {
   let publicKeyTask: Promise<void> | undefined;
+  // True while a GetLogin request is on its way.
   let SignInTask = false;
   // Covers the steps before the request exists (waiting for the key, encrypting), so a second tap is dropped.
   let preparing = false;
+  let locked = false;
+  const listeners: SesionListener[] = [];
 
   const field = (id: string) => ctx.doc.getElementById(id) as HTMLInputElement | null;
   const alerta = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
-  const setLocked = (locked: boolean) => {
-    if (ctx.features.Perfil) ctx.features.Perfil.IsUserLocked = locked;
+  const setLocked = (on: boolean) => {
+    locked = on;
   };
-  const captive = () => ctx.main.externalURL(ctx.settings.urlConexion, 'loginWifi');
+  const captive = () => ctx.externalURL(ctx.settings.urlConexion, 'loginWifi');
 
+  /**
+   * The credential keys. Two pairs of ID and password: `userappst`/`credentialsappst` hold the attempt in
+   * progress (the account screens encrypt them again), `userappin`/`credentialsappin` the last successful
+   * sign-in (the automatic sign-in uses them). `credentialsMovilKesmo` is present only with "remember me".
+   */
   const credentialKeys = () => {
     const s = ctx.storage;
     return [
@@ -83,11 +127,7 @@ export function createSesion(ctx: AppContext): Sesion {
     }
   }
 
-  function handleReply(
-    outcome: Awaited<ReturnType<AppContext['servicio']['request']>>,
-    id: string,
-    password: string,
-  ) {
+  function handleReply(outcome: Outcome, id: string, password: string) {
     if (outcome.kind === 'aborted') return;
     if (outcome.kind === 'failure') {
       if (outcome.status > 0) alerta(TEXTO_ERROR_HTTP);
@@ -112,7 +152,7 @@ export function createSesion(ctx: AppContext): Sesion {
         alerta(envelope.message);
       } else if (record.EstaBloqueado === true && record.Estudiante === true) {
         setLocked(true);
-        ctx.features.Perfil?.CuentaBloqueada?.(envelope.message);
+        for (const listener of listeners) listener.onLocked?.(envelope.message);
       } else {
         setLocked(false);
         alerta(TEXTO_NO_ESTUDIANTE_RECHAZO);
@@ -129,10 +169,11 @@ export function createSesion(ctx: AppContext): Sesion {
     ctx.storage.SetItemLocalStorage(ctx.storage.keyuserappin(), id);
     ctx.storage.SetItemLocalStorage(ctx.storage.keycredentialsappin(), password);
     sesion.SaveCredentials(ctx.storage.keyCredentials(), record);
+    const user = leerUsuario(record) as SignedInUser;
+    ctx.shell.user = user;
     ctx.paginas.change('avisosPage');
-    ctx.main.SetUserName();
-    ctx.features.Avisos?.ChangePage();
-    ctx.features.Notificaciones?.Init();
+    // The side menus get the name first, then the inbox opens, then push registration starts.
+    for (const listener of listeners) listener.onSignIn?.(user);
   }
 
   async function attempt(id: string, password: string, keyTriesLeft: number): Promise<void> {
@@ -150,7 +191,7 @@ export function createSesion(ctx: AppContext): Sesion {
         return;
       }
       preparing = true;
-      await new Promise<void>((resolve) => ctx.platform.timers.setTimeout(resolve, ESPERA_LLAVE_MS));
+      await new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, ESPERA_LLAVE_MS));
       await sesion.getPublicKey();
       preparing = false;
       return attempt(id, password, keyTriesLeft - 1);
@@ -212,14 +253,18 @@ export function createSesion(ctx: AppContext): Sesion {
     SignIn: (id, password) => attempt(id, password, MAX_REINTENTOS_LLAVE),
     SignOut() {
       for (const key of credentialKeys()) ctx.storage.RemoveItem(key);
+      const wasSignedIn = ctx.shell.user !== undefined;
+      ctx.shell.user = undefined;
       const id = field('txtUsuario');
       const password = field('txtContrasena');
       if (id) id.value = '';
       if (password) password.value = '';
       const form = ctx.doc.getElementById('formLogin');
       if (form) form.hidden = false;
+      if (wasSignedIn) for (const listener of listeners) listener.onSignOut?.();
     },
-    GetUser() {
+    GetUser: () => ctx.shell.user,
+    LoadUser() {
       let value: unknown;
       try {
         value = ctx.storage.GetItemLocalStorage(ctx.storage.keyUserLocalStorage());
@@ -227,15 +272,27 @@ export function createSesion(ctx: AppContext): Sesion {
         sesion.SignOut();
         return undefined;
       }
-      if (value === undefined || value === null) return undefined;
-      if (!isRecord(value)) {
+      if (value === undefined || value === null) {
+        ctx.shell.user = undefined;
+        return undefined;
+      }
+      const user = leerUsuario(value);
+      if (!user) {
         sesion.SignOut();
         return undefined;
       }
-      return value;
+      ctx.shell.user = user;
+      return user;
     },
     SaveCredentials(key, record) {
       if (field('chkMantenerSesion')?.checked) ctx.storage.SetItemLocalStorage(key, record);
+    },
+    get IsUserLocked() {
+      return locked;
+    },
+    setLocked,
+    subscribe(listener) {
+      listeners.push(listener);
     },
   };
   return sesion;

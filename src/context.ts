@@ -1,18 +1,18 @@
+/** Composition: builds the shell's services over one document and platform, and registers the sections. */
 import { createAnalytics, type Analytics } from './Analytics';
 import { createConexion, type Conexion } from './Conexion';
-import type { Features } from './features';
 import { createLoading, type Loading } from './Loading';
 import { createMain, type Main } from './Main/Main';
 import { createNotificacion, type Notificacion } from './Notificacion';
 import { createPaginas, type Paginas } from './Paginas';
 import type { Platform } from './platform';
+import { createRegistry, type Registry, type SectionDefinition, type SectionModule } from './Registro';
 import { createServicio, type Servicio } from './Servicio';
 import { createSesion, type Sesion } from './Sesion';
 import type { Settings } from './settings';
 import { createShellState, type ShellState } from './shell';
 import { createStorage, type Storage } from './Storage';
 
-/** Everything a module may use, handed to it by `main.ts`. */
 export interface AppContext {
   doc: Document;
   platform: Platform;
@@ -25,38 +25,106 @@ export interface AppContext {
   conexion: Conexion;
   analytics: Analytics;
   paginas: Paginas;
-  /** Filled by the feature modules as they are installed. */
-  features: Features;
+  registry: Registry;
   main: Main;
   sesion: Sesion;
 }
 
-/** Builds the shell over a document that holds the app's screens. Feature modules are installed afterwards. */
-export function createAppContext(doc: Document, platform: Platform, settings: Settings): AppContext {
+/** A section to register, with its code when it is to be installed at once (tests). */
+export type SectionEntry =
+  SectionDefinition | { definition: SectionDefinition; module: SectionModule<unknown> };
+
+/** Builds the shell over a document that holds the app's screens, then registers `sections` in order. */
+export function createAppContext(
+  doc: Document,
+  platform: Platform,
+  settings: Settings,
+  sections: readonly SectionEntry[] = [],
+): AppContext {
   const loadingHost = doc.getElementById('loading') ?? doc.body.appendChild(doc.createElement('div'));
   const loading = createLoading(loadingHost);
   const notificacion = createNotificacion(platform.dialogs);
-  const ctx = {
+  const shell = createShellState();
+  const storage = createStorage({
+    store: platform.store,
+    protectedStore: platform.protectedStore,
+    rsa: platform.rsa,
+    loading,
+    notificacion,
+  });
+  const servicio = createServicio({ http: platform.http, timers: platform.timers, settings, loading });
+  const conexion = createConexion(platform.network, notificacion);
+  const analytics = createAnalytics(platform.analytics, settings.analyticsTrackingId);
+  const paginas = createPaginas(doc);
+  // The session and the sections reach Main's outside pages through these calls, bound once Main exists.
+  const outside = {
+    externalURL: (address: string, tag: string) => main.externalURL(address, tag),
+    externalURLCuestionario: (address: string, tag: string) => main.externalURLCuestionario(address, tag),
+    ScaleContentToDevice: (pageId: string) => main.ScaleContentToDevice(pageId),
+  };
+  const sesion = createSesion({
+    doc,
+    settings,
+    shell,
+    storage,
+    servicio,
+    loading,
+    notificacion,
+    conexion,
+    paginas,
+    timers: platform.timers,
+    externalURL: outside.externalURL,
+  });
+  const registry = createRegistry({
+    doc,
+    settings,
+    shell,
+    loading,
+    notificacion,
+    storage,
+    servicio,
+    conexion,
+    analytics,
+    paginas,
+    platform,
+    sesion,
+    main: outside,
+  });
+  const main: Main = createMain({
+    doc,
+    settings,
+    shell,
+    paginas,
+    sesion,
+    storage,
+    servicio,
+    conexion,
+    analytics,
+    registry,
+    platform,
+  });
+  // The side menus carry the student's name before any section hears of the sign-in.
+  sesion.subscribe({ onSignIn: () => main.SetUserName() });
+  for (const entry of sections) {
+    if ('definition' in entry) registry.add(entry.definition, entry.module);
+    else registry.add(entry);
+  }
+  for (const section of registry.sections()) sesion.subscribe(section);
+
+  return {
     doc,
     platform,
     settings,
-    shell: createShellState(),
+    shell,
     loading,
     notificacion,
-    storage: createStorage({
-      store: platform.store,
-      protectedStore: platform.protectedStore,
-      rsa: platform.rsa,
-      loading,
-      notificacion,
-    }),
-    servicio: createServicio({ http: platform.http, timers: platform.timers, settings, loading }),
-    conexion: createConexion(platform.network, notificacion),
-    analytics: createAnalytics(platform.analytics, settings.analyticsTrackingId),
-    paginas: createPaginas(doc),
-    features: {},
-  } as AppContext;
-  ctx.sesion = createSesion(ctx);
-  ctx.main = createMain(ctx);
-  return ctx;
+    storage,
+    servicio,
+    conexion,
+    analytics,
+    paginas,
+    registry,
+    main,
+    sesion,
+  };
 }

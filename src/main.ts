@@ -1,11 +1,18 @@
 /** Composition root: picks the platform adapters, builds the shell, installs the features, waits for the device. */
 import './styles/index.css';
 import { createAppContext } from './context';
-import { installFeatures } from './modules';
+import type { SectionDefinition } from './Registro';
 import { createWebPlatform } from './platform/web';
 import { defaultSettings, mergeSettings, type Settings } from './settings';
 
 const SETTINGS_TIMEOUT_MS = 3000;
+
+// Every folder's small description comes with the first download; its code arrives at first use.
+const sections = Object.entries(
+  import.meta.glob<{ seccion: SectionDefinition }>('./*/section.ts', { eager: true }),
+)
+  .sort(([a], [b]) => a.localeCompare(b))
+  .map(([, module]) => module.seccion);
 
 async function loadSettings(
   platform: ReturnType<typeof createWebPlatform>,
@@ -26,13 +33,12 @@ async function start(): Promise<void> {
   // The collector's address may come from settings.json, which is read through the platform itself.
   const platform = createWebPlatform({ analyticsUrl: () => settings.analyticsUrl });
   [settings] = await Promise.all([loadSettings(platform, defaults), platform.protectedStore.init()]);
-  const ctx = createAppContext(document, platform, settings);
-  const features = installFeatures(ctx);
+  const ctx = createAppContext(document, platform, settings, sections);
   platform.app.onDeviceReady(() => {
     void ctx.main.onDeviceReady().then(() => {
       // The mark tells when the sign-in screen is usable (read by the start-up benchmark).
       performance.mark('kesmo-listo');
-      return features.loadAll();
+      return ctx.registry.loadAll();
     });
   });
 }

@@ -1,16 +1,23 @@
 import type { DeviceInfo } from './platform';
-import type { SignedInUser } from './Sesion';
+import type { SignedInUser } from './Usuario';
 
 /** The shell state: one instance for the life of the app, in memory only. */
 export interface ShellState {
+  /** The signed-in student, in memory; `Sesion` keeps it and the store in step. */
   user: SignedInUser | undefined;
   /** High contrast is on. */
   contraste: boolean;
+  /** The events date was changed by the student since the community screen last showed. */
   cambioFechaEvento: boolean;
+  /**
+   * The back stacks of the tabbed screens: every loader pushes its tab (or panel) id, and the back button
+   * walks them (see `createTabStack`). Community and news, school, payments.
+   */
   flujoComunidad: string[];
   flujoNoticias: string[];
   flujoEscolar: string[];
   flujoPagos: string[];
+  /** The tab each tabbed screen marks when it shows again: news, payments, community, school. */
   idTab: string;
   idTabCC: string;
   idTabCom: string;
@@ -34,31 +41,3 @@ export function createShellState(): ShellState {
     Device: undefined,
   };
 }
-
-export const TABS_NOTICIAS = ['tabTecnologico', 'tabAcademico', 'tabCultural', 'tabDeportivo'] as const;
-export const TABS_ESCOLAR = ['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'] as const;
-export const TABS_PAGOS = [
-  'tabSaldo',
-  'tabPagos',
-  'tabBancos',
-  'tabContactos',
-  'tabFactura',
-  'tabAvisos',
-] as const;
-export const TABS_COMUNIDAD = ['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'] as const;
-
-/** The nine panels of the community screen, and the tab each one belongs to. */
-export const PANELES_COMUNIDAD: Readonly<Record<string, string>> = {
-  menuComedorTab: 'tabMenu',
-  MenuDiaSubTab: 'tabMenu',
-  DesayunoSubTab: 'tabMenu',
-  ComedorSubTab: 'tabMenu',
-  transporteTab: 'tabTransporte',
-  RutasKesmoSubTab: 'tabTransporte',
-  mapaCampusSubTab: 'tabTransporte',
-  eventosTab: 'tabEventos',
-  directorioTab: 'tabDirectorio',
-};
-
-/** The date field of the events panel; changing it marks `cambioFechaEvento`. */
-export const ID_FECHA_EVENTO = 'fechaEvento';

@@ -3,24 +3,14 @@
  * them visible, and the helpers every opener uses (show one panel, go to the top, the alert of a failure).
  */
 import { html, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
-import { PANELES_COMUNIDAD } from '../shell';
+import { PAGINA_COMUNIDAD, PANELES_COMUNIDAD, type PanelComunidad } from './section';
 
-export const PAGINA_COMUNIDAD = 'pageComunidad';
+export { PAGINA_COMUNIDAD };
 export const CARGANDO = 'Cargando...';
 
-/** The nine panel ids, as the back stack `flujoComunidad` holds them. */
-export type PanelComunidad =
-  | 'menuComedorTab'
-  | 'MenuDiaSubTab'
-  | 'DesayunoSubTab'
-  | 'ComedorSubTab'
-  | 'transporteTab'
-  | 'RutasKesmoSubTab'
-  | 'mapaCampusSubTab'
-  | 'eventosTab'
-  | 'directorioTab';
+export type { PanelComunidad };
 
 export const PANELES = Object.keys(PANELES_COMUNIDAD) as PanelComunidad[];
 
@@ -82,12 +72,12 @@ export function getPanelesHtml(parts: {
     <div class="panel-comunidad" id="directorioTab" hidden>${parts.directorio}</div>`;
 }
 
-export function area(ctx: AppContext, id: string): HTMLElement | null {
+export function area(ctx: SectionDeps, id: string): HTMLElement | null {
   return ctx.doc.getElementById(id);
 }
 
 /** Hides all nine panels and shows `panel`. */
-export function mostrarPanel(ctx: AppContext, panel: PanelComunidad): void {
+export function mostrarPanel(ctx: SectionDeps, panel: PanelComunidad): void {
   for (const id of PANELES) {
     const element = ctx.doc.getElementById(id);
     if (element) element.hidden = id !== panel;
@@ -95,19 +85,19 @@ export function mostrarPanel(ctx: AppContext, panel: PanelComunidad): void {
 }
 
 /** Back to the top of the screen and of its content area (which scrolls by itself once sized). */
-export function alInicio(ctx: AppContext): void {
+export function alInicio(ctx: SectionDeps): void {
   ctx.doc.defaultView?.scrollTo?.(0, 0);
   const content = ctx.doc.getElementById(`${PAGINA_COMUNIDAD}Content`);
   if (content) content.scrollTop = 0;
 }
 
 /** The day menu's content block: shown by a day-menu load, hidden by the other tabs' openers. */
-export function ocultarContenidoMenuDia(ctx: AppContext): void {
+export function ocultarContenidoMenuDia(ctx: SectionDeps): void {
   const block = area(ctx, AREAS.menuDiaContenido);
   if (block) block.hidden = true;
 }
 
-export function alerta(ctx: AppContext, message: string): void {
+export function alerta(ctx: SectionDeps, message: string): void {
   void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
 }
 
@@ -160,7 +150,7 @@ export function popupAbierto(popup: HTMLElement | null): boolean {
   return popup.dataset.abierto !== undefined;
 }
 
-export function createComunidad(ctx: AppContext): Comunidad {
+export function createComunidad(ctx: SectionDeps): Comunidad {
   return {
     initControls() {
       // A popup left open belongs to a panel that may no longer be the one shown.

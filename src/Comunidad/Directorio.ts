@@ -3,7 +3,7 @@
  * (dialled through the switchboard) and its mail address, and adding a hit to the device contacts.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
 import { isRecord, list, records, text } from '../Respuesta';
@@ -275,7 +275,7 @@ export function getPopupContactoHtml(
 /** Phone numbers compared as the digits and separators they dial, whatever the formatting. */
 const marcable = (value: string) => value.replace(/[\s().-]/g, '');
 
-export function createDirectorio(ctx: AppContext, contacts: DeviceContacts): Directorio {
+export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Directorio {
   const conmutador = () => conmutadorDe(ctx.settings);
   let contactosDisponibles = false;
   let agregando = false;

@@ -3,13 +3,14 @@
  * detail screen of one event.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, list, text } from '../Respuesta';
 import { plainText, richText } from '../richText';
-import { ID_FECHA_EVENTO } from '../shell';
 import { alerta, alInicio, area, AREAS, CARGANDO, mostrarPanel, ocultarContenidoMenuDia } from './Comunidad';
 
+/** The date field of the events panel; changing it marks `cambioFechaEvento`. */
+export const ID_FECHA_EVENTO = 'fechaEvento';
 export const PAGINA_DETALLE = 'pageDetalleEvento';
 export const ETIQUETA_FECHA = 'Fecha evento:';
 export const TEXTO_SIN_EVENTOS = 'No hay eventos que mostrar, seleccione otra fecha.';
@@ -160,7 +161,7 @@ export function getDetalleEventoHtml(
   </article>`;
 }
 
-export function createEventos(ctx: AppContext): Eventos {
+export function createEventos(ctx: SectionDeps): Eventos {
   const campo = () => ctx.doc.getElementById(ID_FECHA_EVENTO) as HTMLInputElement | null;
   const carpeta = () => ctx.settings.urlImgEventos;
 

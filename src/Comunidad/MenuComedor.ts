@@ -4,7 +4,7 @@
  */
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { isRecord, list, records, text } from '../Respuesta';
 import { richText } from '../richText';
 import { NO_TASK } from '../Servicio';
@@ -264,7 +264,7 @@ function valor(value: unknown): string {
   return typeof value === 'boolean' ? String(value) : text(value);
 }
 
-export function createMenuComedor(ctx: AppContext): MenuComedor {
+export function createMenuComedor(ctx: SectionDeps): MenuComedor {
   let nivelSatisfaccion: NivelSatisfaccion[] = [];
   let voto: { estrellas: number; idDia: string; fila: HTMLElement | undefined } | undefined;
   let enviando = false;
@@ -416,7 +416,7 @@ export function createMenuComedor(ctx: AppContext): MenuComedor {
           params: [
             ['id', text(user?.Id)],
             ['nombre', text(user?.NombreCompleto)],
-            ['estudiante', valor(user?.Estudiante)],
+            ['estudiante', valor(user?.record.Estudiante)],
             ['comentarios', comentarios],
             ['voto', String(estrellas)],
             ['uuid', device?.uuid ?? ''],

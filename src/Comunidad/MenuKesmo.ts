@@ -4,10 +4,10 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord, list, records, text } from '../Respuesta';
-import { TABS_COMUNIDAD } from '../shell';
+import { TABS_COMUNIDAD } from './section';
 import {
   alerta,
   alInicio,
@@ -159,7 +159,7 @@ export function getComedorHtml(servicios: readonly unknown[]): TemplateResult {
   </div>`;
 }
 
-export function createMenuKesmo(ctx: AppContext, menuComedor: MenuComedor): MenuKesmo {
+export function createMenuKesmo(ctx: SectionDeps, menuComedor: MenuComedor): MenuKesmo {
   /** The breakfast and dining-hall loads differ only in these. */
   const cargar = async (carga: {
     pagina: string;

@@ -1,24 +1,26 @@
 import { render } from 'lit-html';
-import type { AppContext } from '../context';
-import type { Features } from '../features';
 import type { DeviceContacts } from '../platform/contacts';
-import { TABS_COMUNIDAD } from '../shell';
+import type { SectionDeps } from '../Registro';
 import '../styles/comunidad.css';
-import { createComunidad, getPanelesHtml, PAGINA_COMUNIDAD } from './Comunidad';
-import { createDirectorio, getPanelDirectorioHtml } from './Directorio';
-import { createEventos, getPanelEventosHtml } from './Eventos';
-import { createMenuComedor } from './MenuComedor';
-import { createMenuKesmo, getChooserHtml } from './MenuKesmo';
+import { createComunidad, getPanelesHtml, PAGINA_COMUNIDAD, type Comunidad } from './Comunidad';
+import { createDirectorio, getPanelDirectorioHtml, type Directorio } from './Directorio';
+import { createEventos, getPanelEventosHtml, type Eventos, ID_FECHA_EVENTO } from './Eventos';
+import { createMenuComedor, type MenuComedor } from './MenuComedor';
+import { createMenuKesmo, getChooserHtml, type MenuKesmo } from './MenuKesmo';
+import { TABS_COMUNIDAD, type TabComunidad } from './section';
 
-/** The feature each tab opens; a tab whose feature is not installed is not marked when tapped. */
-const TAB_FEATURE: Record<(typeof TABS_COMUNIDAD)[number], keyof Features> = {
-  tabMenu: 'MenuKesmo',
-  tabEventos: 'Eventos',
-  tabTransporte: 'Transporte',
-  tabDirectorio: 'Directorio',
-};
+export interface ComunidadSeccion {
+  MenuKesmo: MenuKesmo;
+  MenuComedor: MenuComedor;
+  Eventos: Eventos;
+  Directorio: Directorio;
+  Comunidad: Comunidad;
+}
 
-export function installWith(ctx: AppContext, contacts: DeviceContacts): void {
+/** The tabs with something behind them are marked when tapped, before their load answers. */
+const TABS_CON_CONTENIDO: readonly TabComunidad[] = ['tabMenu', 'tabEventos', 'tabDirectorio'];
+
+export function installWith(ctx: SectionDeps, contacts: DeviceContacts): ComunidadSeccion {
   const menuComedor = createMenuComedor(ctx);
   const menuKesmo = createMenuKesmo(ctx, menuComedor);
   const eventos = createEventos(ctx);
@@ -43,24 +45,40 @@ export function installWith(ctx: AppContext, contacts: DeviceContacts): void {
     ctx.paginas.content(PAGINA_COMUNIDAD),
   );
 
-  ctx.features.MenuKesmo = menuKesmo;
-  ctx.features.Eventos = eventos;
-  ctx.features.Directorio = directorio;
-  ctx.features.Comunidad = createComunidad(ctx);
   ctx.shell.idTabCom = 'tabMenu';
 
-  // A tapped tab is marked at once, before its load answers.
-  for (const id of TABS_COMUNIDAD) {
-    ctx.doc.getElementById(id)?.addEventListener('click', () => {
-      if (ctx.features[TAB_FEATURE[id]]) ctx.paginas.highlightTab(TABS_COMUNIDAD, id);
-    });
+  for (const id of TABS_CON_CONTENIDO) {
+    ctx.doc.getElementById(id)?.addEventListener('click', () => ctx.paginas.highlightTab(TABS_COMUNIDAD, id));
   }
+  ctx.doc.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const mail = target?.closest<HTMLElement>('[data-contact-mail]');
+    if (mail) ctx.analytics.TrackEvent('Enviar correo contacto ', mail.dataset.contactMail ?? '');
+    const add = target?.closest<HTMLElement>('.btn-agregarCont');
+    if (add) {
+      const mailbox = add.dataset.buzon ?? '';
+      const email = mailbox.length > 2 ? `${mailbox}@${ctx.settings.dominioCorreo}` : '';
+      const phones = (add.dataset.telefonos ?? '').split('|').filter((phone) => phone !== '');
+      directorio.BuscarContactoTelefono(add.dataset.nombre ?? '', phones, email);
+    }
+  });
+  ctx.doc.addEventListener('change', (event) => {
+    if (event.target instanceof Element && event.target.id === ID_FECHA_EVENTO)
+      ctx.shell.cambioFechaEvento = true;
+  });
   // The content area fills the space between header and tab bar; it follows a turn or a shrunk view.
   ctx.doc.defaultView?.addEventListener('resize', () => {
     if (ctx.paginas.current() === PAGINA_COMUNIDAD) ctx.main.ScaleContentToDevice(PAGINA_COMUNIDAD);
   });
+  return {
+    MenuKesmo: menuKesmo,
+    MenuComedor: menuComedor,
+    Eventos: eventos,
+    Directorio: directorio,
+    Comunidad: createComunidad(ctx),
+  };
 }
 
-export function install(ctx: AppContext): void {
-  installWith(ctx, ctx.platform.contacts);
+export function install(deps: SectionDeps): ComunidadSeccion {
+  return installWith(deps, deps.platform.contacts);
 }

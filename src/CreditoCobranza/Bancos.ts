@@ -1,6 +1,6 @@
 /** Banks: where tuition can be paid, with the agreement number and the student's own payment reference. */
 import { html, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import { list, records, text } from '../Respuesta';
 import banorte from './img/banorte.svg';
@@ -13,7 +13,7 @@ import hsbc from './img/hsbc.svg';
 import hsbcContraste from './img/hsbc-contraste.svg';
 import santander from './img/santander.svg';
 import santanderContraste from './img/santander-contraste.svg';
-import { CARGANDO, entrarPestana, idAlumno, type Marco, pintar } from './Saldo';
+import { CARGANDO, entrarPestana, idAlumno, type Marco, pintar } from './CreditoCobranza';
 
 export const TITULO_BANCOS = 'Bancos';
 /** The banks and the contacts share this failure text. */
@@ -112,7 +112,7 @@ export interface Bancos {
   GetBancos(): Promise<void>;
 }
 
-export function createBancos(ctx: AppContext, marco: Marco): Bancos {
+export function createBancos(ctx: SectionDeps, marco: Marco): Bancos {
   return {
     async GetBancos() {
       ctx.analytics.TrackPage('Bancos');

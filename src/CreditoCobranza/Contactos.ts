@@ -1,10 +1,10 @@
 /** Finance contacts by topic, with a mail button, the extension and a live search. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import { list, records, text } from '../Respuesta';
 import { TEXTO_SIN_CONTACTOS } from './Bancos';
-import { CARGANDO, entrarPestana, type Marco, pintar } from './Saldo';
+import { CARGANDO, entrarPestana, type Marco, pintar } from './CreditoCobranza';
 
 export const TITULO_CONTACTOS = 'Contactos';
 export const PREFIJO_EXTENSION = 'Extensión: ';
@@ -61,7 +61,7 @@ export interface Contactos {
   GetContactos(): Promise<void>;
 }
 
-export function createContactos(ctx: AppContext, marco: Marco): Contactos {
+export function createContactos(ctx: SectionDeps, marco: Marco): Contactos {
   marco.busqueda.addEventListener('input', () => filtrarContactos(marco.contactos, marco.busqueda.value));
   return {
     async GetContactos() {

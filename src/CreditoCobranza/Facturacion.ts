@@ -1,10 +1,11 @@
 /** Invoicing: ready-made rich text from the service, shown through the sanitizer. */
 import { html, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord } from '../Respuesta';
 import { richText } from '../richText';
-import { CARGANDO, entrarPestana, type Marco, pintar, TEXTO_SIN_INFORMACION } from './Saldo';
+import { CARGANDO, entrarPestana, type Marco, pintar } from './CreditoCobranza';
+import { TEXTO_SIN_INFORMACION } from './Saldo';
 
 export const TITULO_FACTURACION = 'Facturación';
 
@@ -21,7 +22,7 @@ export interface Facturacion {
   GetFactura(): Promise<void>;
 }
 
-export function createFacturacion(ctx: AppContext, marco: Marco): Facturacion {
+export function createFacturacion(ctx: SectionDeps, marco: Marco): Facturacion {
   const onLink = (href: string) => {
     if (esCorreo(href)) ctx.platform.browser.openSystem(href);
     else ctx.main.externalURL(href, 'Facturacion');

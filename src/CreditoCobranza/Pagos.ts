@@ -5,12 +5,13 @@
  */
 import { MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { BOTON_ACEPTAR, BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import type { Timers } from '../platform';
 import type { CalendarEvent, CalendarEventMatch, DeviceCalendar } from '../platform/calendar';
 import { readEnvelope, records, text } from '../Respuesta';
-import { CARGANDO, entrarPestana, idAlumno, type Marco, pintar, TEXTO_SIN_INFORMACION } from './Saldo';
+import { CARGANDO, entrarPestana, idAlumno, type Marco, pintar } from './CreditoCobranza';
+import { TEXTO_SIN_INFORMACION } from './Saldo';
 
 export const TITULO_FECHAS = 'Fechas de pago';
 export const UBICACION_EVENTO = 'KESMO';
@@ -436,7 +437,7 @@ export interface Pagos {
   readonly permisoCal: boolean;
 }
 
-export function createPagos(ctx: AppContext, marco: Marco, calendario: Calendario, queue: Queue): Pagos {
+export function createPagos(ctx: SectionDeps, marco: Marco, calendario: Calendario, queue: Queue): Pagos {
   let permisoCal = false;
   // A tap while the button's add or remove is still under way would write the event twice.
   const ocupados = new WeakSet<HTMLElement>();

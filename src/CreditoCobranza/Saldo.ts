@@ -1,18 +1,16 @@
 /**
- * The payments screen: its frame (the areas the six views share, the finance link), the balance view, the
- * finance notices and the movements page.
+ * The payments screen's balance view, the finance notices and the movements page.
  */
 import { MESES } from '../fechas';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord, list, records, text } from '../Respuesta';
-import { TABS_PAGOS } from '../shell';
+import { CARGANDO, entrarPestana, idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
 
-export const PAGINA_PAGOS = 'pageAdministrativo';
+export { CARGANDO, PAGINA_PAGOS };
 export const PAGINA_HISTORICO = 'pageDetalleHistorico';
-export const CARGANDO = 'Cargando...';
 
 export const TITULO_SALDO = 'Estado de cuenta';
 export const TITULO_AVISOS = 'Avisos';
@@ -31,91 +29,6 @@ export const A_FAVOR = ' A favor';
 
 export const TIPO_SALDO_INICIAL = 'SaldoAnterior_Inicial';
 export const TIPO_SALDO_FINAL = 'SaldoFinal';
-
-/** Replaces an area's content with new DOM, so nothing the student changed (open sections, hidden rows) carries over. */
-export function pintar(template: TemplateResult | typeof nothing, area: HTMLElement): void {
-  render(nothing, area);
-  render(template, area);
-}
-
-// ---- the frame ----
-
-export type VistaPagos = 'general' | 'bancos' | 'contactos' | 'avisos';
-
-export interface Marco {
-  readonly general: HTMLElement;
-  readonly bancos: HTMLElement;
-  readonly contactos: HTMLElement;
-  readonly busqueda: HTMLInputElement;
-  readonly avisos: HTMLElement;
-  /** Shows one view's own areas: the others are emptied (general, banks) or hidden (contacts, notices, search). */
-  mostrar(vista: VistaPagos): void;
-  titulo(texto: string): void;
-  /** The finance link's caption. */
-  pagina(caption: string): void;
-  alInicio(): void;
-}
-
-export function getMarcoHtml(
-  caption: string,
-  url: string,
-  onFinanzas: (event: Event) => void,
-): TemplateResult {
-  return html`<div class="cc-general" id="ccGeneral"></div>
-    <div class="cc-bancos" id="ccBancos"></div>
-    <div class="busqueda cc-busqueda" id="ccBusqueda" role="search" hidden>
-      <span class="icon" data-icon="search" aria-hidden="true"></span>
-      <input
-        type="search"
-        id="ccBuscar"
-        placeholder="Buscar..."
-        aria-label="Buscar contactos"
-        autocomplete="off"
-        enterkeyhint="search"
-      />
-    </div>
-    <div class="cc-contactos" id="ccContactos" hidden></div>
-    <div class="cc-avisos" id="ccAvisos" hidden></div>
-    <p class="cc-finanzas" ?hidden=${caption === ''}>
-      <a id="ccFinanzas" href=${url} @click=${onFinanzas}>${caption}</a>
-    </p>`;
-}
-
-export function createMarco(ctx: AppContext): Marco {
-  const host = ctx.paginas.content(PAGINA_PAGOS);
-  const url = ctx.settings.urlFinanzas;
-  const onFinanzas = (event: Event) => {
-    event.preventDefault();
-    ctx.main.externalURL(url, 'finanzas');
-  };
-  const draw = (caption: string) => render(getMarcoHtml(caption, url, onFinanzas), host);
-  draw('');
-  const area = (id: string) => host.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
-  const general = area('ccGeneral');
-  const bancos = area('ccBancos');
-  const busquedaBox = area('ccBusqueda');
-  const contactos = area('ccContactos');
-  const avisos = area('ccAvisos');
-  const busqueda = host.querySelector<HTMLInputElement>('#ccBuscar') as HTMLInputElement;
-
-  return {
-    general,
-    bancos,
-    contactos,
-    busqueda,
-    avisos,
-    mostrar(vista) {
-      if (vista !== 'general') pintar(nothing, general);
-      if (vista !== 'bancos') pintar(nothing, bancos);
-      contactos.hidden = vista !== 'contactos';
-      busquedaBox.hidden = vista !== 'contactos';
-      avisos.hidden = vista !== 'avisos';
-    },
-    titulo: (texto) => ctx.paginas.setTitle(PAGINA_PAGOS, texto),
-    pagina: draw,
-    alInicio: () => ctx.doc.defaultView?.scrollTo?.(0, 0),
-  };
-}
 
 // ---- the balance reply ----
 
@@ -388,18 +301,7 @@ export interface Saldo {
   readonly TipoPeriodoParcialSaldo: string;
 }
 
-/** A view loads: its tab becomes the section's tab, goes on the back stack and is marked in the tab bar. */
-export function entrarPestana(ctx: AppContext, tab: (typeof TABS_PAGOS)[number]): void {
-  ctx.shell.idTabCC = tab;
-  ctx.shell.flujoPagos.push(tab);
-  ctx.paginas.highlightTab(TABS_PAGOS, tab);
-}
-
-export function idAlumno(ctx: AppContext): string {
-  return text(ctx.sesion.GetUser()?.Id);
-}
-
-export function createSaldo(ctx: AppContext, marco: Marco): Saldo {
+export function createSaldo(ctx: SectionDeps, marco: Marco): Saldo {
   const { paginas } = ctx;
   let TipoPeriodoParcialSaldo = '';
   const alerta = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);

@@ -1,11 +1,13 @@
 import '../styles/creditoCobranza.css';
-import type { AppContext } from '../context';
 import type { DeviceCalendar } from '../platform/calendar';
+import type { SectionDeps } from '../Registro';
+import { createTooltip } from '../Tooltip';
 import { createBancos, type Bancos } from './Bancos';
 import { createContactos, type Contactos } from './Contactos';
 import { createFacturacion, type Facturacion } from './Facturacion';
 import { createCalendario, createPagos, createQueue, type Calendario, type Pagos, type Queue } from './Pagos';
-import { createMarco, createSaldo, type Marco, type Saldo } from './Saldo';
+import { createMarco, type Marco } from './CreditoCobranza';
+import { createSaldo, PAGINA_HISTORICO, type Saldo } from './Saldo';
 
 export interface CreditoCobranza {
   marco: Marco;
@@ -20,7 +22,7 @@ export interface CreditoCobranza {
 }
 
 /** Installs the payments section with the device calendar given (tests pass a fake). */
-export function installWith(ctx: AppContext, calendar?: DeviceCalendar): CreditoCobranza {
+export function installWith(ctx: SectionDeps, calendar?: DeviceCalendar): CreditoCobranza {
   const marco = createMarco(ctx);
   const queue = createQueue(ctx.platform.timers);
   const calendario = createCalendario(() => calendar ?? ctx.platform.calendar, queue);
@@ -34,14 +36,10 @@ export function installWith(ctx: AppContext, calendar?: DeviceCalendar): Credito
     Contactos: createContactos(ctx, marco),
     Facturacion: createFacturacion(ctx, marco),
   };
-  ctx.features.Saldo = modules.Saldo;
-  ctx.features.Pagos = modules.Pagos;
-  ctx.features.Bancos = modules.Bancos;
-  ctx.features.Contactos = modules.Contactos;
-  ctx.features.Facturacion = modules.Facturacion;
+  createTooltip(ctx.doc).attach(ctx.paginas.page(PAGINA_HISTORICO));
   return modules;
 }
 
-export function install(ctx: AppContext): void {
-  installWith(ctx);
+export function install(deps: SectionDeps): CreditoCobranza {
+  return installWith(deps);
 }

@@ -4,7 +4,7 @@
  */
 import { MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { isRecord, list, text } from '../Respuesta';
 import { alerta, CARGANDO, valorParametro } from './Escolar';
 import { CAMPOS_LABORATORIO, CAMPOS_TEORIA, type Curso } from './Horario';
@@ -326,7 +326,7 @@ export interface Asistencia {
   recorrerAsistencias(dia: Date): Estatus;
 }
 
-export function createAsistencia(ctx: AppContext): Asistencia {
+export function createAsistencia(ctx: SectionDeps): Asistencia {
   const { paginas } = ctx;
   let curso: Curso = {};
   let listas: ListasAsistencia = LISTAS_VACIAS;

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, abrirPestana, alerta, CARGANDO, mostrarVista } from './Escolar';
 
@@ -108,7 +108,7 @@ export function getCalificacionesHtml(carreras: readonly Registro[]): TemplateRe
   )}`;
 }
 
-export function createCalificaciones(ctx: AppContext): Calificaciones {
+export function createCalificaciones(ctx: SectionDeps): Calificaciones {
   return {
     GetCalificaciones() {
       ctx.analytics.TrackPage(PAGINA_CALIFICACIONES);

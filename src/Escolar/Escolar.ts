@@ -3,14 +3,14 @@
  * marking and flow-stack push every view loader makes, and the abbreviation bubbles of grades and transcript.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
-import { TABS_ESCOLAR } from '../shell';
+import { PAGINA_ESCOLAR, TABS_ESCOLAR, type TabEscolar } from './section';
 
-export const PAGINA_ESCOLAR = 'pageAcademico';
+export { PAGINA_ESCOLAR };
 export const CARGANDO = 'Cargando...';
 
-export type TabEscolar = (typeof TABS_ESCOLAR)[number];
+export type { TabEscolar };
 
 /** The four areas of the screen, in their order, by view. */
 export const AREAS = {
@@ -29,7 +29,7 @@ export function getEscolarHtml(): TemplateResult {
 }
 
 /** The area of a view; the frame is drawn on first use. */
-export function areaEscolar(ctx: AppContext, area: AreaEscolar): HTMLElement {
+export function areaEscolar(ctx: SectionDeps, area: AreaEscolar): HTMLElement {
   const found = ctx.doc.getElementById(AREAS[area]);
   if (found) return found;
   render(getEscolarHtml(), ctx.paginas.content(PAGINA_ESCOLAR));
@@ -37,7 +37,7 @@ export function areaEscolar(ctx: AppContext, area: AreaEscolar): HTMLElement {
 }
 
 /** Every view loader, before its request: its tab becomes the one to mark, and goes on the back stack. */
-export function abrirPestana(ctx: AppContext, tab: TabEscolar): void {
+export function abrirPestana(ctx: SectionDeps, tab: TabEscolar): void {
   ctx.shell.idTabEsc = tab;
   ctx.shell.flujoEscolar.push(tab);
   ctx.paginas.highlightTab(TABS_ESCOLAR, tab);
@@ -45,7 +45,7 @@ export function abrirPestana(ctx: AppContext, tab: TabEscolar): void {
 
 /** A view's data arrived: the other three areas are emptied, the title set, its own area filled. */
 export function mostrarVista(
-  ctx: AppContext,
+  ctx: SectionDeps,
   area: AreaEscolar,
   titulo: string,
   contenido: TemplateResult,
@@ -58,11 +58,11 @@ export function mostrarVista(
   alInicio(ctx);
 }
 
-export function alInicio(ctx: AppContext): void {
+export function alInicio(ctx: SectionDeps): void {
   ctx.doc.defaultView?.scrollTo?.(0, 0);
 }
 
-export function alerta(ctx: AppContext, message: string): void {
+export function alerta(ctx: SectionDeps, message: string): void {
   void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
 }
 

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { records, text } from '../Respuesta';
 import { abrirPestana, alerta, CARGANDO, mostrarVista } from './Escolar';
 
@@ -98,7 +98,10 @@ export function getDataHorarioHtml(
   </ul>`;
 }
 
-export function createHorario(ctx: AppContext, abrirAsistencia: (curso: Curso, id: string) => void): Horario {
+export function createHorario(
+  ctx: SectionDeps,
+  abrirAsistencia: (curso: Curso, id: string) => void,
+): Horario {
   return {
     GetHorario() {
       ctx.analytics.TrackPage(PAGINA_HORARIO);

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, abrirPestana, alerta, alInicio, mostrarVista, valorParametro } from './Escolar';
 
@@ -236,7 +236,7 @@ export function getDataTranscriptCarreraHtml(
   ${getDataExamenesUbicacion(records(reply.ExamenesUbicacion))} ${getDataHistorialTranscriptHtml(reply)}`;
 }
 
-export function createTranscript(ctx: AppContext): Transcript {
+export function createTranscript(ctx: SectionDeps): Transcript {
   const { paginas } = ctx;
   const transcript: Transcript = {
     GetTranscript() {

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, text } from '../Respuesta';
 import { abrirPestana, alerta, CARGANDO, mostrarVista } from './Escolar';
@@ -47,7 +47,7 @@ export function getDataTutorHtml(tutor: Record<string, unknown>): TemplateResult
   </div>`;
 }
 
-export function createTutor(ctx: AppContext): Tutor {
+export function createTutor(ctx: SectionDeps): Tutor {
   return {
     GetTutor() {
       ctx.analytics.TrackPage(PAGINA_TUTOR);

@@ -1,18 +1,31 @@
 import { render } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import '../styles/escolar.css';
-import { createAsistencia } from './Asistencia';
-import { createCalificaciones } from './Calificaciones';
+import { createTooltip } from '../Tooltip';
+import { createAsistencia, type Asistencia } from './Asistencia';
+import { createCalificaciones, type Calificaciones } from './Calificaciones';
 import { getEscolarHtml, PAGINA_ESCOLAR } from './Escolar';
-import { createHorario } from './Horario';
-import { createTranscript } from './Transcript';
-import { createTutor } from './Tutor';
+import { createHorario, type Horario } from './Horario';
+import { createTranscript, type Transcript } from './Transcript';
+import { createTutor, type Tutor } from './Tutor';
 
-export function install(ctx: AppContext): void {
-  const asistencia = createAsistencia(ctx);
-  ctx.features.Horario = createHorario(ctx, (curso, id) => asistencia.getAsistencia(curso, id));
-  ctx.features.Tutor = createTutor(ctx);
-  ctx.features.Calificaciones = createCalificaciones(ctx);
-  ctx.features.Transcript = createTranscript(ctx);
-  render(getEscolarHtml(), ctx.paginas.content(PAGINA_ESCOLAR));
+export interface Escolar {
+  Horario: Horario;
+  Asistencia: Asistencia;
+  Tutor: Tutor;
+  Calificaciones: Calificaciones;
+  Transcript: Transcript;
+}
+
+export function install(deps: SectionDeps): Escolar {
+  const asistencia = createAsistencia(deps);
+  render(getEscolarHtml(), deps.paginas.content(PAGINA_ESCOLAR));
+  createTooltip(deps.doc).attach(deps.paginas.page(PAGINA_ESCOLAR));
+  return {
+    Horario: createHorario(deps, (curso, id) => asistencia.getAsistencia(curso, id)),
+    Asistencia: asistencia,
+    Tutor: createTutor(deps),
+    Calificaciones: createCalificaciones(deps),
+    Transcript: createTranscript(deps),
+  };
 }

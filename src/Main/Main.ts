@@ -1,19 +1,23 @@
 import { render } from 'lit-html';
-import { establecerContraste, establecerTamLetra, SetInitialConfig } from '../Accesibilidad';
-import type { AppContext } from '../context';
-import { isWebAddress } from '../direcciones';
-import type { Features } from '../features';
-import { getMenuHtml } from '../MenuLateral';
-import { text } from '../Respuesta';
 import {
-  PANELES_COMUNIDAD,
-  TABS_COMUNIDAD,
-  TABS_ESCOLAR,
-  TABS_NOTICIAS,
-  TABS_PAGOS,
-  ID_FECHA_EVENTO,
-} from '../shell';
-import { createTooltip } from '../Tooltip';
+  establecerContraste,
+  establecerTamLetra,
+  SetInitialConfig,
+  type AccesibilidadDeps,
+} from '../Accesibilidad';
+import type { Analytics } from '../Analytics';
+import type { Conexion } from '../Conexion';
+import { isWebAddress } from '../direcciones';
+import { getMenuHtml } from '../MenuLateral';
+import type { Paginas } from '../Paginas';
+import type { Platform } from '../platform';
+import type { Registry } from '../Registro';
+import { text } from '../Respuesta';
+import type { Servicio } from '../Servicio';
+import type { Sesion } from '../Sesion';
+import type { Settings } from '../settings';
+import type { ShellState } from '../shell';
+import type { Storage } from '../Storage';
 
 export interface Main {
   onDeviceReady(): Promise<void>;
@@ -61,34 +65,34 @@ export function encodeAddress(address: string): string {
 
 export const TEXTO_FALLA_CUESTIONARIO = 'request failed :';
 
-/** What each tab runs: the tab bars call these, and the walks call them again for the entry below. */
-const TAB_LOADERS: Readonly<Record<string, (f: Features) => void>> = {
-  tabTecnologico: (f) => f.Rss?.cargarFeeds('tabTecnologico'),
-  tabAcademico: (f) => f.Rss?.cargarFeeds('tabAcademico'),
-  tabCultural: (f) => f.Rss?.cargarFeeds('tabCultural'),
-  tabDeportivo: (f) => f.Rss?.cargarFeeds('tabDeportivo'),
-  tabHorario: (f) => f.Horario?.GetHorario(),
-  tabTutor: (f) => f.Tutor?.GetTutor(),
-  tabCalificaciones: (f) => f.Calificaciones?.GetCalificaciones(),
-  tabTranscript: (f) => f.Transcript?.GetTranscript(),
-  tabSaldo: (f) => f.Saldo?.GetSaldo(),
-  tabPagos: (f) => f.Pagos?.GetFechasPago(),
-  tabBancos: (f) => f.Bancos?.GetBancos(),
-  tabContactos: (f) => f.Contactos?.GetContactos(),
-  tabFactura: (f) => f.Facturacion?.GetFactura(),
-  tabAvisos: (f) => f.Saldo?.mostrarAvisos(),
-  tabMenu: (f) => f.MenuKesmo?.ShowPage(),
-  tabEventos: (f) => f.Eventos?.Get(),
-  tabTransporte: (f) => f.Transporte?.transporteTab(),
-  tabDirectorio: (f) => f.Directorio?.Get(),
-};
-
 const SWIPE_MIN_PX = 60;
 
-export function createMain(ctx: AppContext): Main {
+/** The shell's own side-menu actions; every other one belongs to a registered section. */
+export const OWN_ACTIONS = [
+  'AppsKesmo',
+  'AvisoDePrivacidad',
+  'pageCerrarSesion',
+  'CuestionarioKesmo',
+] as const;
+
+export interface MainDeps extends AccesibilidadDeps {
+  doc: Document;
+  settings: Settings;
+  shell: ShellState;
+  paginas: Paginas;
+  sesion: Sesion;
+  storage: Storage;
+  servicio: Servicio;
+  conexion: Conexion;
+  analytics: Analytics;
+  registry: Registry;
+  platform: Pick<Platform, 'app' | 'keyboard' | 'device' | 'browser' | 'log' | 'dialogs'>;
+}
+
+export function createMain(ctx: MainDeps): Main {
   let ready = false;
   let listening = false;
-  const { doc, shell, paginas } = ctx;
+  const { doc, shell, paginas, registry } = ctx;
   const win = () => doc.defaultView;
   const visibleHeight = () => win()?.innerHeight ?? 0;
 
@@ -102,41 +106,6 @@ export function createMain(ctx: AppContext): Main {
   const fitLoginBackground = () => {
     const background = doc.getElementById('loginBackground');
     if (background) background.style.minHeight = `${visibleHeight()}px`;
-  };
-
-  /** School and payments walks: drop the top, reload the entry below (its loader pushes it back). */
-  const walkTabs = (stack: string[], tabs: readonly string[]) => {
-    stack.pop();
-    const entry = stack.pop();
-    paginas.highlightTab(tabs, undefined);
-    if (entry === undefined) return;
-    TAB_LOADERS[entry]?.(ctx.features);
-    paginas.highlightTab(tabs, entry);
-  };
-
-  const communityWalk = () => {
-    const stack = shell.flujoComunidad;
-    for (const panel of Object.keys(PANELES_COMUNIDAD)) {
-      const element = doc.getElementById(panel);
-      if (element) element.hidden = true;
-    }
-    stack.pop();
-    const entry = stack.pop();
-    if (entry !== undefined) {
-      const element = doc.getElementById(entry);
-      if (element) element.hidden = false;
-      stack.push(entry);
-    }
-    paginas.highlightTab(TABS_COMUNIDAD, entry === undefined ? undefined : PANELES_COMUNIDAD[entry]);
-    ctx.features.Comunidad?.initControls();
-  };
-
-  const newsWalk = () => {
-    const stack = shell.flujoNoticias;
-    stack.pop();
-    const entry = stack.pop();
-    if (entry !== undefined) ctx.features.Rss?.cargarFeeds(entry);
-    paginas.highlightTab(TABS_NOTICIAS, shell.idTab);
   };
 
   const questionnaire = async () => {
@@ -189,14 +158,23 @@ export function createMain(ctx: AppContext): Main {
       if (HasAnyClass(target, 'nosidemenu|slider|ui-slider-handle|panel-a1')) return;
       if (HasAnyClass(target.parentElement, 'nosidemenu')) return;
       if (!ctx.sesion.GetUser()) return;
-      if (ctx.features.Perfil?.IsUserLocked) return;
+      if (ctx.sesion.IsUserLocked) return;
       paginas.openMenu();
     });
   };
 
   const bindTabs = () => {
-    for (const id of [...TABS_NOTICIAS, ...TABS_ESCOLAR, ...TABS_PAGOS, ...TABS_COMUNIDAD]) {
-      doc.getElementById(id)?.addEventListener('click', () => TAB_LOADERS[id]?.(ctx.features));
+    for (const id of registry.tabIds()) {
+      doc.getElementById(id)?.addEventListener('click', () => registry.tab(id)?.());
+    }
+  };
+
+  const bindScreens = () => {
+    for (const [id, screens] of registry.screens()) {
+      for (const screen of screens) {
+        if (screen.onShow) paginas.onShow(id, () => screen.onShow?.());
+        if (screen.onHide) paginas.onHide(id, () => screen.onHide?.());
+      }
     }
   };
 
@@ -242,54 +220,24 @@ export function createMain(ctx: AppContext): Main {
       });
       doc.addEventListener('click', (event) => {
         const target = event.target instanceof Element ? event.target : null;
-        const button = target?.closest<HTMLElement>('[data-action="menu"], [data-action="back"]');
-        if (button?.dataset.action === 'menu') paginas.openMenu();
-        else if (button?.dataset.action === 'back') main.handleBackButton();
         if (target?.id === 'sideMenuBackdrop') paginas.closeMenu();
-
-        const mail = target?.closest<HTMLElement>('[data-contact-mail]');
-        if (mail) ctx.analytics.TrackEvent('Enviar correo contacto ', mail.dataset.contactMail ?? '');
-
-        const add = target?.closest<HTMLElement>('.btn-agregarCont');
-        if (add) {
-          const mailbox = add.dataset.buzon ?? '';
-          const email = mailbox.length > 2 ? `${mailbox}@${ctx.settings.dominioCorreo}` : '';
-          const phones = (add.dataset.telefonos ?? '').split('|').filter((phone) => phone !== '');
-          ctx.features.Directorio?.BuscarContactoTelefono(add.dataset.nombre ?? '', phones, email);
-        }
+        // Buttons and links of index.html name what they do; "menu" and "back" are the headers' own.
+        const action = target?.closest<HTMLElement>('[data-action]')?.dataset.action;
+        if (action === 'menu') paginas.openMenu();
+        else if (action === 'back') main.handleBackButton();
+        else if (action !== undefined) main.GetAction(action);
       });
       doc.addEventListener('keydown', (event) => {
         if (event.key === 'Escape' && paginas.menuOpen()) paginas.closeMenu();
       });
-      doc.addEventListener('change', (event) => {
-        if (event.target instanceof Element && event.target.id === ID_FECHA_EVENTO)
-          shell.cambioFechaEvento = true;
-      });
 
-      const tooltip = createTooltip(doc);
-      for (const id of ['pageAcademico', 'pageDetalleHistorico']) tooltip.attach(doc.getElementById(id));
-
-      paginas.onShow('ultimasNoticias', () => {
-        ctx.features.Rss?.backFeed();
-        paginas.highlightTab(TABS_NOTICIAS, shell.idTab);
-      });
-      paginas.onShow('pageAdministrativo', () => paginas.highlightTab(TABS_PAGOS, shell.idTabCC));
-      paginas.onShow('pageComunidad', () => {
-        paginas.highlightTab(TABS_COMUNIDAD, shell.idTabCom);
-        ctx.features.Eventos?.SetDate();
-      });
-      paginas.onShow('pageAcademico', () => paginas.highlightTab(TABS_ESCOLAR, shell.idTabEsc));
-      paginas.onShow('pageRutaTransporte', () => {
-        const frame = paginas.page('pageRutaTransporte')?.querySelector<HTMLElement>('iframe');
-        if (frame) frame.style.height = `${Math.max(0, visibleHeight() - 100)}px`;
-      });
+      bindScreens();
       paginas.onShow('loginPage', fitLoginBackground);
-      paginas.onHide('pageComunidad', () => ctx.features.MapaCampus?.stopWatches());
       fitLoginBackground();
     },
 
     AutoLogin() {
-      shell.user = ctx.sesion.GetUser();
+      ctx.sesion.LoadUser();
       const remembered = ctx.storage.ReadItem(ctx.storage.keyCredentials()) !== undefined;
       if (!remembered || !shell.user) {
         main.GetAction('pageCerrarSesion');
@@ -305,7 +253,6 @@ export function createMain(ctx: AppContext): Main {
     establecerTamLetra: (size, icon) => establecerTamLetra(ctx, size, icon),
 
     SetUserName() {
-      shell.user = ctx.sesion.GetUser();
       if (!shell.user) return;
       const name = text(shell.user.NombreCompleto);
       for (const menu of doc.querySelectorAll<HTMLElement>('nav.side-menu')) {
@@ -323,44 +270,28 @@ export function createMain(ctx: AppContext): Main {
         return;
       }
       paginas.closeMenu();
-      const f = ctx.features;
       switch (action) {
-        case 'avisosPage':
-          return f.Avisos?.ChangePage();
-        case 'CuentaDeUsuario':
-          return f.Perfil?.MiPerfil?.();
-        case 'ultimasNoticias':
-          return f.Rss?.changePage();
-        case 'pageAcademico':
-          f.Horario?.GetHorario();
-          return paginas.change('pageAcademico');
-        case 'pageAdministrativo':
-          f.Saldo?.GetSaldo();
-          return paginas.change('pageAdministrativo');
-        case 'pageComunidad':
-          return f.MenuKesmo?.ShowPage();
         case 'AppsKesmo':
           ctx.analytics.TrackPage('Página AppsKesmo');
           return main.externalURL(ctx.settings.appsKesmoUrl, 'AppsKesmo');
         case 'AvisoDePrivacidad':
           ctx.analytics.TrackPage('AvisoDePrivacidad');
           return main.externalURL(ctx.settings.urlAviso, 'AvisoDePrivacidad');
-        case 'ServiceDesk':
-          ctx.analytics.TrackPage('ServiceDesk');
-          return f.ServiceDesk?.Get();
         case 'pageCerrarSesion':
           paginas.change('loginPage');
           return ctx.sesion.SignOut();
         case 'CuestionarioKesmo':
           void questionnaire();
           return;
-        default:
-          return;
       }
+      const run = registry.action(action);
+      if (run) run();
+      // An entry with nothing behind it says so, rather than doing nothing in silence.
+      else ctx.platform.log.log(`GetAction: ninguna sección atiende "${action}"`);
     },
 
     handleBackButton() {
-      ctx.features.MapaCampus?.deactivateCompass();
+      for (const section of registry.sections()) section.onBackButton?.();
       // An open side menu is closed first, as a phone user expects from the back button.
       if (paginas.menuOpen()) {
         paginas.closeMenu();
@@ -368,14 +299,7 @@ export function createMain(ctx: AppContext): Main {
       }
       const current = paginas.current();
       if (current === 'loginPage') return ctx.platform.app.exitApp();
-      if (current === 'CuentaDeUsuario' && ctx.features.Perfil?.RegresarACuenta)
-        return ctx.features.Perfil.RegresarACuenta();
-      if (current === 'pageComunidad' && shell.flujoComunidad.length > 1) return communityWalk();
-      if (current === 'ultimasNoticias' && shell.flujoNoticias.length > 1) return newsWalk();
-      if (current === 'pageAcademico' && shell.flujoEscolar.length > 1)
-        return walkTabs(shell.flujoEscolar, TABS_ESCOLAR);
-      if (current === 'pageAdministrativo' && shell.flujoPagos.length > 1)
-        return walkTabs(shell.flujoPagos, TABS_PAGOS);
+      for (const screen of registry.screens().get(current) ?? []) if (screen.back?.()) return;
       paginas.back();
     },
 
@@ -403,8 +327,9 @@ export function createMain(ctx: AppContext): Main {
     },
 
     closePopUp() {
-      if (paginas.current() === 'ultimasNoticias') ctx.features.Rss?.Ready();
-      else paginas.highlightTab(TABS_COMUNIDAD, shell.idTabCom);
+      const own = (registry.screens().get(paginas.current()) ?? []).filter((screen) => screen.onPopUpClosed);
+      if (own.length > 0) for (const screen of own) screen.onPopUpClosed?.();
+      else for (const section of registry.sections()) section.onPopUpClosed?.();
     },
 
     ScaleContentToDevice(pageId) {

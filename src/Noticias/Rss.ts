@@ -1,14 +1,14 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { isWebAddress } from '../direcciones';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { Apps } from '../platform/apps';
 import type { Share, ShareTarget } from '../platform/share';
 import { plainText, richText } from '../richText';
 import type { Settings } from '../settings';
-import { TABS_NOTICIAS } from '../shell';
+import { PAGINA_LISTA, TABS_NOTICIAS } from './section';
 
-export const PAGINA_LISTA = 'ultimasNoticias';
+export { PAGINA_LISTA };
 export const PAGINA_POST = 'pageShowFeed';
 export const TEXTO_CARGANDO = 'Cargando...';
 export const TEXTO_SIN_NOTICIAS = 'No fue posible obtener las noticias.';
@@ -271,7 +271,7 @@ export function cuerpoDelPost(
   return fragment;
 }
 
-export function createRss(ctx: AppContext, ports: NoticiasPorts): Rss {
+export function createRss(ctx: SectionDeps, ports: NoticiasPorts): Rss {
   const { doc, paginas, shell, servicio, analytics } = ctx;
   /** What the list shows: nothing yet, rows (the header line at least) or the failure heading. */
   let shown: 'nada' | 'filas' | 'error' = 'nada';

@@ -1,15 +1,22 @@
-import type { AppContext } from '../context';
-import { TABS_NOTICIAS } from '../shell';
+import type { SectionDeps } from '../Registro';
 import '../styles/noticias.css';
-import { createRss, type NoticiasPorts } from './Rss';
+import { createRss, type NoticiasPorts, type Rss } from './Rss';
+import { TABS_NOTICIAS } from './section';
+
+export interface NoticiasSeccion {
+  Rss: Rss;
+}
 
 export function install(
-  ctx: AppContext,
-  ports: NoticiasPorts = { share: ctx.platform.share, apps: ctx.platform.apps },
-): void {
-  ctx.features.Rss = createRss(ctx, ports);
+  deps: SectionDeps,
+  ports: NoticiasPorts = { share: deps.platform.share, apps: deps.platform.apps },
+): NoticiasSeccion {
+  const rss = createRss(deps, ports);
   // A tapped tab is marked at once, also when there is no connection to load it.
   for (const id of TABS_NOTICIAS) {
-    ctx.doc.getElementById(id)?.addEventListener('click', () => ctx.paginas.highlightTab(TABS_NOTICIAS, id));
+    deps.doc
+      .getElementById(id)
+      ?.addEventListener('click', () => deps.paginas.highlightTab(TABS_NOTICIAS, id));
   }
+  return { Rss: rss };
 }

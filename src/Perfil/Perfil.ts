@@ -1,11 +1,12 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 
 export const TITULO_DESBLOQUEAR = 'Desbloquear Cuenta';
 export const ESPERA_REGRESO_MS = 500;
 
 export interface Perfil {
-  IsUserLocked: boolean;
+  /** The account is locked (kept by the session, which learns it from the sign-in reply). */
+  readonly IsUserLocked: boolean;
   ContrasenaShowHide(inputId: string, buttonId: string): void;
   CuentaBloqueada(message: string): void;
   RegresarACuenta(): void;
@@ -26,12 +27,14 @@ export function getCuentaBloqueadaHtml(message: DocumentFragment): TemplateResul
   </div>`;
 }
 
-export function createPerfil(ctx: AppContext): Perfil {
+export function createPerfil(ctx: SectionDeps): Perfil {
   const { doc, paginas } = ctx;
   const page = () => paginas.page('CuentaDeUsuario');
 
   const perfil: Perfil = {
-    IsUserLocked: false,
+    get IsUserLocked() {
+      return ctx.sesion.IsUserLocked;
+    },
 
     ContrasenaShowHide(inputId, buttonId) {
       const input = doc.getElementById(inputId) as HTMLInputElement | null;

@@ -1,10 +1,14 @@
-import type { AppContext } from '../context';
-import { createPerfil } from './Perfil';
+import type { SectionDeps } from '../Registro';
+import { createPerfil, type Perfil } from './Perfil';
 
-export function install(ctx: AppContext): void {
-  const perfil = createPerfil(ctx);
-  ctx.features.Perfil = perfil;
-  ctx.doc
+export interface PerfilSeccion {
+  Perfil: Perfil;
+}
+
+export function install(deps: SectionDeps): PerfilSeccion {
+  const perfil = createPerfil(deps);
+  deps.doc
     .getElementById('btnVerContrasena')
     ?.addEventListener('click', () => perfil.ContrasenaShowHide('txtContrasena', 'btnVerContrasena'));
+  return { Perfil: perfil };
 }

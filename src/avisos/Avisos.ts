@@ -1,6 +1,6 @@
 import { MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import { isWebAddress } from '../direcciones';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord, list, readEnvelope, text } from '../Respuesta';
@@ -331,7 +331,7 @@ export interface AvisosDeps {
   inview?: Inview;
 }
 
-export function createAvisos(ctx: AppContext, deps: AvisosDeps = {}): Avisos {
+export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
   const { doc, paginas } = ctx;
   const timers = ctx.platform.timers;
   const swipe = createSwipe(doc);

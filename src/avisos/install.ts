@@ -1,7 +1,11 @@
-import type { AppContext } from '../context';
+import type { SectionDeps } from '../Registro';
 import '../styles/avisos.css';
-import { createAvisos } from './Avisos';
+import { createAvisos, type Avisos } from './Avisos';
 
-export function install(ctx: AppContext): void {
-  ctx.features.Avisos = createAvisos(ctx);
+export interface AvisosSeccion {
+  Avisos: Avisos;
+}
+
+export function install(deps: SectionDeps): AvisosSeccion {
+  return { Avisos: createAvisos(deps) };
 }

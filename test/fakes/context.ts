@@ -1,20 +1,42 @@
 /**
- * The app over the fakes: the real shell built on a jsdom copy of index.html, with the feature modules of
- * `features` (or all of them) installed. Tests script replies on `fakes.http` and move `fakes.timers`.
+ * The app over the fakes: the real shell built on a jsdom copy of index.html, with the sections of
+ * `sections` (or all of them) registered and their code installed. Tests script replies on `fakes.http` and move `fakes.timers`.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createAppContext, type AppContext } from '../../src/context';
-import type { FeatureInstaller } from '../../src/modules';
+import { createAppContext, type AppContext, type SectionEntry } from '../../src/context';
+import type { SectionDefinition, SectionDeps, SectionModule } from '../../src/Registro';
 import { defaultSettings, type Settings } from '../../src/settings';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './index';
 
 export const TEST_ORIGIN = 'http://kesmo.test';
 
-// Tests run from the project root.
-// Tests install every feature at once (the app loads the sections after start-up).
-const allFeatures = import.meta.glob<FeatureInstaller>('../../src/*/install.ts', { eager: true });
+// Tests install every section's code at once (the app loads it at first use, or after start-up).
+const byFolder = <T>(modules: Record<string, T>) =>
+  new Map(Object.entries(modules).map(([path, module]) => [path.split('/').at(-2) as string, module]));
+const definitions = byFolder(
+  import.meta.glob<{ seccion: SectionDefinition }>('../../src/*/section.ts', { eager: true }),
+);
+const installs = byFolder(
+  import.meta.glob<SectionModule<unknown>>('../../src/*/install.ts', { eager: true }),
+);
 
+/**
+ * A section by folder name; a folder's section with an install of the test's own (to hand it other fakes, or
+ * recorders); or a whole definition of the test's own.
+ */
+export type TestSection = string | { name: string; install(deps: SectionDeps): unknown } | SectionDefinition;
+
+function sectionEntry(section: TestSection): SectionEntry {
+  if (typeof section !== 'string' && 'describe' in section) return section;
+  const name = typeof section === 'string' ? section : section.name;
+  const definition = definitions.get(name)?.seccion;
+  const module = typeof section === 'string' ? installs.get(name) : { install: section.install };
+  if (!definition || !module) throw new Error(`No section ${name}`);
+  return { definition, module };
+}
+
+// Tests run from the project root.
 const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 
 /** Puts the app's screens into the current jsdom document (replacing what a previous test left). */
@@ -28,8 +50,8 @@ export function loadAppDocument(doc: Document = document): Document {
 
 export interface TestAppOptions extends FakePlatformOptions {
   settings?: Partial<Settings>;
-  /** Installers to run; all feature folders when absent, none with an empty list. */
-  features?: FeatureInstaller[];
+  /** Sections to register, their code installed at once; every folder when absent, none with an empty list. */
+  sections?: TestSection[];
 }
 
 export interface TestApp {
@@ -37,16 +59,22 @@ export interface TestApp {
   fakes: FakePlatform;
   doc: Document;
   settings: Settings;
+  /** The installed code of a registered section. */
+  section<A>(name: string): A;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const doc = loadAppDocument();
   const fakes = createFakePlatform(options);
   const settings = { ...defaultSettings(TEST_ORIGIN), ...options.settings };
-  const ctx = createAppContext(doc, fakes.platform, settings);
-  if (options.features) for (const feature of options.features) feature.install(ctx);
-  else for (const path of Object.keys(allFeatures).sort()) allFeatures[path]?.install(ctx);
-  return { ctx, fakes, doc, settings };
+  const sections = options.sections ?? [...definitions.keys()].sort();
+  const ctx = createAppContext(doc, fakes.platform, settings, sections.map(sectionEntry));
+  const section = <A>(name: string): A => {
+    const api = ctx.registry.api<A>(name);
+    if (api === undefined) throw new Error(`Section ${name} is not installed`);
+    return api;
+  };
+  return { ctx, fakes, doc, settings, section };
 }
 
 /** Signs a student in without the sign-in screen: the stored record a successful sign-in leaves. */
@@ -59,5 +87,6 @@ export function signInAs(
   },
 ): void {
   app.ctx.storage.SetItemLocalStorage(app.ctx.storage.keyUserLocalStorage(), user);
+  app.ctx.sesion.LoadUser();
   app.ctx.main.SetUserName();
 }

@@ -1,55 +1,82 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signInAs, type TestApp } from '../fakes/context';
+import { createTestApp, signInAs, type TestApp, type TestSection } from '../fakes/context';
 import { flushMicrotasks } from '../fakes';
 import { encodeAddress, HasAnyClass, TEXTO_FALLA_CUESTIONARIO } from '../../src/Main/Main';
-import { install as installPerfil } from '../../src/Perfil/install';
 
 let app: TestApp;
 let calls: string[];
 
-/** Every dispatch target as a recorder, so the tables can say which one ran. */
-function recordFeatures() {
-  const f = app.ctx.features;
-  const shell = app.ctx.shell;
+/** Every dispatch target as a recorder, behind the real sections' descriptions, so the tables can say which one ran. */
+function recordingSections(): TestSection[] {
   const rec = (name: string) => () => void calls.push(name);
-  const tabLoader = (name: string, stack: string[], tab: string) => () => {
+  const tabLoader = (name: string, stack: () => string[], tab: string) => () => {
     calls.push(name);
-    stack.push(tab);
+    stack().push(tab);
   };
-  f.Avisos = { ChangePage: rec('Avisos.ChangePage') };
-  f.Rss = {
-    changePage: rec('Rss.changePage'),
-    cargarFeeds: (tab) => {
-      calls.push(`Rss.cargarFeeds:${tab}`);
-      shell.flujoNoticias.push(tab);
-      shell.idTab = tab;
+  const shell = () => app.ctx.shell;
+  const escolar = () => shell().flujoEscolar;
+  const pagos = () => shell().flujoPagos;
+  return [
+    { name: 'avisos', install: () => ({ Avisos: { ChangePage: rec('Avisos.ChangePage') } }) },
+    {
+      name: 'Noticias',
+      install: () => ({
+        Rss: {
+          changePage: rec('Rss.changePage'),
+          cargarFeeds: (tab: string) => {
+            calls.push(`Rss.cargarFeeds:${tab}`);
+            shell().flujoNoticias.push(tab);
+            shell().idTab = tab;
+          },
+          backFeed: rec('Rss.backFeed'),
+          Ready: rec('Rss.Ready'),
+        },
+      }),
     },
-    backFeed: rec('Rss.backFeed'),
-    Ready: rec('Rss.Ready'),
-  };
-  f.Horario = { GetHorario: tabLoader('Horario', shell.flujoEscolar, 'tabHorario') };
-  f.Tutor = { GetTutor: tabLoader('Tutor', shell.flujoEscolar, 'tabTutor') };
-  f.Calificaciones = {
-    GetCalificaciones: tabLoader('Calificaciones', shell.flujoEscolar, 'tabCalificaciones'),
-  };
-  f.Transcript = { GetTranscript: tabLoader('Transcript', shell.flujoEscolar, 'tabTranscript') };
-  f.Saldo = {
-    GetSaldo: tabLoader('Saldo', shell.flujoPagos, 'tabSaldo'),
-    mostrarAvisos: tabLoader('mostrarAvisos', shell.flujoPagos, 'tabAvisos'),
-  };
-  f.Pagos = { GetFechasPago: tabLoader('Pagos', shell.flujoPagos, 'tabPagos') };
-  f.MenuKesmo = { ShowPage: rec('MenuKesmo.ShowPage') };
-  f.ServiceDesk = { Get: rec('ServiceDesk.Get') };
-  f.MapaCampus = { deactivateCompass: rec('deactivateCompass'), stopWatches: rec('stopWatches') };
-  f.Comunidad = { initControls: rec('initControls') };
-  f.Eventos = { Get: rec('Eventos.Get'), SetDate: rec('Eventos.SetDate') };
-  if (f.Perfil) f.Perfil.MiPerfil = rec('Perfil.MiPerfil');
+    {
+      name: 'Escolar',
+      install: () => ({
+        Horario: { GetHorario: tabLoader('Horario', escolar, 'tabHorario') },
+        Tutor: { GetTutor: tabLoader('Tutor', escolar, 'tabTutor') },
+        Calificaciones: { GetCalificaciones: tabLoader('Calificaciones', escolar, 'tabCalificaciones') },
+        Transcript: { GetTranscript: tabLoader('Transcript', escolar, 'tabTranscript') },
+      }),
+    },
+    {
+      name: 'CreditoCobranza',
+      install: () => ({
+        Saldo: {
+          GetSaldo: tabLoader('Saldo', pagos, 'tabSaldo'),
+          mostrarAvisos: tabLoader('mostrarAvisos', pagos, 'tabAvisos'),
+        },
+        Pagos: { GetFechasPago: tabLoader('Pagos', pagos, 'tabPagos') },
+      }),
+    },
+    {
+      name: 'Comunidad',
+      install: () => ({
+        MenuKesmo: { ShowPage: rec('MenuKesmo.ShowPage') },
+        Comunidad: { initControls: rec('initControls') },
+        Eventos: { Get: rec('Eventos.Get'), SetDate: rec('Eventos.SetDate') },
+      }),
+    },
+    'Perfil',
+    // Entries whose sections are still to come, and the compass, which every back press turns off.
+    {
+      name: 'porVenir',
+      eager: true,
+      load: () => ({ install: () => ({}) }),
+      describe: () => ({
+        actions: { CuentaDeUsuario: rec('Perfil.MiPerfil'), ServiceDesk: rec('ServiceDesk.Get') },
+        onBackButton: rec('deactivateCompass'),
+      }),
+    },
+  ];
 }
 
 beforeEach(() => {
-  app = createTestApp({ features: [{ install: installPerfil }] });
   calls = [];
-  recordFeatures();
+  app = createTestApp({ sections: recordingSections() });
   app.ctx.main.AddCommonListeners();
 });
 
@@ -265,7 +292,7 @@ describe('swipe right', () => {
       name: 'a locked account',
       setup: () => {
         signInAs(app);
-        if (app.ctx.features.Perfil) app.ctx.features.Perfil.IsUserLocked = true;
+        app.ctx.sesion.setLocked(true);
       },
       target: () => content(),
       opens: false,

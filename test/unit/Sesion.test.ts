@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../fakes/context';
 import { flushMicrotasks, makeTestKeyPair, type TestKeyPair } from '../fakes';
-import { install as installPerfil } from '../../src/Perfil/install';
 import {
   TEXTO_ERROR_HTTP,
   TEXTO_FALTAN_DATOS,
@@ -11,6 +10,7 @@ import {
   TEXTO_VERIFIQUE_CONEXION,
 } from '../../src/Sesion';
 import { TEXTO_SIN_LLAVE } from '../../src/Storage';
+import type { PerfilSeccion } from '../../src/Perfil/install';
 
 const CREDENTIAL_KEYS = [
   'userMovilKesmo',
@@ -38,11 +38,21 @@ let avisosOpened = 0;
 let pushInits = 0;
 
 function setup(options: { withKey?: boolean; online?: boolean } = {}) {
-  app = createTestApp({ features: [{ install: installPerfil }], online: options.online ?? true });
   avisosOpened = 0;
   pushInits = 0;
-  app.ctx.features.Avisos = { ChangePage: () => avisosOpened++ };
-  app.ctx.features.Notificaciones = { Init: () => pushInits++ };
+  // Stand-ins for the inbox and push registration, which listen for the sign-in.
+  const listeners = {
+    name: 'oyentes',
+    eager: true,
+    load: () => ({ install: () => ({}) }),
+    describe: () => ({
+      onSignIn: () => {
+        avisosOpened++;
+        pushInits++;
+      },
+    }),
+  };
+  app = createTestApp({ sections: ['Perfil', listeners], online: options.online ?? true });
   if (options.withKey ?? true) app.ctx.storage.SetItemLocalStorage('publicKey', keys.publicKeyPem);
 }
 
@@ -138,7 +148,7 @@ describe('sign-in replies', () => {
     else expect(alerts.map((a) => [a.message, a.title, a.buttons[0]])).toEqual([[alert, 'Aviso', 'Cerrar']]);
     // The attempt's own keys were written before sending; only a failed attempt removes anything.
     expect(present().sort()).toEqual([...remaining].sort());
-    expect(app.ctx.features.Perfil?.IsUserLocked).toBe(locked);
+    expect(app.section<PerfilSeccion>('Perfil').Perfil.IsUserLocked).toBe(locked);
     expect(avisosOpened).toBe(0);
     expect(app.ctx.loading.shown).toBe(false);
   });
@@ -319,6 +329,7 @@ describe('sign-out and the current user', () => {
   ])('GetUser with a stored value that is $name', ({ text, signsOut }) => {
     rememberEarlierSignIn();
     app.fakes.store.setItem('userMovilKesmo', text);
+    app.ctx.sesion.LoadUser();
     const user = app.ctx.sesion.GetUser();
     expect(user === undefined).toBe(signsOut);
     expect(stored('credentialsMovilKesmo') === null).toBe(signsOut);

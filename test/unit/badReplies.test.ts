@@ -3,9 +3,13 @@
  * and nothing throws (an uncaught error or rejection fails the run).
  */
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signInAs } from '../fakes/context';
+import { createTestApp, signInAs, type TestApp } from '../fakes/context';
 import { makeTestKeyPair, type FakeReply } from '../fakes';
-import type { AppContext } from '../../src/context';
+import type { AvisosSeccion } from '../../src/avisos/install';
+import type { ComunidadSeccion } from '../../src/Comunidad/install';
+import type { CreditoCobranza } from '../../src/CreditoCobranza/install';
+import type { Escolar } from '../../src/Escolar/install';
+import type { NoticiasSeccion } from '../../src/Noticias/install';
 
 const BAD_REPLIES: Array<[string, Exclude<FakeReply, 'pending'>]> = [
   ['not JSON', { text: 'Error interno' }],
@@ -29,34 +33,38 @@ const BAD_REPLIES: Array<[string, Exclude<FakeReply, 'pending'>]> = [
   ['a time-out', { timeout: true }],
 ];
 
-const LOADERS: Array<[string, (ctx: AppContext) => void]> = [
-  ['Avisos.ChangePage', (ctx) => ctx.features.Avisos?.ChangePage()],
-  ['Horario.GetHorario', (ctx) => ctx.features.Horario?.GetHorario()],
-  ['Tutor.GetTutor', (ctx) => ctx.features.Tutor?.GetTutor()],
-  ['Calificaciones.GetCalificaciones', (ctx) => ctx.features.Calificaciones?.GetCalificaciones()],
-  ['Transcript.GetTranscript', (ctx) => ctx.features.Transcript?.GetTranscript()],
-  ['Saldo.GetSaldo', (ctx) => ctx.features.Saldo?.GetSaldo()],
-  ['Pagos.GetFechasPago', (ctx) => ctx.features.Pagos?.GetFechasPago()],
-  ['Bancos.GetBancos', (ctx) => ctx.features.Bancos?.GetBancos()],
-  ['Contactos.GetContactos', (ctx) => ctx.features.Contactos?.GetContactos()],
-  ['Facturacion.GetFactura', (ctx) => ctx.features.Facturacion?.GetFactura()],
+const escolar = (app: TestApp) => app.section<Escolar>('Escolar');
+const pagos = (app: TestApp) => app.section<CreditoCobranza>('CreditoCobranza');
+const comunidad = (app: TestApp) => app.section<ComunidadSeccion>('Comunidad');
+
+const LOADERS: Array<[string, (app: TestApp) => void]> = [
+  ['Avisos.ChangePage', (app) => app.section<AvisosSeccion>('avisos').Avisos.ChangePage()],
+  ['Horario.GetHorario', (app) => escolar(app).Horario.GetHorario()],
+  ['Tutor.GetTutor', (app) => escolar(app).Tutor.GetTutor()],
+  ['Calificaciones.GetCalificaciones', (app) => escolar(app).Calificaciones.GetCalificaciones()],
+  ['Transcript.GetTranscript', (app) => escolar(app).Transcript.GetTranscript()],
+  ['Saldo.GetSaldo', (app) => void pagos(app).Saldo.GetSaldo()],
+  ['Pagos.GetFechasPago', (app) => void pagos(app).Pagos.GetFechasPago()],
+  ['Bancos.GetBancos', (app) => void pagos(app).Bancos.GetBancos()],
+  ['Contactos.GetContactos', (app) => void pagos(app).Contactos.GetContactos()],
+  ['Facturacion.GetFactura', (app) => void pagos(app).Facturacion.GetFactura()],
   [
     'the day menu from the cafeteria chooser',
-    (ctx) => {
-      ctx.features.MenuKesmo?.ShowPage();
-      ctx.doc.querySelector<HTMLElement>('.chooser-tile')?.click();
+    (app) => {
+      comunidad(app).MenuKesmo.ShowPage();
+      app.doc.querySelector<HTMLElement>('.chooser-tile')?.click();
     },
   ],
-  ['Eventos.Get', (ctx) => ctx.features.Eventos?.Get()],
+  ['Eventos.Get', (app) => void comunidad(app).Eventos.Get()],
   [
     'a directory search',
-    (ctx) => {
-      ctx.features.Directorio?.Get();
-      void (ctx.features.Directorio as unknown as { BuscarContacto(): Promise<void> }).BuscarContacto();
+    (app) => {
+      comunidad(app).Directorio.Get();
+      void comunidad(app).Directorio.BuscarContacto();
     },
   ],
-  ['Rss.cargarFeeds', (ctx) => ctx.features.Rss?.cargarFeeds('tabTecnologico')],
-  ['questionnaire', (ctx) => ctx.main.GetAction('CuestionarioKesmo')],
+  ['Rss.cargarFeeds', (app) => app.section<NoticiasSeccion>('Noticias').Rss.cargarFeeds('tabTecnologico')],
+  ['questionnaire', (app) => app.ctx.main.GetAction('CuestionarioKesmo')],
 ];
 
 let publicKey = '';
@@ -70,7 +78,7 @@ describe.each(LOADERS)('%s', (_name, load) => {
     signInAs(app);
     app.ctx.storage.SetItemLocalStorage('publicKey', publicKey);
     app.fakes.http.unmatched = reply;
-    load(app.ctx);
+    load(app);
     // Some loads first encrypt the student's credentials, which takes real time.
     await app.fakes.timers.advanceAsync(2_000);
     await vi.waitFor(() => expect(app.fakes.http.requests.length).toBeGreaterThan(0));

@@ -1,3 +1,4 @@
+import type { ComunidadSeccion } from '../../../src/Comunidad/install';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   buzonDe,
@@ -389,7 +390,7 @@ describe('add to the device contacts', () => {
     installWith(app.ctx, app.contacts);
     await flushMicrotasks();
     app.fakes.http.reply('GetContacto', { json: HITS });
-    app.ctx.features.Directorio!.Get();
+    app.section<ComunidadSeccion>('Comunidad').Directorio.Get();
     aceptar().click();
     await flushMicrotasks();
     open(0);

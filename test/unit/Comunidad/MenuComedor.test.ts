@@ -1,3 +1,4 @@
+import type { ComunidadSeccion } from '../../../src/Comunidad/install';
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -71,7 +72,7 @@ async function openDayMenu(options: { now?: number; reply?: unknown } = {}) {
   app = await comunidadApp({ now: options.now ?? WEDNESDAY });
   app.fakes.http.reply('GetMenuDelDia', { json: options.reply ?? menu() });
   app.fakes.http.reply('GetCatalogoNivelSatisfaccion', { json: CATALOGO });
-  app.ctx.features.MenuKesmo?.ShowPage();
+  app.section<ComunidadSeccion>('Comunidad').MenuKesmo.ShowPage();
   app.doc.querySelector<HTMLElement>('.tile-menu')?.click();
   await settle(() => expect(app.fakes.http.find('GetMenuDelDia')).toHaveLength(1));
   await flushMicrotasks();
@@ -216,20 +217,15 @@ describe('day menu load', () => {
     ['an HTTP error', { status: 500 }, [TEXTO_FALLA_MENU]],
     ['no network', { networkError: true as const }, [TEXTO_FALLA_MENU]],
     ['a body that is not JSON', { text: 'Error interno' }, []],
-  ])(
-    '%s: the fixed alert or nothing, and the panel keeps its content hidden',
-    async (_c, reply, texts) => {
-      await openDayMenu({ reply: {} });
-      app.fakes.http.reply('GetMenuDelDia', reply);
-      app.doc.querySelector<HTMLElement>('.tile-menu')?.click();
-      await settle(() => expect(app.fakes.http.find('GetMenuDelDia')).toHaveLength(2));
-      await flushMicrotasks();
-      expect(alertTexts(app)).toEqual(
-        texts.map((message) => ({ message, title: 'Aviso', button: 'Cerrar' })),
-      );
-      expect(app.ctx.loading.shown).toBe(false);
-    },
-  );
+  ])('%s: the fixed alert or nothing, and the panel keeps its content hidden', async (_c, reply, texts) => {
+    await openDayMenu({ reply: {} });
+    app.fakes.http.reply('GetMenuDelDia', reply);
+    app.doc.querySelector<HTMLElement>('.tile-menu')?.click();
+    await settle(() => expect(app.fakes.http.find('GetMenuDelDia')).toHaveLength(2));
+    await flushMicrotasks();
+    expect(alertTexts(app)).toEqual(texts.map((message) => ({ message, title: 'Aviso', button: 'Cerrar' })));
+    expect(app.ctx.loading.shown).toBe(false);
+  });
 });
 
 describe('the vote', () => {
@@ -354,7 +350,7 @@ describe('the vote', () => {
     app.fakes.http.reply('GetMenuDelDia', { json: menu() });
     app.fakes.http.replyOnce('GetCatalogoNivelSatisfaccion', { status: 500 });
     app.fakes.http.reply('GetCatalogoNivelSatisfaccion', { json: CATALOGO });
-    app.ctx.features.MenuKesmo?.ShowPage();
+    app.section<ComunidadSeccion>('Comunidad').MenuKesmo.ShowPage();
     app.doc.querySelector<HTMLElement>('.tile-menu')?.click();
     await settle(() => expect(app.fakes.http.find('GetCatalogoNivelSatisfaccion')).toHaveLength(1));
     await flushMicrotasks();

@@ -1,3 +1,4 @@
+import type { ComunidadSeccion } from '../../../src/Comunidad/install';
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -125,7 +126,7 @@ describe('the cafeteria tab', () => {
     app.fakes.http.reply('GetdesayunosKesmo', {
       json: { result: true, message: null, ResultadosPaquetesAlimentario: paquetesDesayuno },
     });
-    app.ctx.features.MenuKesmo?.ShowPage();
+    app.section<ComunidadSeccion>('Comunidad').MenuKesmo.ShowPage();
     app.doc.querySelector<HTMLElement>('.tile-desayunos')!.click();
     await flushMicrotasks();
     expect(visiblePanels(app.doc)).toEqual(['DesayunoSubTab']);
@@ -144,7 +145,7 @@ describe('the cafeteria tab', () => {
     app.fakes.http.reply('getServiciosAlmentariosComedorArvelaKesmo', {
       json: { result: false, message: 'El comedor está cerrado por inventario.' },
     });
-    const kesmo = app.ctx.features.MenuKesmo!;
+    const kesmo = app.section<ComunidadSeccion>('Comunidad').MenuKesmo;
     kesmo.ShowPage();
     app.doc.querySelector<HTMLElement>('.tile-comedor')!.click();
     await flushMicrotasks();
@@ -163,7 +164,7 @@ describe('the cafeteria tab', () => {
     app = await comunidadApp();
     app.fakes.http.replyOnce(op, 'pending');
     app.fakes.http.reply(op, { status: 500 });
-    app.ctx.features.MenuKesmo?.ShowPage();
+    app.section<ComunidadSeccion>('Comunidad').MenuKesmo.ShowPage();
     app.doc.querySelector<HTMLElement>(tile)!.click();
     app.doc.querySelector<HTMLElement>(tile)!.click();
     await flushMicrotasks();

@@ -23,7 +23,7 @@ export async function comunidadApp(options: TestAppOptions = {}): Promise<Comuni
   const contacts = new FakeContacts();
   const app = createTestApp({
     ...options,
-    features: [{ install: (ctx) => installWith(ctx, contacts) }],
+    sections: [{ name: 'Comunidad', install: (deps) => installWith(deps, contacts) }],
   });
   signInAs(app, ESTUDIANTE);
   const { storage } = app.ctx;

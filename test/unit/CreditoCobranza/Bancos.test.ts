@@ -55,7 +55,9 @@ describe('banks view', () => {
   let cc: CreditoCobranza;
   beforeEach(() => {
     app = createTestApp({
-      features: [{ install: (ctx) => void (cc = installWith(ctx, new FakeCalendar())) }],
+      sections: [
+        { name: 'CreditoCobranza', install: (deps) => (cc = installWith(deps, new FakeCalendar())) },
+      ],
     });
     signInAs(app);
   });

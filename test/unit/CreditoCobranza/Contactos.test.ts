@@ -51,7 +51,9 @@ describe('contacts view', () => {
 
   beforeEach(async () => {
     app = createTestApp({
-      features: [{ install: (ctx) => void (cc = installWith(ctx, new FakeCalendar())) }],
+      sections: [
+        { name: 'CreditoCobranza', install: (deps) => (cc = installWith(deps, new FakeCalendar())) },
+      ],
     });
     signInAs(app);
     app.fakes.http.reply('ContactosFinanzas', { json: CONTACTOS });

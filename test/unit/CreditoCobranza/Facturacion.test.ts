@@ -11,7 +11,9 @@ describe('invoicing view', () => {
 
   beforeEach(() => {
     app = createTestApp({
-      features: [{ install: (ctx) => void (cc = installWith(ctx, new FakeCalendar())) }],
+      sections: [
+        { name: 'CreditoCobranza', install: (deps) => (cc = installWith(deps, new FakeCalendar())) },
+      ],
     });
     signInAs(app);
   });

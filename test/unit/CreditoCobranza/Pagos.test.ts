@@ -216,7 +216,9 @@ let calendar: FakeCalendar;
 
 function setup(fake = new FakeCalendar()) {
   calendar = fake;
-  app = createTestApp({ features: [{ install: (ctx) => void (cc = installWith(ctx, calendar)) }] });
+  app = createTestApp({
+    sections: [{ name: 'CreditoCobranza', install: (deps) => (cc = installWith(deps, calendar)) }],
+  });
   signInAs(app);
 }
 

@@ -10,7 +10,7 @@ import {
   TEXTO_SIN_SALDO,
   type RespuestaSaldo,
 } from '../../../src/CreditoCobranza/Saldo';
-import { TABS_PAGOS } from '../../../src/shell';
+import { TABS_PAGOS } from '../../../src/CreditoCobranza/section';
 import { FakeCalendar } from '../../fakes/calendar';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 import { flushMicrotasks } from '../../fakes';
@@ -64,7 +64,9 @@ let app: TestApp;
 let cc: CreditoCobranza;
 
 function setup() {
-  app = createTestApp({ features: [{ install: (ctx) => void (cc = installWith(ctx, new FakeCalendar())) }] });
+  app = createTestApp({
+    sections: [{ name: 'CreditoCobranza', install: (deps) => (cc = installWith(deps, new FakeCalendar())) }],
+  });
   signInAs(app);
 }
 

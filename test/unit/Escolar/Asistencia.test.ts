@@ -8,7 +8,6 @@ import {
   type ListasAsistencia,
 } from '../../../src/Escolar/Asistencia';
 import type { Curso } from '../../../src/Escolar/Horario';
-import { install } from '../../../src/Escolar/install';
 import { flushMicrotasks } from '../../fakes';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 
@@ -248,7 +247,7 @@ async function openCourse(curso: Curso, reply: Parameters<TestApp['fakes']['http
 }
 
 beforeEach(() => {
-  app = createTestApp({ features: [{ install }], now: AHORA });
+  app = createTestApp({ sections: ['Escolar'], now: AHORA });
   signInAs(app);
   app.ctx.main.AddCommonListeners();
 });

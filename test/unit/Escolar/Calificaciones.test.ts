@@ -5,7 +5,6 @@ import {
   TEXTO_FALLA_CALIFICACIONES,
   TEXTO_SIN_CURSOS,
 } from '../../../src/Escolar/Calificaciones';
-import { install } from '../../../src/Escolar/install';
 import { flushMicrotasks } from '../../fakes';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 
@@ -186,7 +185,7 @@ const tap = async () => {
 };
 
 beforeEach(() => {
-  app = createTestApp({ features: [{ install }] });
+  app = createTestApp({ sections: ['Escolar'] });
   signInAs(app);
   app.ctx.main.AddCommonListeners();
   app.ctx.paginas.change('pageAcademico');

@@ -6,7 +6,6 @@ import {
   TEXTO_SIN_CURSOS,
   type Curso,
 } from '../../../src/Escolar/Horario';
-import { install } from '../../../src/Escolar/install';
 import { flushMicrotasks } from '../../fakes';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 
@@ -121,7 +120,7 @@ const tap = async (id: string) => {
 };
 
 beforeEach(() => {
-  app = createTestApp({ features: [{ install }] });
+  app = createTestApp({ sections: ['Escolar'] });
   signInAs(app);
   app.ctx.main.AddCommonListeners();
 });

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { install } from '../../../src/Escolar/install';
 import {
   obtenerAbreviatura,
   TEXTO_FALLA_TRANSCRIPT,
@@ -123,7 +122,7 @@ async function openList() {
 }
 
 beforeEach(() => {
-  app = createTestApp({ features: [{ install }] });
+  app = createTestApp({ sections: ['Escolar'] });
   signInAs(app);
   app.ctx.main.AddCommonListeners();
   app.ctx.paginas.change('pageAcademico');

@@ -1,6 +1,5 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { install } from '../../../src/Escolar/install';
 import { getDataTutorHtml, TEXTO_FALLA_TUTOR } from '../../../src/Escolar/Tutor';
 import { flushMicrotasks } from '../../fakes';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
@@ -71,7 +70,7 @@ describe('getDataTutorHtml', () => {
 let app: TestApp;
 
 beforeEach(() => {
-  app = createTestApp({ features: [{ install }] });
+  app = createTestApp({ sections: ['Escolar'] });
   signInAs(app);
   app.ctx.main.AddCommonListeners();
   app.ctx.paginas.change('pageAcademico');

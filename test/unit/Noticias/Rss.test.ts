@@ -1,3 +1,4 @@
+import type { NoticiasSeccion } from '../../../src/Noticias/install';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { install } from '../../../src/Noticias/install';
 import {
@@ -12,7 +13,7 @@ import {
   TEXTO_SIN_NOTICIAS,
   type Rss,
 } from '../../../src/Noticias/Rss';
-import { TABS_NOTICIAS } from '../../../src/shell';
+import { TABS_NOTICIAS } from '../../../src/Noticias/section';
 import { categorias } from '../../../server/data/noticias';
 import { feedXml } from '../../../server/ops/noticias';
 import { FakeApps } from '../../fakes/apps';
@@ -223,11 +224,13 @@ describe('Rss in the app', () => {
   beforeEach(() => {
     share = new FakeShare();
     apps = new FakeApps();
-    app = createTestApp({ features: [{ install: (ctx) => install(ctx, { share, apps }) }] });
+    app = createTestApp({
+      sections: [{ name: 'Noticias', install: (deps) => install(deps, { share, apps }) }],
+    });
     app.ctx.main.AddCommonListeners();
     signInAs(app);
     app.ctx.shell.Device = { uuid: 'u', model: 'iPhone', platform: 'iOS', version: '17' };
-    rss = app.ctx.features.Rss as Rss;
+    rss = app.section<NoticiasSeccion>('Noticias').Rss;
     app.fakes.http.reply('campus/tecnologia/feed', { text: feedOf('Uno', 'Dos', 'Tres') });
     app.fakes.http.reply('academiaeinvestigacion/feed', { text: feedOf('Académica') });
     app.fakes.http.reply('arte-y-cultura/feed', { text: feedOf('Cultural') });

@@ -6,7 +6,7 @@ import {
   type Avisos,
   type Inview,
 } from '../../../src/avisos/Avisos';
-import { install } from '../../../src/avisos/install';
+import type { AvisosSeccion } from '../../../src/avisos/install';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 import { FAKE_DEVICE_INFO, flushMicrotasks, type FakeReply } from '../../fakes';
 
@@ -39,10 +39,15 @@ let avisos: Avisos;
 let watcher: ReturnType<typeof fakeInview>;
 
 beforeEach(() => {
-  app = createTestApp({ features: [] });
   watcher = fakeInview();
-  avisos = createAvisos(app.ctx, { inview: watcher.inview });
-  app.ctx.features.Avisos = avisos;
+  app = createTestApp({
+    sections: [
+      {
+        name: 'avisos',
+        install: (deps) => ({ Avisos: (avisos = createAvisos(deps, { inview: watcher.inview })) }),
+      },
+    ],
+  });
   app.ctx.shell.Device = { ...FAKE_DEVICE_INFO };
   signInAs(app);
 });
@@ -176,10 +181,10 @@ describe('opening and loading', () => {
   });
 
   it('works through install, where jsdom has no IntersectionObserver', async () => {
-    app = createTestApp({ features: [{ install }] });
+    app = createTestApp({ sections: ['avisos'] });
     signInAs(app);
     app.fakes.http.reply('getComunicados', ok([notice(1, '2026-03-01', { ComunicadoTipoEstatus_ID: 1 })]));
-    app.ctx.features.Avisos?.ChangePage();
+    app.section<AvisosSeccion>('avisos').Avisos.ChangePage();
     await app.fakes.timers.advanceAsync(1000);
     await flushMicrotasks();
     expect(content().querySelectorAll('li.aviso-fila')).toHaveLength(1);

@@ -1,0 +1,77 @@
+/**
+ * The community section as the shell sees it: the side-menu entry, the four tabs, the nine panels and the
+ * back walk over them, and the outside pages opened from it.
+ */
+import { createTabStack, type SectionDefinition } from '../Registro';
+import type { ComunidadSeccion } from './install';
+
+export const PAGINA_COMUNIDAD = 'pageComunidad';
+export const PAGINA_RUTA = 'pageRutaTransporte';
+export const TABS_COMUNIDAD = ['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'] as const;
+export type TabComunidad = (typeof TABS_COMUNIDAD)[number];
+
+/** The nine panels of the community screen, and the tab each one belongs to. */
+export const PANELES_COMUNIDAD = {
+  menuComedorTab: 'tabMenu',
+  MenuDiaSubTab: 'tabMenu',
+  DesayunoSubTab: 'tabMenu',
+  ComedorSubTab: 'tabMenu',
+  transporteTab: 'tabTransporte',
+  RutasKesmoSubTab: 'tabTransporte',
+  mapaCampusSubTab: 'tabTransporte',
+  eventosTab: 'tabEventos',
+  directorioTab: 'tabDirectorio',
+} as const satisfies Record<string, TabComunidad>;
+export type PanelComunidad = keyof typeof PANELES_COMUNIDAD;
+
+const esPanel = (id: string): id is PanelComunidad => Object.hasOwn(PANELES_COMUNIDAD, id);
+
+export const seccion: SectionDefinition<ComunidadSeccion> = {
+  name: 'Comunidad',
+  load: () => import('./install'),
+  describe({ doc, paginas, shell }, code) {
+    const tabs: Partial<Record<TabComunidad, () => void>> = {
+      tabMenu: () => code.use((c) => c.MenuKesmo.ShowPage()),
+      tabEventos: () => code.use((c) => void c.Eventos.Get()),
+      tabDirectorio: () => code.use((c) => c.Directorio.Get()),
+    };
+    const flujoComunidad = createTabStack(shell.flujoComunidad, (entry) => {
+      for (const panel of Object.keys(PANELES_COMUNIDAD)) {
+        const element = doc.getElementById(panel);
+        if (element) element.hidden = true;
+      }
+      if (entry !== undefined) {
+        const element = doc.getElementById(entry);
+        if (element) element.hidden = false;
+        shell.flujoComunidad.push(entry);
+      }
+      paginas.highlightTab(
+        TABS_COMUNIDAD,
+        entry !== undefined && esPanel(entry) ? PANELES_COMUNIDAD[entry] : undefined,
+      );
+      code.use((c) => c.Comunidad.initControls());
+    });
+    return {
+      actions: { [PAGINA_COMUNIDAD]: () => code.use((c) => c.MenuKesmo.ShowPage()) },
+      tabs,
+      screens: {
+        [PAGINA_COMUNIDAD]: {
+          onShow: () => {
+            paginas.highlightTab(TABS_COMUNIDAD, shell.idTabCom);
+            code.use((c) => c.Eventos.SetDate());
+          },
+          back: () => flujoComunidad.back(),
+        },
+        [PAGINA_RUTA]: {
+          onShow: () => {
+            const frame = paginas.page(PAGINA_RUTA)?.querySelector<HTMLElement>('iframe');
+            const height = doc.defaultView?.innerHeight ?? 0;
+            if (frame) frame.style.height = `${Math.max(0, height - 100)}px`;
+          },
+        },
+      },
+      // Back from an outside page (parking, a Wi-Fi sign-in): the community tab of the moment is marked again.
+      onPopUpClosed: () => paginas.highlightTab(TABS_COMUNIDAD, shell.idTabCom),
+    };
+  },
+};

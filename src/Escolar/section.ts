@@ -1,0 +1,36 @@
+/** The school section as the shell sees it: the side-menu entry, the four tabs and the back walk. */
+import { createTabStack, reloadTab, type SectionDefinition } from '../Registro';
+import type { Escolar } from './install';
+
+export const PAGINA_ESCOLAR = 'pageAcademico';
+export const TABS_ESCOLAR = ['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'] as const;
+export type TabEscolar = (typeof TABS_ESCOLAR)[number];
+
+export const seccion: SectionDefinition<Escolar> = {
+  name: 'Escolar',
+  load: () => import('./install'),
+  describe({ paginas, shell }, code) {
+    const tabs: Record<TabEscolar, () => void> = {
+      tabHorario: () => code.use((e) => e.Horario.GetHorario()),
+      tabTutor: () => code.use((e) => e.Tutor.GetTutor()),
+      tabCalificaciones: () => code.use((e) => e.Calificaciones.GetCalificaciones()),
+      tabTranscript: () => code.use((e) => e.Transcript.GetTranscript()),
+    };
+    const flujoEscolar = createTabStack(shell.flujoEscolar, reloadTab(paginas, tabs));
+    return {
+      actions: {
+        pageAcademico: () => {
+          tabs.tabHorario();
+          paginas.change(PAGINA_ESCOLAR);
+        },
+      },
+      tabs,
+      screens: {
+        [PAGINA_ESCOLAR]: {
+          onShow: () => paginas.highlightTab(TABS_ESCOLAR, shell.idTabEsc),
+          back: () => flujoEscolar.back(),
+        },
+      },
+    };
+  },
+};

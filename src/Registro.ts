@@ -1,0 +1,235 @@
+/**
+ * The sections of the app describe themselves here, and the shell finds them only here: which side-menu
+ * actions a section answers, its tabs and what each runs, its screens' show/hide and back-press behaviour,
+ * and its sign-in and sign-out hooks. A section's code may arrive later than its description (a lazy chunk);
+ * whatever is asked of it before then runs once it has arrived, in the order asked.
+ */
+import type { Analytics } from './Analytics';
+import type { Conexion } from './Conexion';
+import type { Loading } from './Loading';
+import type { Notificacion } from './Notificacion';
+import type { Paginas } from './Paginas';
+import type { Log, Platform } from './platform';
+import type { Servicio } from './Servicio';
+import type { Sesion } from './Sesion';
+import type { Settings } from './settings';
+import type { ShellState } from './shell';
+import type { Storage } from './Storage';
+import type { SignedInUser } from './Usuario';
+
+/** What the shell hands every section. Each module takes only the few of these it uses. */
+export interface SectionDeps {
+  doc: Document;
+  settings: Settings;
+  shell: ShellState;
+  loading: Loading;
+  notificacion: Notificacion;
+  storage: Storage;
+  servicio: Servicio;
+  conexion: Conexion;
+  analytics: Analytics;
+  paginas: Paginas;
+  platform: Platform;
+  sesion: Pick<Sesion, 'GetUser' | 'SignIn' | 'IsUserLocked' | 'setLocked'>;
+  /** Outside pages and screen fitting, which the shell owns. */
+  main: {
+    externalURL(address: string, tag: string): void;
+    externalURLCuestionario(address: string, tag: string): void;
+    ScaleContentToDevice(pageId: string): void;
+  };
+}
+
+/** What the shell may ask of one of a section's screens. */
+export interface Screen {
+  onShow?(): void;
+  onHide?(): void;
+  /** A back press while the screen shows; true when the section took it (otherwise the history goes back). */
+  back?(): boolean;
+  /** An outside page opened from this screen was closed. */
+  onPopUpClosed?(): void;
+}
+
+export interface SectionDescription {
+  /** Side-menu and `GetAction` names this section answers. */
+  actions?: Readonly<Record<string, () => void>>;
+  /** Tab ids of its tab bar and what a tap on each runs. */
+  tabs?: Readonly<Record<string, () => void>>;
+  screens?: Readonly<Record<string, Screen>>;
+  /** Runs first on every back press, whatever the screen. */
+  onBackButton?(): void;
+  /** An outside page was closed on a screen without a handler of its own. */
+  onPopUpClosed?(): void;
+  onSignIn?(user: SignedInUser): void;
+  onSignOut?(): void;
+  /** The service refused a locked student's sign-in, with its message. */
+  onLocked?(message: string): void;
+}
+
+/** A section's code: what its `install.ts` exports. */
+export interface SectionModule<A> {
+  install(deps: SectionDeps): A;
+}
+
+/** A section's code as its description sees it: available now, or at its first use. */
+export interface SectionCode<A> {
+  /** Runs `task` with the installed code: at once when it is there, otherwise once it has arrived. */
+  use(task: (api: A) => void): void;
+  /** Brings the code now (after start-up, so a first tap finds it ready). */
+  load(): Promise<void>;
+  /** The installed code, once it is there. */
+  readonly api: A | undefined;
+}
+
+/** One folder's `section.ts`: its name, how its code arrives, and its description. */
+export interface SectionDefinition<A = unknown> {
+  name: string;
+  load(): Promise<SectionModule<A>> | SectionModule<A>;
+  /** Installed at start-up rather than at first use (its code comes with the first download). */
+  eager?: boolean;
+  describe(deps: SectionDeps, code: SectionCode<A>): SectionDescription;
+}
+
+export interface Registry {
+  /** Registers a section; `module` installs its code at once instead of at first use. */
+  add<A>(definition: SectionDefinition<A>, module?: SectionModule<A>): void;
+  action(name: string): (() => void) | undefined;
+  tab(id: string): (() => void) | undefined;
+  tabIds(): string[];
+  /** The screens registered, with every section's handlers for each. */
+  screens(): ReadonlyMap<string, readonly Screen[]>;
+  sections(): readonly SectionDescription[];
+  /** The installed code of a section, once it has arrived. */
+  api<A>(name: string): A | undefined;
+  loadAll(): Promise<void>;
+}
+
+export function createSectionCode<A>(
+  name: string,
+  load: SectionDefinition<A>['load'],
+  install: (module: SectionModule<A>) => A,
+  log: Log,
+): SectionCode<A> {
+  let api: A | undefined;
+  let arriving: Promise<A | undefined> | undefined;
+
+  const failed = (error: unknown): undefined => {
+    arriving = undefined; // a failed chunk download may succeed at the next use
+    log.log(`No se pudo cargar la sección ${name}: ${String(error)}`);
+    return undefined;
+  };
+
+  const bring = (): Promise<A | undefined> => {
+    if (api !== undefined) return Promise.resolve(api);
+    if (arriving) return arriving;
+    let loaded: ReturnType<typeof load>;
+    try {
+      loaded = load();
+    } catch (error) {
+      return Promise.resolve(failed(error));
+    }
+    // Code already in the bundle is installed at once.
+    if (!(loaded instanceof Promise)) return Promise.resolve((api = install(loaded)));
+    arriving = loaded.then((module) => (api = install(module)), failed);
+    return arriving;
+  };
+
+  return {
+    use(task) {
+      if (api !== undefined) {
+        task(api);
+        return;
+      }
+      void bring().then((installed) => {
+        if (installed !== undefined) task(installed);
+      });
+    },
+    load: async () => {
+      await bring();
+    },
+    get api() {
+      return api;
+    },
+  };
+}
+
+export function createRegistry(deps: SectionDeps): Registry {
+  const descriptions: SectionDescription[] = [];
+  const codes = new Map<string, SectionCode<unknown>>();
+  const actions = new Map<string, () => void>();
+  const tabs = new Map<string, () => void>();
+  const screens = new Map<string, Screen[]>();
+  const log = deps.platform.log;
+
+  const claim = <T>(table: Map<string, T>, key: string, value: T, section: string) => {
+    if (table.has(key)) log.log(`Registro: "${key}" ya está registrado; ${section} lo reemplaza`);
+    table.set(key, value);
+  };
+
+  return {
+    add<A>(definition: SectionDefinition<A>, module?: SectionModule<A>) {
+      const install = (m: SectionModule<A>) => m.install(deps);
+      const code = createSectionCode<A>(
+        definition.name,
+        module ? () => module : definition.load,
+        install,
+        log,
+      );
+      // A module handed over (tests) or one in the bundle already is installed now.
+      if (module || definition.eager) void code.load();
+      codes.set(definition.name, code as SectionCode<unknown>);
+      const description = definition.describe(deps, code);
+      descriptions.push(description);
+      for (const [name, run] of Object.entries(description.actions ?? {}))
+        claim(actions, name, run, definition.name);
+      for (const [id, run] of Object.entries(description.tabs ?? {})) claim(tabs, id, run, definition.name);
+      for (const [id, screen] of Object.entries(description.screens ?? {}))
+        screens.set(id, [...(screens.get(id) ?? []), screen]);
+    },
+    action: (name) => actions.get(name),
+    tab: (id) => tabs.get(id),
+    tabIds: () => [...tabs.keys()],
+    screens: () => screens,
+    sections: () => descriptions,
+    api: <A>(name: string) => codes.get(name)?.api as A | undefined,
+    loadAll: async () => {
+      await Promise.all([...codes.values()].map((code) => code.load()));
+    },
+  };
+}
+
+/**
+ * A section's back stack of tabs or panels (`flujoEscolar`, `flujoPagos`, `flujoComunidad`,
+ * `flujoNoticias`): every loader pushes its entry; a back press drops the top and shows the entry below
+ * again, which its loader pushes back. With one entry or none the press is not taken.
+ */
+export interface TabStack {
+  back(): boolean;
+}
+
+export function createTabStack(stack: string[], reshow: (entry: string | undefined) => void): TabStack {
+  return {
+    back() {
+      if (stack.length <= 1) return false;
+      stack.pop();
+      reshow(stack.pop());
+      return true;
+    },
+  };
+}
+
+/**
+ * The school and payments walk: the entry below is loaded again through its tab (its loader pushes it
+ * back) and marked; with no entry below, no tab is marked.
+ */
+export function reloadTab(
+  paginas: Pick<Paginas, 'highlightTab'>,
+  tabs: Readonly<Record<string, () => void>>,
+): (entry: string | undefined) => void {
+  const ids = Object.keys(tabs);
+  return (entry) => {
+    paginas.highlightTab(ids, undefined);
+    if (entry === undefined) return;
+    tabs[entry]?.();
+    paginas.highlightTab(ids, entry);
+  };
+}

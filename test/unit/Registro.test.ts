@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { OWN_ACTIONS } from '../../src/Main/Main';
+import { MENU_ENTRIES } from '../../src/MenuLateral';
+import { createSectionCode } from '../../src/Registro';
+import { FakeLog } from '../fakes/log';
+import { createTestApp } from '../fakes/context';
+import { flushMicrotasks } from '../fakes';
+
+/** Entries of the screens whose sections are still to be built; each later section takes its own off. */
+const STILL_TO_BUILD = ['CuentaDeUsuario', 'ServiceDesk', 'OlvidasteContrasena', 'tabTransporte'];
+
+describe('every entry of the screens has something behind it', () => {
+  it('side-menu entries, tabs and links of index.html are registered, but for the list still to be built', () => {
+    const app = createTestApp();
+    const { registry } = app.ctx;
+    const actions = [
+      ...MENU_ENTRIES.map((entry) => entry.action),
+      ...[...app.doc.querySelectorAll<HTMLElement>('[data-action]')]
+        .map((element) => element.dataset.action ?? '')
+        .filter((action) => action !== 'menu' && action !== 'back'),
+    ];
+    const tabs = [...app.doc.querySelectorAll('[role="tab"]')].map((tab) => tab.id);
+    const missing = [
+      ...actions.filter(
+        (action) => !(OWN_ACTIONS as readonly string[]).includes(action) && !registry.action(action),
+      ),
+      ...tabs.filter((id) => !registry.tab(id)),
+    ];
+    expect([...new Set(missing)].sort()).toEqual([...STILL_TO_BUILD].sort());
+  });
+
+  it('an action with nothing behind it says so in the debug log', () => {
+    const app = createTestApp();
+    app.ctx.main.GetAction('NadaRegistrado');
+    expect(app.fakes.log.lines.at(-1)).toContain('"NadaRegistrado"');
+  });
+});
+
+describe('a section whose code arrives later', () => {
+  it('runs what was asked before the code arrived once it is there, in order, and then at once', async () => {
+    const log = new FakeLog();
+    const ran: string[] = [];
+    let arrive: (module: { install(): string[] }) => void = () => undefined;
+    const code = createSectionCode(
+      'prueba',
+      () => new Promise<{ install(): string[] }>((resolve) => (arrive = resolve)),
+      (module) => module.install(),
+      log,
+    );
+    code.use(() => ran.push('primero'));
+    code.use(() => ran.push('segundo'));
+    expect(ran).toEqual([]);
+    arrive({ install: () => ran });
+    await flushMicrotasks();
+    expect(ran).toEqual(['primero', 'segundo']);
+    code.use(() => ran.push('tercero'));
+    expect(ran).toEqual(['primero', 'segundo', 'tercero']);
+  });
+
+  it('a failed download is logged, runs nothing, and is tried again at the next use', async () => {
+    const log = new FakeLog();
+    let tries = 0;
+    const code = createSectionCode(
+      'prueba',
+      () => (++tries === 1 ? Promise.reject(new Error('sin red')) : Promise.resolve({ install: () => 'ok' })),
+      (module) => module.install(),
+      log,
+    );
+    const ran: string[] = [];
+    code.use((api) => ran.push(api));
+    await flushMicrotasks();
+    expect(ran).toEqual([]);
+    expect(log.lines.at(-1)).toContain('sin red');
+    code.use((api) => ran.push(api));
+    await flushMicrotasks();
+    expect(ran).toEqual(['ok']);
+    expect(tries).toBe(2);
+  });
+});
