@@ -1,5 +1,8 @@
 import { html, render } from 'lit-html';
 
+/** What the overlay says while a screen's data loads. */
+export const CARGANDO = 'Cargando...';
+
 /** The one loading overlay of the app. Hiding it hides it whatever showed it. */
 export interface Loading {
   show(text: string, spinner?: boolean): void;

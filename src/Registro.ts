@@ -39,6 +39,9 @@ export interface SectionDeps {
   };
 }
 
+/** The few shell services a module uses, by name: `Usa<'servicio' | 'paginas'>`. */
+export type Usa<K extends keyof SectionDeps> = Pick<SectionDeps, K>;
+
 /** What the shell may ask of one of a section's screens. */
 export interface Screen {
   onShow?(): void;
@@ -103,10 +106,10 @@ export interface Registry {
   loadAll(): Promise<void>;
 }
 
-export function createSectionCode<A>(
+export function createSectionCode<M, A>(
   name: string,
-  load: SectionDefinition<A>['load'],
-  install: (module: SectionModule<A>) => A,
+  load: () => Promise<M> | M,
+  install: (module: M) => A,
   log: Log,
 ): SectionCode<A> {
   let api: A | undefined;
@@ -168,7 +171,7 @@ export function createRegistry(deps: SectionDeps): Registry {
   return {
     add<A>(definition: SectionDefinition<A>, module?: SectionModule<A>) {
       const install = (m: SectionModule<A>) => m.install(deps);
-      const code = createSectionCode<A>(
+      const code = createSectionCode<SectionModule<A>, A>(
         definition.name,
         module ? () => module : definition.load,
         install,

@@ -2,6 +2,7 @@
  * The events tab: the events of the date in the date field (today unless the student picks another), and the
  * detail screen of one event.
  */
+import { dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { SectionDeps } from '../Registro';
 import { direccionCorreo } from '../direcciones';
@@ -58,11 +59,9 @@ export function leerEvento(entry: unknown): Evento {
   return Object.fromEntries(CAMPOS.map((campo) => [campo, text(data[campo])])) as unknown as Evento;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The date field's form: "YYYY-MM-DD" in the device's local time. */
 export function fechaCampo(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${date.getFullYear()}-${dosDigitos(date.getMonth() + 1)}-${dosDigitos(date.getDate())}`;
 }
 
 /** The event's picture: the pictures' folder, the id and ".jpg". The id is one path segment, whatever it holds. */

@@ -2,6 +2,7 @@
  * The cafeteria tab: the chooser of its three sub-panels, the breakfast packages and the services of the
  * Arvela dining hall. The day menu is `MenuComedor`'s.
  */
+import { dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { SectionDeps } from '../Registro';
@@ -38,8 +39,6 @@ export interface MenuKesmo {
 /** A field worth a line: present and not blank after trimming. */
 const conTexto = (value: unknown) => text(value).trim() !== '';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * A time of day as 24-hour "HH:mm": from "7:30", "07:30:00.0" (optionally with a.m./p.m.) or the duration
  * form "PT7H30M"; any other text is kept as received, so nothing is lost.
@@ -66,7 +65,7 @@ export function horaHHmm(value: unknown): string {
     return raw;
   }
   if (hours > 23 || minutes > 59) return raw;
-  return `${two(hours)}:${two(minutes)}`;
+  return `${dosDigitos(hours)}:${dosDigitos(minutes)}`;
 }
 
 /** "De 07:00 hrs. a 16:30 hrs."; empty when the service has no start time. */

@@ -3,7 +3,7 @@
  * the device calendar (or takes it out). `Calendario` is the app's layer over the device calendar and
  * `Queue` the serial queue its searches wait in.
  */
-import { MESES } from '../fechas';
+import { dosDigitos, leerFechaServicio, MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { SectionDeps } from '../Registro';
 import { BOTON_ACEPTAR, BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
@@ -228,23 +228,7 @@ export function createCalendario(dispositivo: () => DeviceCalendar, queue: Queue
 // ---- the periods ----
 
 /** A date-time text read as local time: "2027-01-05", "2027-01-05T00:00:00" (an offset, if any, is ignored). */
-export function leerFechaLocal(valor: unknown): Date | undefined {
-  if (typeof valor !== 'string') return undefined;
-  const m =
-    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.exec(
-      valor.trim(),
-    );
-  if (!m) return undefined;
-  const [anio, mes, dia, hora, minuto, segundo] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) =>
-    Number(p ?? 0),
-  ) as [number, number, number, number, number, number];
-  const fecha = new Date(anio, mes - 1, dia, hora, minuto, segundo);
-  // Rejects what Date would roll over (31 April, hour 25).
-  if (fecha.getFullYear() !== anio || fecha.getMonth() !== mes - 1 || fecha.getDate() !== dia)
-    return undefined;
-  if (fecha.getHours() !== hora || fecha.getMinutes() !== minuto) return undefined;
-  return fecha;
-}
+export const leerFechaLocal = (valor: unknown): Date | undefined => leerFechaServicio(valor, 'ignorada');
 
 /** The next day at the same local time (a calendar day, not 24 hours). */
 export function diaSiguiente(fecha: Date): Date {
@@ -257,8 +241,6 @@ export function diaSiguiente(fecha: Date): Date {
     fecha.getSeconds(),
   );
 }
-
-const dosDigitos = (n: number) => String(n).padStart(2, '0');
 
 /** "Del 05 al 12 marzo": the month is the end's. */
 export function textoPeriodo(inicio: Date, fin: Date): string {

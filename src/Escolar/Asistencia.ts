@@ -2,7 +2,7 @@
  * Attendance of one course: the page `calendarioAsistencias` with a month calendar whose days carry their
  * status, worked out here from the four lists of the reply.
  */
-import { MESES } from '../fechas';
+import { dosDigitos, leerFechaServicio, MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { SectionDeps } from '../Registro';
 import { isRecord, list, text } from '../Respuesta';
@@ -65,32 +65,8 @@ export interface ListasAsistencia {
 
 export const LISTAS_VACIAS: ListasAsistencia = { periodo: [], teoria: [], laboratorio: [], clases: [] };
 
-const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,7}))?)?)?$/;
-
-/**
- * A reply date-time read as local time. Only the ISO form without a zone is understood ("2026-03-02",
- * "2026-03-02T00:00:00", with or without seconds and fractions); any other form, or an impossible date,
- * gives undefined.
- */
-export function leerFecha(value: unknown): Date | undefined {
-  if (typeof value !== 'string') return undefined;
-  const parts = FECHA.exec(value.trim());
-  if (!parts) return undefined;
-  const [y, mo, d, h, mi, s, frac] = parts.slice(1).map((part) => part ?? '');
-  const year = Number(y);
-  const month = Number(mo) - 1;
-  const day = Number(d);
-  const hours = Number(h || 0);
-  const minutes = Number(mi || 0);
-  const seconds = Number(s || 0);
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month > 11 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return undefined;
-  const date = new Date(year, month, day, hours, minutes, seconds, ms);
-  // Rolled over (31 February): not a real date.
-  if (date.getMonth() !== month || date.getDate() !== day) return undefined;
-  date.setFullYear(year);
-  return date;
-}
+/** A reply date-time read as local time; only the ISO form without a zone is understood. */
+export const leerFecha = (value: unknown): Date | undefined => leerFechaServicio(value);
 
 /** The start of a calendar day, local time. */
 export function inicioDelDia(year: number, month: number, day: number): Date {
@@ -201,7 +177,7 @@ export function getDiaHtml(dia: Date, vista: CalendarioVista): TemplateResult {
     <button
       type="button"
       class=${clases}
-      data-fecha=${`${dia.getFullYear()}-${String(dia.getMonth() + 1).padStart(2, '0')}-${String(dia.getDate()).padStart(2, '0')}`}
+      data-fecha=${`${dia.getFullYear()}-${dosDigitos(dia.getMonth() + 1)}-${dosDigitos(dia.getDate())}`}
       data-estatus=${estatus}
       aria-pressed=${seleccionado ? 'true' : 'false'}
       aria-current=${hoy ? 'date' : nothing}

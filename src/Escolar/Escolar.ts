@@ -3,12 +3,11 @@
  * marking and flow-stack push every view loader makes, and the abbreviation bubbles of grades and transcript.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import type { Usa } from '../Registro';
 import { PAGINA_ESCOLAR, TABS_ESCOLAR, type TabEscolar } from './section';
 
 export { PAGINA_ESCOLAR };
-export const CARGANDO = 'Cargando...';
+export { CARGANDO } from '../Loading';
 
 export type { TabEscolar };
 
@@ -29,7 +28,7 @@ export function getEscolarHtml(): TemplateResult {
 }
 
 /** The area of a view; the frame is drawn on first use. */
-export function areaEscolar(ctx: SectionDeps, area: AreaEscolar): HTMLElement {
+export function areaEscolar(ctx: Usa<'doc' | 'paginas'>, area: AreaEscolar): HTMLElement {
   const found = ctx.doc.getElementById(AREAS[area]);
   if (found) return found;
   render(getEscolarHtml(), ctx.paginas.content(PAGINA_ESCOLAR));
@@ -37,7 +36,7 @@ export function areaEscolar(ctx: SectionDeps, area: AreaEscolar): HTMLElement {
 }
 
 /** Every view loader, before its request: its tab becomes the one to mark, and goes on the back stack. */
-export function abrirPestana(ctx: SectionDeps, tab: TabEscolar): void {
+export function abrirPestana(ctx: Usa<'shell' | 'paginas'>, tab: TabEscolar): void {
   ctx.shell.idTabEsc = tab;
   ctx.shell.flujoEscolar.push(tab);
   ctx.paginas.highlightTab(TABS_ESCOLAR, tab);
@@ -45,7 +44,7 @@ export function abrirPestana(ctx: SectionDeps, tab: TabEscolar): void {
 
 /** A view's data arrived: the other three areas are emptied, the title set, its own area filled. */
 export function mostrarVista(
-  ctx: SectionDeps,
+  ctx: Usa<'doc' | 'paginas'>,
   area: AreaEscolar,
   titulo: string,
   contenido: TemplateResult,
@@ -58,12 +57,12 @@ export function mostrarVista(
   alInicio(ctx);
 }
 
-export function alInicio(ctx: SectionDeps): void {
+export function alInicio(ctx: Usa<'doc'>): void {
   ctx.doc.defaultView?.scrollTo?.(0, 0);
 }
 
-export function alerta(ctx: SectionDeps, message: string): void {
-  void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
+export function alerta(ctx: Usa<'notificacion'>, message: string): void {
+  void ctx.notificacion.Falla(message);
 }
 
 /**

@@ -1,8 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
+import type { Usa } from '../Registro';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, text } from '../Respuesta';
-import { abrirPestana, alerta, CARGANDO, mostrarVista } from './Escolar';
+import { cargar } from '../Cargador';
+import { abrirPestana, mostrarVista } from './Escolar';
 
 export const TITULO_TUTOR = 'Tutor';
 export const PAGINA_TUTOR = 'Tutor';
@@ -26,57 +27,64 @@ export interface Tutor {
  */
 export const esCorreo = (value: string): boolean => direccionCorreo(value) === value;
 
-export function getDataTutorHtml(tutor: Record<string, unknown>): TemplateResult {
-  const email = text(tutor.Email);
+/** The tutor reply: no refusal flag, so any reply is a tutor, and one that is no record has empty fields. */
+export interface DatosTutor {
+  Nombre: string;
+  Extension: string;
+  Email: string;
+  Departamento: string;
+  UbicacionDepartamento: string;
+  OU: string;
+}
+
+export function leerTutor(data: unknown): DatosTutor {
+  const tutor = isRecord(data) ? data : {};
+  return {
+    Nombre: text(tutor.Nombre),
+    Extension: text(tutor.Extension),
+    Email: text(tutor.Email),
+    Departamento: text(tutor.Departamento),
+    UbicacionDepartamento: text(tutor.UbicacionDepartamento),
+    OU: text(tutor.OU),
+  };
+}
+
+export function getDataTutorHtml(tutor: DatosTutor): TemplateResult {
+  const email = tutor.Email;
   return html`<div class="tutor">
     <p class="tutor-titulo"><strong>${TEXTO_TITULO}</strong></p>
     <p class="tutor-recuerda">${TEXTO_RECUERDA}<br />${TEXTO_ENVIALE}</p>
     <p class="tutor-datos">
       ${TEXTO_SUS_DATOS}<br />
-      <strong>Nombre: </strong>${text(tutor.Nombre)}<br />
-      <strong>Extensión: </strong>${text(tutor.Extension)}<br />
+      <strong>Nombre: </strong>${tutor.Nombre}<br />
+      <strong>Extensión: </strong>${tutor.Extension}<br />
       <strong>Correo Electrónico: </strong>${
         esCorreo(email) ? html`<a class="tutor-correo" href=${`mailto:${email}`}>${email}</a>` : email
       }
     </p>
     <p class="tutor-comunicate">${TEXTO_COMUNICATE}</p>
     <p class="tutor-firma">
-      ${TEXTO_ATENTAMENTE}<br />${text(tutor.Departamento)}
-      <strong>${text(tutor.UbicacionDepartamento)}</strong><br />${text(tutor.OU)}
+      ${TEXTO_ATENTAMENTE}<br />${tutor.Departamento} <strong>${tutor.UbicacionDepartamento}</strong
+      ><br />${tutor.OU}
     </p>
   </div>`;
 }
 
-export function createTutor(ctx: SectionDeps): Tutor {
+export function createTutor(
+  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
+): Tutor {
   return {
     GetTutor() {
       ctx.analytics.TrackPage(PAGINA_TUTOR);
-      const id = text(ctx.sesion.GetUser()?.Id);
+      const id = ctx.sesion.GetUser()?.Id ?? '';
       abrirPestana(ctx, 'tabTutor');
-      void ctx.servicio
-        .request({
-          base: 'api',
-          op: 'Tutor',
-          params: { id },
-          form: 'json',
-          noCache: true,
-          useTask: true,
-          loading: CARGANDO,
-        })
-        .then((outcome) => {
-          if (outcome.kind === 'aborted') return;
-          if (outcome.kind !== 'reply') {
-            alerta(ctx, TEXTO_FALLA_TUTOR);
-            return;
-          }
-          // No refusal flag: whatever the reply holds is shown; a reply that is no record shows empty fields.
-          mostrarVista(
-            ctx,
-            'tutor',
-            TITULO_TUTOR,
-            getDataTutorHtml(isRecord(outcome.data) ? outcome.data : {}),
-          );
-        });
+      void cargar(ctx, {
+        request: { base: 'api', op: 'Tutor', params: { id }, form: 'json', noCache: true },
+        leer: leerTutor,
+        falla: TEXTO_FALLA_TUTOR,
+      }).then((tutor) => {
+        if (tutor) mostrarVista(ctx, 'tutor', TITULO_TUTOR, getDataTutorHtml(tutor));
+      });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { dosDigitos } from '../fechas';
 import { html, render, type TemplateResult } from 'lit-html';
 import type { SectionDeps } from '../Registro';
 import { isWebAddress } from '../direcciones';
@@ -80,12 +81,10 @@ export function resumen(plain: string): string {
   return `${firstChars(plain, LARGO_RESUMEN)}...`;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "12 Post, Actualización: 03/03/2021 17:05", in the phone's local time. */
 export function lineaEncabezado(count: number, at: Date): string {
-  const day = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
-  return `${count} Post, Actualización: ${day} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const day = `${dosDigitos(at.getDate())}/${dosDigitos(at.getMonth() + 1)}/${at.getFullYear()}`;
+  return `${count} Post, Actualización: ${day} ${dosDigitos(at.getHours())}:${dosDigitos(at.getMinutes())}`;
 }
 
 /** An absolute web address, resolved against `base`; undefined for anything that is not http or https. */

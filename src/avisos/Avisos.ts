@@ -1,4 +1,4 @@
-import { MESES } from '../fechas';
+import { dosDigitos, MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { SectionDeps } from '../Registro';
 import { isWebAddress } from '../direcciones';
@@ -92,10 +92,8 @@ export function leerFecha(value: unknown): Fecha | undefined {
   return fechaLocal(new Date(texto));
 }
 
-const dos = (n: number) => String(n).padStart(2, '0');
-
 export function formatoVigencia(fecha: Fecha): string {
-  return `${TEXTO_VIGENCIA}${dos(fecha.dia)}/${dos(fecha.mes)}/${String(fecha.anio).padStart(4, '0')}`;
+  return `${TEXTO_VIGENCIA}${dosDigitos(fecha.dia)}/${dosDigitos(fecha.mes)}/${String(fecha.anio).padStart(4, '0')}`;
 }
 
 export function tituloMes(fecha: Fecha): string {

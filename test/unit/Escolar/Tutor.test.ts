@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getDataTutorHtml, TEXTO_FALLA_TUTOR } from '../../../src/Escolar/Tutor';
+import { getDataTutorHtml, leerTutor, TEXTO_FALLA_TUTOR } from '../../../src/Escolar/Tutor';
 import { flushMicrotasks } from '../../fakes';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 
@@ -29,7 +29,7 @@ function lines(host: Element): string[] {
 describe('getDataTutorHtml', () => {
   it('shows the area exactly as listed', () => {
     const host = document.createElement('div');
-    render(getDataTutorHtml(TUTOR), host);
+    render(getDataTutorHtml(leerTutor(TUTOR)), host);
     expect(lines(host)).toEqual([
       'TUTORÍA ACADÉMICA Y ASESORÍA DE APRENDIZAJE',
       'Recuerda que tienes un tutor que te ofrecerá atención personalizada durante toda tu carrera para orientarte en tu plan de estudios y apoyar tu buen desempeño académico. Conócelo(a)',
@@ -61,7 +61,7 @@ describe('getDataTutorHtml', () => {
     ['dos palabras@kesmo.edu.mx', undefined],
   ])('the e-mail %j is a mail link only when it is one plain address, unchanged', (email, href) => {
     const host = document.createElement('div');
-    render(getDataTutorHtml({ ...TUTOR, Email: email }), host);
+    render(getDataTutorHtml(leerTutor({ ...TUTOR, Email: email })), host);
     expect(host.querySelector('a')?.getAttribute('href')).toBe(href);
     expect(host.querySelector('.tutor-datos')?.textContent).toContain(email);
   });
