@@ -163,11 +163,6 @@ export function createRegistry(deps: SectionDeps): Registry {
   const screens = new Map<string, Screen[]>();
   const log = deps.platform.log;
 
-  const claim = <T>(table: Map<string, T>, key: string, value: T, section: string) => {
-    if (table.has(key)) log.log(`Registro: "${key}" ya está registrado; ${section} lo reemplaza`);
-    table.set(key, value);
-  };
-
   return {
     add<A>(definition: SectionDefinition<A>, module?: SectionModule<A>) {
       const install = (m: SectionModule<A>) => m.install(deps);
@@ -182,9 +177,8 @@ export function createRegistry(deps: SectionDeps): Registry {
       codes.set(definition.name, code as SectionCode<unknown>);
       const description = definition.describe(deps, code);
       descriptions.push(description);
-      for (const [name, run] of Object.entries(description.actions ?? {}))
-        claim(actions, name, run, definition.name);
-      for (const [id, run] of Object.entries(description.tabs ?? {})) claim(tabs, id, run, definition.name);
+      for (const [name, run] of Object.entries(description.actions ?? {})) actions.set(name, run);
+      for (const [id, run] of Object.entries(description.tabs ?? {})) tabs.set(id, run);
       for (const [id, screen] of Object.entries(description.screens ?? {}))
         screens.set(id, [...(screens.get(id) ?? []), screen]);
     },

@@ -7,6 +7,7 @@ import {
 } from '../Accesibilidad';
 import type { Analytics } from '../Analytics';
 import type { Conexion } from '../Conexion';
+import { ContrasenaShowHide } from '../Contrasena';
 import { isWebAddress } from '../direcciones';
 import { getMenuHtml } from '../MenuLateral';
 import type { Paginas } from '../Paginas';
@@ -218,6 +219,9 @@ export function createMain(ctx: MainDeps): Main {
         event.preventDefault();
         ctx.sesion.FormSignIn();
       });
+      doc
+        .getElementById('btnVerContrasena')
+        ?.addEventListener('click', () => ContrasenaShowHide(doc, 'txtContrasena', 'btnVerContrasena'));
       doc.addEventListener('click', (event) => {
         const target = event.target instanceof Element ? event.target : null;
         if (target?.id === 'sideMenuBackdrop') paginas.closeMenu();

@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { ContrasenaShowHide } from '../Contrasena';
 import type { SectionDeps } from '../Registro';
 
 export const TITULO_DESBLOQUEAR = 'Desbloquear Cuenta';
@@ -36,16 +37,7 @@ export function createPerfil(ctx: SectionDeps): Perfil {
       return ctx.sesion.IsUserLocked;
     },
 
-    ContrasenaShowHide(inputId, buttonId) {
-      const input = doc.getElementById(inputId) as HTMLInputElement | null;
-      const button = doc.getElementById(buttonId);
-      if (!input || !button) return;
-      const show = input.type === 'password';
-      input.type = show ? 'text' : 'password';
-      button.setAttribute('aria-pressed', String(show));
-      button.setAttribute('aria-label', show ? 'Ocultar contraseña' : 'Mostrar contraseña');
-      button.querySelector('.icon')?.setAttribute('data-icon', show ? 'eye-off' : 'eye');
-    },
+    ContrasenaShowHide: (inputId, buttonId) => ContrasenaShowHide(doc, inputId, buttonId),
 
     MostrarMenuButton(show) {
       const section = page();

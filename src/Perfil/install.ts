@@ -6,9 +6,5 @@ export interface PerfilSeccion {
 }
 
 export function install(deps: SectionDeps): PerfilSeccion {
-  const perfil = createPerfil(deps);
-  deps.doc
-    .getElementById('btnVerContrasena')
-    ?.addEventListener('click', () => perfil.ContrasenaShowHide('txtContrasena', 'btnVerContrasena'));
-  return { Perfil: perfil };
+  return { Perfil: createPerfil(deps) };
 }
