@@ -2,7 +2,7 @@
 import { symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../../server/app';
+import { MAX_OP_LENGTH, MAX_SCENARIOS, startServer } from '../../../server/app';
 import { loadFeatures } from '../../../server/ops/index';
 import { defineFeature, envelope, raw, Refusal, requireInt } from '../../../server/registry';
 import { API, CUESTIONARIO, MAIN, post, startDemo, type Demo } from './helpers';
@@ -208,6 +208,61 @@ describe('bad-day scenarios', () => {
   it('refuses a body that is not JSON', async () => {
     const res = await demo.get('/demo/control/scenario', { method: 'POST', body: '{op' });
     expect(res.status).toBe(400);
+  });
+
+  it('answers a change with the changed entry only; GET lists the table', async () => {
+    await setScenario({ op: 'Eco', scenario: 'null' });
+    const res = await setScenario({ op: 'Numero', scenario: 'slow', delayMs: 5 });
+    expect(await res.json()).toEqual({ scenarios: { Numero: { scenario: 'slow', delayMs: 5 } } });
+    expect(await demo.json('/demo/control/scenario')).toEqual({
+      scenarios: { Eco: { scenario: 'null' }, Numero: { scenario: 'slow', delayMs: 5 } },
+    });
+    const cleared = await demo.get('/demo/control/scenario?op=Eco', { method: 'DELETE' });
+    expect(await cleared.json()).toEqual({ scenarios: {} });
+    expect(await demo.json('/demo/control/scenario')).toEqual({
+      scenarios: { Numero: { scenario: 'slow', delayMs: 5 } },
+    });
+  });
+
+  it.each([
+    ['an operation name at the limit', 'x'.repeat(MAX_OP_LENGTH), 200],
+    ['an operation name one past it', 'x'.repeat(MAX_OP_LENGTH + 1), 400],
+    ['a very long operation name', 'x'.repeat(60_000), 400],
+  ])('%s', async (_name, op, status) => {
+    expect((await setScenario({ op, scenario: '500' })).status).toBe(status);
+  });
+
+  it(`holds at most ${MAX_SCENARIOS} entries, and a full table still takes changes to them`, async () => {
+    for (let i = 0; i < MAX_SCENARIOS; i++) {
+      expect((await setScenario({ op: `Op${i}`, scenario: '500' })).status).toBe(200);
+    }
+    const refused = await setScenario({ op: 'Eco', scenario: '500' });
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toHaveProperty('error');
+    expect((await setScenario({ op: 'Op0', scenario: 'null' })).status).toBe(200);
+    const { scenarios } = await demo.json<{ scenarios: Record<string, unknown> }>('/demo/control/scenario');
+    expect(Object.keys(scenarios)).toHaveLength(MAX_SCENARIOS);
+    expect(scenarios.Op0).toEqual({ scenario: 'null' });
+    expect(await (await demo.get(`${MAIN}/Eco?texto=libre`)).json()).toMatchObject({ message: 'libre' });
+    await demo.get('/demo/control/scenario?op=Op1', { method: 'DELETE' });
+    expect((await setScenario({ op: 'Eco', scenario: '500' })).status).toBe(200);
+  });
+
+  it('hang: drops the connection after its bound, and the server goes on', async () => {
+    const other = await startDemo({ features: [prueba], hangMs: 150 });
+    try {
+      await other.get('/demo/control/scenario', post({ op: 'Eco', scenario: 'hang' }));
+      const started = Date.now();
+      await expect(other.get(`${MAIN}/Eco`, { signal: AbortSignal.timeout(5000) })).rejects.toThrow(
+        /fetch failed/,
+      );
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(other.lines.some((line) => /Eco \[hang\] dropped/.test(line))).toBe(true);
+      expect((await other.get(`${MAIN}/Numero?n=1`)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
   });
 });
 
