@@ -13,7 +13,6 @@ import {
   BodyTooLarge,
   combineFeatures,
   envelope,
-  paramsObject,
   pushCapped,
   RawReply,
   readBody,
@@ -26,6 +25,7 @@ import {
   type Routing,
   type ServiceContext,
 } from './registry';
+import { loggedQuery } from './requestLog';
 import { createRsaKeys, type RsaKeys } from './rsa';
 
 export interface ServerOptions {
@@ -270,7 +270,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     const started = Date.now();
-    pushCapped(requests, { base, op, path: pathname, query: paramsObject(query), at: now().toISOString() });
+    pushCapped(requests, { base, op, path: pathname, query: loggedQuery(query), at: now().toISOString() });
     const scenario = scenarios.get(op);
     let reply: Reply;
     switch (scenario?.scenario) {

@@ -3,9 +3,11 @@ import { symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OP_LENGTH, MAX_SCENARIOS, startServer } from '../../../server/app';
+import { DEMO_PASSWORD } from '../../../server/data/cuentas';
 import { loadFeatures } from '../../../server/ops/index';
 import { defineFeature, envelope, raw, Refusal, requireInt } from '../../../server/registry';
-import { API, CUESTIONARIO, MAIN, post, startDemo, type Demo } from './helpers';
+import { CIPHER_MARK } from '../../../server/requestLog';
+import { API, CUESTIONARIO, encryptFor, MAIN, post, startDemo, type Demo } from './helpers';
 
 const prueba = defineFeature({
   name: 'prueba',
@@ -294,6 +296,30 @@ describe('request log', () => {
     expect(Number.isNaN(Date.parse(requests[0]!.at as string))).toBe(false);
     await demo.get('/demo/control/requests', { method: 'DELETE' });
     expect(await demo.json('/demo/control/requests')).toEqual({ requests: [] });
+  });
+
+  it('never holds the cipher text of a sign-in, nor a password', async () => {
+    await demo.get('/demo/control/requests', { method: 'DELETE' });
+    const key = (await demo.call(MAIN, 'getPublicKey')).message ?? '';
+    const cipher = encryptFor(key, JSON.stringify({ IdUser: '150001', Pass: DEMO_PASSWORD }));
+    expect(await demo.call(MAIN, 'GetLogin', { CuentaADLiveUserPass: cipher })).toMatchObject({
+      result: true,
+    });
+    await demo.call(MAIN, 'GetMenuDelDia', {
+      id: encryptFor(key, '150001'),
+      password: encryptFor(key, DEMO_PASSWORD),
+    });
+    await demo.call(MAIN, 'GetLogin', { CuentaADLiveUserPass: DEMO_PASSWORD });
+    const text = await (await demo.get('/demo/control/requests')).text();
+    const { requests } = JSON.parse(text) as { requests: { op: string; query: unknown }[] };
+    expect(requests.map(({ op, query }) => ({ op, query }))).toEqual([
+      { op: 'getPublicKey', query: {} },
+      { op: 'GetLogin', query: { CuentaADLiveUserPass: CIPHER_MARK } },
+      { op: 'GetMenuDelDia', query: { id: CIPHER_MARK, password: CIPHER_MARK } },
+      { op: 'GetLogin', query: { CuentaADLiveUserPass: '(oculto)' } },
+    ]);
+    expect(text).not.toContain(cipher.slice(0, 40));
+    expect(text).not.toContain(DEMO_PASSWORD);
   });
 });
 
