@@ -8,11 +8,13 @@ import { promises as fs } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { wifiPage } from './data/paginas';
+import { replyHeaders, SECURITY_HEADERS } from './headers';
 import { loadFeatures } from './ops/index';
 import {
   BodyTooLarge,
   combineFeatures,
   envelope,
+  PAGE_CSP,
   pushCapped,
   RawReply,
   readBody,
@@ -212,12 +214,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const writeReply = (res: ServerResponse, reply: Reply, head: boolean) => {
     if (res.headersSent || res.destroyed) return;
-    res.writeHead(reply.status, {
-      'Content-Type': reply.contentType,
-      'Content-Length': Buffer.byteLength(reply.body),
-      'Cache-Control': 'no-store',
-      ...reply.headers,
-    });
+    res.writeHead(
+      reply.status,
+      replyHeaders({
+        'Content-Type': reply.contentType,
+        'Content-Length': Buffer.byteLength(reply.body),
+        'Cache-Control': 'no-store',
+        ...reply.headers,
+      }),
+    );
     res.end(head ? undefined : reply.body);
   };
 
@@ -293,7 +298,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         };
         break;
       case 'captive':
-        reply = { status: 200, contentType: 'text/html; charset=utf-8', body: wifiPage };
+        reply = {
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: wifiPage,
+          headers: { 'Content-Security-Policy': PAGE_CSP },
+        };
         break;
       case 'notjson':
         reply = { status: 200, contentType: 'text/plain; charset=utf-8', body: 'Error interno' };
@@ -408,7 +418,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const rawUrl = req.url ?? '/';
     const mark = rawUrl.indexOf('?');
     const pathname = mark < 0 ? rawUrl : rawUrl.slice(0, mark);

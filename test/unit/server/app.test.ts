@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { symlinkSync } from 'node:fs';
+import { readFileSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OP_LENGTH, MAX_SCENARIOS, startServer } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/data/cuentas';
+import { APP_CSP } from '../../../server/headers';
 import { loadFeatures } from '../../../server/ops/index';
 import { defineFeature, envelope, raw, Refusal, requireInt } from '../../../server/registry';
 import { CIPHER_MARK } from '../../../server/requestLog';
@@ -320,6 +321,54 @@ describe('request log', () => {
     ]);
     expect(text).not.toContain(cipher.slice(0, 40));
     expect(text).not.toContain(DEMO_PASSWORD);
+  });
+});
+
+describe('security headers', () => {
+  const framedByNobody = `${APP_CSP}; frame-ancestors 'none'`;
+
+  it("states the same policy as index.html's meta tag", () => {
+    const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html);
+    expect(meta?.[1]).toBe(APP_CSP);
+  });
+
+  it.each([
+    ['the app', '/', undefined, 200],
+    ['a script of the app', '/assets/app.js', undefined, 200],
+    ['a missing file', '/no-existe.js', undefined, 404],
+    ['a bad address', '/%zz', undefined, 400],
+    ['an operation', `${MAIN}/Eco?texto=a`, undefined, 200],
+    ['an unknown operation', `${MAIN}/NoExiste`, undefined, 404],
+    ['a failing operation', `${MAIN}/Falla`, undefined, 500],
+    ['a method a base does not take', `${MAIN}/Eco`, { method: 'PUT' }, 405],
+    ['a control endpoint', '/demo/control/requests', undefined, 200],
+    ['a body too large', '/demo/control/scenario', { method: 'POST', body: 'x'.repeat(70_000) }, 413],
+  ])("%s carries the app's policy, kept out of frames", async (_name, address, init, status) => {
+    const res = await demo.get(address, init);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-security-policy')).toBe(framedByNobody);
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['a demo page', '/demo/paginas/aviso-de-privacidad.html', "frame-ancestors 'none'"],
+    ['the captive portal page', `${MAIN}/Eco`, "frame-ancestors 'none'"],
+    [
+      'the demo video, framed inside the posts',
+      '/blog/video/recorrido-laboratorio-ia/',
+      "frame-ancestors 'self'",
+    ],
+  ])('%s keeps a policy of its own', async (_name, address, frames) => {
+    await demo.get('/demo/control/scenario', post({ op: 'Eco', scenario: 'captive' }));
+    const res = await demo.get(address);
+    expect(res.status).toBe(200);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/^default-src 'none'/);
+    expect(policy.match(/frame-ancestors [^;]+/g)).toEqual([frames]);
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 
