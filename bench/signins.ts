@@ -6,6 +6,7 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
+import { setMaxListeners } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +59,8 @@ async function step(url: string, ciphers: string[], rate: number): Promise<Step>
   const signIns: Promise<boolean>[] = [];
   const pageTimes: number[] = [];
   const giveUp = new AbortController();
+  // Every request of the step listens to this one signal.
+  setMaxListeners(0, giveUp.signal);
   const started = performance.now();
   let sent = 0;
   let answeredAt = started;
