@@ -8,12 +8,13 @@ import { promises as fs } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { wifiPage } from './data/paginas';
+import { replyHeaders, SECURITY_HEADERS } from './headers';
 import { loadFeatures } from './ops/index';
 import {
   BodyTooLarge,
   combineFeatures,
   envelope,
-  paramsObject,
+  PAGE_CSP,
   pushCapped,
   RawReply,
   readBody,
@@ -26,6 +27,7 @@ import {
   type Routing,
   type ServiceContext,
 } from './registry';
+import { loggedQuery } from './requestLog';
 import { createRsaKeys, type RsaKeys } from './rsa';
 
 export interface ServerOptions {
@@ -43,6 +45,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** A key pair made beforehand (tests share one to save the 2048-bit generation). */
   keys?: RsaKeys;
+  /** How long a "hang" holds its connection before dropping it; `HANG_MS` by default. */
+  hangMs?: number;
 }
 
 export interface RunningServer {
@@ -84,6 +88,11 @@ interface Reply {
 const JSON_TYPE = 'application/json; charset=utf-8';
 const DEFAULT_SLOW_MS = 3000;
 const MAX_DELAY_MS = 10 * 60 * 1000;
+/** Longer than any time limit of the app, short enough that hung connections do not pile up. */
+export const HANG_MS = 60_000;
+/** The scenario table is for a test's handful of operations; anyone on the network can write to it. */
+export const MAX_SCENARIOS = 64;
+export const MAX_OP_LENGTH = 100;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -118,6 +127,7 @@ function parseScenario(value: unknown): { op: string; scenario: Scenario } | str
   if (typeof value !== 'object' || value === null) return 'expected a JSON object';
   const { op, scenario, delayMs } = value as Record<string, unknown>;
   if (typeof op !== 'string' || op.trim() === '') return '"op" must be an operation name';
+  if (op.length > MAX_OP_LENGTH) return `"op" must be at most ${MAX_OP_LENGTH} characters`;
   if (typeof scenario !== 'string' || !(SCENARIOS as readonly string[]).includes(scenario)) {
     return `"scenario" must be one of ${SCENARIOS.join(', ')}`;
   }
@@ -157,7 +167,7 @@ function findRoute(routes: Routing['routes'], pathname: string): RouteHandler | 
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { port = 0, host = '127.0.0.1', quiet = false } = options;
+  const { port = 0, host = '127.0.0.1', quiet = false, hangMs = HANG_MS } = options;
   const now = options.now ?? (() => new Date());
   const routing = combineFeatures(options.features ?? (await loadFeatures()));
   const keys = options.keys ?? createRsaKeys(2048);
@@ -204,12 +214,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const writeReply = (res: ServerResponse, reply: Reply, head: boolean) => {
     if (res.headersSent || res.destroyed) return;
-    res.writeHead(reply.status, {
-      'Content-Type': reply.contentType,
-      'Content-Length': Buffer.byteLength(reply.body),
-      'Cache-Control': 'no-store',
-      ...reply.headers,
-    });
+    res.writeHead(
+      reply.status,
+      replyHeaders({
+        'Content-Type': reply.contentType,
+        'Content-Length': Buffer.byteLength(reply.body),
+        'Cache-Control': 'no-store',
+        ...reply.headers,
+      }),
+    );
     res.end(head ? undefined : reply.body);
   };
 
@@ -262,12 +275,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     const started = Date.now();
-    pushCapped(requests, { base, op, path: pathname, query: paramsObject(query), at: now().toISOString() });
+    pushCapped(requests, { base, op, path: pathname, query: loggedQuery(query), at: now().toISOString() });
     const scenario = scenarios.get(op);
     let reply: Reply;
     switch (scenario?.scenario) {
       case 'hang':
-        // Answered by nobody: the client gives up, or close() drops the connection.
+        // Answered by nobody: the client gives up, close() drops the connection, or the bound does.
+        await wait(hangMs, res);
+        if (!res.destroyed) {
+          res.destroy();
+          log(`${base} ${op || '(sin operación)'} [hang] dropped after ${Date.now() - started} ms`);
+        }
         return;
       case 'reset':
         req.socket.destroy();
@@ -280,7 +298,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         };
         break;
       case 'captive':
-        reply = { status: 200, contentType: 'text/html; charset=utf-8', body: wifiPage };
+        reply = {
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: wifiPage,
+          headers: { 'Content-Security-Policy': PAGE_CSP },
+        };
         break;
       case 'notjson':
         reply = { status: 200, contentType: 'text/plain; charset=utf-8', body: 'Error interno' };
@@ -322,12 +345,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           sendJson(res, 400, { error: parsed });
           return;
         }
+        if (!scenarios.has(parsed.op) && scenarios.size >= MAX_SCENARIOS) {
+          sendJson(res, 400, { error: `at most ${MAX_SCENARIOS} scenarios at once; clear one first` });
+          return;
+        }
         scenarios.set(parsed.op, parsed.scenario);
-      } else if (req.method === 'DELETE') {
+        // Only what changed: echoing the whole table made every write as large as the table.
+        sendJson(res, 200, { scenarios: { [parsed.op]: parsed.scenario } });
+        return;
+      }
+      if (req.method === 'DELETE') {
         const op = url.query.get('op');
         if (op) scenarios.delete(op);
         else scenarios.clear();
-      } else if (req.method !== 'GET') {
+        sendJson(res, 200, { scenarios: {} });
+        return;
+      }
+      if (req.method !== 'GET') {
         sendJson(res, 405, { error: 'Método no admitido' }, { Allow: 'GET, POST, DELETE' });
         return;
       }
@@ -384,7 +418,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const rawUrl = req.url ?? '/';
     const mark = rawUrl.indexOf('?');
     const pathname = mark < 0 ? rawUrl : rawUrl.slice(0, mark);

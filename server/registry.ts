@@ -4,6 +4,7 @@
  * is its `Feature`; `server/ops/index.ts` finds them all, so adding one touches no shared file.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { replyHeaders } from './headers';
 
 /** The four service bases of the app, by short name. */
 export type BaseName = 'main' | 'apps' | 'api' | 'cuestionario';
@@ -179,11 +180,14 @@ export function send(
   headers: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, {
-    'Content-Type': contentType,
-    'Content-Length': Buffer.byteLength(body),
-    ...headers,
-  });
+  res.writeHead(
+    status,
+    replyHeaders({
+      'Content-Type': contentType,
+      'Content-Length': Buffer.byteLength(body),
+      ...headers,
+    }),
+  );
   res.end(body);
 }
 
@@ -203,8 +207,9 @@ export function sendJson(
 export const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'";
 
-export function sendHtml(res: ServerResponse, status: number, html: string): void {
-  send(res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': PAGE_CSP });
+/** A demo page; `csp` replaces `PAGE_CSP`, e.g. for a page that may be framed by the services' own pages. */
+export function sendHtml(res: ServerResponse, status: number, html: string, csp = PAGE_CSP): void {
+  send(res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': csp });
 }
 
 export function escapeHtml(text: string): string {

@@ -3,7 +3,7 @@
  * the post pages, the posts' pictures and a demo video page, all under /blog/ on the services' origin.
  */
 import { categorias, imagenSvg, VIDEO_LOCAL, type CategoriaDemo, type PostDemo } from '../data/noticias';
-import { defineFeature, escapeHtml, send, sendHtml } from '../registry';
+import { defineFeature, escapeHtml, PAGE_CSP, send, sendHtml } from '../registry';
 
 export const BLOG = '/blog/';
 export const SUBIDAS = `${BLOG}wp-content/uploads/`;
@@ -209,7 +209,13 @@ export default defineFeature({
         return;
       }
       if (path === `${BLOG}video/${VIDEO_LOCAL}/`) {
-        sendHtml(res, 200, videoPage('Recorrido por el laboratorio de inteligencia artificial'));
+        // The app, on this same origin, frames it inside a post.
+        sendHtml(
+          res,
+          200,
+          videoPage('Recorrido por el laboratorio de inteligencia artificial'),
+          `${PAGE_CSP}; frame-ancestors 'self'`,
+        );
         return;
       }
       const slug = /^\/blog\/([a-z0-9-]+)\/?$/.exec(path)?.[1];

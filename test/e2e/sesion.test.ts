@@ -60,7 +60,8 @@ describe('sign-in', () => {
       'Ana Sofía Ramírez Delgado',
     );
     const [login] = await session.requests('GetLogin');
-    expect(login?.query.CuentaADLiveUserPass).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    // The log keeps no cipher text, only that one was sent.
+    expect(login?.query.CuentaADLiveUserPass).toBe('(cifrado)');
     expect(await seriousViolations(session.page)).toEqual([]);
   });
 

@@ -1,11 +1,14 @@
 // @vitest-environment node
-import { symlinkSync } from 'node:fs';
+import { readFileSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../../server/app';
+import { MAX_OP_LENGTH, MAX_SCENARIOS, startServer } from '../../../server/app';
+import { DEMO_PASSWORD } from '../../../server/data/cuentas';
+import { APP_CSP } from '../../../server/headers';
 import { loadFeatures } from '../../../server/ops/index';
 import { defineFeature, envelope, raw, Refusal, requireInt } from '../../../server/registry';
-import { API, CUESTIONARIO, MAIN, post, startDemo, type Demo } from './helpers';
+import { CIPHER_MARK } from '../../../server/requestLog';
+import { API, CUESTIONARIO, encryptFor, MAIN, post, startDemo, type Demo } from './helpers';
 
 const prueba = defineFeature({
   name: 'prueba',
@@ -209,6 +212,61 @@ describe('bad-day scenarios', () => {
     const res = await demo.get('/demo/control/scenario', { method: 'POST', body: '{op' });
     expect(res.status).toBe(400);
   });
+
+  it('answers a change with the changed entry only; GET lists the table', async () => {
+    await setScenario({ op: 'Eco', scenario: 'null' });
+    const res = await setScenario({ op: 'Numero', scenario: 'slow', delayMs: 5 });
+    expect(await res.json()).toEqual({ scenarios: { Numero: { scenario: 'slow', delayMs: 5 } } });
+    expect(await demo.json('/demo/control/scenario')).toEqual({
+      scenarios: { Eco: { scenario: 'null' }, Numero: { scenario: 'slow', delayMs: 5 } },
+    });
+    const cleared = await demo.get('/demo/control/scenario?op=Eco', { method: 'DELETE' });
+    expect(await cleared.json()).toEqual({ scenarios: {} });
+    expect(await demo.json('/demo/control/scenario')).toEqual({
+      scenarios: { Numero: { scenario: 'slow', delayMs: 5 } },
+    });
+  });
+
+  it.each([
+    ['an operation name at the limit', 'x'.repeat(MAX_OP_LENGTH), 200],
+    ['an operation name one past it', 'x'.repeat(MAX_OP_LENGTH + 1), 400],
+    ['a very long operation name', 'x'.repeat(60_000), 400],
+  ])('%s', async (_name, op, status) => {
+    expect((await setScenario({ op, scenario: '500' })).status).toBe(status);
+  });
+
+  it(`holds at most ${MAX_SCENARIOS} entries, and a full table still takes changes to them`, async () => {
+    for (let i = 0; i < MAX_SCENARIOS; i++) {
+      expect((await setScenario({ op: `Op${i}`, scenario: '500' })).status).toBe(200);
+    }
+    const refused = await setScenario({ op: 'Eco', scenario: '500' });
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toHaveProperty('error');
+    expect((await setScenario({ op: 'Op0', scenario: 'null' })).status).toBe(200);
+    const { scenarios } = await demo.json<{ scenarios: Record<string, unknown> }>('/demo/control/scenario');
+    expect(Object.keys(scenarios)).toHaveLength(MAX_SCENARIOS);
+    expect(scenarios.Op0).toEqual({ scenario: 'null' });
+    expect(await (await demo.get(`${MAIN}/Eco?texto=libre`)).json()).toMatchObject({ message: 'libre' });
+    await demo.get('/demo/control/scenario?op=Op1', { method: 'DELETE' });
+    expect((await setScenario({ op: 'Eco', scenario: '500' })).status).toBe(200);
+  });
+
+  it('hang: drops the connection after its bound, and the server goes on', async () => {
+    const other = await startDemo({ features: [prueba], hangMs: 150 });
+    try {
+      await other.get('/demo/control/scenario', post({ op: 'Eco', scenario: 'hang' }));
+      const started = Date.now();
+      await expect(other.get(`${MAIN}/Eco`, { signal: AbortSignal.timeout(5000) })).rejects.toThrow(
+        /fetch failed/,
+      );
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(other.lines.some((line) => /Eco \[hang\] dropped/.test(line))).toBe(true);
+      expect((await other.get(`${MAIN}/Numero?n=1`)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('request log', () => {
@@ -239,6 +297,78 @@ describe('request log', () => {
     expect(Number.isNaN(Date.parse(requests[0]!.at as string))).toBe(false);
     await demo.get('/demo/control/requests', { method: 'DELETE' });
     expect(await demo.json('/demo/control/requests')).toEqual({ requests: [] });
+  });
+
+  it('never holds the cipher text of a sign-in, nor a password', async () => {
+    await demo.get('/demo/control/requests', { method: 'DELETE' });
+    const key = (await demo.call(MAIN, 'getPublicKey')).message ?? '';
+    const cipher = encryptFor(key, JSON.stringify({ IdUser: '150001', Pass: DEMO_PASSWORD }));
+    expect(await demo.call(MAIN, 'GetLogin', { CuentaADLiveUserPass: cipher })).toMatchObject({
+      result: true,
+    });
+    await demo.call(MAIN, 'GetMenuDelDia', {
+      id: encryptFor(key, '150001'),
+      password: encryptFor(key, DEMO_PASSWORD),
+    });
+    await demo.call(MAIN, 'GetLogin', { CuentaADLiveUserPass: DEMO_PASSWORD });
+    const text = await (await demo.get('/demo/control/requests')).text();
+    const { requests } = JSON.parse(text) as { requests: { op: string; query: unknown }[] };
+    expect(requests.map(({ op, query }) => ({ op, query }))).toEqual([
+      { op: 'getPublicKey', query: {} },
+      { op: 'GetLogin', query: { CuentaADLiveUserPass: CIPHER_MARK } },
+      { op: 'GetMenuDelDia', query: { id: CIPHER_MARK, password: CIPHER_MARK } },
+      { op: 'GetLogin', query: { CuentaADLiveUserPass: '(oculto)' } },
+    ]);
+    expect(text).not.toContain(cipher.slice(0, 40));
+    expect(text).not.toContain(DEMO_PASSWORD);
+  });
+});
+
+describe('security headers', () => {
+  const framedByNobody = `${APP_CSP}; frame-ancestors 'none'`;
+
+  it("states the same policy as index.html's meta tag", () => {
+    const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html);
+    expect(meta?.[1]).toBe(APP_CSP);
+  });
+
+  it.each([
+    ['the app', '/', undefined, 200],
+    ['a script of the app', '/assets/app.js', undefined, 200],
+    ['a missing file', '/no-existe.js', undefined, 404],
+    ['a bad address', '/%zz', undefined, 400],
+    ['an operation', `${MAIN}/Eco?texto=a`, undefined, 200],
+    ['an unknown operation', `${MAIN}/NoExiste`, undefined, 404],
+    ['a failing operation', `${MAIN}/Falla`, undefined, 500],
+    ['a method a base does not take', `${MAIN}/Eco`, { method: 'PUT' }, 405],
+    ['a control endpoint', '/demo/control/requests', undefined, 200],
+    ['a body too large', '/demo/control/scenario', { method: 'POST', body: 'x'.repeat(70_000) }, 413],
+  ])("%s carries the app's policy, kept out of frames", async (_name, address, init, status) => {
+    const res = await demo.get(address, init);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-security-policy')).toBe(framedByNobody);
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['a demo page', '/demo/paginas/aviso-de-privacidad.html', "frame-ancestors 'none'"],
+    ['the captive portal page', `${MAIN}/Eco`, "frame-ancestors 'none'"],
+    [
+      'the demo video, framed inside the posts',
+      '/blog/video/recorrido-laboratorio-ia/',
+      "frame-ancestors 'self'",
+    ],
+  ])('%s keeps a policy of its own', async (_name, address, frames) => {
+    await demo.get('/demo/control/scenario', post({ op: 'Eco', scenario: 'captive' }));
+    const res = await demo.get(address);
+    expect(res.status).toBe(200);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/^default-src 'none'/);
+    expect(policy.match(/frame-ancestors [^;]+/g)).toEqual([frames]);
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 
