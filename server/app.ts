@@ -13,7 +13,7 @@ import {
   BodyTooLarge,
   combineFeatures,
   envelope,
-  paramsObject,
+  paramsForLog,
   pushCapped,
   RawReply,
   readBody,
@@ -262,7 +262,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     const started = Date.now();
-    pushCapped(requests, { base, op, path: pathname, query: paramsObject(query), at: now().toISOString() });
+    pushCapped(requests, {
+      base,
+      op,
+      path: pathname,
+      query: paramsForLog(query, routing.secretParams),
+      at: now().toISOString(),
+    });
     const scenario = scenarios.get(op);
     let reply: Reply;
     switch (scenario?.scenario) {

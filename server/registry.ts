@@ -77,6 +77,8 @@ export interface Feature {
   api?: Record<string, OperationHandler>;
   cuestionario?: Record<string, OperationHandler>;
   routes?: Record<string, RouteHandler>;
+  /** Parameters whose values never reach the request log (credentials, codes, cipher texts); only their names do. */
+  secretParams?: readonly string[];
 }
 
 export function defineFeature(feature: Feature): Feature {
@@ -120,13 +122,17 @@ export const BASE_NAMES: readonly BaseName[] = ['main', 'apps', 'api', 'cuestion
 export interface Routing {
   operations: Record<BaseName, Map<string, { feature: string; handler: OperationHandler }>>;
   routes: Map<string, { feature: string; handler: RouteHandler }>;
+  /** The `secretParams` of every feature. */
+  secretParams: ReadonlySet<string>;
 }
 
 /** Joins the features; an operation or page claimed twice is a start-up error that names both claimants. */
 export function combineFeatures(features: readonly Feature[]): Routing {
   const operations = Object.fromEntries(BASE_NAMES.map((base) => [base, new Map()])) as Routing['operations'];
   const routes: Routing['routes'] = new Map();
+  const secretParams = new Set<string>();
   for (const feature of features) {
+    for (const name of feature.secretParams ?? []) secretParams.add(name);
     for (const base of BASE_NAMES) {
       for (const [op, handler] of Object.entries(feature[base] ?? {})) {
         const owner = operations[base].get(op);
@@ -145,7 +151,7 @@ export function combineFeatures(features: readonly Feature[]): Routing {
       routes.set(path, { feature: feature.name, handler });
     }
   }
-  return { operations, routes };
+  return { operations, routes, secretParams };
 }
 
 /** Helpers for page handlers. */
@@ -215,6 +221,24 @@ export function escapeHtml(text: string): string {
 export function paramsObject(params: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of params) if (!Object.hasOwn(out, name)) out[name] = value;
+  return out;
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * Parameters as the request log keeps them: a secret one keeps its name, and in place of its value only its
+ * form and length, e.g. "<Base64: 344 caracteres>", so a test can still see that cipher text was sent.
+ */
+export function paramsForLog(params: URLSearchParams, secret: ReadonlySet<string>): Record<string, string> {
+  const out = paramsObject(params);
+  for (const name of Object.keys(out)) {
+    if (!secret.has(name)) continue;
+    const value = out[name] ?? '';
+    // A "+" sent unencoded arrives as a blank.
+    const form = value !== '' && BASE64.test(value.replace(/ /g, '+')) ? 'Base64' : 'oculto';
+    out[name] = `<${form}: ${value.length} caracteres>`;
+  }
   return out;
 }
 

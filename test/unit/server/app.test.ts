@@ -25,6 +25,7 @@ const prueba = defineFeature({
   },
   api: { Eco: (query) => ({ eco: query.get('texto') }) },
   cuestionario: { Eco: () => 'eco' },
+  secretParams: ['clave'],
 });
 
 let demo: Demo;
@@ -239,6 +240,25 @@ describe('request log', () => {
     expect(Number.isNaN(Date.parse(requests[0]!.at as string))).toBe(false);
     await demo.get('/demo/control/requests', { method: 'DELETE' });
     expect(await demo.json('/demo/control/requests')).toEqual({ requests: [] });
+  });
+
+  it('keeps of a secret parameter its name, form and length, for every operation', async () => {
+    await demo.get('/demo/control/requests', { method: 'DELETE' });
+    const cifrado = Buffer.alloc(256, 9).toString('base64');
+    for (const clave of [cifrado, cifrado.replace(/\+/g, ' '), 'Kesmo.2026', '']) {
+      await demo.get(`${MAIN}/Eco?${new URLSearchParams({ clave, texto: 'visible' })}`);
+    }
+    await demo.get(`${MAIN}/NoExiste?clave=Kesmo.2026`);
+    const { requests } = await demo.json<{ requests: { query: Record<string, string> }[] }>(
+      '/demo/control/requests',
+    );
+    expect(requests.map((r) => r.query)).toEqual([
+      { clave: '<Base64: 344 caracteres>', texto: 'visible' },
+      { clave: '<Base64: 344 caracteres>', texto: 'visible' },
+      { clave: '<oculto: 10 caracteres>', texto: 'visible' },
+      { clave: '<oculto: 0 caracteres>', texto: 'visible' },
+      { clave: '<oculto: 10 caracteres>' },
+    ]);
   });
 });
 
