@@ -60,7 +60,8 @@ describe('sign-in', () => {
       'Ana Sofía Ramírez Delgado',
     );
     const [login] = await session.requests('GetLogin');
-    expect(login?.query.CuentaADLiveUserPass).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    // The log keeps the cipher text's form and length only.
+    expect(login?.query.CuentaADLiveUserPass).toBe('<Base64: 344 caracteres>');
     expect(await seriousViolations(session.page)).toEqual([]);
   });
 
