@@ -275,7 +275,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     const started = Date.now();
-    pushCapped(requests, { base, op, path: pathname, query: loggedQuery(query), at: now().toISOString() });
+    pushCapped(requests, { base, op, path: pathname, query: loggedQuery(query, routing.secretParams), at: now().toISOString() });
     const scenario = scenarios.get(op);
     let reply: Reply;
     switch (scenario?.scenario) {

@@ -32,6 +32,8 @@ try {
       ...rows,
       `  any other ID, or a wrong password: refused with the service's message`,
       '',
+      `Codes sent by e-mail land in the demo mailbox: ${server.url}/demo/control/mailbox`,
+      '',
       'Ctrl+C stops the server.',
       '',
     ].join('\n'),

@@ -78,6 +78,8 @@ export interface Feature {
   api?: Record<string, OperationHandler>;
   cuestionario?: Record<string, OperationHandler>;
   routes?: Record<string, RouteHandler>;
+  /** Parameters whose values never reach the request log (credentials, codes, cipher texts); only their names do. */
+  secretParams?: readonly string[];
 }
 
 export function defineFeature(feature: Feature): Feature {
@@ -121,13 +123,17 @@ export const BASE_NAMES: readonly BaseName[] = ['main', 'apps', 'api', 'cuestion
 export interface Routing {
   operations: Record<BaseName, Map<string, { feature: string; handler: OperationHandler }>>;
   routes: Map<string, { feature: string; handler: RouteHandler }>;
+  /** The `secretParams` of every feature. */
+  secretParams: ReadonlySet<string>;
 }
 
 /** Joins the features; an operation or page claimed twice is a start-up error that names both claimants. */
 export function combineFeatures(features: readonly Feature[]): Routing {
   const operations = Object.fromEntries(BASE_NAMES.map((base) => [base, new Map()])) as Routing['operations'];
   const routes: Routing['routes'] = new Map();
+  const secretParams = new Set<string>();
   for (const feature of features) {
+    for (const name of feature.secretParams ?? []) secretParams.add(name);
     for (const base of BASE_NAMES) {
       for (const [op, handler] of Object.entries(feature[base] ?? {})) {
         const owner = operations[base].get(op);
@@ -146,7 +152,7 @@ export function combineFeatures(features: readonly Feature[]): Routing {
       routes.set(path, { feature: feature.name, handler });
     }
   }
-  return { operations, routes };
+  return { operations, routes, secretParams };
 }
 
 /** Helpers for page handlers. */

@@ -21,14 +21,20 @@ export function looksLikeCipher(value: string): boolean {
   return /^[A-Za-z0-9+/]+={0,2}$/.test(value.replaceAll(' ', '+'));
 }
 
-/** The query as the log keeps it; the first value of a repeated name, as handlers read it. */
-export function loggedQuery(params: URLSearchParams): Record<string, string> {
+/**
+ * The query as the log keeps it; the first value of a repeated name, as handlers read it. `secret` adds the
+ * names a feature declares secret (a device record carrying the push token, for instance).
+ */
+export function loggedQuery(
+  params: URLSearchParams,
+  secret: ReadonlySet<string> = new Set(),
+): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of params) {
     if (Object.hasOwn(out, name)) continue;
     if (value === '') out[name] = value;
     else if (looksLikeCipher(value)) out[name] = CIPHER_MARK;
-    else if (SECRET_NAME.test(name)) out[name] = HIDDEN_MARK;
+    else if (SECRET_NAME.test(name) || secret.has(name)) out[name] = HIDDEN_MARK;
     else out[name] = value;
   }
   return out;

@@ -7,7 +7,7 @@ import { DEMO_PASSWORD } from '../../../server/data/cuentas';
 import { APP_CSP } from '../../../server/headers';
 import { loadFeatures } from '../../../server/ops/index';
 import { defineFeature, envelope, raw, Refusal, requireInt } from '../../../server/registry';
-import { CIPHER_MARK } from '../../../server/requestLog';
+import { CIPHER_MARK, HIDDEN_MARK } from '../../../server/requestLog';
 import { API, CUESTIONARIO, encryptFor, MAIN, post, startDemo, type Demo } from './helpers';
 
 const prueba = defineFeature({
@@ -28,6 +28,7 @@ const prueba = defineFeature({
   },
   api: { Eco: (query) => ({ eco: query.get('texto') }) },
   cuestionario: { Eco: () => 'eco' },
+  secretParams: ['clave'],
 });
 
 let demo: Demo;
@@ -297,6 +298,25 @@ describe('request log', () => {
     expect(Number.isNaN(Date.parse(requests[0]!.at as string))).toBe(false);
     await demo.get('/demo/control/requests', { method: 'DELETE' });
     expect(await demo.json('/demo/control/requests')).toEqual({ requests: [] });
+  });
+
+  it('keeps only the name of a parameter a feature calls secret, for every operation', async () => {
+    await demo.get('/demo/control/requests', { method: 'DELETE' });
+    const cifrado = Buffer.alloc(256, 9).toString('base64');
+    for (const clave of [cifrado, cifrado.replace(/\+/g, ' '), 'Kesmo.2026', '']) {
+      await demo.get(`${MAIN}/Eco?${new URLSearchParams({ clave, texto: 'visible' })}`);
+    }
+    await demo.get(`${MAIN}/NoExiste?clave=Kesmo.2026`);
+    const { requests } = await demo.json<{ requests: { query: Record<string, string> }[] }>(
+      '/demo/control/requests',
+    );
+    expect(requests.map((r) => r.query)).toEqual([
+      { clave: CIPHER_MARK, texto: 'visible' },
+      { clave: CIPHER_MARK, texto: 'visible' },
+      { clave: HIDDEN_MARK, texto: 'visible' },
+      { clave: '', texto: 'visible' },
+      { clave: HIDDEN_MARK },
+    ]);
   });
 
   it('never holds the cipher text of a sign-in, nor a password', async () => {
