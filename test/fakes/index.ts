@@ -8,10 +8,12 @@ import { FakeCalendar } from './calendar';
 import { FakeContacts } from './contacts';
 import { FakeDevice } from './device';
 import { FakeDialogs } from './dialogs';
+import { FakeHeading } from './heading';
 import { FakeHttp } from './http';
 import { FakeKeyboard } from './keyboard';
 import { FakeLog } from './log';
 import { FakeNetwork } from './network';
+import { FakePosition } from './position';
 import { FakeRsa } from './rsa';
 import { FakeShare } from './share';
 import { FakeProtectedStore, FakeStore } from './storage';
@@ -25,10 +27,12 @@ export * from './calendar';
 export * from './contacts';
 export * from './device';
 export * from './dialogs';
+export * from './heading';
 export * from './http';
 export * from './keyboard';
 export * from './log';
 export * from './network';
+export * from './position';
 export * from './rsa';
 export * from './share';
 export * from './storage';
@@ -66,6 +70,8 @@ export interface FakePlatform {
   calendar: FakeCalendar;
   contacts: FakeContacts;
   apps: FakeApps;
+  position: FakePosition;
+  heading: FakeHeading;
 }
 
 /** Every port as an in-memory fake; HTTP time-outs and delayed replies run on the fake clock. */
@@ -89,6 +95,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     calendar: new FakeCalendar(),
     contacts: new FakeContacts(),
     apps: new FakeApps(),
+    position: new FakePosition(() => timers.now()),
+    heading: new FakeHeading(() => timers.now()),
   };
   return { platform: { ...fakes }, ...fakes };
 }

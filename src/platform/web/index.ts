@@ -7,10 +7,12 @@ import { createWebCalendar } from './calendar';
 import { createWebContacts } from './contacts';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
+import { createWebHeading } from './heading';
 import { createWebHttp } from './http';
 import { createWebKeyboard } from './keyboard';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
+import { createWebPosition } from './position';
 import { createWebRsa } from './rsa';
 import { createWebShare } from './share';
 import { createWebProtectedStore, createWebStore } from './storage';
@@ -58,5 +60,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
     }),
     apps: createWebApps(),
+    position: createWebPosition({ navigator: win.navigator, now: () => timers.now() }),
+    heading: createWebHeading({ window: win, timers }),
   };
 }
