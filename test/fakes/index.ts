@@ -10,12 +10,15 @@ import { FakeDevice } from './device';
 import { FakeDialogs } from './dialogs';
 import { FakeHttp } from './http';
 import { FakeKeyboard } from './keyboard';
+import { FakeLocalNotifications } from './localNotifications';
 import { FakeLog } from './log';
 import { FakeNetwork } from './network';
+import { FakePush } from './push';
 import { FakeRsa } from './rsa';
 import { FakeShare } from './share';
 import { FakeProtectedStore, FakeStore } from './storage';
 import { FakeTimers } from './timers';
+import { FakeVibration } from './vibration';
 
 export * from './analytics';
 export * from './app';
@@ -27,12 +30,15 @@ export * from './device';
 export * from './dialogs';
 export * from './http';
 export * from './keyboard';
+export * from './localNotifications';
 export * from './log';
 export * from './network';
+export * from './push';
 export * from './rsa';
 export * from './share';
 export * from './storage';
 export * from './timers';
+export * from './vibration';
 
 export interface FakePlatformOptions {
   /** Start of fake time (ms since the epoch). */
@@ -66,6 +72,9 @@ export interface FakePlatform {
   calendar: FakeCalendar;
   contacts: FakeContacts;
   apps: FakeApps;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  vibration: FakeVibration;
 }
 
 /** Every port as an in-memory fake; HTTP time-outs and delayed replies run on the fake clock. */
@@ -89,6 +98,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     calendar: new FakeCalendar(),
     contacts: new FakeContacts(),
     apps: new FakeApps(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    vibration: new FakeVibration(),
   };
   return { platform: { ...fakes }, ...fakes };
 }

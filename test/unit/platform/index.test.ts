@@ -16,13 +16,16 @@ describe('createWebPlatform', () => {
         'dialogs',
         'http',
         'keyboard',
+        'localNotifications',
         'log',
         'network',
         'protectedStore',
+        'push',
         'rsa',
         'share',
         'store',
         'timers',
+        'vibration',
       ].sort(),
     );
     await platform.protectedStore.init();
