@@ -9,13 +9,16 @@ import type { Dialogs } from './dialogs';
 import type { HeadingService } from './heading';
 import type { Http } from './http';
 import type { Keyboard } from './keyboard';
+import type { LocalNotifications } from './localNotifications';
 import type { Log } from './log';
 import type { Network } from './network';
 import type { PositionService } from './position';
+import type { PushService } from './push';
 import type { RsaEncryptor } from './rsa';
 import type { Share } from './share';
 import type { KeyValueStore, ProtectedStore } from './storage';
 import type { Timers } from './timers';
+import type { Vibration } from './vibration';
 
 export type * from './analytics';
 export type * from './app';
@@ -28,13 +31,16 @@ export type * from './dialogs';
 export type * from './heading';
 export type * from './http';
 export type * from './keyboard';
+export type * from './localNotifications';
 export type * from './log';
 export type * from './network';
 export type * from './position';
+export type * from './push';
 export type * from './rsa';
 export type * from './share';
 export type * from './storage';
 export type * from './timers';
+export type * from './vibration';
 
 /** Every platform service the app uses. `main.ts` picks one adapter set; tests use the fakes. */
 export interface Platform {
@@ -57,4 +63,7 @@ export interface Platform {
   apps: Apps;
   position: PositionService;
   heading: HeadingService;
+  push: PushService;
+  localNotifications: LocalNotifications;
+  vibration: Vibration;
 }

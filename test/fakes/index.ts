@@ -11,13 +11,16 @@ import { FakeDialogs } from './dialogs';
 import { FakeHeading } from './heading';
 import { FakeHttp } from './http';
 import { FakeKeyboard } from './keyboard';
+import { FakeLocalNotifications } from './localNotifications';
 import { FakeLog } from './log';
 import { FakeNetwork } from './network';
 import { FakePosition } from './position';
+import { FakePush } from './push';
 import { FakeRsa } from './rsa';
 import { FakeShare } from './share';
 import { FakeProtectedStore, FakeStore } from './storage';
 import { FakeTimers } from './timers';
+import { FakeVibration } from './vibration';
 
 export * from './analytics';
 export * from './app';
@@ -30,13 +33,16 @@ export * from './dialogs';
 export * from './heading';
 export * from './http';
 export * from './keyboard';
+export * from './localNotifications';
 export * from './log';
 export * from './network';
 export * from './position';
+export * from './push';
 export * from './rsa';
 export * from './share';
 export * from './storage';
 export * from './timers';
+export * from './vibration';
 
 export interface FakePlatformOptions {
   /** Start of fake time (ms since the epoch). */
@@ -72,6 +78,9 @@ export interface FakePlatform {
   apps: FakeApps;
   position: FakePosition;
   heading: FakeHeading;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  vibration: FakeVibration;
 }
 
 /** Every port as an in-memory fake; HTTP time-outs and delayed replies run on the fake clock. */
@@ -97,6 +106,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     apps: new FakeApps(),
     position: new FakePosition(() => timers.now()),
     heading: new FakeHeading(() => timers.now()),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    vibration: new FakeVibration(),
   };
   return { platform: { ...fakes }, ...fakes };
 }

@@ -10,17 +10,22 @@ import { createWebDialogs } from './dialogs';
 import { createWebHeading } from './heading';
 import { createWebHttp } from './http';
 import { createWebKeyboard } from './keyboard';
+import { createWebLocalNotifications } from './localNotifications';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebPosition } from './position';
+import { createWebPush } from './push';
 import { createWebRsa } from './rsa';
 import { createWebShare } from './share';
 import { createWebProtectedStore, createWebStore } from './storage';
 import { createWebTimers } from './timers';
+import { createWebVibration } from './vibration';
 
 export interface WebPlatformOptions {
   /** The analytics collector's bulk tracking address; a function is read at each send, so a setting loaded later applies. */
   analyticsUrl: string | (() => string);
+  /** The push sender's address; the demo services' one on this origin by default. A function is read at each use. */
+  pushUrl?: string | (() => string);
   /** The window to work in; the global one by default. */
   window?: Window;
 }
@@ -31,6 +36,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const log = createWebLog(console);
   const timers = createWebTimers(win);
   const store = createWebStore(win, log);
+  const network = createWebNetwork(win);
+  const vibration = createWebVibration(win);
   return {
     http: createWebHttp({ window: win, timers }),
     store,
@@ -41,7 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
     }),
     device: createWebDevice({ navigator: win.navigator, store, crypto: win.crypto }),
-    network: createWebNetwork(win),
+    network,
     dialogs: createWebDialogs(win),
     browser: createWebBrowser({ window: win, timers, log }),
     app: createWebApp({ window: win, timers }),
@@ -62,5 +69,16 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     apps: createWebApps(),
     position: createWebPosition({ navigator: win.navigator, now: () => timers.now() }),
     heading: createWebHeading({ window: win, timers }),
+    push: createWebPush({
+      window: win,
+      timers,
+      store,
+      network,
+      vibration,
+      log,
+      url: options.pushUrl ?? (() => new URL('/demo/push', win.location.href).href),
+    }),
+    localNotifications: createWebLocalNotifications({ window: win, timers }),
+    vibration,
   };
 }

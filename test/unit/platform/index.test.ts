@@ -17,14 +17,17 @@ describe('createWebPlatform', () => {
         'heading',
         'http',
         'keyboard',
+        'localNotifications',
         'log',
         'network',
         'position',
         'protectedStore',
+        'push',
         'rsa',
         'share',
         'store',
         'timers',
+        'vibration',
       ].sort(),
     );
     await platform.protectedStore.init();

@@ -1,0 +1,162 @@
+/**
+ * Push notifications: the main service's `getUsuarioRegistrado`, which ties a student, a phone and its
+ * push token together, and the demo push sender's pages — token hand-out, topics and the event stream
+ * the web app listens on — with the demo-only controls that send, list and rotate.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { cuentas } from '../data/cuentas';
+import {
+  defineFeature,
+  envelope,
+  readBody,
+  Refusal,
+  requireParam,
+  sendJson,
+  type RouteHandler,
+} from '../registry';
+import {
+  claimToken,
+  clearDeliveries,
+  openStream,
+  overview,
+  PushError,
+  registerDevice,
+  rotateToken,
+  sendPush,
+  subscribe,
+  unsubscribe,
+  type PushTarget,
+} from '../push/sender';
+
+export const SIN_USUARIO = 'No fue posible identificar al usuario.';
+export const SIN_DISPOSITIVO = 'No fue posible identificar el dispositivo.';
+export const SIN_TOKEN = 'No fue posible registrar el dispositivo para recibir notificaciones.';
+export const USUARIO_DESCONOCIDO = 'El usuario no está registrado para recibir notificaciones.';
+export const REGISTRADO = 'Dispositivo registrado.';
+
+const MAX_FIELD = 200;
+const MAX_TOKEN = 4096;
+
+/** A parameter within its length; what is longer is not a phone's value. */
+function bounded(value: string, limit: number, message: string): string {
+  if (value.length > limit) throw new Refusal(message);
+  return value;
+}
+
+const BODY_LIMIT = 16 * 1024;
+
+async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await readBody(req, BODY_LIMIT));
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new PushError(400, 'expected a JSON object');
+    throw error;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new PushError(400, 'expected a JSON object');
+  return value as Record<string, unknown>;
+}
+
+/** A page that answers only `methods`, turning the sender's refusals into their status. */
+function page(
+  methods: string[],
+  handler: (
+    req: IncomingMessage,
+    res: ServerResponse,
+    ctx: Parameters<RouteHandler>[2],
+  ) => Promise<void> | void,
+): RouteHandler {
+  return async (req, res, ctx) => {
+    if (!methods.includes(req.method ?? '')) {
+      sendJson(res, 405, { error: 'Método no admitido' }, { Allow: methods.join(', ') });
+      return;
+    }
+    try {
+      await handler(req, res, ctx);
+    } catch (error) {
+      if (!(error instanceof PushError)) throw error;
+      sendJson(res, error.status, { error: error.message });
+    }
+  };
+}
+
+/** Exactly one of topic, token, student or device (a phone's uuid, optionally with its student). */
+function readTarget(body: Record<string, unknown>): PushTarget {
+  const named = (['topic', 'token', 'student', 'device'] as const).filter((name) => body[name] !== undefined);
+  const texts = (...names: string[]) =>
+    names.every((name) => body[name] === undefined || (typeof body[name] === 'string' && body[name] !== ''));
+  const one =
+    named.length === 1 || (named.length === 2 && named.includes('device') && named.includes('student'));
+  if (!one || !texts('topic', 'token', 'student', 'device'))
+    throw new PushError(
+      400,
+      'give one of "topic", "token", "student" or "device" (a uuid, with "student" if wanted)',
+    );
+  const text = (name: string) => body[name] as string;
+  if (named.includes('device'))
+    return body.student === undefined
+      ? { device: text('device') }
+      : { device: text('device'), student: text('student') };
+  if (named[0] === 'topic') return { topic: text('topic') };
+  if (named[0] === 'token') return { token: text('token') };
+  return { student: text('student') };
+}
+
+export default defineFeature({
+  name: 'push',
+  main: {
+    getUsuarioRegistrado: (query, ctx) => {
+      const idusuario = bounded(requireParam(query, 'idusuario', SIN_USUARIO).trim(), MAX_FIELD, SIN_USUARIO);
+      const uuid = bounded(requireParam(query, 'uuid', SIN_DISPOSITIVO), MAX_FIELD, SIN_DISPOSITIVO);
+      const token = bounded(requireParam(query, 'token', SIN_TOKEN), MAX_TOKEN, SIN_TOKEN);
+      if (!Object.hasOwn(cuentas, idusuario)) throw new Refusal(USUARIO_DESCONOCIDO);
+      const optional = (name: string) => (query.get(name) ?? '').slice(0, MAX_FIELD);
+      registerDevice(ctx, {
+        idusuario,
+        nombreUsuarioCompleto: optional('nombreUsuarioCompleto'),
+        uuid,
+        modelo: optional('modelo'),
+        version: optional('version'),
+        token,
+        tipoAppID: optional('tipoAppID'),
+      });
+      return envelope({ result: true, message: REGISTRADO });
+    },
+  },
+  routes: {
+    '/demo/push/register': page(['POST'], async (req, res, ctx) => {
+      const { token } = await jsonBody(req);
+      sendJson(res, 200, { token: claimToken(ctx, typeof token === 'string' ? token : undefined) });
+    }),
+
+    '/demo/push/subscribe': page(['POST'], async (req, res, ctx) => {
+      const { token, topic } = await jsonBody(req);
+      sendJson(res, 200, { topics: subscribe(ctx, token, topic) });
+    }),
+
+    '/demo/push/unsubscribe': page(['POST'], async (req, res, ctx) => {
+      const { token, topic } = await jsonBody(req);
+      sendJson(res, 200, { topics: unsubscribe(ctx, token, topic) });
+    }),
+
+    '/demo/push/events': page(['GET'], (_req, res, ctx) => {
+      openStream(ctx, ctx.url.query.get('token'), res);
+    }),
+
+    '/demo/control/push': page(['GET', 'POST', 'DELETE'], async (req, res, ctx) => {
+      if (req.method === 'POST') {
+        const body = await jsonBody(req);
+        sendJson(res, 200, sendPush(ctx, readTarget(body), body));
+        return;
+      }
+      if (req.method === 'DELETE') clearDeliveries(ctx);
+      sendJson(res, 200, overview(ctx));
+    }),
+
+    '/demo/control/push/rotate': page(['POST'], async (req, res, ctx) => {
+      const { token } = await jsonBody(req);
+      sendJson(res, 200, { token, newToken: rotateToken(ctx, token) });
+    }),
+  },
+});

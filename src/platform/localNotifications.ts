@@ -1,0 +1,29 @@
+/**
+ * Local notifications: notices the app posts itself, shown by the phone's notification centre even while
+ * the app is in front. Every call is a promise; a refusal (no permission, no notification centre) rejects
+ * with an `Error` whose message says why.
+ */
+
+/** Whether the app may show notifications. `prompt`: not asked yet, the phone would ask. */
+export type NoticePermission = 'prompt' | 'granted' | 'denied';
+
+export interface LocalNotice {
+  /** The app's own number for the notice; a later notice with the same number replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  /** The Android channel it is posted on; the phone's default one when absent. */
+  channelId?: string;
+  /** Handed back when the student taps the notice. */
+  extra?: Record<string, string>;
+}
+
+export interface LocalNotifications {
+  /** False when the platform cannot show notifications at all: the app then posts none. */
+  readonly supported: boolean;
+  checkPermissions(): Promise<{ display: NoticePermission }>;
+  /** Asks the student. Browsers accept this only from a tap, so call it from a tap handler, never at start. */
+  requestPermissions(): Promise<{ display: NoticePermission }>;
+  /** Shows the notices now; resolves with the numbers of those shown. */
+  schedule(options: { notifications: LocalNotice[] }): Promise<{ notifications: { id: number }[] }>;
+}
