@@ -186,8 +186,12 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${root}tsconfig.json` })],
     },
     rules: {
-      // Type-only imports count: a circle of types is still a circle of modules that know each other.
-      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+      // Type-only imports count: a circle of types is still a circle of modules that know each other. A
+      // section's description loads its own code with import() at first use; that edge is the lazy load.
+      'import-x/no-cycle': [
+        'error',
+        { includeTypes: true, ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: boundaryZones }],
     },
   },

@@ -3,7 +3,6 @@
  * back walk over them, and the outside pages opened from it.
  */
 import { createTabStack, type SectionDefinition } from '../Registro';
-import type { ComunidadSeccion } from './install';
 
 export const PAGINA_COMUNIDAD = 'pageComunidad';
 export const PAGINA_RUTA = 'pageRutaTransporte';
@@ -26,13 +25,21 @@ export type PanelComunidad = keyof typeof PANELES_COMUNIDAD;
 
 const esPanel = (id: string): id is PanelComunidad => Object.hasOwn(PANELES_COMUNIDAD, id);
 
-export const seccion: SectionDefinition<ComunidadSeccion> = {
+/** What the description runs of the section's code. */
+export interface ComunidadCodigo {
+  MenuKesmo: { ShowPage(): void };
+  Eventos: { Get(): unknown; SetDate(): void };
+  Directorio: { Get(): void };
+  Comunidad: { initControls(): void };
+}
+
+export const seccion: SectionDefinition<ComunidadCodigo> = {
   name: 'Comunidad',
   load: () => import('./install'),
   describe({ doc, paginas, shell }, code) {
     const tabs: Partial<Record<TabComunidad, () => void>> = {
       tabMenu: () => code.use((c) => c.MenuKesmo.ShowPage()),
-      tabEventos: () => code.use((c) => void c.Eventos.Get()),
+      tabEventos: () => code.use((c) => c.Eventos.Get()),
       tabDirectorio: () => code.use((c) => c.Directorio.Get()),
     };
     const flujoComunidad = createTabStack(shell.flujoComunidad, (entry) => {

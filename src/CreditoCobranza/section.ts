@@ -1,6 +1,5 @@
 /** The payments section as the shell sees it: the side-menu entry, the six tabs and the back walk. */
 import { createTabStack, reloadTab, type SectionDefinition } from '../Registro';
-import type { CreditoCobranza } from './install';
 
 export const PAGINA_PAGOS = 'pageAdministrativo';
 export const TABS_PAGOS = [
@@ -13,16 +12,25 @@ export const TABS_PAGOS = [
 ] as const;
 export type TabPagos = (typeof TABS_PAGOS)[number];
 
-export const seccion: SectionDefinition<CreditoCobranza> = {
+/** What the description runs of the section's code. */
+export interface CreditoCobranzaCodigo {
+  Saldo: { GetSaldo(): unknown; mostrarAvisos(): void };
+  Pagos: { GetFechasPago(): unknown };
+  Bancos: { GetBancos(): unknown };
+  Contactos: { GetContactos(): unknown };
+  Facturacion: { GetFactura(): unknown };
+}
+
+export const seccion: SectionDefinition<CreditoCobranzaCodigo> = {
   name: 'CreditoCobranza',
   load: () => import('./install'),
   describe({ paginas, shell }, code) {
     const tabs: Record<TabPagos, () => void> = {
-      tabSaldo: () => code.use((c) => void c.Saldo.GetSaldo()),
-      tabPagos: () => code.use((c) => void c.Pagos.GetFechasPago()),
-      tabBancos: () => code.use((c) => void c.Bancos.GetBancos()),
-      tabContactos: () => code.use((c) => void c.Contactos.GetContactos()),
-      tabFactura: () => code.use((c) => void c.Facturacion.GetFactura()),
+      tabSaldo: () => code.use((c) => c.Saldo.GetSaldo()),
+      tabPagos: () => code.use((c) => c.Pagos.GetFechasPago()),
+      tabBancos: () => code.use((c) => c.Bancos.GetBancos()),
+      tabContactos: () => code.use((c) => c.Contactos.GetContactos()),
+      tabFactura: () => code.use((c) => c.Facturacion.GetFactura()),
       tabAvisos: () => code.use((c) => c.Saldo.mostrarAvisos()),
     };
     const flujoPagos = createTabStack(shell.flujoPagos, reloadTab(paginas, tabs));

@@ -1,12 +1,19 @@
 /** The school section as the shell sees it: the side-menu entry, the four tabs and the back walk. */
 import { createTabStack, reloadTab, type SectionDefinition } from '../Registro';
-import type { Escolar } from './install';
 
 export const PAGINA_ESCOLAR = 'pageAcademico';
 export const TABS_ESCOLAR = ['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'] as const;
 export type TabEscolar = (typeof TABS_ESCOLAR)[number];
 
-export const seccion: SectionDefinition<Escolar> = {
+/** What the description runs of the section's code. */
+export interface EscolarCodigo {
+  Horario: { GetHorario(): void };
+  Tutor: { GetTutor(): void };
+  Calificaciones: { GetCalificaciones(): void };
+  Transcript: { GetTranscript(): void };
+}
+
+export const seccion: SectionDefinition<EscolarCodigo> = {
   name: 'Escolar',
   load: () => import('./install'),
   describe({ paginas, shell }, code) {

@@ -1,11 +1,15 @@
 /** The news section as the shell sees it: the side-menu entry, the four category tabs and the back walk. */
 import { createTabStack, type SectionDefinition } from '../Registro';
-import type { NoticiasSeccion } from './install';
 
 export const PAGINA_LISTA = 'ultimasNoticias';
 export const TABS_NOTICIAS = ['tabTecnologico', 'tabAcademico', 'tabCultural', 'tabDeportivo'] as const;
 
-export const seccion: SectionDefinition<NoticiasSeccion> = {
+/** What the description runs of the section's code. */
+export interface NoticiasCodigo {
+  Rss: { changePage(): void; cargarFeeds(tabId: string): void; backFeed(): void; Ready(): void };
+}
+
+export const seccion: SectionDefinition<NoticiasCodigo> = {
   name: 'Noticias',
   load: () => import('./install'),
   describe({ paginas, shell }, code) {

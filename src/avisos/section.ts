@@ -1,8 +1,12 @@
 /** The notices inbox as the shell sees it: its side-menu entry, and the inbox opening at every sign-in. */
 import type { SectionDefinition } from '../Registro';
-import type { AvisosSeccion } from './install';
 
-export const seccion: SectionDefinition<AvisosSeccion> = {
+/** What the description runs of the section's code. */
+export interface AvisosCodigo {
+  Avisos: { ChangePage(): void };
+}
+
+export const seccion: SectionDefinition<AvisosCodigo> = {
   name: 'avisos',
   load: () => import('./install'),
   describe: (_deps, code) => {

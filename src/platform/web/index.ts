@@ -3,20 +3,14 @@ import { createWebAnalytics } from './analytics';
 import { createWebApp } from './app';
 import { createWebApps } from './apps';
 import { createWebBrowser } from './browser';
-import { createWebCalendar } from './calendar';
-import { createWebContacts } from './contacts';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
-import { createWebHeading } from './heading';
 import { createWebHttp } from './http';
 import { createWebKeyboard } from './keyboard';
-import { createWebLocalNotifications } from './localNotifications';
+import { lazyPort } from './lazy';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
-import { createWebPosition } from './position';
-import { createWebPush } from './push';
 import { createWebRsa } from './rsa';
-import { createWebShare } from './share';
 import { createWebProtectedStore, createWebStore } from './storage';
 import { createWebTimers } from './timers';
 import { createWebVibration } from './vibration';
@@ -57,28 +51,66 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     analytics: createWebAnalytics({ url: options.analyticsUrl, window: win, timers, store, log }),
     rsa: createWebRsa(),
     log,
-    share: createWebShare({ window: win }),
-    calendar: createWebCalendar({
-      indexedDB: win.indexedDB,
-      schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
-    }),
-    contacts: createWebContacts({
-      indexedDB: win.indexedDB,
-      schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
-    }),
+    share: lazyPort(() => import('./share').then((m) => m.createWebShare({ window: win }))),
+    calendar: lazyPort(() =>
+      import('./calendar').then((m) =>
+        m.createWebCalendar({
+          indexedDB: win.indexedDB,
+          schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
+        }),
+      ),
+    ),
+    contacts: lazyPort(() =>
+      import('./contacts').then((m) =>
+        m.createWebContacts({
+          indexedDB: win.indexedDB,
+          schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
+        }),
+      ),
+    ),
     apps: createWebApps(),
-    position: createWebPosition({ navigator: win.navigator, now: () => timers.now() }),
-    heading: createWebHeading({ window: win, timers }),
-    push: createWebPush({
-      window: win,
-      timers,
-      store,
-      network,
-      vibration,
-      log,
-      url: options.pushUrl ?? (() => new URL('/demo/push', win.location.href).href),
+    // The map's and the alerts' ports arrive with their first use, off the start-up path.
+    position: lazyPort(
+      () =>
+        import('./position').then((m) =>
+          m.createWebPosition({ navigator: win.navigator, now: () => timers.now() }),
+        ),
+      { watches: ['watchPosition'] },
+    ),
+    heading: lazyPort(() => import('./heading').then((m) => m.createWebHeading({ window: win, timers })), {
+      watches: ['watchHeading'],
     }),
-    localNotifications: createWebLocalNotifications({ window: win, timers }),
+    push: lazyPort(
+      () =>
+        import('./push').then((m) =>
+          m.createWebPush({
+            window: win,
+            timers,
+            store,
+            network,
+            vibration,
+            log,
+            url: options.pushUrl ?? (() => new URL('/demo/push', win.location.href).href),
+          }),
+        ),
+      {
+        values: {
+          supported:
+            typeof (win as Window & { EventSource?: unknown }).EventSource === 'function' &&
+            typeof win.fetch === 'function',
+        },
+        listeners: ['onNotification', 'onTokenRefresh', 'onRegistrationError'],
+      },
+    ),
+    localNotifications: lazyPort(
+      () =>
+        import('./localNotifications').then((m) => m.createWebLocalNotifications({ window: win, timers })),
+      {
+        values: {
+          supported: typeof (win as Window & { Notification?: unknown }).Notification === 'function',
+        },
+      },
+    ),
     vibration,
   };
 }

@@ -676,10 +676,7 @@ describe('over HTTP', () => {
       '/demo/control/requests',
     );
     expect(requests.map((r) => [r.op, r.query])).toEqual([
-      [
-        'SolicitaryEnviarCodigoRecuperarPswaCorreo',
-        { UsuarioCuentaADLiveAppKesmo: '(cifrado)' },
-      ],
+      ['SolicitaryEnviarCodigoRecuperarPswaCorreo', { UsuarioCuentaADLiveAppKesmo: '(cifrado)' }],
       ['ValidarCodigoVerificacion', { CuentaADLiveUserPassMovil: '(cifrado)' }],
       ['CambiarPasswordPorAsignacionUuid', { CuentaADLiveUserPass: '(cifrado)', UUID }],
       [
