@@ -31,12 +31,19 @@ export interface SectionDeps {
   paginas: Paginas;
   platform: Platform;
   sesion: Pick<Sesion, 'GetUser' | 'SignIn' | 'IsUserLocked' | 'setLocked'>;
+  /** What other sections provide, by name (a pushed code for the account screen, for instance). */
+  sections: SectionCalls;
   /** Outside pages and screen fitting, which the shell owns. */
   main: {
     externalURL(address: string, tag: string): void;
     externalURLCuestionario(address: string, tag: string): void;
     ScaleContentToDevice(pageId: string): void;
   };
+}
+
+export interface SectionCalls {
+  /** Runs what a section provides under `name`; false (and a debug line) when no section provides it. */
+  call(name: string, ...args: unknown[]): boolean;
 }
 
 /** The few shell services a module uses, by name: `Usa<'servicio' | 'paginas'>`. */
@@ -55,6 +62,8 @@ export interface Screen {
 export interface SectionDescription {
   /** Side-menu and `GetAction` names this section answers. */
   actions?: Readonly<Record<string, () => void>>;
+  /** What it offers other sections, by name; they reach it through `deps.sections.call`. */
+  provides?: Readonly<Record<string, (...args: never[]) => void>>;
   /** Tab ids of its tab bar and what a tap on each runs. */
   tabs?: Readonly<Record<string, () => void>>;
   screens?: Readonly<Record<string, Screen>>;
@@ -93,6 +102,8 @@ export interface SectionDefinition<A = unknown> {
 }
 
 export interface Registry {
+  /** What the registry hands every section. */
+  readonly deps: SectionDeps;
   /** Registers a section; `module` installs its code at once instead of at first use. */
   add<A>(definition: SectionDefinition<A>, module?: SectionModule<A>): void;
   action(name: string): (() => void) | undefined;
@@ -155,15 +166,31 @@ export function createSectionCode<M, A>(
   };
 }
 
-export function createRegistry(deps: SectionDeps): Registry {
+export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Registry {
+  const provided = new Map<string, (...args: never[]) => void>();
+  const deps: SectionDeps = {
+    ...shellDeps,
+    sections: {
+      call(name, ...args) {
+        const run = provided.get(name) as ((...a: unknown[]) => void) | undefined;
+        if (!run) {
+          shellDeps.platform.log.log(`Registro: ninguna sección ofrece "${name}"`);
+          return false;
+        }
+        run(...args);
+        return true;
+      },
+    },
+  };
   const descriptions: SectionDescription[] = [];
   const codes = new Map<string, SectionCode<unknown>>();
   const actions = new Map<string, () => void>();
   const tabs = new Map<string, () => void>();
   const screens = new Map<string, Screen[]>();
-  const log = deps.platform.log;
+  const log = shellDeps.platform.log;
 
   return {
+    deps,
     add<A>(definition: SectionDefinition<A>, module?: SectionModule<A>) {
       const install = (m: SectionModule<A>) => m.install(deps);
       const code = createSectionCode<SectionModule<A>, A>(
@@ -179,6 +206,7 @@ export function createRegistry(deps: SectionDeps): Registry {
       descriptions.push(description);
       for (const [name, run] of Object.entries(description.actions ?? {})) actions.set(name, run);
       for (const [id, run] of Object.entries(description.tabs ?? {})) tabs.set(id, run);
+      for (const [name, run] of Object.entries(description.provides ?? {})) provided.set(name, run);
       for (const [id, screen] of Object.entries(description.screens ?? {}))
         screens.set(id, [...(screens.get(id) ?? []), screen]);
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OWN_ACTIONS } from '../../src/Main/Main';
 import { MENU_ENTRIES } from '../../src/MenuLateral';
-import { createSectionCode } from '../../src/Registro';
+import { createSectionCode, type SectionCalls } from '../../src/Registro';
 import { FakeLog } from '../fakes/log';
 import { createTestApp } from '../fakes/context';
 import { flushMicrotasks } from '../fakes';
@@ -75,5 +75,32 @@ describe('a section whose code arrives later', () => {
     await flushMicrotasks();
     expect(ran).toEqual(['ok']);
     expect(tries).toBe(2);
+  });
+});
+
+describe('what a section provides for the others', () => {
+  it('is reached by name; a name nobody provides says so in the debug log', () => {
+    const received: unknown[] = [];
+    const app = createTestApp({
+      sections: [
+        {
+          name: 'ofrece',
+          eager: true,
+          load: () => ({ install: () => ({}) }),
+          describe: () => ({ provides: { Saludar: (nombre: string) => void received.push(nombre) } }),
+        },
+      ],
+    });
+    let sections: SectionCalls | undefined;
+    app.ctx.registry.add({
+      name: 'pide',
+      eager: true,
+      load: () => ({ install: (deps) => (sections = deps.sections) }),
+      describe: () => ({}),
+    });
+    expect(sections?.call('Saludar', 'Ana')).toBe(true);
+    expect(received).toEqual(['Ana']);
+    expect(sections?.call('Nadie')).toBe(false);
+    expect(app.fakes.log.lines.at(-1)).toContain('"Nadie"');
   });
 });

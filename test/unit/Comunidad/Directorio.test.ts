@@ -1,4 +1,3 @@
-import type { ComunidadSeccion } from '../../../src/Comunidad/install';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   buzonDe,
@@ -387,10 +386,10 @@ describe('add to the device contacts', () => {
     app.contacts.available = false;
     // Availability is asked once, when the feature is built: build it again over this address book.
     const { installWith } = await import('../../../src/Comunidad/install');
-    installWith(app.ctx, app.contacts);
+    const rebuilt = installWith(app.ctx.registry.deps, app.contacts);
     await flushMicrotasks();
     app.fakes.http.reply('GetContacto', { json: HITS });
-    app.section<ComunidadSeccion>('Comunidad').Directorio.Get();
+    rebuilt.Directorio.Get();
     aceptar().click();
     await flushMicrotasks();
     open(0);

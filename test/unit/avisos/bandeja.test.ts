@@ -324,7 +324,7 @@ describe('seen-watcher', () => {
       if ((element as HTMLElement).dataset.comunicado === '1') onFullyInView();
       return watcher.inview(element, onFullyInView);
     };
-    avisos = createAvisos(app.ctx, { inview: eager });
+    avisos = createAvisos(app.ctx.registry.deps, { inview: eager });
     await open(
       ok([
         notice(1, '2026-03-01', { ComunicadoTipoEstatus_ID: 1 }),

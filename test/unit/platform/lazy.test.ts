@@ -50,7 +50,7 @@ describe('a port whose adapter arrives at first use', () => {
     expect(loads()).toBe(1);
   });
 
-  it.each([
+  it.each<[string, (p: Port) => unknown, string[]]>([
     ['a watch stopped before the adapter arrives never starts', (p: Port) => p.watch(() => 0).stop(), []],
     ['a listener dropped before the adapter arrives is never added', (p: Port) => p.on(() => 0)(), []],
     [
@@ -58,7 +58,7 @@ describe('a port whose adapter arrives at first use', () => {
       (p: Port) => void p.watch(() => 0),
       ['watch'],
     ],
-  ] as const)('%s', async (_name, act, expected) => {
+  ])('%s', async (_name, act, expected) => {
     const { port, arrive, log } = slowPort();
     act(port);
     arrive();
