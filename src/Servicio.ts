@@ -136,7 +136,8 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
           url: address,
           as: request.form,
           noCache: request.noCache,
-          timeoutMs: request.timeoutMs,
+          // No request may hold the overlay for ever when a service never answers.
+          timeoutMs: request.timeoutMs ?? settings.limiteSolicitudMs,
         });
       } catch {
         complete();

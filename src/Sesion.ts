@@ -78,6 +78,7 @@ export function createSesion(ctx: SesionDeps): Sesion {
   const listeners: SesionListener[] = [];
 
   const field = (id: string) => ctx.doc.getElementById(id) as HTMLInputElement | null;
+  const remember = () => field('chkMantenerSesion')?.checked === true;
   const alerta = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
   const setLocked = (on: boolean) => {
     locked = on;
@@ -118,7 +119,9 @@ export function createSesion(ctx: SesionDeps): Sesion {
       const envelope = readEnvelope(outcome.data);
       if (!envelope) return;
       if (envelope.result) {
-        if (envelope.message !== '') ctx.storage.SetItemLocalStorage(PUBLIC_KEY, envelope.message);
+        // A key that is too short or not the pinned one is refused like a failed fetch.
+        if (envelope.message !== '' && (await ctx.storage.AcceptKey(envelope.message)))
+          ctx.storage.SetItemLocalStorage(PUBLIC_KEY, envelope.message);
       } else {
         void ctx.notificacion.Alert(envelope.message);
       }
@@ -130,7 +133,8 @@ export function createSesion(ctx: SesionDeps): Sesion {
   function handleReply(outcome: Outcome, id: string, password: string) {
     if (outcome.kind === 'aborted') return;
     if (outcome.kind === 'failure') {
-      if (outcome.status > 0) alerta(TEXTO_ERROR_HTTP);
+      // No status: no network, or no answer in time; the student is told to check the connection.
+      alerta(outcome.status > 0 ? TEXTO_ERROR_HTTP : TEXTO_SIN_LLAVE);
       return;
     }
     const unreadable = () => {
@@ -183,14 +187,15 @@ export function createSesion(ctx: SesionDeps): Sesion {
     }
     if (SignInTask || preparing) return;
 
-    const key = ctx.storage.PublicKey();
+    preparing = true;
+    const key = await ctx.storage.CheckedPublicKey();
     if (key === undefined) {
       if (keyTriesLeft <= 0) {
+        preparing = false;
         ctx.loading.hide();
         alerta(TEXTO_SIN_LLAVE);
         return;
       }
-      preparing = true;
       await new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, ESPERA_LLAVE_MS));
       await sesion.getPublicKey();
       preparing = false;
@@ -198,8 +203,9 @@ export function createSesion(ctx: SesionDeps): Sesion {
     }
 
     let cipher: string | undefined;
-    preparing = true;
     try {
+      // Without "remember me" (or where nothing can be kept at rest) the password stays in memory only.
+      ctx.storage.KeepSecrets(remember() && ctx.storage.SecretsPersist);
       ctx.storage.SetItemLocalStorage(ctx.storage.keyuserappst(), id);
       ctx.storage.SetItemLocalStorage(ctx.storage.keycredentialsappst(), password);
       setLocked(false);
@@ -285,7 +291,7 @@ export function createSesion(ctx: SesionDeps): Sesion {
       return user;
     },
     SaveCredentials(key, record) {
-      if (field('chkMantenerSesion')?.checked) ctx.storage.SetItemLocalStorage(key, record);
+      if (remember() && ctx.storage.SecretsPersist) ctx.storage.SetItemLocalStorage(key, record);
     },
     get IsUserLocked() {
       return locked;

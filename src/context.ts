@@ -46,6 +46,8 @@ export function createAppContext(
   const notificacion = createNotificacion(platform.dialogs);
   const shell = createShellState();
   const storage = createStorage({
+    pins: settings.pinesLlavePublica,
+    log: platform.log,
     store: platform.store,
     protectedStore: platform.protectedStore,
     rsa: platform.rsa,

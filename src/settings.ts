@@ -25,6 +25,13 @@ export interface Settings {
   analyticsTrackingId: string;
   /** Give up on the public-key fetch after this long. */
   publicKeyTimeoutMs: number;
+  /**
+   * Pins of the service's public key: SHA-256 of its SubjectPublicKeyInfo, Base64 (a list, so keys can rotate).
+   * Empty: any RSA key of 2048 bits or more.
+   */
+  pinesLlavePublica: string[];
+  /** Every request gives up after this long, unless it has a limit of its own. */
+  limiteSolicitudMs: number;
   /** Hosts whose video frames may stay in a news post. */
   videoHosts: string[];
   /** The blog's four category feeds (RSS 2.0) shown by the news tabs. */
@@ -55,6 +62,8 @@ export function defaultSettings(origin: string): Settings {
     analyticsUrl: at('/demo/analytics/matomo.php'),
     analyticsTrackingId: '1',
     publicKeyTimeoutMs: 15000,
+    pinesLlavePublica: [],
+    limiteSolicitudMs: 30000,
     videoHosts: ['www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com'],
     urlFeedTecno: at('/blog/category/campus/tecnologia/feed/'),
     urlFeedAcademico: at('/blog/category/academiaeinvestigacion/feed/'),

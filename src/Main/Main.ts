@@ -203,6 +203,12 @@ export function createMain(ctx: MainDeps): Main {
 
     Init() {
       main.AddCommonListeners();
+      // Where nothing can be kept at rest, "remember me" cannot be offered.
+      const remember = doc.getElementById('chkMantenerSesion') as HTMLInputElement | null;
+      if (remember && !ctx.storage.SecretsPersist) {
+        remember.checked = false;
+        remember.disabled = true;
+      }
       ctx.conexion.CheckConnectionAndMessage();
       main.AutoLogin();
       main.SetInitialConfig();
@@ -249,7 +255,15 @@ export function createMain(ctx: MainDeps): Main {
       }
       const read = (key: string) => text(ctx.storage.ReadItem(key));
       paginas.change('loginPage');
-      void ctx.sesion.SignIn(read(ctx.storage.keyuserappin()), read(ctx.storage.keycredentialsappin()));
+      const id = read(ctx.storage.keyuserappin());
+      const password = read(ctx.storage.keycredentialsappin());
+      // The password could not be kept (no storage at rest): the student signs in by hand, ID filled in.
+      if (password === '') {
+        const field = doc.getElementById('txtUsuario') as HTMLInputElement | null;
+        if (field) field.value = id;
+        return;
+      }
+      void ctx.sesion.SignIn(id, password);
     },
 
     SetInitialConfig: () => SetInitialConfig(ctx),

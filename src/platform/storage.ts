@@ -3,7 +3,8 @@ export interface KeyValueStore {
   /** False when the platform has no persistent store (writes then do nothing). */
   readonly available: boolean;
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /** False when the value was not kept (the store is full, refused or missing). */
+  setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
 }
 
@@ -13,6 +14,8 @@ export interface KeyValueStore {
  */
 export interface ProtectedStore {
   init(): Promise<void>;
+  /** Values reach storage at rest (false while the platform keeps them in memory only). */
+  readonly persistent: boolean;
   get(key: string): string | null;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;

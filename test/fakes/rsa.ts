@@ -1,6 +1,7 @@
 import type * as Forge from 'node-forge';
 import type { RsaEncryptor } from '../../src/platform/rsa';
-import { encryptWith, loadForge } from '../../src/platform/web/rsa';
+import { generateKeyPairSync } from 'node:crypto';
+import { encryptWith, inspectWith, loadForge } from '../../src/platform/web/rsa';
 
 export interface TestKeyPair {
   /** SubjectPublicKeyInfo PEM, with marker lines. */
@@ -14,17 +15,20 @@ export interface TestKeyPair {
 
 type ForgeLib = typeof Forge;
 
-/** Makes an RSA key pair for tests (512 bits by default: fast, and big enough for short texts). */
-export async function makeTestKeyPair(bits = 512): Promise<TestKeyPair> {
-  // Key generation needs the whole library; the app loads only its RSA encryption part.
+/** Makes an RSA key pair for tests: 2048 bits, the least the app accepts, made by the runtime (fast). */
+export async function makeTestKeyPair(bits = 2048): Promise<TestKeyPair> {
   const forge = (await import('node-forge')).default;
-  const pair = forge.pki.rsa.generateKeyPair({ bits, e: 0x10001 });
-  const publicKeyPem = forge.pki.publicKeyToPem(pair.publicKey);
+  const pair = generateKeyPairSync('rsa', {
+    modulusLength: bits,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  });
+  const privateKey = forge.pki.privateKeyFromPem(pair.privateKey);
   return {
-    publicKeyPem,
-    publicKeyBase64: publicKeyPem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, ''),
-    privateKeyPem: forge.pki.privateKeyToPem(pair.privateKey),
-    decrypt: (cipherBase64) => decryptWithKey(forge, pair.privateKey, cipherBase64),
+    publicKeyPem: pair.publicKey,
+    publicKeyBase64: pair.publicKey.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, ''),
+    privateKeyPem: pair.privateKey,
+    decrypt: (cipherBase64) => decryptWithKey(forge, privateKey, cipherBase64),
   };
 }
 
@@ -48,5 +52,9 @@ export class FakeRsa implements RsaEncryptor {
     this.calls.push({ publicKeyPem, text });
     if (this.failWith) throw this.failWith;
     return encryptWith(await loadForge(), publicKeyPem, text);
+  }
+
+  async inspect(publicKeyPem: string): Promise<{ bits: number; spkiSha256: string } | undefined> {
+    return inspectWith(await loadForge(), publicKeyPem);
   }
 }

@@ -15,8 +15,13 @@ export class FakeStore implements KeyValueStore {
     return this.data.get(key) ?? null;
   }
 
-  setItem(key: string, value: string): void {
-    if (this.available) this.data.set(key, String(value));
+  /** When true, writes are refused as by a full store. */
+  full = false;
+
+  setItem(key: string, value: string): boolean {
+    if (!this.available || this.full) return false;
+    this.data.set(key, String(value));
+    return true;
   }
 
   removeItem(key: string): void {
@@ -36,6 +41,8 @@ export class FakeStore implements KeyValueStore {
 export class FakeProtectedStore implements ProtectedStore {
   readonly persisted: Map<string, string>;
   initialised = false;
+  /** False stands for a platform without storage at rest (no IndexedDB, or one that never answers). */
+  persistent = true;
   private readonly values = new Map<string, string>();
 
   constructor(persisted: Map<string, string> | Record<string, string> = {}) {
@@ -55,6 +62,7 @@ export class FakeProtectedStore implements ProtectedStore {
 
   set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    if (!this.persistent) return Promise.resolve();
     return Promise.resolve().then(() => void this.persisted.set(key, value));
   }
 

@@ -155,3 +155,24 @@ describe('addresses', () => {
     expect(a).not.toBe(b);
   });
 });
+
+describe('time limits', () => {
+  it.each([
+    ['a request without a limit of its own ends after the default', undefined, 30_000],
+    ['a request with its own limit keeps it', 5_000, 5_000],
+  ])('%s', async (_name, timeoutMs, limit) => {
+    fakes.http.reply('Horario', 'pending');
+    const outcome = servicio.request({
+      base: 'api',
+      op: 'Horario',
+      form: 'json',
+      loading: 'Cargando...',
+      timeoutMs,
+    });
+    await fakes.timers.advanceAsync(limit - 1);
+    expect(loading.shown).toBe(true);
+    await fakes.timers.advanceAsync(1);
+    expect(await outcome).toMatchObject({ kind: 'failure', failure: 'timeout', status: 0 });
+    expect(loading.shown).toBe(false);
+  });
+});

@@ -188,7 +188,8 @@ describe('sign-in replies', () => {
 
   it.each([
     { name: 'HTTP error', reply: { status: 500, text: 'x' }, alert: [TEXTO_ERROR_HTTP] },
-    { name: 'no connection', reply: { networkError: true as const }, alert: [] },
+    { name: 'no connection', reply: { networkError: true as const }, alert: [TEXTO_SIN_LLAVE] },
+    { name: 'no answer in time', reply: { timeout: true as const }, alert: [TEXTO_SIN_LLAVE] },
   ])('transport failure: $name', async ({ reply, alert }) => {
     app.fakes.http.reply('GetLogin', reply);
     await signIn();
@@ -201,6 +202,65 @@ describe('sign-in replies', () => {
     await signIn();
     expect(app.fakes.dialogs.shown).toHaveLength(0);
     expect(app.fakes.browser.last()).toMatchObject({ url: app.settings.urlConexion, mode: 'inApp' });
+  });
+});
+
+describe('passwords at rest', () => {
+  it.each([
+    {
+      name: 'with "remember me" the password is kept in the protected store',
+      remember: true,
+      persistent: true,
+      atRest: true,
+    },
+    {
+      name: 'without "remember me" it never reaches the protected store',
+      remember: false,
+      persistent: true,
+      atRest: false,
+    },
+    {
+      name: 'without a store at rest "remember me" keeps nothing',
+      remember: true,
+      persistent: false,
+      atRest: false,
+    },
+  ])('$name', async ({ remember, persistent, atRest }) => {
+    setup();
+    app.fakes.protectedStore.persistent = persistent;
+    (app.doc.getElementById('chkMantenerSesion') as HTMLInputElement).checked = remember;
+    login(envelope(true, STUDENT));
+    await signIn('150001', 'Kesmo.2026');
+    await flushMicrotasks();
+    const persisted = [...app.fakes.protectedStore.persisted.values()].join(' ');
+    expect(persisted.includes('Kesmo.2026')).toBe(atRest);
+    expect(JSON.stringify(app.fakes.store.snapshot())).not.toContain('Kesmo.2026');
+    expect(stored('credentialsMovilKesmo') !== null).toBe(atRest);
+    // The run still has the password it needs to sign in again after a password change or an unlock.
+    expect(app.ctx.storage.GetItemLocalStorage('credentialsappin')).toBe('Kesmo.2026');
+    expect(app.ctx.paginas.current()).toBe('avisosPage');
+  });
+
+  it('a remembered record whose password could not be kept: the ID is filled in, nothing is sent', async () => {
+    setup();
+    const s = app.ctx.storage;
+    s.SetItemLocalStorage(s.keyUserLocalStorage(), STUDENT);
+    s.SetItemLocalStorage(s.keyCredentials(), STUDENT);
+    s.SetItemLocalStorage(s.keyuserappin(), '150001');
+    app.ctx.main.AutoLogin();
+    await flushMicrotasks();
+    expect((app.doc.getElementById('txtUsuario') as HTMLInputElement).value).toBe('150001');
+    expect(app.fakes.http.find('GetLogin')).toHaveLength(0);
+    expect(app.fakes.dialogs.shown).toHaveLength(0);
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+  });
+
+  it('without a store at rest the "remember me" box cannot be ticked', () => {
+    setup();
+    app.fakes.protectedStore.persistent = false;
+    app.ctx.main.Init();
+    const box = app.doc.getElementById('chkMantenerSesion') as HTMLInputElement;
+    expect([box.checked, box.disabled]).toEqual([false, true]);
   });
 });
 
@@ -276,22 +336,63 @@ describe('missing public key', () => {
 describe('public key fetch', () => {
   beforeEach(() => setup({ withKey: false }));
 
+  let shortKey = '';
+  beforeAll(async () => {
+    shortKey = (await makeTestKeyPair(1024)).publicKeyPem;
+  });
+  const keyOf = (which: string) =>
+    which === 'good' ? keys.publicKeyPem : which === 'short' ? shortKey : which;
+
   it.each([
-    { name: 'accepted', reply: { json: { result: true, message: 'PEM' } }, key: '"PEM"', alerts: [] },
+    { name: 'accepted', reply: { json: { result: true, message: 'good' } }, kept: 'good', alerts: [] },
+    {
+      name: 'a key under 2048 bits',
+      reply: { json: { result: true, message: 'short' } },
+      kept: null,
+      alerts: [],
+    },
+    { name: 'no RSA key', reply: { json: { result: true, message: 'PEM' } }, kept: null, alerts: [] },
     {
       name: 'refused',
       reply: { json: { result: false, message: 'Servicio en mantenimiento' } },
-      key: null,
+      kept: null,
       alerts: [['Servicio en mantenimiento', 'Aviso', 'Aceptar']],
     },
-    { name: 'not JSON', reply: { text: 'Error' }, key: null, alerts: [] },
-    { name: 'HTTP 500', reply: { status: 500 }, key: null, alerts: [] },
-  ])('$name', async ({ reply, key, alerts }) => {
-    app.fakes.http.reply('getPublicKey', reply);
+    { name: 'not JSON', reply: { text: 'Error' }, kept: null, alerts: [] },
+    { name: 'HTTP 500', reply: { status: 500 }, kept: null, alerts: [] },
+  ])('$name', async ({ reply, kept, alerts }) => {
+    const json = 'json' in reply ? { ...reply.json, message: keyOf(reply.json.message) } : undefined;
+    app.fakes.http.reply('getPublicKey', json ? { json } : reply);
     await app.ctx.sesion.getPublicKey();
-    expect(app.fakes.store.getItem('publicKey')).toBe(key);
+    expect(app.fakes.store.getItem('publicKey')).toBe(kept === null ? null : JSON.stringify(keyOf(kept)));
     expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, a.buttons[0]])).toEqual(alerts);
     expect(app.fakes.http.last('getPublicKey').noCache).toBe(true);
+  });
+
+  it('with pinned keys, only a pinned key is kept', async () => {
+    const pin = (await app.fakes.rsa.inspect(keys.publicKeyPem))?.spkiSha256 ?? '';
+    for (const [pins, kept] of [
+      [['otra'], false],
+      [['otra', pin], true],
+    ] as const) {
+      app = createTestApp({ sections: ['Perfil'], settings: { pinesLlavePublica: [...pins] } });
+      app.fakes.http.reply('getPublicKey', { json: { result: true, message: keys.publicKeyPem } });
+      await app.ctx.sesion.getPublicKey();
+      expect(app.fakes.store.getItem('publicKey') !== null).toBe(kept);
+    }
+  });
+
+  it('a stored key that fails the check is dropped at sign-in and fetched again', async () => {
+    app.ctx.storage.SetItemLocalStorage('publicKey', shortKey);
+    app.fakes.http.reply('getPublicKey', { json: { result: true, message: keys.publicKeyPem } });
+    login(envelope(true, STUDENT));
+    const done = app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    await app.fakes.timers.advanceAsync(500);
+    await done;
+    await vi.waitFor(() => expect(app.fakes.http.find('GetLogin')).toHaveLength(1));
+    expect(keys.decrypt(app.fakes.http.last('GetLogin').query.CuentaADLiveUserPass ?? '')).toContain(
+      '150001',
+    );
   });
 
   it('gives up after the time-out and keeps the stored key', async () => {

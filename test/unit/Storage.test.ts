@@ -67,11 +67,42 @@ describe('values', () => {
     expect(fakes.protectedStore.get('credentialsappin')).toBe('"Antigua.1"');
   });
 
-  it('without a persistent store: writing does nothing, reading gives none', () => {
-    build({ storeAvailable: false });
+  it.each([
+    ['without a persistent store', { storeAvailable: false }],
+    ['with a full store', {}],
+  ])('%s a value is kept for the run only', (_name, options) => {
+    build(options);
+    fakes.store.full = true;
     storage.SetItemLocalStorage('k', true);
-    expect(storage.GetItemLocalStorage('k')).toBeUndefined();
+    expect(storage.GetItemLocalStorage('k')).toBe(true);
+    expect(fakes.store.getItem('k')).toBeNull();
+    storage.RemoveItem('k');
     expect(storage.ExistLocalStorage('k')).toBe(false);
+  });
+
+  it('a value the store takes again is read from the store, not from the run', () => {
+    fakes.store.full = true;
+    storage.SetItemLocalStorage('k', 1);
+    fakes.store.full = false;
+    storage.SetItemLocalStorage('k', 2);
+    expect(fakes.store.getItem('k')).toBe('2');
+    expect(storage.GetItemLocalStorage('k')).toBe(2);
+  });
+
+  it('without "remember me" secrets stay in memory; with it they reach the protected store', async () => {
+    storage.KeepSecrets(false);
+    storage.SetItemLocalStorage('credentialsappin', 'Kesmo.2026');
+    await Promise.resolve();
+    expect(storage.GetItemLocalStorage('credentialsappin')).toBe('Kesmo.2026');
+    expect(fakes.protectedStore.persisted.has('credentialsappin')).toBe(false);
+    expect(fakes.store.getItem('credentialsappin')).toBeNull();
+    storage.KeepSecrets(true);
+    await Promise.resolve();
+    expect(fakes.protectedStore.persisted.get('credentialsappin')).toBe('"Kesmo.2026"');
+    storage.KeepSecrets(false);
+    await Promise.resolve();
+    expect(fakes.protectedStore.persisted.has('credentialsappin')).toBe(false);
+    expect(storage.GetItemLocalStorage('credentialsappin')).toBe('Kesmo.2026');
   });
 
   it.each([

@@ -7,7 +7,11 @@ let loading: Promise<ForgeLib> | undefined;
 
 /** Loads only the RSA part of node-forge, on first use, so that it stays out of the start-up bundle. */
 export function loadForge(): Promise<ForgeLib> {
-  loading ??= Promise.all([import('node-forge/lib/forge'), import('node-forge/lib/rsa')]).then(
+  loading ??= Promise.all([
+    import('node-forge/lib/forge'),
+    import('node-forge/lib/rsa'),
+    import('node-forge/lib/sha256'),
+  ]).then(
     ([forge]) => forge.default,
     (error: unknown) => {
       loading = undefined; // a failed chunk load may succeed later
@@ -47,12 +51,32 @@ export function encryptWith(forge: ForgeLib, publicKeyPem: string, text: string)
   return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
 }
 
+/** The size of an RSA public key and the SHA-256 of its SubjectPublicKeyInfo, as a pin is written. */
+export function inspectWith(
+  forge: ForgeLib,
+  publicKeyPem: string,
+): { bits: number; spkiSha256: string } | undefined {
+  let key: Forge.pki.rsa.PublicKey;
+  try {
+    key = parsePublicKey(forge, publicKeyPem);
+  } catch {
+    return undefined;
+  }
+  if (!key.n || typeof key.n.bitLength !== 'function') return undefined;
+  const der = forge.asn1.toDer(forge.pki.publicKeyToAsn1(key)).getBytes();
+  const digest = forge.md.sha256.create().update(der).digest().getBytes();
+  return { bits: key.n.bitLength(), spkiSha256: forge.util.encode64(digest) };
+}
+
 /** Rejects when the key cannot be read or the text is too long for it. */
 export function createWebRsa(): RsaEncryptor {
   return {
     async encrypt(publicKeyPem, text) {
       const forge = await loadForge();
       return encryptWith(forge, publicKeyPem, text);
+    },
+    async inspect(publicKeyPem) {
+      return inspectWith(await loadForge(), publicKeyPem);
     },
   };
 }

@@ -22,10 +22,13 @@ export function createWebStore(win: Window, log?: Log): KeyValueStore {
       }
     },
     setItem(key, value) {
+      if (!storage) return false;
       try {
-        storage?.setItem(key, value);
+        storage.setItem(key, value);
+        return true;
       } catch {
         log?.log(`Storage write failed: ${key}`);
+        return false;
       }
     },
     removeItem(key) {
@@ -135,6 +138,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
   let vault: Promise<Vault | null> | undefined;
   let loaded: Promise<void> | undefined;
   let writes: Promise<void> = Promise.resolve();
+  let persistent = false;
 
   const fail = (what: string, error: unknown) => {
     const reason = error instanceof Error ? error.name || error.message : String(error);
@@ -151,7 +155,9 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
       }
       try {
         const db = await openDb(factory);
-        return { db, key: await loadKey(db, subtle) };
+        const opened = { db, key: await loadKey(db, subtle) };
+        persistent = true;
+        return opened;
       } catch (error) {
         fail('open', error);
         return null;
@@ -226,6 +232,9 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
   };
 
   return {
+    get persistent() {
+      return persistent;
+    },
     init() {
       loaded ??= load();
       const schedule = deps.schedule;
