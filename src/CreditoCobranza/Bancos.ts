@@ -1,8 +1,8 @@
 /** Banks: where tuition can be paid, with the agreement number and the student's own payment reference. */
 import { html, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
-import { list, records, text } from '../Respuesta';
+import { cargar } from '../Cargador';
+import type { Usa } from '../Registro';
+import { records, text } from '../Respuesta';
 import banorte from './img/banorte.svg';
 import banorteContraste from './img/banorte-contraste.svg';
 import bbva from './img/bbva.svg';
@@ -13,7 +13,7 @@ import hsbc from './img/hsbc.svg';
 import hsbcContraste from './img/hsbc-contraste.svg';
 import santander from './img/santander.svg';
 import santanderContraste from './img/santander-contraste.svg';
-import { CARGANDO, entrarPestana, idAlumno, type Marco, pintar } from './CreditoCobranza';
+import { entrarPestana, idAlumno, type Marco, pintar } from './CreditoCobranza';
 
 export const TITULO_BANCOS = 'Bancos';
 /** The banks and the contacts share this failure text. */
@@ -60,6 +60,21 @@ export const LOGOS: readonly Logo[] = [
   },
 ];
 
+export interface Banco {
+  Nombre: string;
+  ConvenioCuenta: string;
+  Referencia: string;
+}
+
+/** No refusal flag: a reply that is no list has no bank, and the view shows only its note. */
+export function leerBancos(data: unknown): Banco[] {
+  return records(data).map((banco) => ({
+    Nombre: text(banco.Nombre),
+    ConvenioCuenta: text(banco.ConvenioCuenta),
+    Referencia: text(banco.Referencia),
+  }));
+}
+
 export function logoDe(nombre: string): Logo | undefined {
   return LOGOS.find((logo) => nombre.includes(logo.contiene));
 }
@@ -92,19 +107,19 @@ function encabezadoHtml(nombre: string): TemplateResult {
   </h2>`;
 }
 
-export function getBancosHtml(bancos: readonly unknown[], id: string): TemplateResult {
+export function getBancosHtml(bancos: readonly Banco[], id: string): TemplateResult {
   return html`<p class="cc-nota-bancos"><b>${NOTA_IMPORTANTE}</b>${NOTA_BANCOS}</p>
     <ul class="lista cc-lista-bancos">
-      ${records(bancos).map((banco) => {
-        const nombre = text(banco.Nombre);
-        return html`<li class="lista-item cc-banco">
-          <div class="lista-item-cuerpo">
-            ${encabezadoHtml(nombre)}
-            <p class="cc-convenio">${PREFIJO_CONVENIO + text(banco.ConvenioCuenta)}</p>
-            <p class="cc-referencia">${referenciaDe(id, text(banco.Referencia))}</p>
-          </div>
-        </li>`;
-      })}
+      ${bancos.map(
+        (banco) =>
+          html`<li class="lista-item cc-banco">
+            <div class="lista-item-cuerpo">
+              ${encabezadoHtml(banco.Nombre)}
+              <p class="cc-convenio">${PREFIJO_CONVENIO + banco.ConvenioCuenta}</p>
+              <p class="cc-referencia">${referenciaDe(id, banco.Referencia)}</p>
+            </div>
+          </li>`,
+      )}
     </ul>`;
 }
 
@@ -112,29 +127,24 @@ export interface Bancos {
   GetBancos(): Promise<void>;
 }
 
-export function createBancos(ctx: SectionDeps, marco: Marco): Bancos {
+export function createBancos(
+  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion'>,
+  marco: Marco,
+): Bancos {
   return {
     async GetBancos() {
       ctx.analytics.TrackPage('Bancos');
       const id = idAlumno(ctx);
       entrarPestana(ctx, 'tabBancos');
-      const outcome = await ctx.servicio.request({
-        base: 'api',
-        op: 'Bancos',
-        params: { id },
-        form: 'json',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      const bancos = await cargar(ctx, {
+        request: { base: 'api', op: 'Bancos', params: { id }, form: 'json', noCache: true },
+        leer: leerBancos,
+        falla: TEXTO_SIN_CONTACTOS,
       });
-      if (outcome.kind === 'aborted') return;
-      if (outcome.kind !== 'reply') {
-        void ctx.notificacion.Alert(TEXTO_SIN_CONTACTOS, TITULO_AVISO, BOTON_CERRAR);
-        return;
-      }
+      if (!bancos) return;
       marco.mostrar('bancos');
       marco.titulo(TITULO_BANCOS);
-      pintar(getBancosHtml(list(outcome.data), id), marco.bancos);
+      pintar(getBancosHtml(bancos, id), marco.bancos);
       marco.alInicio();
     },
   };

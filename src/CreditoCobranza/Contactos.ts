@@ -1,13 +1,29 @@
 /** Finance contacts by topic, with a mail button, the extension and a live search. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
-import { list, records, text } from '../Respuesta';
+import { cargar } from '../Cargador';
+import type { Usa } from '../Registro';
+import { records, text } from '../Respuesta';
 import { TEXTO_SIN_CONTACTOS } from './Bancos';
-import { CARGANDO, entrarPestana, type Marco, pintar } from './CreditoCobranza';
+import { entrarPestana, type Marco, pintar } from './CreditoCobranza';
 
 export const TITULO_CONTACTOS = 'Contactos';
 export const PREFIJO_EXTENSION = 'Extensión: ';
+
+export interface Contacto {
+  /** The mailbox name, before the at sign, without surrounding blanks. */
+  email: string;
+  competencia: string;
+  extension: string;
+}
+
+/** No refusal flag: a reply that is no list has no contact. */
+export function leerContactos(data: unknown): Contacto[] {
+  return records(data).map((contacto) => ({
+    email: text(contacto.email).trim(),
+    competencia: text(contacto.competencia),
+    extension: text(contacto.extension),
+  }));
+}
 
 /** Only the first blank goes; any further one stays. */
 export function extensionSinPrimerBlanco(extension: string): string {
@@ -19,16 +35,16 @@ export function buzonValido(buzon: string): boolean {
   return /^[A-Za-z0-9](?:[A-Za-z0-9._%+-]{0,62}[A-Za-z0-9_%+-])?$/.test(buzon) && !buzon.includes('..');
 }
 
-export function getContactosHtml(contactos: readonly unknown[], dominio: string): TemplateResult {
+export function getContactosHtml(contactos: readonly Contacto[], dominio: string): TemplateResult {
   return html`<ul class="lista cc-lista-contactos">
-    ${records(contactos).map((contacto) => {
-      const buzon = text(contacto.email).trim();
+    ${contactos.map((contacto) => {
+      const buzon = contacto.email;
       const correo = `${buzon}@${dominio}`;
       return html`<li class="lista-item cc-contacto">
         <div class="lista-item-cuerpo">
-          <h2 class="lista-item-titulo cc-competencia">${text(contacto.competencia)}</h2>
+          <h2 class="lista-item-titulo cc-competencia">${contacto.competencia}</h2>
           <p class="lista-item-texto cc-extension">
-            ${PREFIJO_EXTENSION + extensionSinPrimerBlanco(text(contacto.extension))}
+            ${PREFIJO_EXTENSION + extensionSinPrimerBlanco(contacto.extension)}
           </p>
         </div>
         ${
@@ -61,30 +77,26 @@ export interface Contactos {
   GetContactos(): Promise<void>;
 }
 
-export function createContactos(ctx: SectionDeps, marco: Marco): Contactos {
+export function createContactos(
+  ctx: Usa<'analytics' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'settings'>,
+  marco: Marco,
+): Contactos {
   marco.busqueda.addEventListener('input', () => filtrarContactos(marco.contactos, marco.busqueda.value));
   return {
     async GetContactos() {
       ctx.analytics.TrackPage('Contactos Finanzas');
       entrarPestana(ctx, 'tabContactos');
-      const outcome = await ctx.servicio.request({
-        base: 'api',
-        op: 'ContactosFinanzas',
-        form: 'json',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      const contactos = await cargar(ctx, {
+        request: { base: 'api', op: 'ContactosFinanzas', form: 'json', noCache: true },
+        leer: leerContactos,
+        falla: TEXTO_SIN_CONTACTOS,
       });
-      if (outcome.kind === 'aborted') return;
-      if (outcome.kind !== 'reply') {
-        void ctx.notificacion.Alert(TEXTO_SIN_CONTACTOS, TITULO_AVISO, BOTON_CERRAR);
-        return;
-      }
+      if (!contactos) return;
       marco.titulo(TITULO_CONTACTOS);
       marco.mostrar('contactos');
       // The list is new: a search left from before would hide rows nobody asked to hide.
       marco.busqueda.value = '';
-      pintar(getContactosHtml(list(outcome.data), ctx.settings.dominioCorreo), marco.contactos);
+      pintar(getContactosHtml(contactos, ctx.settings.dominioCorreo), marco.contactos);
       marco.alInicio();
     },
   };

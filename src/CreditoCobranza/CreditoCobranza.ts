@@ -3,12 +3,10 @@
  * notices), the finance link, and what every view loader does as it starts.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { text } from '../Respuesta';
+import type { Usa } from '../Registro';
 import { PAGINA_PAGOS, TABS_PAGOS, type TabPagos } from './section';
 
 export { PAGINA_PAGOS };
-export const CARGANDO = 'Cargando...';
 
 /** Replaces an area's content with new DOM, so nothing the student changed (open sections, hidden rows) carries over. */
 export function pintar(template: TemplateResult | typeof nothing, area: HTMLElement): void {
@@ -57,7 +55,7 @@ export function getMarcoHtml(
     </p>`;
 }
 
-export function createMarco(ctx: SectionDeps): Marco {
+export function createMarco(ctx: Usa<'paginas' | 'settings' | 'main' | 'doc'>): Marco {
   const host = ctx.paginas.content(PAGINA_PAGOS);
   const url = ctx.settings.urlFinanzas;
   const onFinanzas = (event: Event) => {
@@ -94,12 +92,13 @@ export function createMarco(ctx: SectionDeps): Marco {
 }
 
 /** A view loads: its tab becomes the section's tab, goes on the back stack and is marked in the tab bar. */
-export function entrarPestana(ctx: SectionDeps, tab: TabPagos): void {
+export function entrarPestana(ctx: Usa<'shell' | 'paginas'>, tab: TabPagos): void {
   ctx.shell.idTabCC = tab;
   ctx.shell.flujoPagos.push(tab);
   ctx.paginas.highlightTab(TABS_PAGOS, tab);
 }
 
-export function idAlumno(ctx: SectionDeps): string {
-  return text(ctx.sesion.GetUser()?.Id);
+/** The signed-in student's ID; the empty text when nobody is signed in. */
+export function idAlumno(ctx: Usa<'sesion'>): string {
+  return ctx.sesion.GetUser()?.Id ?? '';
 }

@@ -1,13 +1,19 @@
 /** Invoicing: ready-made rich text from the service, shown through the sanitizer. */
 import { html, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import { CARGANDO } from '../Loading';
+import type { Usa } from '../Registro';
 import { isRecord } from '../Respuesta';
 import { richText } from '../richText';
-import { CARGANDO, entrarPestana, type Marco, pintar } from './CreditoCobranza';
+import { entrarPestana, type Marco, pintar } from './CreditoCobranza';
 import { TEXTO_SIN_INFORMACION } from './Saldo';
 
 export const TITULO_FACTURACION = 'Facturación';
+
+/** The invoicing reply's markup, still to be sanitized; no refusal flag, and anything but a text is none. */
+export function leerFactura(data: unknown): string {
+  const markup = isRecord(data) ? data.ContenidoHTML : undefined;
+  return typeof markup === 'string' ? markup : '';
+}
 
 export function getFacturaHtml(contenido: DocumentFragment): TemplateResult {
   return html`<div class="cc-factura">${contenido}</div>`;
@@ -22,7 +28,10 @@ export interface Facturacion {
   GetFactura(): Promise<void>;
 }
 
-export function createFacturacion(ctx: SectionDeps, marco: Marco): Facturacion {
+export function createFacturacion(
+  ctx: Usa<'analytics' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'platform' | 'main' | 'doc'>,
+  marco: Marco,
+): Facturacion {
   const onLink = (href: string) => {
     if (esCorreo(href)) ctx.platform.browser.openSystem(href);
     else ctx.main.externalURL(href, 'Facturacion');
@@ -39,15 +48,12 @@ export function createFacturacion(ctx: SectionDeps, marco: Marco): Facturacion {
         useTask: true,
         loading: CARGANDO,
       });
+      // A reply that is not JSON shows nothing here: only a failed request has its alert.
       if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
-      if (outcome.kind === 'failure') {
-        void ctx.notificacion.Alert(TEXTO_SIN_INFORMACION, TITULO_AVISO, BOTON_CERRAR);
-        return;
-      }
+      if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_SIN_INFORMACION);
       marco.mostrar('general');
       marco.titulo(TITULO_FACTURACION);
-      const markup = isRecord(outcome.data) ? outcome.data.ContenidoHTML : undefined;
-      pintar(getFacturaHtml(richText(ctx.doc, markup, { onLink })), marco.general);
+      pintar(getFacturaHtml(richText(ctx.doc, leerFactura(outcome.data), { onLink })), marco.general);
       marco.alInicio();
     },
   };

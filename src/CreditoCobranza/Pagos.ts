@@ -5,12 +5,12 @@
  */
 import { dosDigitos, leerFechaServicio, MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { BOTON_ACEPTAR, BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import { CARGANDO } from '../Loading';
+import type { Usa } from '../Registro';
 import type { Timers } from '../platform';
 import type { CalendarEvent, CalendarEventMatch, DeviceCalendar } from '../platform/calendar';
 import { readEnvelope, records, text } from '../Respuesta';
-import { CARGANDO, entrarPestana, idAlumno, type Marco, pintar } from './CreditoCobranza';
+import { entrarPestana, idAlumno, type Marco, pintar } from './CreditoCobranza';
 import { TEXTO_SIN_INFORMACION } from './Saldo';
 
 export const TITULO_FECHAS = 'Fechas de pago';
@@ -272,18 +272,62 @@ export function esDiferido(tipoPago: string): boolean {
   return tipoPago.toLowerCase() === PLAN_DIFERIDO;
 }
 
+/** One period of the payment dates reply. */
+export interface PeriodoPago {
+  Descripcion: string;
+  TipoPago: string;
+  Titulo: string;
+  /** Null when the plan has no message (anything but a text counts as none). */
+  MensajeInformativo_TipoPago: string | null;
+  IdentificadorFechaPago_Descripcion: string;
+  /** The dates as received: the calendar button keeps them and reads them again. */
+  FechaInicio: string;
+  FechaFin: string;
+}
+
+/** The periods of a list, in reply order; nulls and stray entries are skipped. */
+export function leerPeriodos(lista: unknown): PeriodoPago[] {
+  return records(lista).map((periodo) => ({
+    Descripcion: text(periodo.Descripcion),
+    TipoPago: text(periodo.TipoPago),
+    Titulo: text(periodo.Titulo),
+    MensajeInformativo_TipoPago:
+      typeof periodo.MensajeInformativo_TipoPago === 'string' ? periodo.MensajeInformativo_TipoPago : null,
+    IdentificadorFechaPago_Descripcion: text(periodo.IdentificadorFechaPago_Descripcion),
+    FechaInicio: text(periodo.FechaInicio),
+    FechaFin: text(periodo.FechaFin),
+  }));
+}
+
+/** The payment dates reply: the envelope, with `result` false a refusal showing `message`. */
+export interface FechasPago {
+  result: boolean;
+  message: string;
+  periodos: PeriodoPago[];
+}
+
+/** Undefined when the reply is not the envelope: like a body that is not JSON, it shows nothing. */
+export function leerFechasPago(data: unknown): FechasPago | undefined {
+  const envelope = readEnvelope(data);
+  if (!envelope) return undefined;
+  return {
+    result: envelope.result,
+    message: envelope.message,
+    periodos: leerPeriodos(envelope.listaResultados),
+  };
+}
+
 /** Walks the periods in reply order, as the list shows them. */
-export function recorrerPeriodos(lista: readonly unknown[]): PeriodoVista[] {
+export function recorrerPeriodos(periodos: readonly PeriodoPago[]): PeriodoVista[] {
   const vista: PeriodoVista[] = [];
   let descripcionPrevia: string | undefined;
   let tipoPrevio: string | undefined;
-  for (const periodo of records(lista)) {
-    const descripcion = text(periodo.Descripcion);
-    const tipoPago = text(periodo.TipoPago);
-    const tituloPlan = text(periodo.Titulo);
-    const mensaje =
-      typeof periodo.MensajeInformativo_TipoPago === 'string' ? periodo.MensajeInformativo_TipoPago : null;
-    const parcialidad = text(periodo.IdentificadorFechaPago_Descripcion);
+  for (const periodo of periodos) {
+    const descripcion = periodo.Descripcion;
+    const tipoPago = periodo.TipoPago;
+    const tituloPlan = periodo.Titulo;
+    const mensaje = periodo.MensajeInformativo_TipoPago;
+    const parcialidad = periodo.IdentificadorFechaPago_Descripcion;
     const item: PeriodoVista = { texto: '' };
 
     if (descripcion !== descripcionPrevia) item.grupo = descripcion;
@@ -297,8 +341,8 @@ export function recorrerPeriodos(lista: readonly unknown[]): PeriodoVista[] {
       item.parcialidad = parcialidad;
       titulo += ` - ${parcialidad}`;
     }
-    const inicioTexto = text(periodo.FechaInicio);
-    const finTexto = text(periodo.FechaFin);
+    const inicioTexto = periodo.FechaInicio;
+    const finTexto = periodo.FechaFin;
     const inicio = leerFechaLocal(inicioTexto);
     const fin = leerFechaLocal(finTexto);
     if (inicio && fin) {
@@ -330,10 +374,9 @@ export function eventoDe(valores: ValoresEvento): CalendarEventMatch | undefined
 }
 
 export function getCalendarioPagosHtml(
-  lista: readonly unknown[],
+  periodos: readonly PeriodoVista[],
   onBoton: (boton: HTMLButtonElement) => void,
 ): TemplateResult {
-  const periodos = recorrerPeriodos(lista);
   return html`<div class="cc-fechas">
     ${periodos.map(
       (p) =>
@@ -419,12 +462,15 @@ export interface Pagos {
   readonly permisoCal: boolean;
 }
 
-export function createPagos(ctx: SectionDeps, marco: Marco, calendario: Calendario, queue: Queue): Pagos {
+export function createPagos(
+  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'platform'>,
+  marco: Marco,
+  calendario: Calendario,
+  queue: Queue,
+): Pagos {
   let permisoCal = false;
   // A tap while the button's add or remove is still under way would write the event twice.
   const ocupados = new WeakSet<HTMLElement>();
-  const aviso = (message: string, button = BOTON_ACEPTAR) =>
-    void ctx.notificacion.Alert(message, TITULO_AVISO, button);
 
   const asegurarPermiso = async () => {
     if (!permisoCal) permisoCal = await calendario.pedirPermiso();
@@ -467,17 +513,19 @@ export function createPagos(ctx: SectionDeps, marco: Marco, calendario: Calendar
         useTask: true,
         loading: CARGANDO,
       });
+      // A reply that is not JSON shows nothing here: only a failed request has its alert.
       if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
-      if (outcome.kind === 'failure') return aviso(TEXTO_SIN_INFORMACION, BOTON_CERRAR);
-      const envelope = readEnvelope(outcome.data);
+      if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_SIN_INFORMACION);
+      const fechas = leerFechasPago(outcome.data);
       // JSON that is not the envelope is treated like a body that is not JSON: nothing is shown.
-      if (!envelope) return;
-      if (!envelope.result) return aviso(envelope.message || TEXTO_SIN_INFORMACION);
+      if (!fechas) return;
+      // The refusal has the plain alert: button "Aceptar".
+      if (!fechas.result) return void ctx.notificacion.Alert(fechas.message || TEXTO_SIN_INFORMACION);
 
       marco.mostrar('general');
       marco.titulo(TITULO_FECHAS);
       pintar(
-        getCalendarioPagosHtml(envelope.listaResultados, (boton) => {
+        getCalendarioPagosHtml(recorrerPeriodos(fechas.periodos), (boton) => {
           void (estadoBoton(boton) === 'add' ? pagos.Agendar(boton) : pagos.EliminarEvento(boton));
         }),
         marco.general,
@@ -536,21 +584,21 @@ export function createPagos(ctx: SectionDeps, marco: Marco, calendario: Calendar
 
     AgendarSuccess(_mensaje, boton) {
       ponerEstado(boton, 'remove');
-      aviso(TEXTO_AGREGADO);
+      void ctx.notificacion.Alert(TEXTO_AGREGADO);
     },
 
     AgendarError(mensaje, _boton) {
-      aviso(permisoCal ? TEXTO_NO_AGREGADO : TEXTO_PERMISOS);
+      void ctx.notificacion.Alert(permisoCal ? TEXTO_NO_AGREGADO : TEXTO_PERMISOS);
       ctx.analytics.TrackException(mensaje);
     },
 
     BorrarEventoSuccess(_mensaje, boton) {
       ponerEstado(boton, 'add');
-      aviso(TEXTO_ELIMINADO);
+      void ctx.notificacion.Alert(TEXTO_ELIMINADO);
     },
 
     BorrarEventoError(mensaje, _boton) {
-      aviso(permisoCal ? TEXTO_NO_ELIMINADO : TEXTO_PERMISOS);
+      void ctx.notificacion.Alert(permisoCal ? TEXTO_NO_ELIMINADO : TEXTO_PERMISOS);
       ctx.analytics.TrackException(mensaje);
     },
 

@@ -4,12 +4,12 @@
 import { MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { SectionDeps } from '../Registro';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import { cargar } from '../Cargador';
+import type { Usa } from '../Registro';
 import { isRecord, list, records, text } from '../Respuesta';
-import { CARGANDO, entrarPestana, idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
+import { entrarPestana, idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
 
-export { CARGANDO, PAGINA_PAGOS };
+export { PAGINA_PAGOS };
 export const PAGINA_HISTORICO = 'pageDetalleHistorico';
 
 export const TITULO_SALDO = 'Estado de cuenta';
@@ -177,6 +177,45 @@ export function getMsjImportantes(mensajes: readonly string[]): TemplateResult |
 
 // ---- the movements page ----
 
+/** One record of the movements reply. */
+export interface Movimiento {
+  /** `fechaPrimerDeposito1Field`: month/day/year. */
+  fecha: string;
+  tipo: string;
+  concepto: string;
+  importe: string;
+  /** The record carries a `cantidad` (null counts as none). */
+  conCantidad: boolean;
+}
+
+/** The movements of a list, in reply order; nulls and stray entries are skipped. */
+export function leerMovimientos(value: unknown): Movimiento[] {
+  return records(value).map((registro) => ({
+    fecha: text(registro.fechaPrimerDeposito1Field),
+    tipo: text(registro.tipoField),
+    concepto: text(registro.conceptoField),
+    importe: text(registro.importeDescripcionField),
+    conCantidad: registro.cantidad !== undefined && registro.cantidad !== null,
+  }));
+}
+
+export interface Historico {
+  /** Only an explicit `result` false is a refusal. */
+  rechazado: boolean;
+  message: string;
+  movimientos: Movimiento[];
+}
+
+/** The movements reply; undefined when it is no record, which is reported like a failed load. */
+export function leerHistorico(data: unknown): Historico | undefined {
+  if (!isRecord(data)) return undefined;
+  return {
+    rechazado: data.result === false,
+    message: text(data.message),
+    movimientos: leerMovimientos(data.listaResultados),
+  };
+}
+
 export interface FilaMes {
   tipo: 'mes';
   mes: string;
@@ -204,24 +243,23 @@ export function nombreMes(numero: string): string {
 }
 
 /** Red: with a `cantidad`, a minus sign; without one, a parenthesis. */
-export function importeEnRojo(registro: Record<string, unknown>, importe: string): boolean {
-  const conCantidad = registro.cantidad !== undefined && registro.cantidad !== null;
+export function importeEnRojo({ conCantidad, importe }: Movimiento): boolean {
   return conCantidad ? importe.includes('-') : importe.includes('(');
 }
 
 /** Groups the movements by year and month, in reply order. */
-export function recorrerMovimientos(registros: readonly Record<string, unknown>[]): SeccionAnio[] {
+export function recorrerMovimientos(movimientos: readonly Movimiento[]): SeccionAnio[] {
   const secciones: SeccionAnio[] = [];
   let actual: SeccionAnio | undefined;
   let anioPrevio = '';
   let mesPrevio = '';
   let sombra = 0;
-  for (const registro of registros) {
-    const fechaTexto = text(registro.fechaPrimerDeposito1Field);
+  for (const movimiento of movimientos) {
+    const fechaTexto = movimiento.fecha;
     const partes = fechaTexto.split('/');
     const [mes = '', dia = '', anio = ''] = partes;
     const nombre = nombreMes(mes);
-    const tipo = text(registro.tipoField);
+    const tipo = movimiento.tipo;
     // A date that is not three parts is shown as it came.
     const fecha = partes.length === 3 ? `${dia}/${mes}/${anio}` : fechaTexto;
 
@@ -234,13 +272,12 @@ export function recorrerMovimientos(registros: readonly Record<string, unknown>[
       if (nombre !== '') actual.filas.push({ tipo: 'mes', mes: nombre });
       sombra = 0;
     }
-    const importe = text(registro.importeDescripcionField);
     actual.filas.push({
       tipo: tipo === TIPO_SALDO_INICIAL || tipo === TIPO_SALDO_FINAL ? 'saldo' : 'movimiento',
-      concepto: text(registro.conceptoField),
+      concepto: movimiento.concepto,
       fecha,
-      importe,
-      rojo: importeEnRojo(registro, importe),
+      importe: movimiento.importe,
+      rojo: importeEnRojo(movimiento),
       sombreada: sombra % 2 === 1,
     });
     anioPrevio = anio;
@@ -301,10 +338,12 @@ export interface Saldo {
   readonly TipoPeriodoParcialSaldo: string;
 }
 
-export function createSaldo(ctx: SectionDeps, marco: Marco): Saldo {
+export function createSaldo(
+  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion'>,
+  marco: Marco,
+): Saldo {
   const { paginas } = ctx;
   let TipoPeriodoParcialSaldo = '';
-  const alerta = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
 
   const saldo: Saldo = {
     get TipoPeriodoParcialSaldo() {
@@ -315,19 +354,13 @@ export function createSaldo(ctx: SectionDeps, marco: Marco): Saldo {
       ctx.analytics.TrackPage('Saldo');
       const id = idAlumno(ctx);
       entrarPestana(ctx, 'tabSaldo');
-      const outcome = await ctx.servicio.request({
-        base: 'main',
-        op: 'Saldo',
-        params: { id },
-        form: 'json',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      const reply = await cargar(ctx, {
+        request: { base: 'main', op: 'Saldo', params: { id }, form: 'json', noCache: true },
+        leer: leerSaldo,
+        falla: TEXTO_SIN_SALDO,
       });
-      if (outcome.kind === 'aborted') return;
-      const reply = outcome.kind === 'reply' ? leerSaldo(outcome.data) : undefined;
-      if (!reply) return alerta(TEXTO_SIN_SALDO);
-      if (!reply.Success) return alerta(reply.ErrorMessage || TEXTO_SIN_SALDO);
+      if (!reply) return;
+      if (!reply.Success) return void ctx.notificacion.Falla(reply.ErrorMessage || TEXTO_SIN_SALDO);
 
       marco.mostrar('general');
       marco.titulo(TITULO_SALDO);
@@ -352,24 +385,24 @@ export function createSaldo(ctx: SectionDeps, marco: Marco): Saldo {
 
     async DetalleHistorico() {
       ctx.analytics.TrackPage('Detalle historico');
-      const outcome = await ctx.servicio.request({
-        base: 'main',
-        op: 'GetHistoricoEstadoCuenta',
-        params: { id: idAlumno(ctx) },
-        form: 'json',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      const historico = await cargar(ctx, {
+        request: {
+          base: 'main',
+          op: 'GetHistoricoEstadoCuenta',
+          params: { id: idAlumno(ctx) },
+          form: 'json',
+          noCache: true,
+        },
+        leer: leerHistorico,
+        falla: TEXTO_SIN_INFORMACION,
       });
-      if (outcome.kind === 'aborted') return;
-      if (outcome.kind !== 'reply' || !isRecord(outcome.data)) return alerta(TEXTO_SIN_INFORMACION);
-      const data = outcome.data;
+      if (!historico) return;
       const area = paginas.content(PAGINA_HISTORICO);
-      if (data.result === false) {
-        alerta(text(data.message) || TEXTO_SIN_INFORMACION);
+      if (historico.rechazado) {
+        void ctx.notificacion.Falla(historico.message || TEXTO_SIN_INFORMACION);
         pintar(getSinMovimientosHtml(TipoPeriodoParcialSaldo), area);
       } else {
-        const movimientos = records(data.listaResultados);
+        const { movimientos } = historico;
         pintar(
           movimientos.length > 0
             ? getDetalleHistoricoHtml(TipoPeriodoParcialSaldo, recorrerMovimientos(movimientos))

@@ -4,10 +4,11 @@
  */
 import { dosDigitos, leerFechaServicio, MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { isRecord, list, text } from '../Respuesta';
-import { alerta, CARGANDO, valorParametro } from './Escolar';
-import { CAMPOS_LABORATORIO, CAMPOS_TEORIA, type Curso } from './Horario';
+import { cargar } from '../Cargador';
+import type { Usa } from '../Registro';
+import { isRecord, list } from '../Respuesta';
+import { valorParametro } from './Escolar';
+import type { Curso, Salon } from './Horario';
 
 export const PAGINA_ASISTENCIAS = 'calendarioAsistencias';
 export const PAGINA_HORARIO_ASISTENCIAS = 'HorarioAsistencias';
@@ -236,17 +237,15 @@ export function getCalendarioHtml(vista: CalendarioVista): TemplateResult {
 }
 
 export function lineaCurso(curso: Curso): string {
-  return `${text(curso.ClaveVarianteMateria)}-${text(curso.Seccion)} ${text(curso.DescribeMateria)}`;
+  return `${curso.ClaveVarianteMateria}-${curso.Seccion} ${curso.DescribeMateria}`;
 }
 
 function getBloqueSalonHtml(
-  curso: Curso,
-  [edificio, salon, dias, inicio, termino]: readonly [string, string, string, string, string],
+  { edificio, salon, dias, inicio, termino }: Salon,
   clase: string,
 ): TemplateResult {
   return html`<p class=${`asistencia-bloque ${clase}`}>
-    ${text(curso[edificio])}${text(curso[salon])}<br />${text(curso[dias])}
-    ${text(curso[inicio])}${text(curso[termino])}
+    ${edificio}${salon}<br />${dias} ${inicio}${termino}
   </p>`;
 }
 
@@ -259,18 +258,26 @@ export function getLeyendaHtml(): TemplateResult {
   </ul>`;
 }
 
+/** The laboratory block of the page: none when the laboratory building key travels as "null". */
+export function bloqueLaboratorio(curso: Curso): Salon | undefined {
+  return valorParametro(curso.record.ClaveEdificioLaboratorio) === 'null' ? undefined : curso.laboratorio;
+}
+
 /**
- * The page: the course line, the calendar's place, the lecture block, the laboratory block (empty when
- * the laboratory building key travelled as "null") and the legend.
+ * The page: the course line, the calendar's place, the lecture block, the laboratory block (empty without
+ * one, see `bloqueLaboratorio`) and the legend.
  */
-export function getAsistenciaHtml(curso: Curso, calendario: TemplateResult | typeof nothing): TemplateResult {
-  const laboratorio = valorParametro(curso.ClaveEdificioLaboratorio) !== 'null';
+export function getAsistenciaHtml(
+  curso: Curso,
+  laboratorio: Salon | undefined,
+  calendario: TemplateResult | typeof nothing,
+): TemplateResult {
   return html`<p class="asistencia-curso"><strong>${lineaCurso(curso)}</strong></p>
     <div class="asistencia-calendario sin-contraste">${calendario}</div>
-    ${getBloqueSalonHtml(curso, CAMPOS_TEORIA, 'asistencia-teoria')}
+    ${getBloqueSalonHtml(curso.teoria, 'asistencia-teoria')}
     ${
       laboratorio
-        ? getBloqueSalonHtml(curso, CAMPOS_LABORATORIO, 'asistencia-laboratorio')
+        ? getBloqueSalonHtml(laboratorio, 'asistencia-laboratorio')
         : html`<p class="asistencia-bloque asistencia-laboratorio"></p>`
     }
     <div class="sin-contraste asistencia-leyenda-marco">${getLeyendaHtml()}</div>`;
@@ -292,19 +299,22 @@ export function parametrosAsistencia(curso: Curso, id: string): [string, string]
   ];
   return [
     ['id', id],
-    ...campos.map(([param, campo]): [string, string] => [param, valorParametro(curso[campo])]),
+    ...campos.map(([param, campo]): [string, string] => [param, valorParametro(curso.record[campo])]),
   ];
 }
 
 export interface Asistencia {
   getAsistencia(curso: Curso, id: string): void;
-  getCalendarioAsistencias(reply: unknown): void;
+  getCalendarioAsistencias(listas: ListasAsistencia): void;
   recorrerAsistencias(dia: Date): Estatus;
 }
 
-export function createAsistencia(ctx: SectionDeps): Asistencia {
+export function createAsistencia(
+  ctx: Usa<'analytics' | 'servicio' | 'notificacion' | 'platform' | 'paginas'>,
+): Asistencia {
   const { paginas } = ctx;
-  let curso: Curso = {};
+  /** The course on the page, with its laboratory block as the page shows it. */
+  let abierto: { curso: Curso; laboratorio: Salon | undefined } | undefined;
   let listas: ListasAsistencia = LISTAS_VACIAS;
   let mes: MesCalendario | undefined;
   let seleccionado: Date | undefined;
@@ -329,40 +339,36 @@ export function createAsistencia(ctx: SectionDeps): Asistencia {
           },
         })
       : nothing;
-    render(getAsistenciaHtml(curso, calendario), pagina());
+    if (abierto) render(getAsistenciaHtml(abierto.curso, abierto.laboratorio, calendario), pagina());
   };
 
   const asistencia: Asistencia = {
     getAsistencia(elegido, id) {
       ctx.analytics.TrackPage(PAGINA_HORARIO_ASISTENCIAS);
-      curso = elegido;
+      abierto = { curso: elegido, laboratorio: bloqueLaboratorio(elegido) };
       dibujar();
-      void ctx.servicio
-        .request({
+      void cargar(ctx, {
+        request: {
           base: 'api',
           op: 'Asistencia',
           params: parametrosAsistencia(elegido, id),
           form: 'json',
           noCache: true,
-          useTask: true,
-          loading: CARGANDO,
-        })
-        .then((outcome) => {
-          if (outcome.kind === 'aborted') return;
-          if (outcome.kind !== 'reply') {
-            alerta(ctx, TEXTO_FALLA_ASISTENCIA);
-            return;
-          }
-          asistencia.getCalendarioAsistencias(outcome.data);
-        });
+        },
+        // Any reply draws the month: one of the wrong shape has empty lists.
+        leer: leerListas,
+        falla: TEXTO_FALLA_ASISTENCIA,
+      }).then((leidas) => {
+        if (leidas) asistencia.getCalendarioAsistencias(leidas);
+      });
     },
 
-    getCalendarioAsistencias(reply) {
+    getCalendarioAsistencias(nuevas) {
       // The calendar of the previous course goes; a new one opens on the current month.
       mes = undefined;
       seleccionado = undefined;
       dibujar();
-      listas = leerListas(reply);
+      listas = nuevas;
       const today = hoy();
       mes = { anio: today.getFullYear(), mes: today.getMonth() };
       dibujar();

@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
+import { CARGANDO } from '../Loading';
+import type { Usa } from '../Registro';
 import { isRecord, records, text } from '../Respuesta';
-import { abreviatura, abrirPestana, alerta, CARGANDO, mostrarVista } from './Escolar';
+import { abreviatura, abrirPestana, mostrarVista } from './Escolar';
 
 export const TITULO_CALIFICACIONES = 'Calificaciones';
 export const PAGINA_CALIFICACIONES = 'Calificaciones';
@@ -18,7 +19,77 @@ export const ABREVIATURAS = {
 } as const;
 type Abreviatura = keyof typeof ABREVIATURAS;
 
-type Registro = Record<string, unknown>;
+export interface Rubrica {
+  CriterioDeEvaluacion: string;
+  EvalucionAsignada: string;
+  EvaluacionCorrespondienteSegunCriterio: string;
+}
+
+/** A totals row: its label and its value. */
+export interface Total {
+  etiqueta: string;
+  valor: string;
+}
+
+export interface CursoCalificaciones {
+  DescribeMateria: string;
+  TipoEvaluacionCursoDescripcion: string;
+  ClaveVarianteMateria: string;
+  Seccion: string;
+  /** Only an explicit true: otherwise the course shows `Rubricas_MensajeExisten` instead of criteria. */
+  Rubricas_Existen: boolean;
+  Rubricas_MensajeExisten: string;
+  /** Only an explicit true: a points course. */
+  ImportadoBB: boolean;
+  Rubricas: Rubrica[];
+  PuntosObtenidosBB: Total;
+  TotalPuntosBB: Total;
+  EvaluacionTotal: Total;
+  CalificacionEmitida: Total;
+}
+
+export interface CarreraCalificaciones {
+  DescripcionCarrera: string;
+  Cursos: CursoCalificaciones[];
+}
+
+const total = (registro: Record<string, unknown>, campo: string): Total => ({
+  etiqueta: text(registro[`${campo}_Etiqueta`]),
+  valor: text(registro[campo]),
+});
+
+function leerCursoCalificaciones(curso: Record<string, unknown>): CursoCalificaciones {
+  return {
+    DescribeMateria: text(curso.DescribeMateria),
+    TipoEvaluacionCursoDescripcion: text(curso.TipoEvaluacionCursoDescripcion),
+    ClaveVarianteMateria: text(curso.ClaveVarianteMateria),
+    Seccion: text(curso.Seccion),
+    Rubricas_Existen: curso.Rubricas_Existen === true,
+    Rubricas_MensajeExisten: text(curso.Rubricas_MensajeExisten),
+    ImportadoBB: curso.ImportadoBB === true,
+    Rubricas: records(curso.Rubricas).map((rubrica) => ({
+      CriterioDeEvaluacion: text(rubrica.CriterioDeEvaluacion),
+      EvalucionAsignada: text(rubrica.EvalucionAsignada),
+      EvaluacionCorrespondienteSegunCriterio: text(rubrica.EvaluacionCorrespondienteSegunCriterio),
+    })),
+    PuntosObtenidosBB: total(curso, 'PuntosObtenidosBB'),
+    TotalPuntosBB: total(curso, 'TotalPuntosBB'),
+    EvaluacionTotal: total(curso, 'EvaluacionTotal'),
+    CalificacionEmitida: total(curso, 'CalificacionEmitida'),
+  };
+}
+
+/**
+ * The careers of the grades reply, in reply order (stray entries skipped); undefined when the reply holds
+ * no list of careers, which has nothing to show.
+ */
+export function leerCalificaciones(data: unknown): CarreraCalificaciones[] | undefined {
+  if (!isRecord(data) || !Array.isArray(data.Carreras)) return undefined;
+  return records(data.Carreras).map((carrera) => ({
+    DescripcionCarrera: text(carrera.DescripcionCarrera),
+    Cursos: records(carrera.Cursos).map(leerCursoCalificaciones),
+  }));
+}
 
 export interface Calificaciones {
   GetCalificaciones(): void;
@@ -34,35 +105,35 @@ function encabezado(id: string, abbr: Abreviatura, colspan?: number): TemplateRe
   </th>`;
 }
 
-function filaTotal(etiqueta: unknown, valor: unknown): TemplateResult {
+function filaTotal({ etiqueta, valor }: Total): TemplateResult {
   return html`<tr class="calificaciones-total">
-    <th scope="row" colspan="2">${text(etiqueta)}</th>
+    <th scope="row" colspan="2">${etiqueta}</th>
     <td></td>
-    <td class="centrado">${text(valor)}</td>
+    <td class="centrado">${valor}</td>
   </tr>`;
 }
 
 /** One course: its row, then its criteria with heading and totals, or the service's no-criteria message. */
-export function getCursoCalificacionesHtml(curso: Registro, id: string): TemplateResult {
-  const conRubricas = curso.Rubricas_Existen === true;
-  const puntos = curso.ImportadoBB === true;
+export function getCursoCalificacionesHtml(curso: CursoCalificaciones, id: string): TemplateResult {
+  const conRubricas = curso.Rubricas_Existen;
+  const puntos = curso.ImportadoBB;
   const fila = html`<tr class="calificaciones-curso">
     <td colspan="4">
-      <strong>${text(curso.DescribeMateria)}</strong>
+      <strong>${curso.DescribeMateria}</strong>
       ${
         conRubricas
-          ? html`<small class="calificaciones-tipo">${text(curso.TipoEvaluacionCursoDescripcion)}</small>`
+          ? html`<small class="calificaciones-tipo">${curso.TipoEvaluacionCursoDescripcion}</small>`
           : nothing
       }
       <small class="calificaciones-clave"
-        >${`Clave: ${text(curso.ClaveVarianteMateria)} - Sección: ${text(curso.Seccion)}`}</small
+        >${`Clave: ${curso.ClaveVarianteMateria} - Sección: ${curso.Seccion}`}</small
       >
     </td>
   </tr>`;
   if (!conRubricas)
     return html`${fila}
       <tr class="calificaciones-sin-rubricas">
-        <td colspan="4" class="centrado">${text(curso.Rubricas_MensajeExisten)}</td>
+        <td colspan="4" class="centrado">${curso.Rubricas_MensajeExisten}</td>
       </tr>
       ${espaciador}`;
   return html`${fila}
@@ -70,26 +141,20 @@ export function getCursoCalificacionesHtml(curso: Registro, id: string): Templat
       ${encabezado(id, 'C', 2)} ${encabezado(id, puntos ? 'PA' : 'EA')}
       ${encabezado(id, puntos ? 'PC' : 'EC')}
     </tr>
-    ${records(curso.Rubricas).map(
+    ${curso.Rubricas.map(
       (rubrica) =>
         html`<tr class="calificaciones-criterio">
-          <td colspan="2">${text(rubrica.CriterioDeEvaluacion)}</td>
-          <td class="centrado">${text(rubrica.EvalucionAsignada)}</td>
-          <td class="centrado">${text(rubrica.EvaluacionCorrespondienteSegunCriterio)}</td>
+          <td colspan="2">${rubrica.CriterioDeEvaluacion}</td>
+          <td class="centrado">${rubrica.EvalucionAsignada}</td>
+          <td class="centrado">${rubrica.EvaluacionCorrespondienteSegunCriterio}</td>
         </tr>`,
     )}
-    ${
-      puntos
-        ? html`${filaTotal(curso.PuntosObtenidosBB_Etiqueta, curso.PuntosObtenidosBB)}
-          ${filaTotal(curso.TotalPuntosBB_Etiqueta, curso.TotalPuntosBB)}`
-        : nothing
-    }
-    ${filaTotal(curso.EvaluacionTotal_Etiqueta, curso.EvaluacionTotal)}
-    ${filaTotal(curso.CalificacionEmitida_Etiqueta, curso.CalificacionEmitida)} ${espaciador}`;
+    ${puntos ? html`${filaTotal(curso.PuntosObtenidosBB)} ${filaTotal(curso.TotalPuntosBB)}` : nothing}
+    ${filaTotal(curso.EvaluacionTotal)} ${filaTotal(curso.CalificacionEmitida)} ${espaciador}`;
 }
 
 /** The grades area: one table of four columns per career, or the centred bold "no courses" text. */
-export function getCalificacionesHtml(carreras: readonly Registro[]): TemplateResult {
+export function getCalificacionesHtml(carreras: readonly CarreraCalificaciones[]): TemplateResult {
   if (carreras.length === 0)
     return html`<p class="calificaciones-vacio"><strong>${TEXTO_SIN_CURSOS}</strong></p>`;
   return html`${carreras.map(
@@ -97,48 +162,44 @@ export function getCalificacionesHtml(carreras: readonly Registro[]): TemplateRe
       html`<table class="calificaciones">
         <thead>
           <tr class="calificaciones-carrera">
-            <th colspan="4" scope="colgroup"><strong>${text(carrera.DescripcionCarrera)}</strong></th>
+            <th colspan="4" scope="colgroup"><strong>${carrera.DescripcionCarrera}</strong></th>
           </tr>
         </thead>
         <tbody>
           ${espaciador}
-          ${records(carrera.Cursos).map((curso, i) => getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`))}
+          ${carrera.Cursos.map((curso, i) => getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`))}
         </tbody>
       </table>`,
   )}`;
 }
 
-export function createCalificaciones(ctx: SectionDeps): Calificaciones {
+export function createCalificaciones(
+  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
+): Calificaciones {
+  const cargarCalificaciones = async (id: string) => {
+    const outcome = await ctx.servicio.request({
+      base: 'main',
+      op: 'ObtenerCalificacionesParciales',
+      params: { id },
+      form: 'text',
+      noCache: true,
+      useTask: true,
+      loading: CARGANDO,
+    });
+    // A reply that is not JSON shows nothing here: only a failed request has its alert.
+    if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
+    if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_FALLA_CALIFICACIONES);
+    // JSON without a list of careers has nothing to show, like a reply that is not JSON.
+    const carreras = leerCalificaciones(outcome.data);
+    if (!carreras) return;
+    mostrarVista(ctx, 'calificaciones', TITULO_CALIFICACIONES, getCalificacionesHtml(carreras));
+  };
   return {
     GetCalificaciones() {
       ctx.analytics.TrackPage(PAGINA_CALIFICACIONES);
-      const id = text(ctx.sesion.GetUser()?.Id);
+      const id = ctx.sesion.GetUser()?.Id ?? '';
       abrirPestana(ctx, 'tabCalificaciones');
-      void ctx.servicio
-        .request({
-          base: 'main',
-          op: 'ObtenerCalificacionesParciales',
-          params: { id },
-          form: 'text',
-          noCache: true,
-          useTask: true,
-          loading: CARGANDO,
-        })
-        .then((outcome) => {
-          if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
-          if (outcome.kind === 'failure') {
-            alerta(ctx, TEXTO_FALLA_CALIFICACIONES);
-            return;
-          }
-          // JSON without a list of careers has nothing to show, like a reply that is not JSON.
-          if (!isRecord(outcome.data) || !Array.isArray(outcome.data.Carreras)) return;
-          mostrarVista(
-            ctx,
-            'calificaciones',
-            TITULO_CALIFICACIONES,
-            getCalificacionesHtml(records(outcome.data.Carreras)),
-          );
-        });
+      void cargarCalificaciones(id);
     },
   };
 }

@@ -7,7 +7,6 @@ import type { Usa } from '../Registro';
 import { PAGINA_ESCOLAR, TABS_ESCOLAR, type TabEscolar } from './section';
 
 export { PAGINA_ESCOLAR };
-export { CARGANDO } from '../Loading';
 
 export type { TabEscolar };
 
@@ -59,10 +58,6 @@ export function mostrarVista(
 
 export function alInicio(ctx: Usa<'doc'>): void {
   ctx.doc.defaultView?.scrollTo?.(0, 0);
-}
-
-export function alerta(ctx: Usa<'notificacion'>, message: string): void {
-  void ctx.notificacion.Falla(message);
 }
 
 /**

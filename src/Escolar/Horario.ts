@@ -1,38 +1,45 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
+import { cargar } from '../Cargador';
+import type { Usa } from '../Registro';
 import { records, text } from '../Respuesta';
-import { abrirPestana, alerta, CARGANDO, mostrarVista } from './Escolar';
+import { abrirPestana, mostrarVista } from './Escolar';
 
 export const TITULO_HORARIO = 'Horario';
 export const TEXTO_SIN_CURSOS = 'No tiene cursos registrados ';
 export const TEXTO_FALLA_HORARIO = 'No ha sido posible obtener el horario de clases.';
 export const PAGINA_HORARIO = 'Horario';
 
-/** A course of the schedule reply, kept whole: the attendance request sends some of its keys unchanged. */
-export type Curso = Readonly<Record<string, unknown>>;
+/** A course record of the schedule reply, as received. */
+export type RegistroCurso = Readonly<Record<string, unknown>>;
+
+/** Where and when a lecture or a laboratory meets, as shown. */
+export interface Salon {
+  edificio: string;
+  salon: string;
+  dias: string;
+  inicio: string;
+  termino: string;
+}
+
+/** A course of the schedule, read. */
+export interface Curso {
+  DescribeMateria: string;
+  ClaveVarianteMateria: string;
+  Seccion: string;
+  DescribeSession: string;
+  teoria: Salon;
+  /** Absent when the laboratory building key is null: the course has no laboratory. */
+  laboratorio: Salon | undefined;
+  /** False when the weekday key contains "~": the course has no attendance calendar. */
+  conCalendario: boolean;
+  UNIDADESTOTALESMATERIA: string;
+  UnidadLaboratorio: string;
+  /** The course as received: the attendance request sends some of its keys on unchanged. */
+  record: RegistroCurso;
+}
 
 export interface Horario {
   GetHorario(): void;
-}
-
-/** The weekday key of a course that has no attendance calendar contains "~". */
-export function tieneCalendario(curso: Curso): boolean {
-  return !text(curso.CLAVEDIASDELASEMANA).includes('~');
-}
-
-/** A course without a laboratory has a null laboratory building key. */
-export function tieneLaboratorio(curso: Curso): boolean {
-  return curso.ClaveEdificioLaboratorio !== null && curso.ClaveEdificioLaboratorio !== undefined;
-}
-
-export function encabezadoCurso(curso: Curso): string {
-  return `${text(curso.DescribeMateria)} (${text(curso.ClaveVarianteMateria)}-${text(curso.Seccion)})`;
-}
-
-/** Building and room run together, then the days, then start and end time run together. */
-export function lineaSalon(curso: Curso, campos: readonly [string, string, string, string, string]): string {
-  const [edificio, salon, dias, inicio, termino] = campos.map((campo) => text(curso[campo]));
-  return `${edificio}${salon} ${dias} ${inicio}${termino}`;
 }
 
 export const CAMPOS_TEORIA = [
@@ -50,31 +57,76 @@ export const CAMPOS_LABORATORIO = [
   'HoraTerminoLaboratorio',
 ] as const;
 
+function leerSalon(registro: RegistroCurso, campos: typeof CAMPOS_TEORIA | typeof CAMPOS_LABORATORIO): Salon {
+  const [edificio, salon, dias, inicio, termino] = campos;
+  return {
+    edificio: text(registro[edificio]),
+    salon: text(registro[salon]),
+    dias: text(registro[dias]),
+    inicio: text(registro[inicio]),
+    termino: text(registro[termino]),
+  };
+}
+
+export function leerCurso(registro: RegistroCurso): Curso {
+  const sinLaboratorio =
+    registro.ClaveEdificioLaboratorio === null || registro.ClaveEdificioLaboratorio === undefined;
+  return {
+    DescribeMateria: text(registro.DescribeMateria),
+    ClaveVarianteMateria: text(registro.ClaveVarianteMateria),
+    Seccion: text(registro.Seccion),
+    DescribeSession: text(registro.DescribeSession),
+    teoria: leerSalon(registro, CAMPOS_TEORIA),
+    laboratorio: sinLaboratorio ? undefined : leerSalon(registro, CAMPOS_LABORATORIO),
+    conCalendario: !text(registro.CLAVEDIASDELASEMANA).includes('~'),
+    UNIDADESTOTALESMATERIA: text(registro.UNIDADESTOTALESMATERIA),
+    UnidadLaboratorio: text(registro.UnidadLaboratorio),
+    record: registro,
+  };
+}
+
+/**
+ * The schedule reply: a list of courses in reply order (stray entries skipped). A reply that is not a list
+ * is no schedule and is reported like a failed load.
+ */
+export function leerHorario(data: unknown): Curso[] | undefined {
+  return Array.isArray(data) ? records(data).map(leerCurso) : undefined;
+}
+
+export function encabezadoCurso(curso: Curso): string {
+  return `${curso.DescribeMateria} (${curso.ClaveVarianteMateria}-${curso.Seccion})`;
+}
+
+/** Building and room run together, then the days, then start and end time run together. */
+export function lineaSalon({ edificio, salon, dias, inicio, termino }: Salon): string {
+  return `${edificio}${salon} ${dias} ${inicio}${termino}`;
+}
+
 export function lineaUnidades(curso: Curso): string {
-  return `${text(curso.UNIDADESTOTALESMATERIA)}  Laboratorio: ${text(curso.UnidadLaboratorio)}`;
+  return `${curso.UNIDADESTOTALESMATERIA}  Laboratorio: ${curso.UnidadLaboratorio}`;
 }
 
 export function getCursoHorarioHtml(curso: Curso, onCalendario: (curso: Curso) => void): TemplateResult {
   return html`<li class="lista-item horario-curso">
     <div class="lista-item-cuerpo">
       <h2 class="lista-item-titulo horario-materia">${encabezadoCurso(curso)}</h2>
-      <p class="lista-item-texto">${text(curso.DescribeSession)}</p>
-      <p class="lista-item-texto horario-salon">${lineaSalon(curso, CAMPOS_TEORIA)}</p>
+      <p class="lista-item-texto">${curso.DescribeSession}</p>
+      <p class="lista-item-texto horario-salon">${lineaSalon(curso.teoria)}</p>
       ${
-        tieneLaboratorio(curso)
+        curso.laboratorio
           ? html`<p class="lista-item-texto horario-salon horario-laboratorio">
-              ${lineaSalon(curso, CAMPOS_LABORATORIO)}
+              ${lineaSalon(curso.laboratorio)}
             </p>`
           : nothing
       }
       <p class="lista-item-texto horario-unidades">${lineaUnidades(curso)}</p>
     </div>
     ${
-      tieneCalendario(curso)
+      curso.conCalendario
         ? html`<button
             type="button"
             class="horario-calendario"
-            aria-label=${`Asistencias de ${text(curso.DescribeMateria)}`}
+            aria-label=${`Asistencias de ${curso.DescribeMateria}`}
             @click=${() => onCalendario(curso)}
           >
             <span class="icon" data-icon="calendar-days"></span>
@@ -99,39 +151,27 @@ export function getDataHorarioHtml(
 }
 
 export function createHorario(
-  ctx: SectionDeps,
+  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
   abrirAsistencia: (curso: Curso, id: string) => void,
 ): Horario {
   return {
     GetHorario() {
       ctx.analytics.TrackPage(PAGINA_HORARIO);
-      const id = text(ctx.sesion.GetUser()?.Id);
+      const id = ctx.sesion.GetUser()?.Id ?? '';
       abrirPestana(ctx, 'tabHorario');
-      void ctx.servicio
-        .request({
-          base: 'api',
-          op: 'Horario',
-          params: { id },
-          form: 'json',
-          noCache: true,
-          useTask: true,
-          loading: CARGANDO,
-        })
-        .then((outcome) => {
-          if (outcome.kind === 'aborted') return;
-          // A reply that is not a list is no schedule: it is reported like a failed load.
-          if (outcome.kind !== 'reply' || !Array.isArray(outcome.data)) {
-            alerta(ctx, TEXTO_FALLA_HORARIO);
-            return;
-          }
-          const cursos = records(outcome.data);
-          mostrarVista(
-            ctx,
-            'horario',
-            TITULO_HORARIO,
-            getDataHorarioHtml(cursos, (curso) => abrirAsistencia(curso, id)),
-          );
-        });
+      void cargar(ctx, {
+        request: { base: 'api', op: 'Horario', params: { id }, form: 'json', noCache: true },
+        leer: leerHorario,
+        falla: TEXTO_FALLA_HORARIO,
+      }).then((cursos) => {
+        if (!cursos) return;
+        mostrarVista(
+          ctx,
+          'horario',
+          TITULO_HORARIO,
+          getDataHorarioHtml(cursos, (curso) => abrirAsistencia(curso, id)),
+        );
+      });
     },
   };
 }

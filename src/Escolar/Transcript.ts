@@ -1,16 +1,17 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { SectionDeps } from '../Registro';
+import { cargar } from '../Cargador';
+import { CARGANDO } from '../Loading';
+import type { Usa } from '../Registro';
 import { isRecord, records, text } from '../Respuesta';
-import { abreviatura, abrirPestana, alerta, alInicio, mostrarVista, valorParametro } from './Escolar';
+import { abreviatura, abrirPestana, alInicio, mostrarVista, valorParametro } from './Escolar';
 
 export const TITULO_TRANSCRIPT = 'Transcript';
 export const PAGINA_TRANSCRIPT = 'Transcript';
 export const PAGINA_TRANSCRIPT_DETALLE = 'TranscriptDetalle';
 export const PAGINA_DETALLE = 'pageTranscriptCarrera';
-/** The career list loads with two dots, the detail with three. */
+/** The career list loads with two dots, the detail with the usual three. */
 export const CARGANDO_LISTA = 'Cargando..';
-export const CARGANDO_DETALLE = 'Cargando...';
 export const TEXTO_FALLA_TRANSCRIPT = 'No ha sido posible obtener el transcript.';
 export const TEXTO_SIN_HISTORIAL = 'No existe historial académico para esta carrera';
 export const SIN_DESCRIPCION = 'Sin descripción';
@@ -32,8 +33,6 @@ export const CODIGOS_CALIFICACION: Readonly<Record<string, string>> = {
 
 /** The history table's column abbreviations. */
 export const COLUMNAS = { C: 'Calificación', U: 'Unidades', P: 'Puntos' } as const;
-
-type Registro = Record<string, unknown>;
 
 /** How a grade shows: a number as it is, or a code with its full text. */
 export type Abreviatura = { numero: string } | { codigo: string; descripcion: string };
@@ -61,6 +60,133 @@ export function tituloCiclo(ciclo: unknown): string {
   return parts.length >= 3 ? `${parts[0]}-${parts[2]}` : value;
 }
 
+// ---- the replies ----
+
+export interface CarreraTranscript {
+  DescribeCarrera: string;
+  ClaveCarrera: string;
+  ClaveEspecialidad: string;
+  DescribeEspecialidad: string;
+  /** The career's keys as the detail request sends them: "null" for a null key. */
+  claves: { claveCarrera: string; claveEspecialidad: string; clavePlanEstudio: string };
+}
+
+/** The career list reply; `ErrorMessage` is the refusal text when `Success` is false. */
+export interface ListaTranscript {
+  Success: boolean;
+  ErrorMessage: string;
+  Carreras: CarreraTranscript[];
+}
+
+/** Undefined when the reply is no record or carries no boolean `Success`: that is a failed load. */
+export function leerListaTranscript(data: unknown): ListaTranscript | undefined {
+  if (!isRecord(data) || typeof data.Success !== 'boolean') return undefined;
+  return {
+    Success: data.Success,
+    ErrorMessage: text(data.ErrorMessage),
+    Carreras: records(data.Carreras).map((carrera) => ({
+      DescribeCarrera: text(carrera.DescribeCarrera),
+      ClaveCarrera: text(carrera.ClaveCarrera),
+      ClaveEspecialidad: text(carrera.ClaveEspecialidad),
+      DescribeEspecialidad: text(carrera.DescribeEspecialidad),
+      claves: {
+        claveCarrera: valorParametro(carrera.ClaveCarrera),
+        claveEspecialidad: valorParametro(carrera.ClaveEspecialidad),
+        clavePlanEstudio: valorParametro(carrera.ClavePlanEstudio),
+      },
+    })),
+  };
+}
+
+export interface Alumno {
+  NombreCompleto: string;
+  ClaveAlumno: string;
+}
+
+export interface ProgramaTranscript {
+  DescripcionProgramaCompleto: string;
+  DescribeTipoPrograma: string;
+  PeriodoIngreso: string;
+  EtapaUltimaInscripcion: string;
+  FechaCierreTranscriptAlumnoEnPlan: string;
+  EstatusAlumnoEnPlan: string;
+  EstatusTranscriptAlumnoEnPlan: string;
+}
+
+export interface ExamenUbicacion {
+  DescripcionExamen: string;
+  ClaveExamenen: string;
+  MateriaUbicacion: string;
+}
+
+export interface MateriaTranscript {
+  DescripcionMateria: string;
+  ClaveVarianteMateria: string;
+  Calificacion: string;
+  UnidadesTotalesMateria: string;
+  Puntos: string;
+}
+
+export interface PeriodoEscolar {
+  CicloEscolar: string;
+  Materias: MateriaTranscript[];
+  TotalUnidadesAprobadas: string;
+  TotalUnidadesIntentadas: string;
+  TotalPuntoObtenidos: string;
+  PromedioPeriodo: string;
+  PromedioAcumulado: string;
+}
+
+export interface DetalleTranscript {
+  Alumno: Alumno;
+  Carrera: ProgramaTranscript;
+  ExamenesUbicacion: ExamenUbicacion[];
+  /** Only an explicit true. */
+  ExisteHistorial: boolean;
+  PeriodosEscolares: PeriodoEscolar[];
+}
+
+/** The one-career reply; it has no refusal flag, and one without `Alumno` or `Carrera` has nothing to show. */
+export function leerDetalleTranscript(data: unknown): DetalleTranscript | undefined {
+  if (!isRecord(data) || !isRecord(data.Alumno) || !isRecord(data.Carrera)) return undefined;
+  const { Alumno: alumno, Carrera: carrera } = data;
+  return {
+    Alumno: { NombreCompleto: text(alumno.NombreCompleto), ClaveAlumno: text(alumno.ClaveAlumno) },
+    Carrera: {
+      DescripcionProgramaCompleto: text(carrera.DescripcionProgramaCompleto),
+      DescribeTipoPrograma: text(carrera.DescribeTipoPrograma),
+      PeriodoIngreso: text(carrera.PeriodoIngreso),
+      EtapaUltimaInscripcion: text(carrera.EtapaUltimaInscripcion),
+      FechaCierreTranscriptAlumnoEnPlan: text(carrera.FechaCierreTranscriptAlumnoEnPlan),
+      EstatusAlumnoEnPlan: text(carrera.EstatusAlumnoEnPlan),
+      EstatusTranscriptAlumnoEnPlan: text(carrera.EstatusTranscriptAlumnoEnPlan),
+    },
+    ExamenesUbicacion: records(data.ExamenesUbicacion).map((examen) => ({
+      DescripcionExamen: text(examen.DescripcionExamen),
+      ClaveExamenen: text(examen.ClaveExamenen),
+      MateriaUbicacion: text(examen.MateriaUbicacion),
+    })),
+    ExisteHistorial: data.ExisteHistorial === true,
+    PeriodosEscolares: records(data.PeriodosEscolares).map((periodo) => ({
+      CicloEscolar: text(periodo.CicloEscolar),
+      Materias: records(periodo.Materias).map((materia) => ({
+        DescripcionMateria: text(materia.DescripcionMateria),
+        ClaveVarianteMateria: text(materia.ClaveVarianteMateria),
+        Calificacion: text(materia.Calificacion),
+        UnidadesTotalesMateria: text(materia.UnidadesTotalesMateria),
+        Puntos: text(materia.Puntos),
+      })),
+      TotalUnidadesAprobadas: text(periodo.TotalUnidadesAprobadas),
+      TotalUnidadesIntentadas: text(periodo.TotalUnidadesIntentadas),
+      TotalPuntoObtenidos: text(periodo.TotalPuntoObtenidos),
+      PromedioPeriodo: text(periodo.PromedioPeriodo),
+      PromedioAcumulado: text(periodo.PromedioAcumulado),
+    })),
+  };
+}
+
+// ---- the views ----
+
 export interface Transcript {
   GetTranscript(): void;
   getTranscriptCarrera(
@@ -72,20 +198,16 @@ export interface Transcript {
 }
 
 export function getCarreraTranscriptHtml(
-  carrera: Registro,
-  onCarrera: (carrera: Registro) => void,
+  carrera: CarreraTranscript,
+  onCarrera: (carrera: CarreraTranscript) => void,
 ): TemplateResult {
   return html`<li>
     <button type="button" class="lista-item transcript-carrera" @click=${() => onCarrera(carrera)}>
       <span class="lista-item-cuerpo">
-        <span class="lista-item-titulo transcript-carrera-nombre">${text(carrera.DescribeCarrera)}</span>
-        <span class="lista-item-texto">${`Clave carrera: ${text(carrera.ClaveCarrera)}`}</span>
-        <span class="lista-item-texto"
-          >${`Clave área de concentración: ${text(carrera.ClaveEspecialidad)}`}</span
-        >
-        <span class="lista-item-texto"
-          >${`Área de concentración: ${text(carrera.DescribeEspecialidad)}`}</span
-        >
+        <span class="lista-item-titulo transcript-carrera-nombre">${carrera.DescribeCarrera}</span>
+        <span class="lista-item-texto">${`Clave carrera: ${carrera.ClaveCarrera}`}</span>
+        <span class="lista-item-texto">${`Clave área de concentración: ${carrera.ClaveEspecialidad}`}</span>
+        <span class="lista-item-texto">${`Área de concentración: ${carrera.DescribeEspecialidad}`}</span>
       </span>
       <span class="icon" data-icon="chevron-right"></span>
     </button>
@@ -93,8 +215,8 @@ export function getCarreraTranscriptHtml(
 }
 
 export function getDataTranscriptHtml(
-  carreras: readonly Registro[],
-  onCarrera: (carrera: Registro) => void,
+  carreras: readonly CarreraTranscript[],
+  onCarrera: (carrera: CarreraTranscript) => void,
 ): TemplateResult {
   if (carreras.length === 0) return html``;
   return html`<ul class="lista transcript-lista">
@@ -102,13 +224,13 @@ export function getDataTranscriptHtml(
   </ul>`;
 }
 
-const fila = (etiqueta: string, valor: unknown) =>
+const fila = (etiqueta: string, valor: string) =>
   html`<tr>
     <th scope="row">${etiqueta}</th>
-    <td>${text(valor)}</td>
+    <td>${valor}</td>
   </tr>`;
 
-export function getDataEstudianteHtml(alumno: Registro): TemplateResult {
+export function getDataEstudianteHtml(alumno: Alumno): TemplateResult {
   return html`<div class="tabla-contenedor">
     <table class="tabla transcript-tabla">
       <thead>
@@ -118,14 +240,14 @@ export function getDataEstudianteHtml(alumno: Registro): TemplateResult {
       </thead>
       <tbody>
         <tr>
-          <td class="resaltado">${`${text(alumno.NombreCompleto)} (${text(alumno.ClaveAlumno)})`}</td>
+          <td class="resaltado">${`${alumno.NombreCompleto} (${alumno.ClaveAlumno})`}</td>
         </tr>
       </tbody>
     </table>
   </div>`;
 }
 
-export function getDataCarreraHtml(carrera: Registro): TemplateResult {
+export function getDataCarreraHtml(carrera: ProgramaTranscript): TemplateResult {
   return html`<div class="tabla-contenedor">
     <table class="tabla transcript-tabla transcript-programa">
       <thead>
@@ -135,7 +257,7 @@ export function getDataCarreraHtml(carrera: Registro): TemplateResult {
       </thead>
       <tbody>
         <tr>
-          <td colspan="2" class="resaltado">${text(carrera.DescripcionProgramaCompleto)}</td>
+          <td colspan="2" class="resaltado">${carrera.DescripcionProgramaCompleto}</td>
         </tr>
         ${fila('Tipo de programa:', carrera.DescribeTipoPrograma)}
         ${fila('Periodo de ingreso:', carrera.PeriodoIngreso)}
@@ -149,7 +271,9 @@ export function getDataCarreraHtml(carrera: Registro): TemplateResult {
 }
 
 /** Left out entirely, heading included, when there are no placement exams. */
-export function getDataExamenesUbicacion(examenes: readonly Registro[]): TemplateResult | typeof nothing {
+export function getDataExamenesUbicacion(
+  examenes: readonly ExamenUbicacion[],
+): TemplateResult | typeof nothing {
   if (examenes.length === 0) return nothing;
   return html`<div class="tabla-contenedor">
     <table class="tabla transcript-tabla transcript-examenes">
@@ -162,8 +286,8 @@ export function getDataExamenesUbicacion(examenes: readonly Registro[]): Templat
         ${examenes.map(
           (examen) =>
             html`<tr>
-              <td>${`${text(examen.DescripcionExamen)} (${text(examen.ClaveExamenen)})`}</td>
-              <td>${text(examen.MateriaUbicacion)}</td>
+              <td>${`${examen.DescripcionExamen} (${examen.ClaveExamenen})`}</td>
+              <td>${examen.MateriaUbicacion}</td>
             </tr>`,
         )}
       </tbody>
@@ -171,14 +295,14 @@ export function getDataExamenesUbicacion(examenes: readonly Registro[]): Templat
   </div>`;
 }
 
-function getCalificacionHtml(grade: unknown, id: string): TemplateResult {
+function getCalificacionHtml(grade: string, id: string): TemplateResult {
   const shown = obtenerAbreviatura(grade);
   if ('numero' in shown) return html`<strong>${shown.numero}</strong>`;
   if (shown.codigo === '') return html``;
   return abreviatura(id, shown.codigo, shown.descripcion);
 }
 
-function getPeriodoHtml(periodo: Registro, p: number): TemplateResult {
+function getPeriodoHtml(periodo: PeriodoEscolar, p: number): TemplateResult {
   const columna = (abbr: keyof typeof COLUMNAS) =>
     html`<th scope="col" class="centrado">${abreviatura(`abr-tr-${p}-${abbr}`, abbr, COLUMNAS[abbr])}</th>`;
   return html`<details class="colapsable transcript-periodo" .open=${live(true)}>
@@ -192,15 +316,15 @@ function getPeriodoHtml(periodo: Registro, p: number): TemplateResult {
           </tr>
         </thead>
         <tbody>
-          ${records(periodo.Materias).map(
+          ${periodo.Materias.map(
             (materia, m) =>
               html`<tr>
                 <td class="resaltado">
-                  ${`${text(materia.DescripcionMateria)} (${text(materia.ClaveVarianteMateria)})`}
+                  ${`${materia.DescripcionMateria} (${materia.ClaveVarianteMateria})`}
                 </td>
                 <td class="centrado">${getCalificacionHtml(materia.Calificacion, `abr-tr-${p}-${m}`)}</td>
-                <td class="centrado">${text(materia.UnidadesTotalesMateria)}</td>
-                <td class="centrado">${text(materia.Puntos)}</td>
+                <td class="centrado">${materia.UnidadesTotalesMateria}</td>
+                <td class="centrado">${materia.Puntos}</td>
               </tr>`,
           )}
         </tbody>
@@ -208,10 +332,7 @@ function getPeriodoHtml(periodo: Registro, p: number): TemplateResult {
     </div>
     <table class="tabla transcript-resumen">
       <tbody>
-        ${fila(
-          'Unidades aprobadas:',
-          `${text(periodo.TotalUnidadesAprobadas)} de ${text(periodo.TotalUnidadesIntentadas)}`,
-        )}
+        ${fila('Unidades aprobadas:', `${periodo.TotalUnidadesAprobadas} de ${periodo.TotalUnidadesIntentadas}`)}
         ${fila('Puntos obtenidos:', periodo.TotalPuntoObtenidos)}
         ${fila('Promedio periodo:', periodo.PromedioPeriodo)}
         ${fila('Promedio acumulado:', periodo.PromedioAcumulado)}
@@ -220,98 +341,91 @@ function getPeriodoHtml(periodo: Registro, p: number): TemplateResult {
   </details>`;
 }
 
-export function getDataHistorialTranscriptHtml(reply: Registro): TemplateResult {
-  if (reply.ExisteHistorial !== true)
+export function getDataHistorialTranscriptHtml(reply: DetalleTranscript): TemplateResult {
+  if (!reply.ExisteHistorial)
     return html`<p class="transcript-sin-historial resaltado">${TEXTO_SIN_HISTORIAL}</p>`;
   return html`<h2 class="transcript-historial resaltado">Historial</h2>
     <div class="transcript-periodos">
-      ${records(reply.PeriodosEscolares).map((periodo, p) => getPeriodoHtml(periodo, p))}
+      ${reply.PeriodosEscolares.map((periodo, p) => getPeriodoHtml(periodo, p))}
     </div>`;
 }
 
-export function getDataTranscriptCarreraHtml(
-  reply: Registro & { Alumno: Registro; Carrera: Registro },
-): TemplateResult {
+export function getDataTranscriptCarreraHtml(reply: DetalleTranscript): TemplateResult {
   return html`${getDataEstudianteHtml(reply.Alumno)} ${getDataCarreraHtml(reply.Carrera)}
-  ${getDataExamenesUbicacion(records(reply.ExamenesUbicacion))} ${getDataHistorialTranscriptHtml(reply)}`;
+  ${getDataExamenesUbicacion(reply.ExamenesUbicacion)} ${getDataHistorialTranscriptHtml(reply)}`;
 }
 
-export function createTranscript(ctx: SectionDeps): Transcript {
+export function createTranscript(
+  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
+): Transcript {
   const { paginas } = ctx;
+
+  const cargarDetalle = async (params: [string, string][]) => {
+    const outcome = await ctx.servicio.request({
+      base: 'api',
+      op: 'Transcript',
+      params,
+      form: 'json',
+      useTask: true,
+      loading: CARGANDO,
+    });
+    if (outcome.kind === 'aborted') return;
+    if (outcome.kind !== 'reply') return void ctx.notificacion.Falla(TEXTO_FALLA_TRANSCRIPT);
+    // No refusal flag: a reply without the student or the programme shows nothing, silently.
+    const detalle = leerDetalleTranscript(outcome.data);
+    if (!detalle) return;
+    render(getDataTranscriptCarreraHtml(detalle), paginas.content(PAGINA_DETALLE));
+    paginas.change(PAGINA_DETALLE);
+  };
+
   const transcript: Transcript = {
     GetTranscript() {
       ctx.analytics.TrackPage(PAGINA_TRANSCRIPT);
-      const id = text(ctx.sesion.GetUser()?.Id);
+      const id = ctx.sesion.GetUser()?.Id ?? '';
       abrirPestana(ctx, 'tabTranscript');
-      void ctx.servicio
-        .request({
+      void cargar(ctx, {
+        request: {
           base: 'api',
           op: 'Transcript',
           params: { id },
           form: 'json',
           noCache: true,
-          useTask: true,
           loading: CARGANDO_LISTA,
-        })
-        .then((outcome) => {
-          if (outcome.kind === 'aborted') return;
-          const reply = outcome.kind === 'reply' && isRecord(outcome.data) ? outcome.data : undefined;
-          if (!reply || typeof reply.Success !== 'boolean') {
-            alerta(ctx, TEXTO_FALLA_TRANSCRIPT);
-            return;
-          }
-          if (reply.Success) {
-            mostrarVista(
-              ctx,
-              'transcript',
-              TITULO_TRANSCRIPT,
-              getDataTranscriptHtml(records(reply.Carreras), (carrera) =>
-                transcript.getTranscriptCarrera(
-                  id,
-                  valorParametro(carrera.ClaveCarrera),
-                  valorParametro(carrera.ClaveEspecialidad),
-                  valorParametro(carrera.ClavePlanEstudio),
-                ),
+        },
+        leer: leerListaTranscript,
+        falla: TEXTO_FALLA_TRANSCRIPT,
+      }).then((lista) => {
+        if (!lista) return;
+        if (lista.Success) {
+          mostrarVista(
+            ctx,
+            'transcript',
+            TITULO_TRANSCRIPT,
+            getDataTranscriptHtml(lista.Carreras, ({ claves }) =>
+              transcript.getTranscriptCarrera(
+                id,
+                claves.claveCarrera,
+                claves.claveEspecialidad,
+                claves.clavePlanEstudio,
               ),
-            );
-          } else {
-            // A refusal without its text would be an empty alert.
-            alerta(ctx, text(reply.ErrorMessage) || TEXTO_FALLA_TRANSCRIPT);
-            alInicio(ctx);
-          }
-        });
+            ),
+          );
+        } else {
+          // A refusal without its text would be an empty alert.
+          void ctx.notificacion.Falla(lista.ErrorMessage || TEXTO_FALLA_TRANSCRIPT);
+          alInicio(ctx);
+        }
+      });
     },
 
     getTranscriptCarrera(id, claveCarrera, claveEspecialidad, clavePlanEstudio) {
       ctx.analytics.TrackPage(PAGINA_TRANSCRIPT_DETALLE);
-      void ctx.servicio
-        .request({
-          base: 'api',
-          op: 'Transcript',
-          params: [
-            ['id', id],
-            ['claveCarrera', claveCarrera],
-            ['claveEspecialidad', claveEspecialidad],
-            ['clavePlanEstudio', clavePlanEstudio],
-          ],
-          form: 'json',
-          useTask: true,
-          loading: CARGANDO_DETALLE,
-        })
-        .then((outcome) => {
-          if (outcome.kind === 'aborted') return;
-          if (outcome.kind !== 'reply') {
-            alerta(ctx, TEXTO_FALLA_TRANSCRIPT);
-            return;
-          }
-          const reply = outcome.data;
-          if (!isRecord(reply) || !isRecord(reply.Alumno) || !isRecord(reply.Carrera)) return;
-          render(
-            getDataTranscriptCarreraHtml({ ...reply, Alumno: reply.Alumno, Carrera: reply.Carrera }),
-            paginas.content(PAGINA_DETALLE),
-          );
-          paginas.change(PAGINA_DETALLE);
-        });
+      void cargarDetalle([
+        ['id', id],
+        ['claveCarrera', claveCarrera],
+        ['claveEspecialidad', claveEspecialidad],
+        ['clavePlanEstudio', clavePlanEstudio],
+      ]);
     },
   };
   return transcript;

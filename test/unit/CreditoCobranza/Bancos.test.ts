@@ -1,6 +1,12 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getBancosHtml, logoDe, NOTA_BANCOS, TEXTO_SIN_CONTACTOS } from '../../../src/CreditoCobranza/Bancos';
+import {
+  getBancosHtml,
+  leerBancos,
+  logoDe,
+  NOTA_BANCOS,
+  TEXTO_SIN_CONTACTOS,
+} from '../../../src/CreditoCobranza/Bancos';
 import { installWith, type CreditoCobranza } from '../../../src/CreditoCobranza/install';
 import { FakeCalendar } from '../../fakes/calendar';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
@@ -26,11 +32,11 @@ describe('bank heading', () => {
     const host = document.createElement('div');
     render(
       getBancosHtml(
-        [
+        leerBancos([
           { Nombre: 'BBVA Bancomer', ConvenioCuenta: 'CIE 0875643', Referencia: '143' },
           { Nombre: 'Scotiabank', ConvenioCuenta: 'Convenio 1180', Referencia: '512' },
           null,
-        ],
+        ]),
         '150001',
       ),
       host,
@@ -47,6 +53,22 @@ describe('bank heading', () => {
       'Referencia: 00150001512',
     ]);
     expect(host.querySelector('.cc-nota-bancos')?.textContent).toBe(`Importante${NOTA_BANCOS}`);
+  });
+});
+
+describe('leerBancos', () => {
+  it.each([
+    ['a record', { Message: 'An error has occurred.' }],
+    ['null', null],
+    ['a text', 'Banorte'],
+  ])('%s has no bank', (_name, reply) => {
+    expect(leerBancos(reply)).toEqual([]);
+  });
+
+  it('skips stray entries; numbers are written out, anything else is empty', () => {
+    expect(leerBancos([null, { Nombre: 'Banorte', ConvenioCuenta: 3829, Referencia: null }, 5])).toEqual([
+      { Nombre: 'Banorte', ConvenioCuenta: '3829', Referencia: '' },
+    ]);
   });
 });
 

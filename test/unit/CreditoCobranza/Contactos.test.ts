@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buzonValido, extensionSinPrimerBlanco } from '../../../src/CreditoCobranza/Contactos';
+import { buzonValido, extensionSinPrimerBlanco, leerContactos } from '../../../src/CreditoCobranza/Contactos';
 import { installWith, type CreditoCobranza } from '../../../src/CreditoCobranza/install';
 import { FakeCalendar } from '../../fakes/calendar';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
@@ -33,6 +33,16 @@ it.each([
   ['.punto', false],
 ])('mailbox %j is usable: %s', (buzon, ok) => {
   expect(buzonValido(buzon)).toBe(ok);
+});
+
+it('contacts: a reply that is no list has none; stray entries are skipped; the mailbox loses its blanks', () => {
+  expect(leerContactos({ email: 'caja' })).toEqual([]);
+  expect(
+    leerContactos([null, { email: ' caja ', competencia: 'Caja', extension: 2154 }, { email: 5 }]),
+  ).toEqual([
+    { email: 'caja', competencia: 'Caja', extension: '2154' },
+    { email: '5', competencia: '', extension: '' },
+  ]);
 });
 
 describe('contacts view', () => {

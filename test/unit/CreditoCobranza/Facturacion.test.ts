@@ -1,8 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { leerFactura } from '../../../src/CreditoCobranza/Facturacion';
 import { installWith, type CreditoCobranza } from '../../../src/CreditoCobranza/install';
 import { TEXTO_SIN_INFORMACION } from '../../../src/CreditoCobranza/Saldo';
 import { FakeCalendar } from '../../fakes/calendar';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
+
+it.each([
+  ['the markup', { ContenidoHTML: '<p>Factura</p>' }, '<p>Factura</p>'],
+  ['a number', { ContenidoHTML: 5 }, ''],
+  ['null', { ContenidoHTML: null }, ''],
+  ['no record', ['<p>Factura</p>'], ''],
+])('the invoicing reply with %s gives %j to the sanitizer', (_name, reply, markup) => {
+  expect(leerFactura(reply)).toBe(markup);
+});
 
 describe('invoicing view', () => {
   let app: TestApp;

@@ -4,6 +4,8 @@ import {
   createQueue,
   eventoDe,
   leerFechaLocal,
+  leerFechasPago,
+  leerPeriodos,
   recorrerPeriodos,
   TEXTO_AGREGADO,
   TEXTO_ELIMINADO,
@@ -60,7 +62,9 @@ const local = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime
 
 describe('periods and event values', () => {
   it('groups, plan headings, instalments and period texts in reply order', () => {
-    expect(recorrerPeriodos(PERIODOS).map((p) => [p.grupo, p.plan?.titulo, p.parcialidad, p.texto])).toEqual([
+    expect(
+      recorrerPeriodos(leerPeriodos(PERIODOS)).map((p) => [p.grupo, p.plan?.titulo, p.parcialidad, p.texto]),
+    ).toEqual([
       ['Colegiatura semestre enero-junio 2027', 'Pago mensual', undefined, 'Del 05 al 12 enero'],
       [undefined, undefined, undefined, 'Del 05 al 12 febrero'],
       [undefined, 'Pago diferido', 'Primera parcialidad', 'Del 15 al 20 febrero'],
@@ -70,7 +74,7 @@ describe('periods and event values', () => {
   });
 
   it('the four values: titles with the instalment for deferred plans, notes only on a plan block’s first period', () => {
-    expect(recorrerPeriodos(PERIODOS).map((p) => p.boton)).toEqual([
+    expect(recorrerPeriodos(leerPeriodos(PERIODOS)).map((p) => p.boton)).toEqual([
       {
         titulo: 'Pago mensual - Colegiatura semestre enero-junio 2027',
         notas: 'Paga del 5 al 12. ',
@@ -105,7 +109,9 @@ describe('periods and event values', () => {
   });
 
   it.each(['diferido', 'DIFERIDO', 'Diferido'])('"%s" is a deferred plan', (TipoPago) => {
-    const [p] = recorrerPeriodos([periodo({ TipoPago, IdentificadorFechaPago_Descripcion: 'Única' })]);
+    const [p] = recorrerPeriodos(
+      leerPeriodos([periodo({ TipoPago, IdentificadorFechaPago_Descripcion: 'Única' })]),
+    );
     expect(p?.parcialidad).toBe('Única');
     expect(p?.boton?.titulo).toBe('Pago mensual - Colegiatura semestre enero-junio 2027 - Única');
   });
@@ -147,9 +153,46 @@ describe('periods and event values', () => {
   });
 
   it('a period whose dates cannot be read keeps its headings but has no text and no button', () => {
-    const [p] = recorrerPeriodos([periodo({ FechaFin: 'mañana' })]);
+    const [p] = recorrerPeriodos(leerPeriodos([periodo({ FechaFin: 'mañana' })]));
     expect(p).toMatchObject({ grupo: 'Colegiatura semestre enero-junio 2027', texto: '' });
     expect(p?.boton).toBeUndefined();
+  });
+});
+
+describe('reading the payment dates reply', () => {
+  it.each([
+    ['a list', [periodo()]],
+    ['result as text', { result: 'true', listaResultados: [periodo()] }],
+    ['null', null],
+  ])('%s is not the envelope', (_name, reply) => {
+    expect(leerFechasPago(reply)).toBeUndefined();
+  });
+
+  it('a refusal keeps its message; a list that is no list has no period', () => {
+    expect(leerFechasPago({ result: false, message: 'Sin fechas.', listaResultados: 'x' })).toEqual({
+      result: false,
+      message: 'Sin fechas.',
+      periodos: [],
+    });
+  });
+
+  it.each([
+    ['a text', 'Paga.', 'Paga.'],
+    ['an empty text', '', ''],
+    ['null', null, null],
+    ['a number', 5, null],
+  ])('a plan message that is %s reads as %j', (_name, MensajeInformativo_TipoPago, mensaje) => {
+    expect(leerPeriodos([periodo({ MensajeInformativo_TipoPago })])[0]?.MensajeInformativo_TipoPago).toBe(
+      mensaje,
+    );
+  });
+
+  it('skips stray periods; dates stay as received, numbers are written out', () => {
+    expect(
+      leerPeriodos([null, periodo({ FechaInicio: ' 2027-01-05 ', FechaFin: 20270112, Titulo: null })]).map(
+        (p) => [p.FechaInicio, p.FechaFin, p.Titulo],
+      ),
+    ).toEqual([[' 2027-01-05 ', '20270112', '']]);
   });
 });
 

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installWith, type CreditoCobranza } from '../../../src/CreditoCobranza/install';
 import {
   getSaldoHtml,
+  leerHistorico,
+  leerMovimientos,
   leerSaldo,
   recorrerMovimientos,
   TEXTO_SIN_INFORMACION,
@@ -243,9 +245,61 @@ describe('balance view', () => {
   });
 });
 
+describe('reading the balance and movements replies', () => {
+  it.each([
+    ['no Success', { ...SALDO, Success: undefined }],
+    ['Success as text', { ...SALDO, Success: 'true' }],
+    ['a list', [SALDO]],
+  ])('a balance reply with %s is none', (_name, reply) => {
+    expect(leerSaldo(reply)).toBeUndefined();
+  });
+
+  it.each([
+    ['missing', undefined, true],
+    ['true', true, true],
+    ['null', null, true],
+    ['the text "false"', 'false', true],
+    ['false', false, false],
+  ])('the statement is withheld only by an explicit false (%s)', (_name, estadoCuentaHabilitado, shown) => {
+    expect(leerSaldo({ ...SALDO, estadoCuentaHabilitado })?.estadoCuentaHabilitado).toBe(shown);
+  });
+
+  it.each([
+    ['a text', 'texto'],
+    ['a list', [movimiento('01/03/2026', 'A', '$1.00')]],
+    ['null', null],
+  ])('a movements reply that is %s is none', (_name, reply) => {
+    expect(leerHistorico(reply)).toBeUndefined();
+  });
+
+  it.each([
+    ['result false', { result: false, message: 'Sin estado.' }, true, 'Sin estado.'],
+    ['result missing', { listaResultados: [] }, false, ''],
+    ['result as the text "false"', { result: 'false', message: null }, false, ''],
+  ])('%s', (_name, reply, rechazado, message) => {
+    expect(leerHistorico(reply)).toMatchObject({ rechazado, message });
+  });
+
+  it('movements skip stray entries; a null or missing cantidad counts as none, zero as one', () => {
+    expect(
+      leerMovimientos([
+        null,
+        'x',
+        movimiento('01/03/2026', 'A', '$1.00', { cantidad: 0 }),
+        movimiento('01/03/2026', 'B', '$1.00', { cantidad: null }),
+        { conceptoField: 7 },
+      ]).map((m) => [m.concepto, m.conCantidad, m.fecha]),
+    ).toEqual([
+      ['A', true, '01/03/2026'],
+      ['B', false, '01/03/2026'],
+      ['7', false, ''],
+    ]);
+  });
+});
+
 describe('movements walk', () => {
   const walk = (records: Record<string, unknown>[]) =>
-    recorrerMovimientos(records).map((s) => [
+    recorrerMovimientos(leerMovimientos(records)).map((s) => [
       s.anio,
       s.filas.map((f) => (f.tipo === 'mes' ? `[${f.mes}]` : `${f.concepto}${f.sombreada ? '*' : ''}`)),
     ]);
@@ -290,10 +344,12 @@ describe('movements walk', () => {
   });
 
   it('shows the date as day/month/year; balances carry no date', () => {
-    const [section] = recorrerMovimientos([
-      movimiento('03/07/2026', 'Pago', '$1.00'),
-      movimiento('03/31/2026', 'Saldo final', '$1.00', { tipoField: 'SaldoFinal' }),
-    ]);
+    const [section] = recorrerMovimientos(
+      leerMovimientos([
+        movimiento('03/07/2026', 'Pago', '$1.00'),
+        movimiento('03/31/2026', 'Saldo final', '$1.00', { tipoField: 'SaldoFinal' }),
+      ]),
+    );
     expect(section?.filas).toMatchObject([
       { tipo: 'mes', mes: 'Marzo' },
       { tipo: 'movimiento', fecha: '07/03/2026' },
@@ -311,7 +367,7 @@ describe('movements walk', () => {
     ['cantidad null counts as none, minus', { cantidad: null }, '-$4,500.00', false],
     ['a plain charge', { cantidad: 4500 }, '$4,500.00', false],
   ])('red amount: %s', (_name, extra, importe, rojo) => {
-    const [section] = recorrerMovimientos([movimiento('03/07/2026', 'X', importe, extra)]);
+    const [section] = recorrerMovimientos(leerMovimientos([movimiento('03/07/2026', 'X', importe, extra)]));
     expect(section?.filas[1]).toMatchObject({ importe, rojo });
   });
 
@@ -320,7 +376,7 @@ describe('movements walk', () => {
     ['an empty date', ''],
     ['a month out of range', '13/07/2026'],
   ])('%s keeps the row, shown as received, with no month row', (_name, fecha) => {
-    const sections = recorrerMovimientos([movimiento(fecha, 'Raro', '$1.00')]);
+    const sections = recorrerMovimientos(leerMovimientos([movimiento(fecha, 'Raro', '$1.00')]));
     expect(sections).toHaveLength(1);
     expect(sections[0]?.filas.filter((f) => f.tipo === 'mes')).toHaveLength(0);
     expect(sections[0]?.filas[0]).toMatchObject({ concepto: 'Raro' });

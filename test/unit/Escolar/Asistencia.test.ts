@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  bloqueLaboratorio,
   estatusDelDia,
   leerFecha,
   leerListas,
@@ -7,7 +8,7 @@ import {
   TEXTO_FALLA_ASISTENCIA,
   type ListasAsistencia,
 } from '../../../src/Escolar/Asistencia';
-import type { Curso } from '../../../src/Escolar/Horario';
+import { leerCurso, type RegistroCurso } from '../../../src/Escolar/Horario';
 import { flushMicrotasks } from '../../fakes';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 
@@ -189,7 +190,7 @@ describe('semanasDelMes', () => {
   });
 });
 
-const CURSO: Curso = {
+const CURSO: RegistroCurso = {
   DescribeMateria: 'Física II',
   ClaveVarianteMateria: 'FI2201',
   Seccion: '03',
@@ -224,6 +225,18 @@ const REPLY = {
   listDiasClases: [1, 3, 8, 10, 15, 17, 22, 24, 29].map((day) => ({ diaClase: iso(day) })),
 };
 
+describe('bloqueLaboratorio', () => {
+  it.each([
+    ['a building key', 'LF', 'LF'],
+    ['a number', 4, '4'],
+    ['null', null, undefined],
+    ['no key', undefined, undefined],
+    ['the text "null", which travels the same as null', 'null', undefined],
+  ])('%s', (_case, ClaveEdificioLaboratorio, edificio) => {
+    expect(bloqueLaboratorio(leerCurso({ ...CURSO, ClaveEdificioLaboratorio }))?.edificio).toBe(edificio);
+  });
+});
+
 let app: TestApp;
 const page = () => app.doc.getElementById('calendarioAsistenciasContent') as HTMLElement;
 const norm = (value: string | null | undefined) => (value ?? '').replace(/\s+/g, ' ').trim();
@@ -237,7 +250,7 @@ const cell = (day: number) =>
   page().querySelector<HTMLButtonElement>(`button.dia[data-fecha="2026-06-${String(day).padStart(2, '0')}"]`);
 const title = () => norm(page().querySelector('.calendario-titulo')?.textContent);
 
-async function openCourse(curso: Curso, reply: Parameters<TestApp['fakes']['http']['reply']>[1]) {
+async function openCourse(curso: RegistroCurso, reply: Parameters<TestApp['fakes']['http']['reply']>[1]) {
   app.fakes.http.reply('Asistencia', reply);
   app.fakes.http.reply('Horario', { json: [curso] });
   app.ctx.main.GetAction('pageAcademico');

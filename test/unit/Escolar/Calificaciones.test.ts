@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   getCalificacionesHtml,
+  leerCalificaciones,
   TEXTO_FALLA_CALIFICACIONES,
   TEXTO_SIN_CURSOS,
 } from '../../../src/Escolar/Calificaciones';
@@ -69,7 +70,7 @@ function rows(table: Element) {
 
 function draw(carreras: Record<string, unknown>[]) {
   const host = document.createElement('div');
-  render(getCalificacionesHtml(carreras), host);
+  render(getCalificacionesHtml(leerCalificaciones({ Carreras: carreras }) ?? []), host);
   return host;
 }
 
@@ -173,6 +174,59 @@ describe('getCalificacionesHtml', () => {
     ]);
     const ids = Array.from(host.querySelectorAll('[popover]'), (p) => p.id);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('leerCalificaciones', () => {
+  it.each([
+    ['a reply without careers', { result: false, message: 'Error' }],
+    ['careers that are no list', { Carreras: { DescripcionCarrera: 'ISC' } }],
+    ['a list', [{ Carreras: [] }]],
+    ['null', null],
+  ])('%s has nothing to show', (_case, reply) => {
+    expect(leerCalificaciones(reply)).toBeUndefined();
+  });
+
+  it('skips stray careers, courses and criteria; a career without a course list has none', () => {
+    const carreras = leerCalificaciones({
+      Carreras: [
+        null,
+        { DescripcionCarrera: 'ISC', Cursos: [3, { ...CRITERIOS, Rubricas: [null, 'x'] }] },
+        {},
+      ],
+    });
+    expect(carreras?.map((c) => [c.DescripcionCarrera, c.Cursos.length])).toEqual([
+      ['ISC', 1],
+      ['', 0],
+    ]);
+    expect(carreras?.[0]?.Cursos[0]?.Rubricas).toEqual([]);
+  });
+
+  it.each([
+    ['true', true, true],
+    ['the text "true"', 'true', false],
+    ['1', 1, false],
+    ['null', null, false],
+  ])('the criteria and points flags hold only for an explicit true: %s', (_case, flag, expected) => {
+    const [carrera] =
+      leerCalificaciones({
+        Carreras: [{ Cursos: [{ ...PUNTOS, Rubricas_Existen: flag, ImportadoBB: flag }] }],
+      }) ?? [];
+    expect([carrera?.Cursos[0]?.Rubricas_Existen, carrera?.Cursos[0]?.ImportadoBB]).toEqual([
+      expected,
+      expected,
+    ]);
+  });
+
+  it('totals pair each value with its label; numbers are written out, a missing label is empty', () => {
+    const curso = leerCalificaciones({
+      Carreras: [{ Cursos: [{ ...PUNTOS, TotalPuntosBB_Etiqueta: null }] }],
+    })?.[0]?.Cursos[0];
+    expect([curso?.PuntosObtenidosBB, curso?.TotalPuntosBB, curso?.EvaluacionTotal]).toEqual([
+      { etiqueta: 'Puntos obtenidos', valor: '630' },
+      { etiqueta: '', valor: '700' },
+      { etiqueta: 'Evaluación total', valor: '69.5' },
+    ]);
   });
 });
 

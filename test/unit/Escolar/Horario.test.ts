@@ -2,14 +2,16 @@ import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   getDataHorarioHtml,
+  leerCurso,
+  leerHorario,
   TEXTO_FALLA_HORARIO,
   TEXTO_SIN_CURSOS,
-  type Curso,
+  type RegistroCurso,
 } from '../../../src/Escolar/Horario';
 import { flushMicrotasks } from '../../fakes';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 
-const CURSO: Curso = {
+const CURSO: RegistroCurso = {
   DescribeMateria: 'Física II',
   ClaveVarianteMateria: 'FI2201',
   Seccion: '03',
@@ -32,10 +34,10 @@ const CURSO: Curso = {
 const norm = (value: string | null | undefined) => (value ?? '').replace(/\s+/g, ' ').trim();
 
 /** What one item shows, line by line (the units line exactly, blanks included), and its calendar button. */
-function item(curso: Curso) {
+function item(curso: RegistroCurso) {
   const host = document.createElement('div');
   render(
-    getDataHorarioHtml([curso], () => {}),
+    getDataHorarioHtml([leerCurso(curso)], () => {}),
     host,
   );
   const li = host.querySelector('li') as HTMLElement;
@@ -48,7 +50,7 @@ function item(curso: Curso) {
 }
 
 describe('getDataHorarioHtml', () => {
-  it.each<[string, Curso, (string | null)[], boolean]>([
+  it.each<[string, RegistroCurso, (string | null)[], boolean]>([
     [
       'with laboratory',
       CURSO,
@@ -104,6 +106,46 @@ describe('getDataHorarioHtml', () => {
       TEXTO_SIN_CURSOS,
     ]);
     expect(TEXTO_SIN_CURSOS).toBe('No tiene cursos registrados ');
+  });
+});
+
+describe('leerHorario', () => {
+  it.each([
+    ['a record', { Message: 'An error has occurred.' }],
+    ['null', null],
+    ['a text', '[]'],
+  ])('%s is no schedule', (_case, reply) => {
+    expect(leerHorario(reply)).toBeUndefined();
+  });
+
+  it('keeps the courses in reply order, skips stray entries and keeps each record as received', () => {
+    const otro = { DescribeMateria: 'Ética' };
+    const cursos = leerHorario([CURSO, null, 3, 'x', otro]);
+    expect(cursos?.map((c) => c.DescribeMateria)).toEqual(['Física II', 'Ética']);
+    expect(cursos?.[0]?.record).toBe(CURSO);
+    expect(cursos?.[1]?.record).toBe(otro);
+  });
+
+  it.each<[string, Partial<RegistroCurso>, boolean, boolean]>([
+    ['a laboratory key and a plain weekday key', {}, true, true],
+    ['a null laboratory key', { ClaveEdificioLaboratorio: null }, false, true],
+    ['no laboratory key at all', { ClaveEdificioLaboratorio: undefined }, false, true],
+    ['an empty laboratory key is still a laboratory', { ClaveEdificioLaboratorio: '' }, true, true],
+    ['a weekday key with "~"', { CLAVEDIASDELASEMANA: 'LU~MI' }, true, false],
+    ['no weekday key', { CLAVEDIASDELASEMANA: null }, true, true],
+  ])('%s', (_case, fields, laboratorio, calendario) => {
+    const curso = leerCurso({ ...CURSO, ...fields });
+    expect([curso.laboratorio !== undefined, curso.conCalendario]).toEqual([laboratorio, calendario]);
+  });
+
+  it('numbers are written out; nulls, records and lists read as empty texts', () => {
+    const curso = leerCurso({ Seccion: 3, ClaveEdificio: null, ClaveSalon: {}, HoraInicio: ['07:00'] });
+    expect([curso.Seccion, curso.teoria.edificio, curso.teoria.salon, curso.teoria.inicio]).toEqual([
+      '3',
+      '',
+      '',
+      '',
+    ]);
   });
 });
 

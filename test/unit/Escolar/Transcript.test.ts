@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  leerDetalleTranscript,
+  leerListaTranscript,
   obtenerAbreviatura,
   TEXTO_FALLA_TRANSCRIPT,
   TEXTO_SIN_HISTORIAL,
@@ -103,6 +105,78 @@ const DETALLE = {
     { CicloEscolar: '2025-Verano', Materias: [] },
   ],
 };
+
+describe('leerListaTranscript', () => {
+  it.each([
+    ['no Success', { Carreras: CARRERAS }],
+    ['Success as text', { Success: 'true', Carreras: CARRERAS }],
+    ['null', null],
+    ['a list', [CARRERAS]],
+  ])('%s is a failed load', (_case, reply) => {
+    expect(leerListaTranscript(reply)).toBeUndefined();
+  });
+
+  it('a refusal keeps its text (empty when null); careers that are no list are none', () => {
+    expect(leerListaTranscript({ Success: false, ErrorMessage: null, Carreras: 'x' })).toEqual({
+      Success: false,
+      ErrorMessage: '',
+      Carreras: [],
+    });
+  });
+
+  it('each career shows its keys as texts and sends them as they travel: "null" for null or missing', () => {
+    const lista = leerListaTranscript({
+      Success: true,
+      Carreras: [null, { ...CARRERAS[1], ClavePlanEstudio: 2023 }, { DescribeCarrera: 'Sin claves' }],
+    });
+    expect(lista?.Carreras.map((c) => [c.ClaveEspecialidad, c.claves])).toEqual([
+      ['', { claveCarrera: 'LAE', claveEspecialidad: 'null', clavePlanEstudio: '2023' }],
+      ['', { claveCarrera: 'null', claveEspecialidad: 'null', clavePlanEstudio: 'null' }],
+    ]);
+  });
+});
+
+describe('leerDetalleTranscript', () => {
+  it.each([
+    ['no Alumno', { ...DETALLE, Alumno: undefined }],
+    ['Alumno null', { ...DETALLE, Alumno: null }],
+    ['Alumno a list', { ...DETALLE, Alumno: [DETALLE.Alumno] }],
+    ['Carrera a text', { ...DETALLE, Carrera: 'ISC' }],
+    ['null', null],
+  ])('%s has nothing to show', (_case, reply) => {
+    expect(leerDetalleTranscript(reply)).toBeUndefined();
+  });
+
+  it('only an explicit true has a history; stray exams, terms and courses are skipped', () => {
+    const detalle = leerDetalleTranscript({
+      ...DETALLE,
+      ExisteHistorial: 'true',
+      ExamenesUbicacion: [null],
+      PeriodosEscolares: [7, { CicloEscolar: null, Materias: [null, { Calificacion: 9.5, Puntos: null }] }],
+    });
+    expect(detalle?.ExisteHistorial).toBe(false);
+    expect(detalle?.ExamenesUbicacion).toEqual([]);
+    expect(detalle?.PeriodosEscolares).toEqual([
+      {
+        CicloEscolar: '',
+        Materias: [
+          {
+            DescripcionMateria: '',
+            ClaveVarianteMateria: '',
+            Calificacion: '9.5',
+            UnidadesTotalesMateria: '',
+            Puntos: '',
+          },
+        ],
+        TotalUnidadesAprobadas: '',
+        TotalUnidadesIntentadas: '',
+        TotalPuntoObtenidos: '',
+        PromedioPeriodo: '',
+        PromedioAcumulado: '',
+      },
+    ]);
+  });
+});
 
 let app: TestApp;
 const detail = () => app.doc.getElementById('pageTranscriptCarreraContent') as HTMLElement;

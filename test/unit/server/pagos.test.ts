@@ -3,8 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import feature from '../../../server/ops/pagos';
 import { Refusal, type ServiceContext } from '../../../server/registry';
 import { logoDe } from '../../../src/CreditoCobranza/Bancos';
-import { esDiferido, leerFechaLocal, recorrerPeriodos } from '../../../src/CreditoCobranza/Pagos';
-import { leerSaldo, recorrerMovimientos } from '../../../src/CreditoCobranza/Saldo';
+import {
+  esDiferido,
+  leerFechaLocal,
+  leerPeriodos,
+  recorrerPeriodos,
+} from '../../../src/CreditoCobranza/Pagos';
+import { leerMovimientos, leerSaldo, recorrerMovimientos } from '../../../src/CreditoCobranza/Saldo';
 import { API, MAIN, startDemo, type Demo } from './helpers';
 
 const NOW = new Date(2026, 11, 23, 10, 30);
@@ -80,7 +85,7 @@ describe('GetHistoricoEstadoCuenta', () => {
 
   it('two years, each between an opening and a closing balance, in date order up to today', () => {
     const list = movimientos();
-    const sections = recorrerMovimientos(list);
+    const sections = recorrerMovimientos(leerMovimientos(list));
     expect(sections.map((s) => s.anio)).toEqual(['2025', '2026']);
     expect(
       list.filter((m) => m.tipoField === 'SaldoAnterior_Inicial').map((m) => m.fechaPrimerDeposito1Field),
@@ -104,7 +109,7 @@ describe('GetHistoricoEstadoCuenta', () => {
       ),
     );
     expect([...kinds].sort()).toEqual(['cantidad $', 'cantidad (', 'cantidad -', 'sin $', 'sin (', 'sin -']);
-    const red = recorrerMovimientos(movimientos()).flatMap((s) =>
+    const red = recorrerMovimientos(leerMovimientos(movimientos())).flatMap((s) =>
       s.filas.filter((f) => f.tipo !== 'mes' && f.rojo),
     );
     expect(red.length).toBeGreaterThan(10);
@@ -112,7 +117,7 @@ describe('GetHistoricoEstadoCuenta', () => {
 
   it('early in January the current year holds only its opening and closing balances', () => {
     const list = movimientos(new Date(2027, 0, 1, 9));
-    expect(recorrerMovimientos(list).map((s) => s.anio)).toEqual(['2026', '2027']);
+    expect(recorrerMovimientos(leerMovimientos(list)).map((s) => s.anio)).toEqual(['2026', '2027']);
     expect(list.slice(-2).map((m) => m.tipoField)).toEqual(['SaldoAnterior_Inicial', 'SaldoFinal']);
   });
 });
@@ -126,7 +131,7 @@ describe('GetCalendarioFechasPago', () => {
     expect(new Set(list.map((p) => p.Descripcion)).size).toBe(2);
     expect(list.filter((p) => esDiferido(String(p.TipoPago)))).toHaveLength(3);
     expect(list.filter((p) => p.MensajeInformativo_TipoPago === null)).toHaveLength(1);
-    const view = recorrerPeriodos(list);
+    const view = recorrerPeriodos(leerPeriodos(list));
     expect(view.every((p) => p.boton !== undefined)).toBe(true);
     expect(view.map((p) => p.texto)).toContain('Del 28 al 05 abril');
     for (const p of list) {
