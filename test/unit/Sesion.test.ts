@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../fakes/context';
-import { flushMicrotasks, makeTestKeyPair, type TestKeyPair } from '../fakes';
+import { flushMicrotasks, makeTestKeyPair, type FakeReply, type TestKeyPair } from '../fakes';
 import {
   TEXTO_ERROR_HTTP,
   TEXTO_FALTAN_DATOS,
@@ -361,8 +361,9 @@ describe('public key fetch', () => {
     { name: 'not JSON', reply: { text: 'Error' }, kept: null, alerts: [] },
     { name: 'HTTP 500', reply: { status: 500 }, kept: null, alerts: [] },
   ])('$name', async ({ reply, kept, alerts }) => {
-    const json = 'json' in reply ? { ...reply.json, message: keyOf(reply.json.message) } : undefined;
-    app.fakes.http.reply('getPublicKey', json ? { json } : reply);
+    const json =
+      'json' in reply && reply.json ? { ...reply.json, message: keyOf(reply.json.message) } : undefined;
+    app.fakes.http.reply('getPublicKey', json ? { json } : (reply as FakeReply));
     await app.ctx.sesion.getPublicKey();
     expect(app.fakes.store.getItem('publicKey')).toBe(kept === null ? null : JSON.stringify(keyOf(kept)));
     expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, a.buttons[0]])).toEqual(alerts);
