@@ -1,6 +1,8 @@
 import type { AnalyticsClient } from './platform';
 
 export const DISPATCH_PERIOD_SEC = 10;
+/** Exception reports carry at most this many characters of their description. */
+export const LARGO_EXCEPCION = 200;
 
 export interface Analytics {
   Init(): void;
@@ -17,6 +19,7 @@ export function createAnalytics(client: AnalyticsClient, trackingId: string): An
     },
     TrackPage: (name) => client.trackView(name),
     TrackEvent: (category, action, label, value) => client.trackEvent(category, action, label, value),
-    TrackException: (description) => client.trackException(description, false),
+    // Service error bodies can be whole pages: the report keeps their start.
+    TrackException: (description) => client.trackException(description.slice(0, LARGO_EXCEPCION), false),
   };
 }

@@ -97,6 +97,7 @@ export function createAppContext(
     settings,
     shell,
     paginas,
+    notificacion,
     sesion,
     storage,
     servicio,

@@ -76,7 +76,7 @@ export function tamanoPopup(pageWidth: number): { width: number; height: number 
 export function buzonDe(value: unknown): string {
   const mailbox = text(value).replace(' ', '');
   // Only what a mailbox name may hold and a "mailto:" address reads as such.
-  return /^[A-Za-z0-9.!#$'*+/=^_`{|}~-]+$/.test(mailbox) ? mailbox : '';
+  return /^[A-Za-z0-9.!#$'*+=^_`{|}~-]+$/.test(mailbox) ? mailbox : '';
 }
 
 /** The dial string of an extension, or undefined when the extension is not something a dialler can send. */

@@ -96,10 +96,41 @@ export function siguienteTipoPeriodoParcial(reply: RespuestaSaldo, actual: strin
   return reply.TipoPeriodoParcialSaldo ? reply.TipoPeriodoParcialMensaje : '';
 }
 
-/** The service's style declaration goes through the style object, never into markup. */
+/** What the service may style on the withheld-statement message: colours, weight, slant, alignment, lines. */
+const PROPIEDADES_PERMITIDAS = new Set([
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+]);
+/** Nothing that loads, escapes, positions or imports: a reply must not draw a panel of its own over the screen. */
+const VALOR_PROHIBIDO = /url\(|expression|position|@import|image|\\|\/\*|[<>{}]/i;
+
+/** The declarations of the service's `estilo` the screen applies; everything else is dropped. */
+export function estiloPermitido(estilo: string): Array<[string, string]> {
+  const declaraciones: Array<[string, string]> = [];
+  for (const parte of estilo.split(';')) {
+    const dosPuntos = parte.indexOf(':');
+    if (dosPuntos < 0) continue;
+    const propiedad = parte.slice(0, dosPuntos).trim().toLowerCase();
+    const valor = parte.slice(dosPuntos + 1).trim();
+    if (PROPIEDADES_PERMITIDAS.has(propiedad) && valor !== '' && !VALOR_PROHIBIDO.test(valor))
+      declaraciones.push([propiedad, valor]);
+  }
+  return declaraciones;
+}
+
+/** The allowed declarations go through the style object, never into markup. */
 const aplicarEstilo = (estilo: string) => (element: Element | undefined) => {
   const style = (element as HTMLElement | undefined)?.style;
-  if (style) style.cssText = estilo;
+  if (!style) return;
+  style.cssText = '';
+  for (const [propiedad, valor] of estiloPermitido(estilo)) style.setProperty(propiedad, valor);
 };
 
 export function getSaldoHtml(reply: RespuestaSaldo, onDetalle: () => void): TemplateResult {

@@ -10,6 +10,7 @@ import type { Conexion } from '../Conexion';
 import { ContrasenaShowHide } from '../Contrasena';
 import { isWebAddress } from '../direcciones';
 import { getMenuHtml } from '../MenuLateral';
+import type { Notificacion } from '../Notificacion';
 import type { Paginas } from '../Paginas';
 import type { Platform } from '../platform';
 import type { Registry } from '../Registro';
@@ -81,6 +82,7 @@ export interface MainDeps extends AccesibilidadDeps {
   settings: Settings;
   shell: ShellState;
   paginas: Paginas;
+  notificacion: Notificacion;
   sesion: Sesion;
   storage: Storage;
   servicio: Servicio;
@@ -120,13 +122,12 @@ export function createMain(ctx: MainDeps): Main {
       noCache: true,
     });
     if (outcome.kind === 'failure') {
-      ctx.platform.dialogs.plainAlert(`${TEXTO_FALLA_CUESTIONARIO}${outcome.failure}`);
+      void ctx.notificacion.Alert(`${TEXTO_FALLA_CUESTIONARIO}${outcome.failure}`);
       return;
     }
-    let code = '';
-    if (outcome.kind === 'reply') code = typeof outcome.data === 'string' ? outcome.data : outcome.text;
-    else if (outcome.kind === 'unreadable' && !outcome.captive) code = outcome.text;
-    if (code === '') return;
+    // Only the encrypted ID goes into the address: an error text or a page never does.
+    const code = outcome.kind === 'reply' && typeof outcome.data === 'string' ? outcome.data.trim() : '';
+    if (!/^[A-Za-z0-9+/=_.%-]+$/.test(code)) return;
     main.externalURLCuestionario(`${ctx.settings.CuestionarioKesmoUrl}${code}`, 'CuestionarioKesmo');
   };
 

@@ -131,7 +131,8 @@ describe('questionnaire', () => {
 
   it.each([
     { name: 'a JSON string is unwrapped', reply: { json: 'abc123' }, opened: 'abc123' },
-    { name: 'plain text as sent', reply: { text: 'xyz' }, opened: 'xyz' },
+    { name: 'a reply that is not JSON opens nothing', reply: { text: 'xyz' }, opened: undefined },
+    { name: 'an error text opens nothing', reply: { json: 'Error: cadena no válida' }, opened: undefined },
     { name: 'an empty reply opens nothing', reply: { json: '' }, opened: undefined },
   ])('$name', async ({ reply, opened }) => {
     app.fakes.http.reply('Encriptar', reply);
@@ -149,11 +150,12 @@ describe('questionnaire', () => {
   it.each([
     [{ networkError: true as const }, 'error'],
     [{ timeout: true as const }, 'timeout'],
-  ])('a failure shows the plain alert with the failure kind', async (reply, kind) => {
+  ])("a failure shows the app's alert with the failure kind", async (reply, kind) => {
     app.fakes.http.reply('Encriptar', reply);
     app.ctx.main.GetAction('CuestionarioKesmo');
     await flushMicrotasks();
-    expect(app.fakes.dialogs.plain.map((p) => p.message)).toEqual([`${TEXTO_FALLA_CUESTIONARIO}${kind}`]);
+    expect(app.fakes.dialogs.plain).toEqual([]);
+    expect(app.fakes.dialogs.messages()).toEqual([`${TEXTO_FALLA_CUESTIONARIO}${kind}`]);
     expect(app.fakes.browser.opened).toHaveLength(0);
   });
 });
@@ -419,5 +421,19 @@ describe('start-up', () => {
     expect(app.ctx.storage.GetItemLocalStorage('ImgAccesibilidadKesmo')).toBe(
       'url(iconos/2_A_contraste.jpg)',
     );
+  });
+});
+
+describe('addresses that are not opened', () => {
+  it.each([
+    'https://universidad.example@otro.example/',
+    'https://usuario:clave@kesmo.test/',
+    '//otro.example/ruta',
+  ])('%s is refused by every open path', (address) => {
+    for (const tag of ['Aviso', 'parking', 'CuestionarioKesmo']) {
+      app.ctx.main.externalURL(address, tag);
+      app.ctx.main.externalURLCuestionario(address, tag);
+    }
+    expect(app.fakes.browser.opened).toHaveLength(0);
   });
 });

@@ -9,6 +9,10 @@ export const MAX_QUEUED_HITS = 500;
 /** Views are addressed as pages of this made-up site, so the reports group by screen name. */
 export const VIEW_URL_BASE = 'app://kesmo/';
 export const EXCEPTION_CATEGORY = 'Excepción';
+/** The longest hit sent, in characters of its query; collectors refuse request lines much longer. */
+export const MAX_HIT_CHARS = 4000;
+/** What a value of a hit too long keeps. */
+export const MAX_VALUE_CHARS = 500;
 
 type Params = [name: string, value: string][];
 
@@ -66,7 +70,15 @@ export function createWebAnalytics({ url, window: win, timers, store, log }: Ana
   };
 
   const enqueue = (params: Params) => {
-    queue.push(params);
+    // One hit too long for the collector would have the whole batch refused: its values are cut to fit.
+    let hit = params;
+    if (encode(hit).length > MAX_HIT_CHARS)
+      hit = hit.map(([name, value]) => [name, value.slice(0, MAX_VALUE_CHARS)]);
+    if (encode(hit).length > MAX_HIT_CHARS) {
+      log?.log('Analytics: a hit too long to send was dropped');
+      return;
+    }
+    queue.push(hit);
     if (queue.length > MAX_QUEUED_HITS) queue.splice(0, queue.length - MAX_QUEUED_HITS);
   };
 

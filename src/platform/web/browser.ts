@@ -66,9 +66,16 @@ export function createWebBrowser({ window: win, timers, log }: BrowserDeps): Bro
   };
 
   const openDetached = (url: string, target: string): Window | null => {
-    // The blank window is of the app's own origin: a script address would run as the app.
-    if (!/^https?:/i.test(url.trim())) {
-      log?.log('Browser: not an http or https address, not opened');
+    // The blank window is of the app's own origin: a script address would run as the app. An address with
+    // user information shows one host and opens another.
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(url.trim());
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.username !== '' || parsed.password !== '') {
+      log?.log('Browser: not a plain http or https address, not opened');
       return null;
     }
     let opened: Window | null;

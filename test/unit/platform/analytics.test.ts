@@ -238,3 +238,17 @@ describe('Matomo analytics client', () => {
     expect(t.posts[0]!.url).toBe('http://b/collector');
   });
 });
+
+describe('hits too long for the collector', () => {
+  it('a hit too long is cut to fit, and the batch it sits in goes out whole', async () => {
+    const t = setup();
+    t.client.start(START);
+    t.client.trackView('Init', { newSession: true });
+    t.client.trackException('x'.repeat(20_000), false);
+    t.client.trackEvent('Menú', 'Votar');
+    await flushMicrotasks();
+    const [, error, vote] = t.hits(0);
+    expect(error?.e_a).toHaveLength(500);
+    expect(vote).toMatchObject({ e_c: 'Menú', e_a: 'Votar' });
+  });
+});
