@@ -11,6 +11,7 @@ import type { Keyboard } from './keyboard';
 import type { Log } from './log';
 import type { Network } from './network';
 import type { RsaEncryptor } from './rsa';
+import type { ServiceWorkerPort } from './serviceWorker';
 import type { Share } from './share';
 import type { KeyValueStore, ProtectedStore } from './storage';
 import type { Timers } from './timers';
@@ -28,6 +29,7 @@ export type * from './keyboard';
 export type * from './log';
 export type * from './network';
 export type * from './rsa';
+export type * from './serviceWorker';
 export type * from './share';
 export type * from './storage';
 export type * from './timers';
@@ -51,4 +53,5 @@ export interface Platform {
   calendar: DeviceCalendar;
   contacts: DeviceContacts;
   apps: Apps;
+  serviceWorker: ServiceWorkerPort;
 }

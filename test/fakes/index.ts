@@ -13,6 +13,7 @@ import { FakeKeyboard } from './keyboard';
 import { FakeLog } from './log';
 import { FakeNetwork } from './network';
 import { FakeRsa } from './rsa';
+import { FakeServiceWorker } from './serviceWorker';
 import { FakeShare } from './share';
 import { FakeProtectedStore, FakeStore } from './storage';
 import { FakeTimers } from './timers';
@@ -30,6 +31,7 @@ export * from './keyboard';
 export * from './log';
 export * from './network';
 export * from './rsa';
+export * from './serviceWorker';
 export * from './share';
 export * from './storage';
 export * from './timers';
@@ -66,6 +68,7 @@ export interface FakePlatform {
   calendar: FakeCalendar;
   contacts: FakeContacts;
   apps: FakeApps;
+  serviceWorker: FakeServiceWorker;
 }
 
 /** Every port as an in-memory fake; HTTP time-outs and delayed replies run on the fake clock. */
@@ -89,6 +92,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     calendar: new FakeCalendar(),
     contacts: new FakeContacts(),
     apps: new FakeApps(),
+    serviceWorker: new FakeServiceWorker(),
   };
   return { platform: { ...fakes }, ...fakes };
 }

@@ -12,6 +12,7 @@ import { createWebKeyboard } from './keyboard';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
+import { createWebServiceWorker } from './serviceWorker';
 import { createWebShare } from './share';
 import { createWebProtectedStore, createWebStore } from './storage';
 import { createWebTimers } from './timers';
@@ -58,5 +59,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
     }),
     apps: createWebApps(),
+    serviceWorker: createWebServiceWorker({ window: win, log }),
   };
 }

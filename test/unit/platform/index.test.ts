@@ -20,6 +20,7 @@ describe('createWebPlatform', () => {
         'network',
         'protectedStore',
         'rsa',
+        'serviceWorker',
         'share',
         'store',
         'timers',
