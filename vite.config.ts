@@ -49,6 +49,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic script: every browser with service workers runs it, and nothing in it imports.
+        rollupFormat: 'iife',
         // The shell: the page, every chunk (the lazy screens too), styles, pictures and the manifest.
         // Nothing the services answer, no settings.json, nothing under /demo or /blog: those are not files
         // of the build, and the worker has no route for them.
