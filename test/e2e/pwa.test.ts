@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dismissDialog, distDir, openApp, startApp, type AppSession } from './helpers';
+import { dismissDialog, distDir, openApp, seriousViolations, startApp, type AppSession } from './helpers';
 
 let session: AppSession | undefined;
 const copies: string[] = [];
@@ -196,6 +196,7 @@ describe('a new version', () => {
     await bar.waitFor({ state: 'visible' });
     expect(await bar.locator('.actualizacion-texto').textContent()).toBe('Hay una nueva versión disponible');
     expect((await bar.locator('button').textContent())?.trim()).toBe('Actualizar');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await page.title()).toBe('Kesmo');
     await page.evaluate(() => Object.assign(window, { sinRecargar: true }));
     await page.waitForTimeout(1500);
