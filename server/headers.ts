@@ -2,7 +2,7 @@
 
 /** The app's policy, word for word as the meta tag of index.html states it (a test keeps the two equal). */
 export const APP_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https: http:; media-src 'self' https:; connect-src 'self' https: http:; frame-src 'self' https:; object-src 'none'; base-uri 'none'; form-action 'none'";
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https: http:; media-src 'self' https:; connect-src 'self' https: http:; frame-src 'self' https:; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
 
 /** A meta tag cannot say who may frame the page; a header can, and nobody may. */
 export function withFrameAncestors(policy: string): string {

@@ -1,5 +1,6 @@
 /** Composition root: picks the platform adapters, builds the shell, installs the features, waits for the device. */
 import './styles/index.css';
+import { iniciarActualizacion } from './Actualizacion';
 import { createAppContext } from './context';
 import type { SectionDefinition } from './Registro';
 import { createWebPlatform } from './platform/web';
@@ -38,6 +39,7 @@ async function start(): Promise<void> {
     void ctx.main.onDeviceReady().then(() => {
       // The mark tells when the sign-in screen is usable (read by the start-up benchmark).
       performance.mark('kesmo-listo');
+      void iniciarActualizacion(platform.serviceWorker, document);
       return ctx.registry.loadAll();
     });
   });

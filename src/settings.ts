@@ -39,6 +39,8 @@ export interface Settings {
   urlFeedAcademico: string;
   urlFeedCultura: string;
   urlFeedDeportes: string;
+  /** The campus time zone (IANA name) of the calendar files the app exports. */
+  zonaHorariaCampus: string;
 }
 
 export function defaultSettings(origin: string): Settings {
@@ -69,6 +71,7 @@ export function defaultSettings(origin: string): Settings {
     urlFeedAcademico: at('/blog/category/academiaeinvestigacion/feed/'),
     urlFeedCultura: at('/blog/category/arte-y-cultura/feed/'),
     urlFeedDeportes: at('/blog/category/zonadeportiva/feed/'),
+    zonaHorariaCampus: 'America/Mexico_City',
   };
 }
 

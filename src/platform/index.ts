@@ -15,6 +15,7 @@ import type { Network } from './network';
 import type { PositionService } from './position';
 import type { PushService } from './push';
 import type { RsaEncryptor } from './rsa';
+import type { ServiceWorkerPort } from './serviceWorker';
 import type { Share } from './share';
 import type { KeyValueStore, ProtectedStore } from './storage';
 import type { Timers } from './timers';
@@ -37,6 +38,7 @@ export type * from './network';
 export type * from './position';
 export type * from './push';
 export type * from './rsa';
+export type * from './serviceWorker';
 export type * from './share';
 export type * from './storage';
 export type * from './timers';
@@ -66,4 +68,5 @@ export interface Platform {
   push: PushService;
   localNotifications: LocalNotifications;
   vibration: Vibration;
+  serviceWorker: ServiceWorkerPort;
 }

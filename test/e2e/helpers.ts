@@ -55,6 +55,8 @@ export interface StartOptions {
   offline?: boolean;
   /** Don't open the app yet. */
   noNavigate?: boolean;
+  /** Serve this build instead of the one in KESMO_DIST (a copy a test may change). */
+  distDir?: string;
 }
 
 export function distDir(): string {
@@ -65,7 +67,12 @@ export function distDir(): string {
 }
 
 export async function startApp(options: StartOptions = {}): Promise<AppSession> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: distDir(), quiet: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: options.distDir ?? distDir(),
+    quiet: true,
+  });
   const context = await (
     await sharedBrowser()
   ).newContext({

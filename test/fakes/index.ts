@@ -17,6 +17,7 @@ import { FakeNetwork } from './network';
 import { FakePosition } from './position';
 import { FakePush } from './push';
 import { FakeRsa } from './rsa';
+import { FakeServiceWorker } from './serviceWorker';
 import { FakeShare } from './share';
 import { FakeProtectedStore, FakeStore } from './storage';
 import { FakeTimers } from './timers';
@@ -39,6 +40,7 @@ export * from './network';
 export * from './position';
 export * from './push';
 export * from './rsa';
+export * from './serviceWorker';
 export * from './share';
 export * from './storage';
 export * from './timers';
@@ -81,6 +83,7 @@ export interface FakePlatform {
   push: FakePush;
   localNotifications: FakeLocalNotifications;
   vibration: FakeVibration;
+  serviceWorker: FakeServiceWorker;
 }
 
 /** Every port as an in-memory fake; HTTP time-outs and delayed replies run on the fake clock. */
@@ -109,6 +112,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
     vibration: new FakeVibration(),
+    serviceWorker: new FakeServiceWorker(),
   };
   return { platform: { ...fakes }, ...fakes };
 }

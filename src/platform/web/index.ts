@@ -11,6 +11,7 @@ import { lazyPort } from './lazy';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
+import { createWebServiceWorker } from './serviceWorker';
 import { createWebProtectedStore, createWebStore } from './storage';
 import { createWebTimers } from './timers';
 import { createWebVibration } from './vibration';
@@ -112,5 +113,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     ),
     vibration,
+    serviceWorker: createWebServiceWorker({ window: win, log }),
   };
 }

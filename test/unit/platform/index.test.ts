@@ -24,6 +24,7 @@ describe('createWebPlatform', () => {
         'protectedStore',
         'push',
         'rsa',
+        'serviceWorker',
         'share',
         'store',
         'timers',
