@@ -75,7 +75,7 @@ describe('several loads held in task as one', () => {
       { base: 'main', op: 'GetCatalogoEdificios7070', form: 'json' },
     ]);
     fakes.http.last('GetCatalogoTipoServicios7070').respond({ json: [] });
-    expect((await a).kind).toBe('reply');
+    expect((await a!).kind).toBe('reply');
     expect(loading.shown).toBe(false);
     // Another screen's load shows its overlay and aborts the member still in flight.
     const later = load('Horario');
