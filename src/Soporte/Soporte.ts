@@ -12,21 +12,25 @@ export { CARGANDO } from '../Loading';
 /** Where the desk's rich text goes, inside the information view. */
 export const ID_INFORMACION = 'infoServiceDeskTexto';
 export const ID_BOTON_SOLICITUDES = 'btnSolicitudes7070';
-export const BOTON_SOLICITUDES = 'Solicitar mantenimiento o servicio';
+export const BOTON_SOLICITUDES = 'Hacer una solicitud';
+export const TEXTO_SOLICITUDES = '¿Algo no funciona en tu edificio o necesitas un servicio?';
 
 export type Vista = 'informacion' | 'solicitudes';
 
 export function getSoporteHtml(abrirSolicitudes: () => void): TemplateResult {
   return html`<div class="soporte-vista" id=${VISTA_INFORMACION}>
       <div class="soporte-info" id=${ID_INFORMACION}></div>
-      <button
-        type="button"
-        class="btn-primary btn-bloque soporte-btn-solicitudes"
-        id=${ID_BOTON_SOLICITUDES}
-        @click=${abrirSolicitudes}
-      >
-        <span class="icon" data-icon="clipboard-list" aria-hidden="true"></span>${BOTON_SOLICITUDES}
-      </button>
+      <div class="soporte-solicitar">
+        <p class="soporte-solicitar-texto">${TEXTO_SOLICITUDES}</p>
+        <button
+          type="button"
+          class="btn-primary btn-bloque"
+          id=${ID_BOTON_SOLICITUDES}
+          @click=${abrirSolicitudes}
+        >
+          <span class="icon" data-icon="clipboard-list" aria-hidden="true"></span>${BOTON_SOLICITUDES}
+        </button>
+      </div>
     </div>
     <div class="soporte-vista" id=${VISTA_SOLICITUDES} hidden></div>`;
 }
