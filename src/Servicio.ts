@@ -51,6 +51,12 @@ export interface Servicio {
   /** The address a request resolves to, query included. */
   url(request: Pick<RequestSpec, 'base' | 'op' | 'params'>): string;
   request(request: RequestSpec): Promise<Outcome>;
+  /**
+   * Starts several loads at once and holds them in `task` as one: the load in flight is aborted first, and
+   * the next load through `task` aborts every one of them still running. Each keeps its own completion (its
+   * overlay, its outcome); aborting one never completes another. The outcomes are in the order given.
+   */
+  requestGroup(requests: ReadonlyArray<Omit<RequestSpec, 'useTask'>>): Promise<Outcome>[];
   /** The shared in-flight handle: "No task" until the first load through it. */
   readonly task: TaskHandle | typeof NO_TASK;
 }
@@ -103,6 +109,66 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
     return `${address}${address.includes('?') ? '&' : '?'}${query}`;
   };
 
+  /** Sends one request; `hold` receives its handle before the reply can come (to keep it in `task`). */
+  const start = async (request: RequestSpec, hold?: (own: TaskHandle) => void): Promise<Outcome> => {
+    let address = url(request);
+    // A changing parameter defeats every cache on the way, not only the browser's.
+    if (request.noCache) address += `${address.includes('?') ? '&' : '?'}_=${timers.now()}`;
+
+    const hideAtEnd = request.hideLoading ?? request.loading !== undefined;
+    let completed = false;
+    const complete = () => {
+      if (completed) return;
+      completed = true;
+      if (hideAtEnd) loading.hide();
+    };
+
+    if (request.loading !== undefined) loading.show(request.loading, !request.loadingTextOnly);
+
+    let handle: HttpHandle;
+    try {
+      handle = http.get({
+        url: address,
+        as: request.form,
+        noCache: request.noCache,
+        // No request may hold the overlay for ever when a service never answers.
+        timeoutMs: request.timeoutMs ?? settings.limiteSolicitudMs,
+      });
+    } catch {
+      complete();
+      return { kind: 'failure', failure: 'error', status: 0, text: '' };
+    }
+
+    let aborted = false;
+    const own: TaskHandle = {
+      get finished() {
+        return handle.finished;
+      },
+      abort() {
+        if (handle.finished || aborted) return;
+        aborted = true;
+        handle.abort();
+        // The aborted load completes now, before the next one shows its overlay.
+        complete();
+      },
+    };
+    hold?.(own);
+
+    const result = await handle.done;
+    complete();
+    if (aborted) return { kind: 'aborted' };
+    if (!result.ok) {
+      if (result.kind === 'abort') return { kind: 'aborted' };
+      return { kind: 'failure', failure: result.kind, status: result.status, text: result.text };
+    }
+    if (request.form === 'json') return { kind: 'reply', data: result.body, text: result.text };
+    try {
+      return { kind: 'reply', data: JSON.parse(result.text) as unknown, text: result.text };
+    } catch {
+      return { kind: 'unreadable', text: result.text, captive: isCaptivePage(result.text) };
+    }
+  };
+
   return {
     getUrlServicios: () => settings.urlServicios,
     getUrlServiciosApps: () => settings.urlServiciosApps,
@@ -113,65 +179,24 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
       return task;
     },
 
-    async request(request) {
+    request(request) {
       if (request.useTask && task !== NO_TASK) task.abort();
+      return start(request, request.useTask ? (own) => (task = own) : undefined);
+    },
 
-      let address = url(request);
-      // A changing parameter defeats every cache on the way, not only the browser's.
-      if (request.noCache) address += `${address.includes('?') ? '&' : '?'}_=${timers.now()}`;
-
-      const hideAtEnd = request.hideLoading ?? request.loading !== undefined;
-      let completed = false;
-      const complete = () => {
-        if (completed) return;
-        completed = true;
-        if (hideAtEnd) loading.hide();
-      };
-
-      if (request.loading !== undefined) loading.show(request.loading, !request.loadingTextOnly);
-
-      let handle: HttpHandle;
-      try {
-        handle = http.get({
-          url: address,
-          as: request.form,
-          noCache: request.noCache,
-          // No request may hold the overlay for ever when a service never answers.
-          timeoutMs: request.timeoutMs ?? settings.limiteSolicitudMs,
-        });
-      } catch {
-        complete();
-        return { kind: 'failure', failure: 'error', status: 0, text: '' };
-      }
-
-      let aborted = false;
-      const own: TaskHandle = {
+    requestGroup(requests) {
+      if (task !== NO_TASK) task.abort();
+      const members: TaskHandle[] = [];
+      const outcomes = requests.map((request) => start(request, (own) => members.push(own)));
+      task = {
         get finished() {
-          return handle.finished;
+          return members.every((member) => member.finished);
         },
         abort() {
-          if (handle.finished || aborted) return;
-          aborted = true;
-          handle.abort();
-          // The aborted load completes now, before the next one shows its overlay.
-          complete();
+          for (const member of members) member.abort();
         },
       };
-      if (request.useTask) task = own;
-
-      const result = await handle.done;
-      complete();
-      if (aborted) return { kind: 'aborted' };
-      if (!result.ok) {
-        if (result.kind === 'abort') return { kind: 'aborted' };
-        return { kind: 'failure', failure: result.kind, status: result.status, text: result.text };
-      }
-      if (request.form === 'json') return { kind: 'reply', data: result.body, text: result.text };
-      try {
-        return { kind: 'reply', data: JSON.parse(result.text) as unknown, text: result.text };
-      } catch {
-        return { kind: 'unreadable', text: result.text, captive: isCaptivePage(result.text) };
-      }
+      return outcomes;
     },
   };
 }

@@ -20,6 +20,8 @@ export interface Settings {
   /** The switchboard: the ten digits dialled before an extension, and the number as written for people. */
   numeroConmutador: string;
   numeroConmutadorTexto: string;
+  /** The person in charge named in every maintenance and service request. */
+  nombreResponsable: string;
   /** Where usage reports are sent, and the app's property there. */
   analyticsUrl: string;
   analyticsTrackingId: string;
@@ -61,6 +63,7 @@ export function defaultSettings(origin: string): Settings {
     dominioCorreo: 'kesmo.edu.mx',
     numeroConmutador: '4422111000',
     numeroConmutadorTexto: '(442) 211 1000',
+    nombreResponsable: 'Ing. Ricardo Morales Ibarra',
     analyticsUrl: at('/demo/analytics/matomo.php'),
     analyticsTrackingId: '1',
     publicKeyTimeoutMs: 15000,

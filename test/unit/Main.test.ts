@@ -61,13 +61,14 @@ function recordingSections(): TestSection[] {
       }),
     },
     'Perfil',
+    { name: 'Soporte', install: () => ({ ServiceDesk: { Get: rec('ServiceDesk.Get') } }) },
     // Entries whose sections are still to come, and the compass, which every back press turns off.
     {
       name: 'porVenir',
       eager: true,
       load: () => ({ install: () => ({}) }),
       describe: () => ({
-        actions: { CuentaDeUsuario: rec('Perfil.MiPerfil'), ServiceDesk: rec('ServiceDesk.Get') },
+        actions: { CuentaDeUsuario: rec('Perfil.MiPerfil') },
         onBackButton: rec('deactivateCompass'),
       }),
     },

@@ -4,12 +4,14 @@
  */
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signInAs, type TestApp } from '../fakes/context';
-import { makeTestKeyPair, type FakeReply } from '../fakes';
+import { flushMicrotasks, makeTestKeyPair, type FakeReply } from '../fakes';
 import type { AvisosSeccion } from '../../src/avisos/install';
 import type { ComunidadSeccion } from '../../src/Comunidad/install';
 import type { CreditoCobranza } from '../../src/CreditoCobranza/install';
 import type { Escolar } from '../../src/Escolar/install';
 import type { NoticiasSeccion } from '../../src/Noticias/install';
+import type { Soporte } from '../../src/Soporte/install';
+import { CAMPOS } from '../../src/Soporte/Soporte7070';
 
 const BAD_REPLIES: Array<[string, Exclude<FakeReply, 'pending'>]> = [
   ['not JSON', { text: 'Error interno' }],
@@ -36,6 +38,7 @@ const BAD_REPLIES: Array<[string, Exclude<FakeReply, 'pending'>]> = [
 const escolar = (app: TestApp) => app.section<Escolar>('Escolar');
 const pagos = (app: TestApp) => app.section<CreditoCobranza>('CreditoCobranza');
 const comunidad = (app: TestApp) => app.section<ComunidadSeccion>('Comunidad');
+const soporte = (app: TestApp) => app.section<Soporte>('Soporte');
 
 const LOADERS: Array<[string, (app: TestApp) => void]> = [
   ['Avisos.ChangePage', (app) => app.section<AvisosSeccion>('avisos').Avisos.ChangePage()],
@@ -65,6 +68,25 @@ const LOADERS: Array<[string, (app: TestApp) => void]> = [
   ],
   ['Rss.cargarFeeds', (app) => app.section<NoticiasSeccion>('Noticias').Rss.cargarFeeds('tabTecnologico')],
   ['questionnaire', (app) => app.ctx.main.GetAction('CuestionarioKesmo')],
+  ['ServiceDesk.Get', (app) => void soporte(app).ServiceDesk.Get()],
+  ['Soporte7070.Get', (app) => soporte(app).Soporte7070.Get()],
+  [
+    'a maintenance request',
+    (app) => {
+      app.fakes.http.reply('GetCatalogoEdificios7070', {
+        json: [{ idEdificioField: 101, nombreEdificioField: 'Edificio A' }],
+      });
+      soporte(app).Soporte7070.Get();
+      void flushMicrotasks().then(() => {
+        const campo = (id: string, value: string) =>
+          ((app.doc.getElementById(id) as HTMLInputElement).value = value);
+        campo(CAMPOS.mantenimiento.descripcion, 'Fuga');
+        campo(CAMPOS.mantenimiento.edificio, '101');
+        campo(CAMPOS.mantenimiento.oficina, 'Aula 1');
+        void soporte(app).Soporte7070.CrearSolicitudMantenimiento();
+      });
+    },
+  ],
 ];
 
 let publicKey = '';

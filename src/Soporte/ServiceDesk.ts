@@ -1,0 +1,125 @@
+/**
+ * The service desk's information: rich text from the apps service, fetched once per run and shown through
+ * the sanitizer. Web links open in the in-app browser (and are counted), phone and mail links go to the
+ * phone's dialler and mail program, and anything else is inert.
+ */
+import { render } from 'lit-html';
+import type { Usa } from '../Registro';
+import { isRecord, list, text } from '../Respuesta';
+import { richText } from '../richText';
+import { enPagina, ID_INFORMACION, mostrarVista, PAGINA_SOPORTE } from './Soporte';
+
+/** The overlay text of this load: without the dots of the other loads. */
+export const TEXTO_CARGANDO_INFORMACION = 'Cargando';
+export const TEXTO_FALLA_INFORMACION = 'No ha sido posible obtener la información.';
+export const CATEGORIA_SERVICE_DESK = 'ServiceDesk';
+export const ACCION_ABRIR_ENLACE = 'Abrir red social';
+/** The tag of the pages opened from the information. */
+export const ETIQUETA_PAGINA = 'ServiceDesk';
+
+export interface ServiceDesk {
+  Get(): Promise<void>;
+  /** Takes over the links of the information: each goes where its kind says, or nowhere. */
+  ChangeLink(contenido: ParentNode): void;
+}
+
+/** The items' texts joined in the reply's order; undefined when the reply is not a list. */
+export function leerInformacion(data: unknown): string | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return list(data)
+    .map((item) => (isRecord(item) ? text(item.Descripcion) : ''))
+    .join('');
+}
+
+/**
+ * What a link of the information does: `web` opens in the in-app browser, `sistema` is handed to the
+ * phone (call or mail), `inerte` does nothing (any other scheme, or an address that is not absolute).
+ */
+export type TipoEnlace = 'web' | 'sistema' | 'inerte';
+
+export function tipoEnlace(href: string): TipoEnlace {
+  const address = href.trim();
+  if (/^(tel|mailto):/i.test(address)) return 'sistema';
+  return /^https?:\/\/[^/\s]/i.test(address) ? 'web' : 'inerte';
+}
+
+/** A phone or mail address with its scheme in small letters, as every handler reads it. */
+export function direccionSistema(href: string): string {
+  const address = href.trim();
+  const colon = address.indexOf(':');
+  return `${address.slice(0, colon).toLowerCase()}${address.slice(colon)}`;
+}
+
+/** A view holds content when it shows any text or any element (a picture, a rule). */
+function tieneContenido(node: ParentNode): boolean {
+  return (node.textContent ?? '').trim() !== '' || node.querySelector('*') !== null;
+}
+
+export function createServiceDesk(
+  ctx: Usa<'doc' | 'servicio' | 'settings' | 'notificacion' | 'paginas' | 'analytics' | 'platform' | 'main'>,
+): ServiceDesk {
+  const vista = () => ctx.doc.getElementById(ID_INFORMACION);
+
+  const abrirEnlace = (href: string) => {
+    switch (tipoEnlace(href)) {
+      case 'sistema':
+        ctx.platform.browser.openSystem(direccionSistema(href));
+        return;
+      case 'web':
+        ctx.analytics.TrackEvent(CATEGORIA_SERVICE_DESK, ACCION_ABRIR_ENLACE, href);
+        ctx.main.externalURL(href.trim(), ETIQUETA_PAGINA);
+        return;
+      case 'inerte':
+        return;
+    }
+  };
+
+  const serviceDesk: ServiceDesk = {
+    async Get() {
+      const area = vista();
+      if (area && tieneContenido(area)) {
+        ctx.paginas.change(PAGINA_SOPORTE);
+        mostrarVista(ctx, 'informacion');
+        return;
+      }
+      mostrarVista(ctx, 'informacion');
+      // A reply that comes after the student has moved on fills the view but leaves the screen alone.
+      const desde = ctx.paginas.current();
+      const outcome = await ctx.servicio.request({
+        base: { url: ctx.settings.urlServiceDesk },
+        form: 'text',
+        useTask: true,
+        loading: TEXTO_CARGANDO_INFORMACION,
+      });
+      if (outcome.kind === 'aborted') return;
+      if (outcome.kind === 'failure') {
+        void ctx.notificacion.Falla(TEXTO_FALLA_INFORMACION);
+        return;
+      }
+      const markup = outcome.kind === 'reply' ? leerInformacion(outcome.data) : undefined;
+      if (markup === undefined) return;
+      const destino = vista();
+      if (!destino) return;
+      const contenido = richText(ctx.doc, markup, { onLink: abrirEnlace });
+      serviceDesk.ChangeLink(contenido);
+      render(contenido, destino);
+      if (ctx.paginas.current() === desde || enPagina(ctx)) ctx.paginas.change(PAGINA_SOPORTE);
+    },
+
+    ChangeLink(contenido) {
+      for (const link of contenido.querySelectorAll('a[href]')) {
+        const href = link.getAttribute('href') ?? '';
+        const tipo = tipoEnlace(href);
+        if (tipo === 'inerte') {
+          link.removeAttribute('href');
+          link.classList.add('enlace-inerte');
+        } else if (tipo === 'sistema') {
+          link.setAttribute('href', direccionSistema(href));
+        } else {
+          link.setAttribute('rel', 'noopener noreferrer');
+        }
+      }
+    },
+  };
+  return serviceDesk;
+}

@@ -1,0 +1,387 @@
+/**
+ * The maintenance and service requests: two forms in the request view of the support page, filled from
+ * the service-type and building catalogues, each sending one request with the student's contact data.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import type { Usa } from '../Registro';
+import { isRecord, records, text } from '../Respuesta';
+import type { Outcome } from '../Servicio';
+import type { SignedInUser } from '../Usuario';
+import { CARGANDO, enPagina, mostrarVista, vistaMostrada, VISTA_SOLICITUDES } from './Soporte';
+
+export const PAGINA_7070 = '7070';
+export const CATEGORIA_7070 = '7070';
+export const TEXTO_ENCABEZADO = 'Seleccione el tipo de solicitud';
+export const TITULO_MANTENIMIENTO = 'Solicitud de mantenimiento';
+export const TITULO_SERVICIO = 'Solicitud de servicios';
+export const ETIQUETA_DESCRIPCION = 'Descripción:';
+export const ETIQUETA_EDIFICIO = 'Edificio:';
+export const ETIQUETA_OFICINA = 'Oficina / Salón:';
+export const ETIQUETA_TIPO = 'Tipo de servicio:';
+export const BOTON_ENVIAR = 'Enviar';
+export const BOTON_INFORMACION = 'Volver a la información';
+export const OPCION_SELECCIONA = 'Selecciona...';
+export const VALOR_SELECCIONA = '-1';
+export const TEXTO_FALTAN_CAMPOS = 'Favor de llenar todos los campos.';
+export const TEXTO_FALLA_CATALOGOS = 'No ha sido posible obtener el directorio.';
+export const TEXTO_FALLA_SOLICITUD = 'No ha sido posible crear la solicitud.';
+/** Shown when the service accepts a request without saying anything. */
+export const TEXTO_SOLICITUD_REGISTRADA = 'Tu solicitud fue registrada.';
+/** What the desk keeps of the texts typed in. */
+export const MAX_DESCRIPCION = 500;
+export const MAX_OFICINA_SALON = 100;
+
+export type TipoSolicitud = 'mantenimiento' | 'servicio';
+
+/** The operation each form sends, and the event it reports. */
+export const OPERACIONES: Record<TipoSolicitud, { op: string; accion: string }> = {
+  mantenimiento: { op: 'CrearSolicitudMantenimiento7070', accion: 'CrearSolicitudMantenimiento' },
+  servicio: { op: 'CrearSolicitudServicio7070', accion: 'CrearSolicitudServicio' },
+};
+
+/** The fields of the two forms, by form. */
+export const CAMPOS = {
+  mantenimiento: {
+    descripcion: 'txtDescripcionMantenimiento',
+    edificio: 'selEdificioMantenimiento',
+    oficina: 'txtOficinaMantenimiento',
+    enviar: 'btnEnviarMantenimiento',
+  },
+  servicio: {
+    descripcion: 'txtDescripcionServicio',
+    tipo: 'selTipoServicio',
+    edificio: 'selEdificioServicio',
+    oficina: 'txtOficinaServicio',
+    enviar: 'btnEnviarServicio',
+  },
+} as const;
+
+/** One entry of a catalogue, as its choice list shows it. */
+export interface EntradaCatalogo {
+  id: string;
+  nombre: string;
+}
+
+/**
+ * A catalogue reply: a list of entries in the service's order; undefined when it is not a list. Entries
+ * without an id or a name, or whose id would read as "Selecciona...", are left out.
+ */
+function leerCatalogo(data: unknown, campoId: string, campoNombre: string): EntradaCatalogo[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return records(data)
+    .map((entry) => ({ id: text(entry[campoId]).trim(), nombre: text(entry[campoNombre]) }))
+    .filter(({ id, nombre }) => id !== '' && id !== VALOR_SELECCIONA && nombre.trim() !== '');
+}
+
+export const leerTiposServicio = (data: unknown) =>
+  leerCatalogo(data, 'idFamiliaField', 'nombreFamiliaField');
+export const leerEdificios = (data: unknown) => leerCatalogo(data, 'idEdificioField', 'nombreEdificioField');
+
+/** A choice list: "Selecciona..." first, then the catalogue. */
+export function getOpcionesHtml(entradas: readonly EntradaCatalogo[]): TemplateResult {
+  return html`<option value=${VALOR_SELECCIONA}>${OPCION_SELECCIONA}</option>
+    ${entradas.map((entrada) => html`<option value=${entrada.id}>${entrada.nombre}</option>`)}`;
+}
+
+export interface AccionesSolicitudes {
+  enviar(tipo: TipoSolicitud): void;
+  regresar(): void;
+}
+
+function campoTexto(id: string, etiqueta: string, multilinea: boolean): TemplateResult {
+  return html`<div class="campo">
+    <label for=${id}>${etiqueta}</label>
+    ${
+      multilinea
+        ? html`<textarea id=${id} rows="4" maxlength=${MAX_DESCRIPCION}></textarea>`
+        : html`<input id=${id} type="text" maxlength=${MAX_OFICINA_SALON} autocomplete="off" />`
+    }
+  </div>`;
+}
+
+function campoLista(id: string, etiqueta: string): TemplateResult {
+  return html`<div class="campo">
+    <label for=${id}>${etiqueta}</label>
+    <select id=${id}></select>
+  </div>`;
+}
+
+function formulario(
+  tipo: TipoSolicitud,
+  titulo: string,
+  campos: TemplateResult[],
+  acciones: AccionesSolicitudes,
+): TemplateResult {
+  const enviar = (event: Event) => {
+    event.preventDefault();
+    acciones.enviar(tipo);
+  };
+  return html`<details class="colapsable soporte-solicitud" name="solicitud7070" data-tipo=${tipo}>
+    <summary>${titulo}</summary>
+    <form class="colapsable-contenido" novalidate @submit=${enviar}>
+      ${campos}
+      <button type="submit" class="btn-primary btn-bloque" id=${CAMPOS[tipo].enviar}>${BOTON_ENVIAR}</button>
+    </form>
+  </details>`;
+}
+
+/** The request view: the heading and the two closed forms, the way back to the information above them. */
+export function getSolicitudesHtml(acciones: AccionesSolicitudes): TemplateResult {
+  const m = CAMPOS.mantenimiento;
+  const s = CAMPOS.servicio;
+  return html`<button type="button" class="btn-texto soporte-regresar" @click=${() => acciones.regresar()}>
+      <span class="icon" data-icon="arrow-left" aria-hidden="true"></span>${BOTON_INFORMACION}
+    </button>
+    <h2 class="titulo-seccion soporte-encabezado">${TEXTO_ENCABEZADO}</h2>
+    <div class="colapsables">
+      ${formulario(
+        'mantenimiento',
+        TITULO_MANTENIMIENTO,
+        [
+          campoTexto(m.descripcion, ETIQUETA_DESCRIPCION, true),
+          campoLista(m.edificio, ETIQUETA_EDIFICIO),
+          campoTexto(m.oficina, ETIQUETA_OFICINA, false),
+        ],
+        acciones,
+      )}
+      ${formulario(
+        'servicio',
+        TITULO_SERVICIO,
+        [
+          campoTexto(s.descripcion, ETIQUETA_DESCRIPCION, true),
+          campoLista(s.tipo, ETIQUETA_TIPO),
+          campoLista(s.edificio, ETIQUETA_EDIFICIO),
+          campoTexto(s.oficina, ETIQUETA_OFICINA, false),
+        ],
+        acciones,
+      )}
+    </div>`;
+}
+
+/** What a form holds when "Enviar" is tapped. */
+export interface CamposSolicitud {
+  descripcion: string;
+  idEdificio: string;
+  /** Service form only. */
+  idAreaClasificacion?: string;
+  ubicacionOficinaSalon: string;
+}
+
+/**
+ * A form is complete when the description and the office are not empty and the building (and, for the
+ * service form, the service type) is one of the catalogue's. A description of blanks counts as written.
+ */
+export function camposCompletos(
+  tipo: TipoSolicitud,
+  campos: CamposSolicitud,
+  catalogos: { tipos: readonly EntradaCatalogo[]; edificios: readonly EntradaCatalogo[] },
+): boolean {
+  const enCatalogo = (id: string | undefined, entradas: readonly EntradaCatalogo[]) =>
+    id !== undefined && id !== VALOR_SELECCIONA && entradas.some((entrada) => entrada.id === id);
+  return (
+    campos.descripcion !== '' &&
+    enCatalogo(campos.idEdificio, catalogos.edificios) &&
+    campos.ubicacionOficinaSalon !== '' &&
+    (tipo === 'mantenimiento' || enCatalogo(campos.idAreaClasificacion, catalogos.tipos))
+  );
+}
+
+/** The request's parameters, in the order the service reads them. */
+export function parametrosSolicitud(
+  tipo: TipoSolicitud,
+  usuario: SignedInUser | undefined,
+  nombreResponsable: string,
+  campos: CamposSolicitud,
+): Array<[string, string]> {
+  return [
+    ['nombreUsuario', usuario?.NombreCompleto ?? ''],
+    ['extensionTel', usuario?.extensionTel ?? ''],
+    ['emailKesmo', usuario?.Email ?? ''],
+    ['oficina', usuario?.Oficina ?? ''],
+    ['nombreResponsable', nombreResponsable],
+    ['descripcion', campos.descripcion],
+    ['idUsuarioApp', usuario?.Id ?? ''],
+    ['idEdificio', campos.idEdificio],
+    ...(tipo === 'servicio'
+      ? [['idAreaClasificacion', campos.idAreaClasificacion ?? ''] as [string, string]]
+      : []),
+    ['ubicacionOficinaSalon', campos.ubicacionOficinaSalon],
+  ];
+}
+
+/**
+ * The alert after a request: the service's `message` whatever its `result`; with no message, a text that
+ * says what happened, so the alert is never empty.
+ */
+export function mensajeSolicitud(outcome: Exclude<Outcome, { kind: 'aborted' }>): string {
+  if (outcome.kind !== 'reply' || !isRecord(outcome.data)) return TEXTO_FALLA_SOLICITUD;
+  const message = text(outcome.data.message);
+  if (message.trim() !== '') return message;
+  return outcome.data.result === true ? TEXTO_SOLICITUD_REGISTRADA : TEXTO_FALLA_SOLICITUD;
+}
+
+export interface Soporte7070 {
+  /** Opens the request view: empties the texts and loads both catalogues. */
+  Get(): void;
+  getCatalogos(): void;
+  /** Shows the request view once the buildings have come (their load has taken its overlay down). */
+  completo(): void;
+  CrearSolicitudMantenimiento(): Promise<void>;
+  CrearSolicitudServicio(): Promise<void>;
+  /** A back press on the support page: from the request view back to the information (true when taken). */
+  Regresar(): boolean;
+}
+
+export function createSoporte7070(
+  ctx: Usa<'doc' | 'servicio' | 'settings' | 'notificacion' | 'paginas' | 'analytics' | 'loading' | 'sesion'>,
+): Soporte7070 {
+  const { doc } = ctx;
+  const catalogos: { tipos: EntradaCatalogo[]; edificios: EntradaCatalogo[] } = { tipos: [], edificios: [] };
+  let enviando = false;
+
+  const elemento = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const valor = (id: string) => elemento<HTMLInputElement>(id)?.value ?? '';
+
+  const llenarLista = (id: string, entradas: readonly EntradaCatalogo[]) => {
+    const lista = elemento<HTMLSelectElement>(id);
+    if (!lista) return;
+    render(getOpcionesHtml(entradas), lista);
+    lista.value = VALOR_SELECCIONA;
+  };
+
+  const marcarEnvio = (activo: boolean) => {
+    enviando = activo;
+    for (const tipo of ['mantenimiento', 'servicio'] as const) {
+      const boton = elemento<HTMLButtonElement>(CAMPOS[tipo].enviar);
+      if (boton) boton.disabled = activo;
+    }
+  };
+
+  const leerCampos = (tipo: TipoSolicitud): CamposSolicitud => {
+    const ids = CAMPOS[tipo];
+    return {
+      descripcion: valor(ids.descripcion),
+      idEdificio: valor(ids.edificio),
+      ...(tipo === 'servicio' ? { idAreaClasificacion: valor(CAMPOS.servicio.tipo) } : {}),
+      ubicacionOficinaSalon: valor(ids.oficina),
+    };
+  };
+
+  const crear = async (tipo: TipoSolicitud) => {
+    if (enviando) return;
+    const campos = leerCampos(tipo);
+    if (!camposCompletos(tipo, campos, catalogos)) {
+      void ctx.notificacion.Falla(TEXTO_FALTAN_CAMPOS);
+      return;
+    }
+    const { op, accion } = OPERACIONES[tipo];
+    ctx.analytics.TrackEvent(CATEGORIA_7070, accion);
+    marcarEnvio(true);
+    // Beside `task`: the service may have taken the request already, so leaving the screen must not drop
+    // the reply that tells the student its folio.
+    const outcome = await ctx.servicio.request({
+      base: 'main',
+      op,
+      params: parametrosSolicitud(tipo, ctx.sesion.GetUser(), ctx.settings.nombreResponsable, campos),
+      form: 'json',
+      noCache: true,
+      loading: CARGANDO,
+    });
+    marcarEnvio(false);
+    if (outcome.kind === 'aborted') return;
+    void ctx.notificacion.Falla(mensajeSolicitud(outcome));
+  };
+
+  const soporte7070: Soporte7070 = {
+    Get() {
+      ctx.analytics.TrackPage(PAGINA_7070);
+      ctx.loading.show(CARGANDO);
+      soporte7070.getCatalogos();
+      for (const tipo of ['mantenimiento', 'servicio'] as const) {
+        for (const id of [CAMPOS[tipo].descripcion, CAMPOS[tipo].oficina]) {
+          const campo = elemento<HTMLInputElement>(id);
+          if (campo) campo.value = '';
+        }
+      }
+    },
+
+    getCatalogos() {
+      // Both at once, held in `task` together: a load started meanwhile drops both, silently.
+      const [tipos, edificios] = ctx.servicio.requestGroup([
+        { base: 'main', op: 'GetCatalogoTipoServicios7070', form: 'json', noCache: true },
+        { base: 'main', op: 'GetCatalogoEdificios7070', form: 'json', noCache: true },
+      ]);
+      let cubierto = true;
+      let avisado = false;
+      const descubrir = () => {
+        // Only this load's overlay: a request sent since then shows its own.
+        if (cubierto) ctx.loading.hide();
+        cubierto = false;
+      };
+      const falla = () => {
+        descubrir();
+        if (avisado) return;
+        avisado = true;
+        void ctx.notificacion.Falla(TEXTO_FALLA_CATALOGOS);
+      };
+      void tipos?.then((outcome) => {
+        if (outcome.kind === 'aborted') return;
+        const entradas = outcome.kind === 'reply' ? leerTiposServicio(outcome.data) : undefined;
+        if (!entradas) return falla();
+        catalogos.tipos = entradas;
+        llenarLista(CAMPOS.servicio.tipo, entradas);
+      });
+      void edificios?.then((outcome) => {
+        if (outcome.kind === 'aborted') return;
+        const entradas = outcome.kind === 'reply' ? leerEdificios(outcome.data) : undefined;
+        if (entradas) {
+          catalogos.edificios = entradas;
+          llenarLista(CAMPOS.mantenimiento.edificio, entradas);
+          llenarLista(CAMPOS.servicio.edificio, entradas);
+        } else falla();
+        descubrir();
+        soporte7070.completo();
+      });
+    },
+
+    completo() {
+      mostrarVista(ctx, 'solicitudes');
+      if (!enPagina(ctx)) return;
+      doc.defaultView?.scrollTo?.(0, 0);
+      // The control that led here is gone: screen readers land on the heading instead.
+      const encabezado = doc.getElementById(VISTA_SOLICITUDES)?.querySelector<HTMLElement>('h2');
+      if (encabezado) {
+        encabezado.tabIndex = -1;
+        encabezado.focus({ preventScroll: true });
+      }
+    },
+
+    CrearSolicitudMantenimiento: () => crear('mantenimiento'),
+    CrearSolicitudServicio: () => crear('servicio'),
+
+    Regresar() {
+      if (vistaMostrada(ctx) !== 'solicitudes') return false;
+      mostrarVista(ctx, 'informacion');
+      return true;
+    },
+  };
+
+  // The view is drawn once; its lists start with "Selecciona..." alone until the catalogues come.
+  const area = doc.getElementById(VISTA_SOLICITUDES);
+  if (area) {
+    render(
+      getSolicitudesHtml({
+        enviar: (tipo) =>
+          void (tipo === 'mantenimiento'
+            ? soporte7070.CrearSolicitudMantenimiento()
+            : soporte7070.CrearSolicitudServicio()),
+        regresar: () => soporte7070.Regresar(),
+      }),
+      area,
+    );
+    llenarLista(CAMPOS.mantenimiento.edificio, []);
+    llenarLista(CAMPOS.servicio.edificio, []);
+    llenarLista(CAMPOS.servicio.tipo, []);
+  }
+  return soporte7070;
+}
