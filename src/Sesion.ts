@@ -41,7 +41,8 @@ export interface Sesion {
   getPublicKey(): Promise<void>;
   FormSignIn(): void;
   SignIn(id: string, password: string): Promise<void>;
-  SignOut(): void;
+  /** `keepTyped`: the sign-in fields keep what the student typed (start-up without remembered credentials). */
+  SignOut(options?: { keepTyped?: boolean }): void;
   /** The signed-in student, from memory. */
   GetUser(): SignedInUser | undefined;
   /** Reads the stored student into memory (at start-up); a stored value that is not a record signs out. */
@@ -257,14 +258,16 @@ export function createSesion(ctx: SesionDeps): Sesion {
       void sesion.SignIn(id, password);
     },
     SignIn: (id, password) => attempt(id, password, MAX_REINTENTOS_LLAVE),
-    SignOut() {
+    SignOut({ keepTyped = false } = {}) {
       for (const key of credentialKeys()) ctx.storage.RemoveItem(key);
       const wasSignedIn = ctx.shell.user !== undefined;
       ctx.shell.user = undefined;
-      const id = field('txtUsuario');
-      const password = field('txtContrasena');
-      if (id) id.value = '';
-      if (password) password.value = '';
+      if (!keepTyped) {
+        const id = field('txtUsuario');
+        const password = field('txtContrasena');
+        if (id) id.value = '';
+        if (password) password.value = '';
+      }
       const form = ctx.doc.getElementById('formLogin');
       if (form) form.hidden = false;
       if (wasSignedIn) for (const listener of listeners) listener.onSignOut?.();

@@ -1,7 +1,7 @@
 /** Composition root: picks the platform adapters, builds the shell, installs the features, waits for the device. */
 import './styles/index.css';
 import { iniciarActualizacion } from './Actualizacion';
-import { createAppContext } from './context';
+import { createAppContext, type AppContext } from './context';
 import type { SectionDefinition } from './Registro';
 import { createWebPlatform } from './platform/web';
 import { defaultSettings, mergeSettings, type Settings } from './settings';
@@ -28,13 +28,34 @@ async function loadSettings(
   return result.ok ? mergeSettings(defaults, result.body) : defaults;
 }
 
+/**
+ * The sign-in form works from the first paint: its submit is taken before anything is awaited, and a tap
+ * made while start-up still runs is handled as soon as the session exists (it then waits for the key as
+ * any tap does). The browser's own submit never runs.
+ */
+function takeSignInForm(): (ctx: AppContext) => void {
+  let ready: AppContext | undefined;
+  let tapped = false;
+  document.getElementById('formLogin')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (ready) ready.sesion.FormSignIn();
+    else tapped = true;
+  });
+  return (ctx) => {
+    ready = ctx;
+    if (tapped) ctx.sesion.FormSignIn();
+  };
+}
+
 async function start(): Promise<void> {
+  const signInReady = takeSignInForm();
   const defaults = defaultSettings(document.baseURI);
   let settings = defaults;
   // The collector's address may come from settings.json, which is read through the platform itself.
   const platform = createWebPlatform({ analyticsUrl: () => settings.analyticsUrl });
   [settings] = await Promise.all([loadSettings(platform, defaults), platform.protectedStore.init()]);
   const ctx = createAppContext(document, platform, settings, sections);
+  signInReady(ctx);
   platform.app.onDeviceReady(() => {
     void ctx.main.onDeviceReady().then(() => {
       // The mark tells when the sign-in screen is usable (read by the start-up benchmark).

@@ -222,10 +222,6 @@ export function createMain(ctx: MainDeps): Main {
       installSwipe();
       bindTabs();
 
-      doc.getElementById('formLogin')?.addEventListener('submit', (event) => {
-        event.preventDefault();
-        ctx.sesion.FormSignIn();
-      });
       doc
         .getElementById('btnVerContrasena')
         ?.addEventListener('click', () => ContrasenaShowHide(doc, 'txtContrasena', 'btnVerContrasena'));
@@ -251,7 +247,9 @@ export function createMain(ctx: MainDeps): Main {
       ctx.sesion.LoadUser();
       const remembered = ctx.storage.ReadItem(ctx.storage.keyCredentials()) !== undefined;
       if (!remembered || !shell.user) {
-        main.GetAction('pageCerrarSesion');
+        // What the student may already have typed on the sign-in screen stays.
+        paginas.change('loginPage');
+        ctx.sesion.SignOut({ keepTyped: true });
         return;
       }
       const read = (key: string) => text(ctx.storage.ReadItem(key));

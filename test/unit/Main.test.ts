@@ -412,6 +412,16 @@ describe('start-up', () => {
     expect(app.ctx.storage.ExistLocalStorage('credentialsMovilKesmo')).toBe(true);
   });
 
+  it('without remembered credentials the start-up keeps what the student already typed', async () => {
+    app.fakes.http.reply('getPublicKey', { networkError: true });
+    (app.doc.getElementById('txtUsuario') as HTMLInputElement).value = '150001';
+    (app.doc.getElementById('txtContrasena') as HTMLInputElement).value = 'Kesmo.2026';
+    await app.ctx.main.onDeviceReady();
+    expect((app.doc.getElementById('txtUsuario') as HTMLInputElement).value).toBe('150001');
+    expect((app.doc.getElementById('txtContrasena') as HTMLInputElement).value).toBe('Kesmo.2026');
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+  });
+
   it('restores contrast and text size, the icon following the theme', () => {
     app.ctx.storage.SetItemLocalStorage('ContrasteKesmo', true);
     app.ctx.storage.SetItemLocalStorage('AccesibilidadKesmo', '20px');
