@@ -11,6 +11,7 @@ import { lazyPort } from './lazy';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
+import { createWebScheduler } from './scheduler';
 import { createWebServiceWorker } from './serviceWorker';
 import { createWebProtectedStore, createWebStore } from './storage';
 import { createWebTimers } from './timers';
@@ -49,6 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     app: createWebApp({ window: win, timers }),
     keyboard: createWebKeyboard(win),
     timers,
+    scheduler: createWebScheduler({ window: win, timers }),
     analytics: createWebAnalytics({ url: options.analyticsUrl, window: win, timers, store, log }),
     rsa: createWebRsa(),
     log,

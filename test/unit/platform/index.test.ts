@@ -24,6 +24,7 @@ describe('createWebPlatform', () => {
         'protectedStore',
         'push',
         'rsa',
+        'scheduler',
         'serviceWorker',
         'share',
         'store',
