@@ -78,5 +78,9 @@ export function createWebRsa(): RsaEncryptor {
     async inspect(publicKeyPem) {
       return inspectWith(await loadForge(), publicKeyPem);
     },
+    prepare: () => loadForge().then(
+      () => undefined,
+      () => undefined,
+    ),
   };
 }
