@@ -1,9 +1,46 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { posix } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The institution's colours: the header orange and the sign-in screen's ground.
 const THEME_COLOR = '#bd5000';
 const BACKGROUND_COLOR = '#8a3a00';
+
+/**
+ * The sign-in screen paints without waiting for a stylesheet: the page's own stylesheet (what the first
+ * paint needs) goes into index.html as a <style>, which the Content-Security-Policy allows by its hash
+ * (never 'unsafe-inline'); its addresses are rewritten to hold from the page.
+ */
+function inlineFirstPaintStyles(): Plugin {
+  return {
+    name: 'kesmo-inline-first-paint-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const link = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/.exec(html);
+        const asset = link && ctx.bundle?.[link[1] ?? ''];
+        if (!link || !asset || asset.type !== 'asset') return html;
+        const file = link[1] ?? '';
+        const source =
+          typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+        const css = source.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, address: string) =>
+          /^(data:|[a-z]+:|\/|#)/i.test(address)
+            ? whole
+            : `url(${quote}${posix.normalize(posix.join(posix.dirname(file), address))}${quote})`,
+        );
+        if (css.includes('</style')) return html;
+        const hash = createHash('sha256').update(css).digest('base64');
+        delete ctx.bundle?.[file];
+        return html
+          .replace(link[0], () => `<style>${css}</style>`)
+          .replace(/(style-src 'self')/, `$1 'sha256-${hash}'`);
+      },
+    },
+  };
+}
 
 // KESMO_DIST lets several builds (e.g. parallel test runs) live side by side.
 export default defineConfig({
@@ -17,6 +54,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    inlineFirstPaintStyles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { readFileSync, symlinkSync } from 'node:fs';
+import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OP_LENGTH, MAX_SCENARIOS, startServer } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/data/cuentas';
-import { APP_CSP } from '../../../server/headers';
+import { APP_CSP, pagePolicy } from '../../../server/headers';
 import { loadFeatures } from '../../../server/ops/index';
 import { defineFeature, envelope, raw, Refusal, requireInt } from '../../../server/registry';
 import { CIPHER_MARK, HIDDEN_MARK } from '../../../server/requestLog';
@@ -120,6 +122,28 @@ describe('the built app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toBe(body);
+  });
+
+  it.each([
+    ['a script, asked for compressed', '/assets/app.js', 'gzip, deflate', 'gzip'],
+    ['a script, asked for plain', '/assets/app.js', 'identity', null],
+    ['a picture that is not text', '/logo.png', 'gzip', null],
+  ])('%s', async (_name, address, accept, encoding) => {
+    writeFileSync(path.join(demo.dist, 'logo.png'), 'PNG');
+    const res = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) =>
+      request(demo.url + address, { headers: { 'Accept-Encoding': accept } }, (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () =>
+          resolve({ encoding: reply.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+      })
+        .on('error', reject)
+        .end(),
+    );
+    expect(res.encoding ?? null).toBe(encoding);
+    const body = encoding === 'gzip' ? gunzipSync(res.body) : res.body;
+    expect(body.toString()).toBe(address.endsWith('.js') ? 'export {};' : 'PNG');
   });
 
   it('answers 404 for a missing file such as settings.json', async () => {
@@ -389,6 +413,49 @@ describe('security headers', () => {
     expect(policy.match(/frame-ancestors [^;]+/g)).toEqual([frames]);
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe("the built page's policy", () => {
+  const HASH = "'sha256-0dfZMqmj9E1C6AIlmlPDyOxLyvJSJ+FBc0tg3COrALE='";
+  const withStyles = (sources: string) =>
+    APP_CSP.replace(" style-src 'self';", ` style-src 'self' ${sources};`);
+  const page = (policy: string) => `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+
+  it.each([
+    ['no policy of its own', '<title>Kesmo</title>', APP_CSP],
+    ["the app's policy", page(APP_CSP), APP_CSP],
+    ['the hash of its inline styles added', page(withStyles(HASH)), withStyles(HASH)],
+    ['two hashes', page(withStyles(`${HASH} ${HASH}`)), withStyles(`${HASH} ${HASH}`)],
+    ["'unsafe-inline' styles", page(withStyles("'unsafe-inline'")), APP_CSP],
+    [
+      'a hash and inline scripts',
+      page(withStyles(HASH).replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")),
+      APP_CSP,
+    ],
+    ['a hash and another style host', page(withStyles(`${HASH} https://estilos.example`)), APP_CSP],
+  ])('%s: the header states %s', (_name, html, policy) => {
+    expect(pagePolicy(html)).toBe(policy);
+  });
+
+  it("is what the header states for every reply, so the page's inline styles apply", async () => {
+    const other = await startDemo({ features: [prueba], quiet: true });
+    try {
+      writeFileSync(path.join(other.dist, 'index.html'), page(withStyles(HASH)));
+      const restarted = await startServer({ port: 0, distDir: other.dist, quiet: true, features: [prueba] });
+      try {
+        for (const address of ['/', `${MAIN}/Eco?texto=a`]) {
+          const res = await fetch(restarted.url + address);
+          expect(res.headers.get('content-security-policy')).toBe(
+            `${withStyles(HASH)}; frame-ancestors 'none'`,
+          );
+        }
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await other.close();
+    }
   });
 });
 
