@@ -7,8 +7,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { promises as fs } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { wifiPage } from './data/paginas';
-import { replyHeaders, SECURITY_HEADERS } from './headers';
+import { pagePolicy, replyHeaders, SECURITY_HEADERS, withFrameAncestors } from './headers';
 import { loadFeatures } from './ops/index';
 import {
   BodyTooLarge,
@@ -116,6 +117,20 @@ const CONTENT_TYPES: Record<string, string> = {
   '.xml': 'application/xml; charset=utf-8',
 };
 
+/** Text files of the build travel compressed, as any web server sends them. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+  '.xml',
+]);
+
 /** Where an error came from, without its message: messages can quote the input (JSON.parse does). */
 function describeError(error: unknown): string {
   if (!(error instanceof Error)) return typeof error;
@@ -175,6 +190,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = quiet ? () => {} : (line: string) => print(`[servicios] ${line}`);
 
   const distRoot = await fs.realpath(options.distDir).catch(() => path.resolve(options.distDir));
+  // The header states the built page's own policy (which names the hash of its inline styles).
+  const pageHtml = await fs.readFile(path.join(distRoot, 'index.html'), 'utf8').catch(() => '');
+  const securityHeaders = {
+    ...SECURITY_HEADERS,
+    'Content-Security-Policy': withFrameAncestors(pagePolicy(pageHtml)),
+  };
   const slots = new Map<string, unknown>();
   const scenarios = new Map<string, Scenario>();
   const requests: RequestRecord[] = [];
@@ -275,7 +296,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     const started = Date.now();
-    pushCapped(requests, { base, op, path: pathname, query: loggedQuery(query, routing.secretParams), at: now().toISOString() });
+    pushCapped(requests, {
+      base,
+      op,
+      path: pathname,
+      query: loggedQuery(query, routing.secretParams),
+      at: now().toISOString(),
+    });
     const scenario = scenarios.get(op);
     let reply: Reply;
     switch (scenario?.scenario) {
@@ -377,6 +404,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   };
 
+  /** A file's gzip form, made once per version of the file. */
+  const gzipped = new Map<string, { stamp: string; body: Buffer }>();
+  const compressed = async (file: string): Promise<Buffer> => {
+    const info = await fs.stat(file);
+    const stamp = `${info.mtimeMs}:${info.size}`;
+    const kept = gzipped.get(file);
+    if (kept?.stamp === stamp) return kept.body;
+    const body = gzipSync(await fs.readFile(file));
+    gzipped.set(file, { stamp, body });
+    return body;
+  };
+
   const serveStatic = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
     const notFound = () => send(res, 404, 'text/plain; charset=utf-8', 'No encontrado');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -399,8 +438,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // A link inside the folder must not lead out of it either.
       const real = await fs.realpath(file);
       if (!inside(real) || !(await fs.stat(real)).isFile()) return notFound();
-      const body = await fs.readFile(real);
       const ext = path.extname(real).toLowerCase();
+      const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      const body = gzip ? await compressed(real) : await fs.readFile(real);
       writeReply(
         res,
         {
@@ -408,7 +448,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           contentType: CONTENT_TYPES[ext] ?? 'application/octet-stream',
           body,
           // The app's files are rebuilt in place, so the browser checks back each time.
-          headers: { 'Cache-Control': 'no-cache' },
+          headers: {
+            'Cache-Control': 'no-cache',
+            ...(COMPRESSIBLE.has(ext) ? { Vary: 'Accept-Encoding' } : {}),
+            ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+          },
         },
         req.method === 'HEAD',
       );
@@ -418,7 +462,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
     const rawUrl = req.url ?? '/';
     const mark = rawUrl.indexOf('?');
     const pathname = mark < 0 ? rawUrl : rawUrl.slice(0, mark);
