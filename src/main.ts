@@ -16,7 +16,8 @@ const SETTINGS_TIMEOUT_MS = 3000;
 const sections = Object.entries(
   import.meta.glob<{ seccion: SectionDefinition }>('./*/section.ts', { eager: true }),
 )
-  .sort(([a], [b]) => a.localeCompare(b))
+  // A plain comparison: the paths are ASCII, and a first localeCompare builds a collator (tens of ms).
+  .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   .map(([, module]) => module.seccion);
 
 async function loadSettings(
