@@ -1,20 +1,40 @@
 /**
- * `npm run bench`: the size of what a phone downloads before the sign-in screen, and how long that screen
- * takes to become usable on a slow phone (4x CPU throttling), beside a blank page from the same server;
- * then what the offline shell's service worker does to it: the first start-up with the worker against one
- * where the browser refuses it, and the second start-up, from the worker's cache, against a second one
- * that revalidates with the server. Prints figures; never fails.
+ * `npm run bench`: the size of what a phone downloads before the sign-in screen; how soon that screen is
+ * painted and how soon a tap on ACEPTAR is taken and would sign in, on a slow phone (4x CPU throttling) and
+ * on a slow phone network, as ratios to a blank page from the same server; what the offline shell's service
+ * worker does to the start-up; how long long lists take from their reply to their rows on screen, beside
+ * raw innerHTML of the same markup; a section tap after sign-in; and whether moving between the sections
+ * leaves nodes behind. Prints figures; never fails.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../test/e2e/chromium';
+import { sonda, type Sonda, type SondaOpciones } from './sonda';
+import { casosDeLista, type CasoLista } from './listas';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
+const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '10,100,1000,5000').split(',').map(Number);
+const SECTION_ROUNDS = Number(process.env.BENCH_SECTION_ROUNDS ?? 3);
+const LEAK_ROUNDS = Number(process.env.BENCH_LEAK_ROUNDS ?? 30);
+const ONLY = (process.env.BENCH_ONLY ?? 'sizes,startup,lists,sections,leak').split(',');
+// BENCH_TAP_FROM=scripts: taps start once the page's scripts have run (for a build where an earlier tap
+// stops the start-up).
 const dist = resolve(process.env.KESMO_DIST ?? 'dist');
+
+const USER = { id: '150001', password: 'Kesmo.2026' };
+const PHONE = { width: 390, height: 844 };
+/** A phone's mobile network. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 function initialAssets(html: string): { js: string[]; css: string[] } {
   const attr = (pattern: RegExp) => Array.from(html.matchAll(pattern), (m) => m[1] ?? '');
@@ -27,146 +47,578 @@ function initialAssets(html: string): { js: string[]; css: string[] } {
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : '—');
+const ratio = (value: number, base: number) =>
+  Number.isFinite(value) && Number.isFinite(base) && base > 0 ? `${(value / base).toFixed(2)}x` : '—';
+const sleep = (time: number) => new Promise((done) => setTimeout(done, time));
+const row = (cells: string[], widths: number[]) =>
+  `  ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')}`;
 
-async function main(): Promise<void> {
+function sizes(): void {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const { js, css } = initialAssets(html);
   const jsBytes = js.reduce((sum, file) => sum + gz(file), 0);
   const cssBytes = css.reduce((sum, file) => sum + gz(file), 0);
+  const inline = Array.from(html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g), (m) => m[1] ?? '').join('');
   console.log('Initial download (gzip -9)');
   for (const file of [...js, ...css]) console.log(`  ${file.padEnd(44)} ${kb(gz(file))}`);
+  if (inline !== '')
+    console.log(`  ${'(inline style in index.html)'.padEnd(44)} ${kb(gzipSync(inline).length)}`);
   console.log(
     `  JavaScript ${kb(jsBytes)} + CSS ${kb(cssBytes)} = ${kb(jsBytes + cssBytes)} (target: under 60 KB)`,
   );
+}
+
+interface Bench {
+  browser: Browser;
+  url: string;
+}
+
+interface Visit {
+  /** Let the browser refuse service workers. */
+  blockWorker?: boolean;
+  /** Measure the second start-up: the first one runs, unmeasured and unthrottled, in the same profile. */
+  second?: boolean;
+  slowNetwork?: boolean;
+  /** Tap ACEPTAR from the first paint on. */
+  tap?: boolean;
+}
+
+interface Figures {
+  /** The end of the first frame that painted the sign-in form (the blank page's text). */
+  painted: number;
+  /** The end of the frame that showed the tap's loading card. */
+  taken: number;
+  /** The sign-in request left for the service. */
+  signIn: number;
+  /** The app's own mark: the start-up sequence has run. */
+  ready: number;
+  /** The blank page's DOMContentLoaded. */
+  dcl: number;
+}
+
+async function newContext(bench: Bench, blockWorker = false): Promise<BrowserContext> {
+  return bench.browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+    serviceWorkers: blockWorker ? 'block' : 'allow',
+  });
+}
+
+async function throttle(page: Page, slowNetwork = false): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
+  return cdp;
+}
+
+/** The probe goes in as source text; tsx's name helper, which that text calls, goes in with it. */
+const instalarSonda = (page: Page, opciones: SondaOpciones) =>
+  page.addInitScript({
+    content: `globalThis.__name = (f) => f;\n(${sonda.toString()})(${JSON.stringify(opciones)});`,
+  });
+
+/** Runs in the page: the figures of a start-up once they are all there, or null. */
+function readFigures({ isApp, tap }: { isApp: boolean; tap: boolean }): Figures | null {
+  const probe = (window as unknown as { __sonda?: Sonda }).__sonda;
+  const ready = performance.getEntriesByName('kesmo-listo')[0]?.startTime;
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const login = performance.getEntriesByType('resource').find((e) => e.name.includes('/GetLogin'));
+  if (!probe || !(probe.pintado > 0)) return null;
+  if (isApp && ready === undefined) return null;
+  if (!isApp && document.readyState !== 'complete') return null;
+  if (tap && (!(probe.tomado > 0) || !login)) return null;
+  return {
+    painted: probe.pintado,
+    taken: probe.tomado,
+    signIn: login?.startTime ?? NaN,
+    ready: ready ?? NaN,
+    dcl: nav?.domContentLoadedEventEnd ?? NaN,
+  };
+}
+
+/** One start-up of `path` in a fresh profile. */
+async function visit(bench: Bench, path: string, options: Visit = {}): Promise<Figures> {
+  const context = await newContext(bench, options.blockWorker);
+  const page = await context.newPage();
+  const isApp = path === '/';
+  if (options.second) {
+    await page.goto(`${bench.url}${path}`);
+    await page.waitForFunction(() => performance.getEntriesByName('kesmo-listo').length > 0, undefined, {
+      timeout: 30_000,
+    });
+    if (!options.blockWorker) await page.evaluate(workerActive);
+  }
+  const opciones: SondaOpciones = options.tap
+    ? { tocar: USER, tocarTrasScripts: process.env.BENCH_TAP_FROM === 'scripts' }
+    : {};
+  await instalarSonda(page, opciones);
+  const cdp = await throttle(page, options.slowNetwork);
+  await page.goto(`${bench.url}${path}`, { waitUntil: 'commit' });
+  // Read through the debugging protocol: the test driver's own helpers, once injected into the page, would
+  // take the page's main thread in the middle of its start-up.
+  const read = readFigures.toString();
+  const expression = `(${read})(${JSON.stringify({ isApp, tap: options.tap === true })})`;
+  const started = Date.now();
+  let figures: Figures | undefined;
+  while (!figures) {
+    if (Date.now() - started > 30_000) throw new Error(`${path}: not ready after 30 s`);
+    await sleep(50);
+    const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    figures = (reply.result.value as Figures | null) ?? undefined;
+  }
+  if (
+    options.second &&
+    !options.blockWorker &&
+    !(await page.evaluate(() => navigator.serviceWorker.controller))
+  )
+    throw new Error('the second start-up was not served by the worker');
+  await context.close();
+  return figures;
+}
+
+// The worker is active once it has the whole shell in its cache.
+const workerActive = () =>
+  navigator.serviceWorker.ready.then(
+    (registration) =>
+      new Promise<boolean>((done) => {
+        const worker = registration.active;
+        if (!worker || worker.state === 'activated') return done(worker !== null);
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done(true));
+      }),
+  );
+
+async function startup(bench: Bench): Promise<void> {
+  const runs: Record<string, Figures[]> = {};
+  const plan: Array<[string, string, Visit]> = [
+    ['blank', '/blank.html', {}],
+    ['app', '/', {}],
+    ['tap', '/', { tap: true }],
+    ['blankSlow', '/blank.html', { slowNetwork: true }],
+    ['tapSlow', '/', { tap: true, slowNetwork: true }],
+    ['blocked', '/', { blockWorker: true }],
+    ['second', '/', { second: true }],
+    ['secondBlocked', '/', { second: true, blockWorker: true }],
+    ['slowSecond', '/', { second: true, slowNetwork: true }],
+    ['slowSecondBlocked', '/', { second: true, blockWorker: true, slowNetwork: true }],
+  ];
+  const only = process.env.BENCH_VISITS?.split(',');
+  // Interleaved, so a drift of the machine's speed weighs on every figure alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, path, options] of plan) {
+      if (only && !only.includes(name)) continue;
+      try {
+        (runs[name] ??= []).push(await visit(bench, path, options));
+      } catch (error) {
+        console.error(`  (${name}: ${String(error).split('\n')[0]})`);
+      }
+    }
+  }
+  const m = (name: string, figure: keyof Figures) => median((runs[name] ?? []).map((f) => f[figure]));
+
+  const blank = m('blank', 'painted');
+  const blankSlow = m('blankSlow', 'painted');
+  const w = [52, 9, 9, 8];
+  console.log(
+    `\nThe sign-in screen, 4x CPU throttling, median of ${RUNS}, against a blank page (its ready frame)`,
+  );
+  console.log(row(['figure', 'time', 'ratio', 'goal'], w));
+  console.log(row(['blank page painted', ms(blank), '1.00x', ''], w));
+  console.log(
+    row(['sign-in form painted', ms(m('app', 'painted')), ratio(m('app', 'painted'), blank), '≤ 1.2x'], w),
+  );
+  console.log(
+    row(
+      [
+        'a tap at first paint is taken (its card shows)',
+        ms(m('tap', 'taken')),
+        ratio(m('tap', 'taken'), blank),
+        '≤ 1.5x',
+      ],
+      w,
+    ),
+  );
+  console.log(
+    row(
+      ['  ... and the sign-in request leaves', ms(m('tap', 'signIn')), ratio(m('tap', 'signIn'), blank), ''],
+      w,
+    ),
+  );
+  console.log(`  on a phone network (150 ms round trip, 1.6 Mbit/s down), first visit:`);
+  console.log(row(['blank page painted', ms(blankSlow), '1.00x', ''], w));
+  console.log(
+    row(
+      [
+        'sign-in form painted',
+        ms(m('tapSlow', 'painted')),
+        ratio(m('tapSlow', 'painted'), blankSlow),
+        '≤ 1.5x',
+      ],
+      w,
+    ),
+  );
+  console.log(
+    row(
+      [
+        'a tap at first paint is taken',
+        ms(m('tapSlow', 'taken')),
+        ratio(m('tapSlow', 'taken'), blankSlow),
+        '≤ 1.5x',
+      ],
+      w,
+    ),
+  );
+  console.log(
+    row(
+      [
+        '  ... and the sign-in request leaves',
+        ms(m('tapSlow', 'signIn')),
+        ratio(m('tapSlow', 'signIn'), blankSlow),
+        '',
+      ],
+      w,
+    ),
+  );
+
+  const a = m('app', 'ready');
+  const b = m('blank', 'dcl');
+  console.log(`\nStart-up to a usable sign-in screen (the start-up sequence has run), median of ${RUNS}`);
+  console.log(`  app   ${a.toFixed(0)} ms`);
+  console.log(`  blank ${b.toFixed(0)} ms (DOMContentLoaded)`);
+  console.log(`  ratio ${(a / b).toFixed(2)}x (target: within 1.5x)`);
+
+  const percent = (x: number, y: number) => `${x >= y ? '+' : ''}${(((x - y) / y) * 100).toFixed(1)} %`;
+  const f = m('blocked', 'ready');
+  const s2 = m('second', 'ready');
+  const s2b = m('secondBlocked', 'ready');
+  console.log(`\nThe offline shell's service worker, same conditions, median of ${RUNS}`);
+  console.log(`  first start-up, worker registered   ${a.toFixed(0)} ms`);
+  console.log(`  first start-up, worker refused      ${f.toFixed(0)} ms`);
+  console.log(`  cost of the worker                  ${percent(a, f)} (target: within 5 %)`);
+  console.log(`  second start-up, from its cache     ${s2.toFixed(0)} ms`);
+  console.log(`  second start-up, without it         ${s2b.toFixed(0)} ms (${percent(s2, s2b)} with it)`);
+  const m2 = m('slowSecond', 'ready');
+  const m2b = m('slowSecondBlocked', 'ready');
+  console.log(`  on a mobile network (150 ms, 1.6 Mbit/s):`);
+  console.log(`  second start-up, from its cache     ${m2.toFixed(0)} ms`);
+  console.log(`  second start-up, without it         ${m2b.toFixed(0)} ms (${percent(m2, m2b)} with it)`);
+}
+
+/** A signed-in phone: the inbox is on screen. */
+async function signedIn(bench: Bench, setup?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const context = await newContext(bench, true);
+  await setup?.(context);
+  const page = await context.newPage();
+  await instalarSonda(page, {});
+  await page.goto(`${bench.url}/`);
+  await page.waitForFunction(() => performance.getEntriesByName('kesmo-listo').length > 0);
+  await page.locator('#txtUsuario').fill(USER.id);
+  await page.locator('#txtContrasena').fill(USER.password);
+  await page.locator('#btnAceptarLogin').tap();
+  await page.locator('#avisosPage').waitFor({ state: 'visible' });
+  await page.locator('#avisosContenedor li').first().waitFor();
+  return page;
+}
+
+/** Waits until the watched area has not changed for `quietMs` and the loading card is gone. */
+async function settled(page: Page, quietMs = 800, timeout = 120_000): Promise<Sonda['area']> {
+  const started = Date.now();
+  for (;;) {
+    const state = await page.evaluate(() => {
+      const s = (window as unknown as { __sonda: Sonda }).__sonda;
+      return {
+        area: { ...s.area },
+        now: performance.now(),
+        loading: !(document.getElementById('loading')?.hidden ?? true),
+      };
+    });
+    if (!state.loading && Number.isFinite(state.area.fin) && state.now - state.area.cambio > quietMs)
+      return state.area;
+    if (Date.now() - started > timeout) return state.area;
+    await sleep(100);
+  }
+}
+
+const longTasks = (page: Page, from: number, to: number) =>
+  page.evaluate(
+    ([a, b]) =>
+      (window as unknown as { __sonda: Sonda }).__sonda.largas.filter(
+        (t) => t.inicio + t.duracion > a && t.inicio < b,
+      ),
+    [from, to] as const,
+  );
+const longest = (tasks: Array<{ duracion: number }>) => Math.max(0, ...tasks.map((t) => t.duracion));
+const blocking = (tasks: Array<{ duracion: number }>) =>
+  tasks.reduce((sum, t) => sum + Math.max(0, t.duracion - 50), 0);
+
+interface ListFigures {
+  tap: number;
+  tapLongest: number;
+  first: number;
+  total: number;
+  longest: number;
+  tbt: number;
+  raw: number;
+  rawLongest: number;
+  rawTbt: number;
+}
+
+async function measureList(page: Page, caso: CasoLista, size: number): Promise<ListFigures> {
+  await caso.antes(page);
+  await page.evaluate(
+    ([area, filas]) => (window as unknown as { __sonda: Sonda }).__sonda.observar(area, filas),
+    [caso.area, caso.filas] as const,
+  );
+  const t0 = await page.evaluate(() => performance.now());
+  await caso.abrir(page);
+  const area = await settled(page);
+  const reply = await page.evaluate(
+    ([op, after]) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes(`/${op}`) && e.startTime >= after)
+        .map((e) => (e as PerformanceResourceTiming).responseEnd)
+        .at(-1) ?? NaN,
+    [caso.op, t0] as const,
+  );
+  const tasks = await longTasks(page, reply, area.fin);
+  let tap: { total: number; longest: number } | undefined;
+  if (caso.toque) {
+    await page.evaluate(([a, f]) => (window as unknown as { __sonda: Sonda }).__sonda.observar(a, f), [
+      caso.area,
+      caso.filas,
+    ] as const);
+    const t = await page.evaluate(() => performance.now());
+    await caso.toque.hacer(page);
+    const done = await settled(page);
+    tap = { total: done.fin - t, longest: longest(await longTasks(page, t, done.fin)) };
+  }
+  await caso.completar?.(page);
+  const raw = await page.evaluate(
+    (selector) => (window as unknown as { __sonda: Sonda }).__sonda.crudo(selector),
+    caso.crudo,
+  );
+  const rawTasks = await longTasks(page, raw.inicio, raw.fin);
+  if (area.filas < caso.esperadas(size))
+    console.error(`  (${caso.nombre} ${size}: ${area.filas} rows drawn)`);
+  return {
+    tap: tap?.total ?? NaN,
+    tapLongest: tap?.longest ?? NaN,
+    first: area.primero - reply,
+    total: area.fin - reply,
+    longest: longest(tasks),
+    tbt: blocking(tasks),
+    raw: raw.fin - raw.inicio,
+    rawLongest: longest(rawTasks),
+    rawTbt: blocking(rawTasks),
+  };
+}
+
+async function lists(bench: Bench): Promise<void> {
+  const only = process.env.BENCH_LISTS?.split(',');
+  const casos = (await casosDeLista(bench.url)).filter(
+    (caso) => !only || only.some((name) => caso.nombre.includes(name)),
+  );
+  const w = [30, 9, 9, 9, 8, 9, 9, 9, 8];
+  console.log(
+    `\nLong lists, reply → painted, 4x CPU throttling, median of ${LIST_RUNS}; raw = innerHTML of the same markup`,
+  );
+  console.log('  goal: first screen ≤ 300 ms, no task over 200 ms, total ≤ 1.3x raw');
+  console.log(row(['list', 'first', 'total', 'longest', 'TBT', 'raw', 'raw long', 'raw TBT', 'ratio'], w));
+  for (const caso of casos) {
+    let size = 0;
+    const page = await signedIn(bench, async (context) => {
+      await context.route(caso.ruta, (route) => route.fulfill(caso.respuesta(size)));
+    });
+    await throttle(page);
+    for (const n of caso.tamanos ?? LIST_SIZES) {
+      size = n;
+      const results: ListFigures[] = [];
+      for (let i = 0; i < LIST_RUNS; i++) {
+        try {
+          results.push(await measureList(page, caso, n));
+        } catch (error) {
+          console.error(`  (${caso.nombre} ${n}: ${String(error).split('\n')[0]})`);
+        }
+      }
+      const med = (key: keyof ListFigures) => median(results.map((r) => r[key]));
+      console.log(
+        row(
+          [
+            `${caso.nombre} ${n.toLocaleString('en')}`,
+            ms(med('first')),
+            ms(med('total')),
+            ms(med('longest')),
+            ms(med('tbt')),
+            ms(med('raw')),
+            ms(med('rawLongest')),
+            ms(med('rawTbt')),
+            ratio(med('total'), med('raw')),
+          ],
+          w,
+        ),
+      );
+      if (caso.toque)
+        console.log(
+          `    ${caso.toque.nombre}: painted in ${ms(med('tap'))}, longest task ${ms(med('tapLongest'))}`,
+        );
+    }
+    await page.context().close();
+  }
+}
+
+// The whole screen is watched: it shows (its hidden attribute goes), and its content is drawn.
+const SECTIONS: Array<[string, string]> = [
+  ['Escolar', '#pageAcademico'],
+  ['Pagos y colegiatura', '#pageAdministrativo'],
+  ['Comunidad', '#pageComunidad'],
+  ['Últimas noticias', '#ultimasNoticias'],
+  ['Soporte', '#ServiceDesk'],
+  ['Perfil', '#CuentaDeUsuario'],
+  ['Avisos', '#avisosPage'],
+];
+
+/** Taps a side-menu entry; the time until its screen is shown with its content painted, or NaN when it never shows. */
+async function tapSection(page: Page, entry: string, screen: string): Promise<number> {
+  await page.evaluate(
+    (selector) => (window as unknown as { __sonda: Sonda }).__sonda.observar(selector, '*'),
+    screen,
+  );
+  const t0 = await page.evaluate(
+    (text) => (window as unknown as { __sonda: Sonda }).__sonda.menu(text),
+    entry,
+  );
+  const shown = await page
+    .waitForFunction(
+      (selector) => document.querySelector(selector)?.hasAttribute('hidden') === false,
+      screen,
+      {
+        timeout: 5000,
+      },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!shown) return NaN;
+  const done = await settled(page, 1200, 30_000);
+  return done.fin - t0;
+}
+
+/** The entries with a screen behind them in this build. */
+async function builtSections(page: Page): Promise<Array<[string, string]>> {
+  const built: Array<[string, string]> = [];
+  for (const [entry, screen] of SECTIONS) {
+    if (Number.isFinite(await tapSection(page, entry, screen))) built.push([entry, screen]);
+  }
+  return built;
+}
+
+async function sections(bench: Bench): Promise<void> {
+  const first: Record<string, number[]> = {};
+  const later: Record<string, number[]> = {};
+  for (let run = 0; run < SECTION_ROUNDS; run++) {
+    const page = await signedIn(bench);
+    await throttle(page);
+    for (let round = 0; round < 2; round++) {
+      for (const [entry, screen] of SECTIONS) {
+        const time = await tapSection(page, entry, screen);
+        ((round === 0 ? first : later)[entry] ??= []).push(time);
+      }
+    }
+    await page.context().close();
+  }
+  const w = [22, 12, 12];
+  console.log(
+    `\nA section tap after sign-in → its screen painted with its content, 4x CPU throttling, median of ${SECTION_ROUNDS}`,
+  );
+  console.log('  (the notices load 1 s after their screen shows, by design)');
+  console.log(row(['section', 'first tap', 'again'], w));
+  for (const [entry] of SECTIONS) {
+    const a = median(first[entry] ?? []);
+    const b = median(later[entry] ?? []);
+    if (Number.isNaN(a) && Number.isNaN(b)) console.log(row([entry, 'no screen in this build', ''], w));
+    else console.log(row([entry, ms(a), ms(b)], w));
+  }
+}
+
+async function leak(bench: Bench): Promise<void> {
+  const page = await signedIn(bench);
+  const cdp = await page.context().newCDPSession(page);
+  // Nodes outside the document are every node the counters know minus those a walk of the document meets
+  // (the debugging protocol's own list of detached nodes would keep what it lists alive).
+  const count = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    const attached = await page.evaluate(() => {
+      let n = 1;
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      while (walker.nextNode()) n++;
+      return n;
+    });
+    return { nodes, jsEventListeners, detached: nodes - attached };
+  };
+  // The warm-up round also finds which entries have a screen.
+  const built = await builtSections(page);
+  const round = async () => {
+    for (const [entry, screen] of built) await tapSection(page, entry, screen);
+  };
+  const start = await count();
+  for (let i = 0; i < LEAK_ROUNDS; i++) await round();
+  const end = await count();
+  const per = (a: number, b: number) => ((b - a) / LEAK_ROUNDS).toFixed(1);
+  console.log(
+    `\nMoving through the ${built.length} side-menu sections ${LEAK_ROUNDS} times (after a warm-up round)`,
+  );
+  console.log(
+    `  DOM nodes         ${start.nodes} → ${end.nodes} (${per(start.nodes, end.nodes)} per round; goal 0)`,
+  );
+  console.log(
+    `  outside the page  ${start.detached} → ${end.detached} (${per(start.detached, end.detached)} per round; goal 0)`,
+  );
+  console.log(
+    `  event listeners   ${start.jsEventListeners} → ${end.jsEventListeners} (${per(start.jsEventListeners, end.jsEventListeners)} per round)`,
+  );
+  await page.context().close();
+}
+
+async function main(): Promise<void> {
+  if (ONLY.includes('sizes')) sizes();
 
   // A copy of the build with a blank page beside the app, served by the same server.
   const root = mkdtempSync(join(tmpdir(), 'kesmo-bench-'));
   cpSync(dist, root, { recursive: true });
   writeFileSync(
     join(root, 'blank.html'),
-    '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>-</title></head><body></body></html>',
+    '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>-</title></head><body><p>Kesmo</p></body></html>',
   );
   const server = await startServer({ port: 0, host: '127.0.0.1', distDir: root, quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--no-first-run'],
+    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
   });
-
-  // Predicates are functions, not strings: the app's Content-Security-Policy forbids eval.
-  const appReady = () => performance.getEntriesByName('kesmo-listo').length > 0;
-  const appTime = () => performance.getEntriesByName('kesmo-listo')[0]?.startTime ?? NaN;
-  const blankReady = () => document.readyState === 'complete';
-  const blankTime = () =>
-    (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd;
-
-  // The worker is active once it has the whole shell in its cache.
-  const workerActive = () =>
-    navigator.serviceWorker.ready.then(
-      (registration) =>
-        new Promise<boolean>((resolve) => {
-          const worker = registration.active;
-          if (!worker || worker.state === 'activated') return resolve(worker !== null);
-          worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(true));
-        }),
-    );
-
-  interface Visit {
-    /** Let the browser refuse service workers. */
-    blockWorker?: boolean;
-    /** Measure the second start-up: the first one runs, unmeasured and unthrottled, in the same profile. */
-    second?: boolean;
-    /** A phone's mobile network (150 ms latency, 1.6 Mbit/s down) for the measured start-up. */
-    slowNetwork?: boolean;
-  }
-
-  const measure = async (
-    path: string,
-    ready: () => boolean,
-    time: () => number,
-    visit: Visit = {},
-  ): Promise<number> => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: visit.blockWorker ? 'block' : 'allow',
-    });
-    const page = await context.newPage();
-    if (visit.second) {
-      await page.goto(`${server.url}${path}`);
-      await page.waitForFunction(ready, undefined, { timeout: 30_000 });
-      if (!visit.blockWorker) await page.evaluate(workerActive);
+  const bench: Bench = { browser, url: server.url };
+  const step = async (name: string, run: (b: Bench) => Promise<void>) => {
+    if (!ONLY.includes(name)) return;
+    try {
+      await run(bench);
+    } catch (error) {
+      console.error(`\n${name}: could not run: ${String(error)}`);
     }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (visit.slowNetwork) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
-    }
-    await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
-    await page.waitForFunction(ready, undefined, { timeout: 30_000 });
-    const ms = await page.evaluate(time);
-    if (
-      visit.second &&
-      !visit.blockWorker &&
-      !(await page.evaluate(() => navigator.serviceWorker.controller))
-    ) {
-      throw new Error('the second start-up was not served by the worker');
-    }
-    await context.close();
-    return ms;
   };
-
   try {
-    const app: number[] = [];
-    const blank: number[] = [];
-    const blocked: number[] = [];
-    const second: number[] = [];
-    const secondBlocked: number[] = [];
-    const slowSecond: number[] = [];
-    const slowSecondBlocked: number[] = [];
-    // Interleaved, so a drift of the machine's speed weighs on every figure alike.
-    for (let i = 0; i < RUNS; i++) {
-      blank.push(await measure('/blank.html', blankReady, blankTime));
-      app.push(await measure('/', appReady, appTime));
-      blocked.push(await measure('/', appReady, appTime, { blockWorker: true }));
-      second.push(await measure('/', appReady, appTime, { second: true }));
-      secondBlocked.push(await measure('/', appReady, appTime, { second: true, blockWorker: true }));
-      slowSecond.push(await measure('/', appReady, appTime, { second: true, slowNetwork: true }));
-      slowSecondBlocked.push(
-        await measure('/', appReady, appTime, { second: true, blockWorker: true, slowNetwork: true }),
-      );
-    }
-    const a = median(app);
-    const b = median(blank);
-    console.log(`\nStart-up to a usable sign-in screen, 4x CPU throttling, median of ${RUNS}`);
-    console.log(`  app   ${a.toFixed(0)} ms`);
-    console.log(`  blank ${b.toFixed(0)} ms`);
-    console.log(`  ratio ${(a / b).toFixed(2)}x (target: within 1.5x)`);
-
-    const percent = (x: number, y: number) => `${x >= y ? '+' : ''}${(((x - y) / y) * 100).toFixed(1)} %`;
-    const f = median(blocked);
-    const s2 = median(second);
-    const s2b = median(secondBlocked);
-    console.log(`\nThe offline shell's service worker, same conditions, median of ${RUNS}`);
-    console.log(`  first start-up, worker registered   ${a.toFixed(0)} ms`);
-    console.log(`  first start-up, worker refused      ${f.toFixed(0)} ms`);
-    console.log(`  cost of the worker                  ${percent(a, f)} (target: within 5 %)`);
-    console.log(`  second start-up, from its cache     ${s2.toFixed(0)} ms`);
-    console.log(`  second start-up, without it         ${s2b.toFixed(0)} ms (${percent(s2, s2b)} with it)`);
-    const m2 = median(slowSecond);
-    const m2b = median(slowSecondBlocked);
-    console.log(`  on a mobile network (150 ms, 1.6 Mbit/s):`);
-    console.log(`  second start-up, from its cache     ${m2.toFixed(0)} ms`);
-    console.log(`  second start-up, without it         ${m2b.toFixed(0)} ms (${percent(m2, m2b)} with it)`);
+    await step('startup', startup);
+    await step('lists', lists);
+    await step('sections', sections);
+    await step('leak', leak);
   } finally {
     await browser.close();
     await server.close();
