@@ -7,6 +7,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 const THEME_COLOR = '#bd5000';
 const BACKGROUND_COLOR = '#8a3a00';
 
+/** The page's own stylesheet (its first script's), which goes inline into index.html. */
+const FIRST_PAINT_STYLES = /(^|\/)index-[\w-]+\.css$/;
+
 /**
  * The sign-in screen paints without waiting for a stylesheet: the page's own stylesheet (what the first
  * paint needs) goes into index.html as a <style>, which the Content-Security-Policy allows by its hash
@@ -24,6 +27,7 @@ function inlineFirstPaintStyles(): Plugin {
         const asset = link && ctx.bundle?.[link[1] ?? ''];
         if (!link || !asset || asset.type !== 'asset') return html;
         const file = link[1] ?? '';
+        if (!FIRST_PAINT_STYLES.test(file)) return html;
         const source =
           typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
         const css = source.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, address: string) =>
@@ -33,10 +37,46 @@ function inlineFirstPaintStyles(): Plugin {
         );
         if (css.includes('</style')) return html;
         const hash = createHash('sha256').update(css).digest('base64');
-        delete ctx.bundle?.[file];
+        // Code loaded later still names the file among its styles (its loader fetches it once): it stays, empty.
+        asset.source = "/* The first paint's styles are inline in index.html. */\n";
         return html
           .replace(link[0], () => `<style>${css}</style>`)
           .replace(/(style-src 'self')/, `$1 'sha256-${hash}'`);
+      },
+    },
+  };
+}
+
+/**
+ * The page's first script is small and brings the rest of the app with import(): the rest is named in
+ * index.html as well (modulepreload), so that it is fetched alongside the first script, not after it.
+ */
+function preloadStartUp(entry: string): Plugin {
+  return {
+    name: 'kesmo-preload-start-up',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith(entry));
+        const first = chunks.find((c) => c.isEntry);
+        if (!start || !first) return html;
+        // What the first script already brings is not named twice.
+        const known = new Set([first.fileName, ...first.imports]);
+        const files: string[] = [];
+        const visit = (file: string) => {
+          if (known.has(file) || files.includes(file)) return;
+          files.push(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        const links = files.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`).join('');
+        return html.replace(/(<script type="module"[^>]*><\/script>)/, `$1${links}`);
       },
     },
   };
@@ -55,6 +95,7 @@ export default defineConfig({
   },
   plugins: [
     inlineFirstPaintStyles(),
+    preloadStartUp('/src/main.ts'),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -34,6 +34,38 @@ describe('start-up', () => {
     expect(keyFetch?.op).toBe('getPublicKey');
   });
 
+  it("the sign-in screen's look is inline under the policy's hash, and every section's code and look arrive after it", async () => {
+    session = await startApp({ noNavigate: true });
+    const { page } = session;
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (/Refused|No se pudo cargar|Content Security Policy/i.test(message.text()))
+        complaints.push(message.text());
+    });
+    const stylesheets: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'stylesheet') stylesheets.push(new URL(request.url()).pathname);
+    });
+    await openApp(session);
+    // The first paint waited for no stylesheet: the sign-in screen's look is already there.
+    expect(await page.locator('#loginPage').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(138, 58, 0)',
+    );
+    await signIn(page);
+    // Start-up brings the sections one by one and then registers the offline shell.
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r !== undefined), {
+      timeout: 20_000,
+    });
+    expect(complaints).toEqual([]);
+    expect(stylesheets.some((path) => path.includes('/shell-'))).toBe(true);
+    expect(
+      await page
+        .locator('#avisosPage .side-menu-entry')
+        .first()
+        .evaluate((e) => getComputedStyle(e).display),
+    ).not.toBe('inline');
+  });
+
   it('offline at start: "No hay conexión a internet" with title "Aviso" and button "Cerrar"', async () => {
     session = await startApp({ noNavigate: true });
     await session.context.addInitScript(() =>
