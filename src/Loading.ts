@@ -2,6 +2,8 @@ import { html, render } from 'lit-html';
 
 /** What the overlay says while a screen's data loads. */
 export const CARGANDO = 'Cargando...';
+/** What it says while a sign-in is prepared and sent. */
+export const CARGANDO_SESION = 'Cargando..';
 
 /** The one loading overlay of the app. Hiding it hides it whatever showed it. */
 export interface Loading {
@@ -34,4 +36,10 @@ export function createLoading(host: HTMLElement): Loading {
       return shown;
     },
   };
+}
+
+/** The overlay over the document's host for it. */
+export function createLoadingOverlay(doc: Document): Loading {
+  const host = doc.getElementById('loading') ?? doc.body.appendChild(doc.createElement('div'));
+  return createLoading(host);
 }

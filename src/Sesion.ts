@@ -1,5 +1,5 @@
 import type { Conexion } from './Conexion';
-import type { Loading } from './Loading';
+import { CARGANDO_SESION, type Loading } from './Loading';
 import { BOTON_CERRAR, TITULO_AVISO, type Notificacion } from './Notificacion';
 import type { Paginas } from './Paginas';
 import type { Timers } from './platform';
@@ -20,7 +20,7 @@ export const TEXTO_NO_ESTUDIANTE =
   'Lo sentimos, esta aplicación sólo está disponible para la comunidad de estudiantes Kesmo.';
 export const TEXTO_ILEGIBLE = 'No fue posible realizar la autenticación. ';
 export const TEXTO_ERROR_HTTP = 'No fue posible realizar la autenticación.';
-export const CARGANDO_SESION = 'Cargando..';
+export { CARGANDO_SESION } from './Loading';
 
 /** A key fetch that keeps failing ends the sign-in after this many further tries. */
 export const MAX_REINTENTOS_LLAVE = 3;

@@ -1,7 +1,7 @@
 /** Composition: builds the shell's services over one document and platform, and registers the sections. */
 import { createAnalytics, type Analytics } from './Analytics';
 import { createConexion, type Conexion } from './Conexion';
-import { createLoading, type Loading } from './Loading';
+import { createLoadingOverlay, type Loading } from './Loading';
 import { createMain, type Main } from './Main/Main';
 import { createNotificacion, type Notificacion } from './Notificacion';
 import { createPaginas, type Paginas } from './Paginas';
@@ -39,12 +39,6 @@ export interface AppContextOptions {
   loading?: Loading;
   /** The public-key request start-up sent before the shell existed, to the address these settings give. */
   llaveInicial?: Promise<Outcome>;
-}
-
-/** The loading overlay over the document's host for it. */
-export function createLoadingOverlay(doc: Document): Loading {
-  const host = doc.getElementById('loading') ?? doc.body.appendChild(doc.createElement('div'));
-  return createLoading(host);
 }
 
 /** Builds the shell over a document that holds the app's screens, then registers `sections` in order. */

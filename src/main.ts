@@ -1,13 +1,15 @@
-/** Composition root: picks the platform adapters, builds the shell, installs the features, waits for the device. */
-import './styles/index.css';
+/**
+ * Composition root: picks the platform adapters, builds the shell, installs the features, waits for the
+ * device. src/inicio.ts, the page's first script, runs it once it has taken the sign-in form.
+ */
 import { iniciarActualizacion } from './Actualizacion';
-import { createAppContext, createLoadingOverlay, type AppContext } from './context';
+import { createAppContext, type AppContext } from './context';
 import type { Loading } from './Loading';
 import type { Platform } from './platform';
 import type { SectionDefinition } from './Registro';
 import { createWebPlatform } from './platform/web';
 import { createServicio, NO_TASK } from './Servicio';
-import { CARGANDO_SESION, peticionLlave } from './Sesion';
+import { peticionLlave } from './Sesion';
 import { defaultSettings, mergeSettings, type Settings } from './settings';
 
 const SETTINGS_TIMEOUT_MS = 3000;
@@ -33,33 +35,6 @@ async function loadSettings(
   return result.ok ? mergeSettings(defaults, result.body) : defaults;
 }
 
-/**
- * The sign-in form works from the first paint: its submit is taken before anything is awaited, and a tap
- * made while start-up still runs shows its card at once and is handled as soon as the session exists (it
- * then waits for the key as any tap does). The browser's own submit never runs (the form's method is
- * "dialog", which outside a dialog does nothing, even before this script has run).
- */
-function takeSignInForm(loading: Loading): (ctx: AppContext) => void {
-  let ready: AppContext | undefined;
-  let tapped = false;
-  document.getElementById('formLogin')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    if (ready) {
-      ready.sesion.FormSignIn();
-      return;
-    }
-    tapped = true;
-    loading.show(CARGANDO_SESION);
-  });
-  return (ctx) => {
-    ready = ctx;
-    if (!tapped) return;
-    // The sign-in shows its own card again at once, unless the fields are empty or there is no network.
-    loading.hide();
-    ctx.sesion.FormSignIn();
-  };
-}
-
 /** Resolves when the browser is idle and no sign-in is under way. */
 function turn(platform: Platform, ctx: AppContext): Promise<void> {
   return new Promise((resolve) => {
@@ -68,9 +43,15 @@ function turn(platform: Platform, ctx: AppContext): Promise<void> {
   });
 }
 
-async function start(): Promise<void> {
-  const loading = createLoadingOverlay(document);
-  const signInReady = takeSignInForm(loading);
+export interface StartOptions {
+  /** The loading overlay the first script made (a tap may already show its card). */
+  loading: Loading;
+  /** Hands the shell to the sign-in form the first script took. */
+  signInReady(ctx: AppContext): void;
+}
+
+/** Start-up, once the first script has taken the sign-in form. */
+export async function start({ loading, signInReady }: StartOptions): Promise<void> {
   const defaults = defaultSettings(document.baseURI);
   let settings = defaults;
   // The collector's address may come from settings.json, which is read through the platform itself.
@@ -109,5 +90,3 @@ async function start(): Promise<void> {
     });
   });
 }
-
-void start();
