@@ -13,6 +13,11 @@ export interface Carga<T> {
   leer(data: unknown): T | undefined;
   /** The alert of a failed load. */
   falla: string;
+  /**
+   * A reply that is not JSON, or one the reader cannot take: the failure alert (the default), or nothing,
+   * where only a failed request is told to the student.
+   */
+  ilegible?: 'falla' | 'nada';
   /** Runs for a failure before the alert (usage tracking of the error, for instance). */
   alFallar?(outcome: Exclude<Outcome, { kind: 'aborted' }>): void;
 }
@@ -27,6 +32,7 @@ export async function cargar<T>(deps: CargadorDeps, carga: Carga<T>): Promise<T 
   const outcome = await deps.servicio.request({ useTask: true, loading: CARGANDO, ...carga.request });
   if (outcome.kind === 'aborted') return undefined;
   const value = outcome.kind === 'reply' ? carga.leer(outcome.data) : undefined;
+  if (value === undefined && outcome.kind !== 'failure' && carga.ilegible === 'nada') return undefined;
   if (value === undefined) {
     carga.alFallar?.(outcome);
     void deps.notificacion.Falla(carga.falla);

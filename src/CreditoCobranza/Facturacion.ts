@@ -1,6 +1,6 @@
 /** Invoicing: ready-made rich text from the service, shown through the sanitizer. */
 import { html, type TemplateResult } from 'lit-html';
-import { CARGANDO } from '../Loading';
+import { cargar } from '../Cargador';
 import type { Usa } from '../Registro';
 import { isRecord } from '../Respuesta';
 import { richText } from '../richText';
@@ -40,20 +40,17 @@ export function createFacturacion(
     async GetFactura() {
       ctx.analytics.TrackPage('Facturacion');
       entrarPestana(ctx, 'tabFactura');
-      const outcome = await ctx.servicio.request({
-        base: 'main',
-        op: 'GetInfoFacturacion',
-        form: 'text',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      // A reply that is not JSON shows nothing: only a failed request alerts.
+      const factura = await cargar(ctx, {
+        request: { base: 'main', op: 'GetInfoFacturacion', form: 'text', noCache: true },
+        leer: leerFactura,
+        falla: TEXTO_SIN_INFORMACION,
+        ilegible: 'nada',
       });
-      // A reply that is not JSON shows nothing here: only a failed request has its alert.
-      if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
-      if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_SIN_INFORMACION);
+      if (factura === undefined) return;
       marco.mostrar('general');
       marco.titulo(TITULO_FACTURACION);
-      pintar(getFacturaHtml(richText(ctx.doc, leerFactura(outcome.data), { onLink })), marco.general);
+      pintar(getFacturaHtml(richText(ctx.doc, factura, { onLink })), marco.general);
       marco.alInicio();
     },
   };

@@ -5,7 +5,7 @@
  */
 import { dosDigitos, leerFechaServicio, MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { CARGANDO } from '../Loading';
+import { cargar } from '../Cargador';
 import type { Usa } from '../Registro';
 import type { Timers } from '../platform';
 import type { CalendarEvent, CalendarEventMatch, DeviceCalendar } from '../platform/calendar';
@@ -504,20 +504,13 @@ export function createPagos(
       ctx.analytics.TrackPage('Pagos');
       const id = idAlumno(ctx);
       entrarPestana(ctx, 'tabPagos');
-      const outcome = await ctx.servicio.request({
-        base: 'main',
-        op: 'GetCalendarioFechasPago',
-        params: { id },
-        form: 'text',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      // A reply that is not JSON, or JSON that is not the envelope, shows nothing: only a failed request alerts.
+      const fechas = await cargar(ctx, {
+        request: { base: 'main', op: 'GetCalendarioFechasPago', params: { id }, form: 'text', noCache: true },
+        leer: leerFechasPago,
+        falla: TEXTO_SIN_INFORMACION,
+        ilegible: 'nada',
       });
-      // A reply that is not JSON shows nothing here: only a failed request has its alert.
-      if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
-      if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_SIN_INFORMACION);
-      const fechas = leerFechasPago(outcome.data);
-      // JSON that is not the envelope is treated like a body that is not JSON: nothing is shown.
       if (!fechas) return;
       // The refusal has the plain alert: button "Aceptar".
       if (!fechas.result) return void ctx.notificacion.Alert(fechas.message || TEXTO_SIN_INFORMACION);

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { CARGANDO } from '../Loading';
+import { cargar } from '../Cargador';
 import type { Usa } from '../Registro';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, abrirPestana, mostrarVista } from './Escolar';
@@ -177,20 +177,19 @@ export function createCalificaciones(
   ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
 ): Calificaciones {
   const cargarCalificaciones = async (id: string) => {
-    const outcome = await ctx.servicio.request({
-      base: 'main',
-      op: 'ObtenerCalificacionesParciales',
-      params: { id },
-      form: 'text',
-      noCache: true,
-      useTask: true,
-      loading: CARGANDO,
+    // A reply that is not JSON, or JSON without a list of careers, shows nothing: only a failed request alerts.
+    const carreras = await cargar(ctx, {
+      request: {
+        base: 'main',
+        op: 'ObtenerCalificacionesParciales',
+        params: { id },
+        form: 'text',
+        noCache: true,
+      },
+      leer: leerCalificaciones,
+      falla: TEXTO_FALLA_CALIFICACIONES,
+      ilegible: 'nada',
     });
-    // A reply that is not JSON shows nothing here: only a failed request has its alert.
-    if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
-    if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_FALLA_CALIFICACIONES);
-    // JSON without a list of careers has nothing to show, like a reply that is not JSON.
-    const carreras = leerCalificaciones(outcome.data);
     if (!carreras) return;
     mostrarVista(ctx, 'calificaciones', TITULO_CALIFICACIONES, getCalificacionesHtml(carreras));
   };
