@@ -13,6 +13,11 @@ export interface Carga<T> {
   leer(data: unknown): T | undefined;
   /** The alert of a failed load. */
   falla: string;
+  /**
+   * What a reply that is not JSON, or that the reader cannot take, shows: the alert of a failed load (the
+   * default), or nothing, for views that stay as they were and say nothing then.
+   */
+  ilegible?: 'falla' | 'nada';
   /** Runs for a failure before the alert (usage tracking of the error, for instance). */
   alFallar?(outcome: Exclude<Outcome, { kind: 'aborted' }>): void;
 }
@@ -29,7 +34,7 @@ export async function cargar<T>(deps: CargadorDeps, carga: Carga<T>): Promise<T 
   const value = outcome.kind === 'reply' ? carga.leer(outcome.data) : undefined;
   if (value === undefined) {
     carga.alFallar?.(outcome);
-    void deps.notificacion.Falla(carga.falla);
+    if (outcome.kind === 'failure' || carga.ilegible !== 'nada') void deps.notificacion.Falla(carga.falla);
   }
   return value;
 }
