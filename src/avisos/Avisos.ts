@@ -1,8 +1,8 @@
 import { dosDigitos, MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
+import type { Usa } from '../Registro';
 import { isWebAddress } from '../direcciones';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import { CARGANDO } from '../Loading';
 import { isRecord, list, readEnvelope, text } from '../Respuesta';
 import { richText } from '../richText';
 import { NO_TASK, type TaskHandle } from '../Servicio';
@@ -12,7 +12,6 @@ export const PAGINA_AVISOS = 'avisosPage';
 export const TITULO_BANDEJA = 'Avisos';
 export const TEXTO_SIN_AVISOS = 'No hay Avisos en la bandeja';
 export const TEXTO_FALLA_AVISOS = 'No ha sido posible obtener la información.';
-export const TEXTO_CARGANDO = 'Cargando...';
 export const TEXTO_VIGENCIA = 'Vigencia ';
 export const FOTO_GENERICA = 'img/imagen-generica.svg';
 export const VISTA_COMUNICADOS = 'Comunicados';
@@ -48,15 +47,18 @@ export interface Aviso {
   id: number;
   /** The state the reply gave; undefined when it is not a number. */
   estatus: number | undefined;
-  /** Rich text as sent. */
-  titulo: unknown;
-  contenido: unknown;
+  /** Rich text as sent (only a text is markup). */
+  titulo: string;
+  contenido: string;
   /** Undefined when the date cannot be read. */
   fecha: Fecha | undefined;
   foto: string;
   /** The notice's web page, only when it is an address that can be opened. */
   sitio: string | undefined;
 }
+
+/** The notices reply: the notices in reply order, or the service's refusal. */
+export type Comunicados = { result: true; avisos: Aviso[] } | { result: false; message: string };
 
 export type Renglon = { tipo: 'mes'; titulo: string } | { tipo: 'aviso'; aviso: Aviso };
 
@@ -116,8 +118,8 @@ export function leerAviso(value: unknown): Aviso | undefined {
   return {
     id,
     estatus: entero(value.ComunicadoTipoEstatus_ID),
-    titulo: value.Titulo,
-    contenido: value.Contenido,
+    titulo: typeof value.Titulo === 'string' ? value.Titulo : '',
+    contenido: typeof value.Contenido === 'string' ? value.Contenido : '',
     fecha: leerFecha(value.FechaVigencia),
     foto: banner.length > 3 ? banner : FOTO_GENERICA,
     sitio: sitio.length > 3 && isWebAddress(sitio) ? sitio : undefined,
@@ -126,6 +128,20 @@ export function leerAviso(value: unknown): Aviso | undefined {
 
 export function leerAvisos(value: unknown): Aviso[] {
   return list(value).flatMap((item) => leerAviso(item) ?? []);
+}
+
+/** The "getComunicados" reply; one that is no envelope is none (the list stays as it was, nothing is said). */
+export function leerComunicados(data: unknown): Comunicados | undefined {
+  const envelope = readEnvelope(data);
+  if (!envelope) return undefined;
+  if (!envelope.result) return { result: false, message: envelope.message };
+  return { result: true, avisos: leerAvisos(envelope.listaResultados) };
+}
+
+/** The "guardarEstatusComunicado" reply: the service's refusal message, when it refused. */
+export function leerRespuestaEstatus(data: unknown): { result: boolean; message: string } | undefined {
+  const envelope = readEnvelope(data);
+  return envelope && { result: envelope.result, message: envelope.message };
 }
 
 /**
@@ -203,7 +219,7 @@ export function getSinAvisosHtml(): TemplateResult {
 export function getAvisoHtml(aviso: Aviso, { doc, acciones, onLink }: OpcionesHtml): TemplateResult {
   const marcado = aviso.estatus === ESTATUS_MARCADO;
   const izquierda = aviso.sitio ? 2 : 1;
-  const rich = (markup: unknown) => sinMenuLateral(richText(doc, markup, { onLink }));
+  const rich = (markup: string) => sinMenuLateral(richText(doc, markup, { onLink }));
   return html`<li
     class="aviso-fila nosidemenu"
     data-comunicado=${aviso.id}
@@ -314,7 +330,7 @@ export interface Avisos {
   readonly AvisosTask: TaskHandle | undefined;
   ChangePage(): void;
   CargarAvisos(): Promise<void>;
-  setHtmlAvisos(lista: unknown): void;
+  setHtmlAvisos(lista: readonly Aviso[]): void;
   AddInview(rows: Iterable<HTMLElement>): void;
   btnEliminar(button: Element): void;
   btnMarcar(button: Element): void;
@@ -329,7 +345,12 @@ export interface AvisosDeps {
   inview?: Inview;
 }
 
-export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
+export function createAvisos(
+  ctx: Usa<
+    'doc' | 'paginas' | 'platform' | 'sesion' | 'shell' | 'servicio' | 'analytics' | 'notificacion' | 'main'
+  >,
+  deps: AvisosDeps = {},
+): Avisos {
   const { doc, paginas } = ctx;
   const timers = ctx.platform.timers;
   const swipe = createSwipe(doc);
@@ -424,9 +445,9 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
     });
     if (outcome.kind === 'aborted') return;
     if (outcome.kind === 'reply') {
-      const envelope = readEnvelope(outcome.data);
-      if (envelope && !envelope.result && envelope.message !== '')
-        void ctx.notificacion.Alert(envelope.message);
+      const respuesta = leerRespuestaEstatus(outcome.data);
+      if (respuesta && !respuesta.result && respuesta.message !== '')
+        void ctx.notificacion.Alert(respuesta.message);
       return;
     }
     // Not delivered (no reply, an HTTP error, a Wi-Fi sign-in page): kept and sent again, ever more slowly.
@@ -486,7 +507,7 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
         form: 'text',
         noCache: true,
         useTask: true,
-        loading: TEXTO_CARGANDO,
+        loading: CARGANDO,
       });
       const task = ctx.servicio.task;
       AvisosTask = task === NO_TASK ? undefined : task;
@@ -500,23 +521,23 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
       // The reply is for a student who has signed out since.
       if (userId() !== para) return;
       if (outcome.kind === 'failure') {
-        void ctx.notificacion.Alert(TEXTO_FALLA_AVISOS, TITULO_AVISO, BOTON_CERRAR);
+        void ctx.notificacion.Falla(TEXTO_FALLA_AVISOS);
         ctx.analytics.TrackException(outcome.text);
         return;
       }
-      const envelope = readEnvelope(outcome.data);
-      if (!envelope) return;
-      if (!envelope.result) {
+      const comunicados = leerComunicados(outcome.data);
+      if (!comunicados) return;
+      if (!comunicados.result) {
         sinAvisos();
-        if (envelope.message !== '') void ctx.notificacion.Alert(envelope.message);
+        if (comunicados.message !== '') void ctx.notificacion.Alert(comunicados.message);
         return;
       }
-      if (leerAvisos(envelope.listaResultados).length === 0) sinAvisos();
-      else avisos.setHtmlAvisos(envelope.listaResultados);
+      if (comunicados.avisos.length === 0) sinAvisos();
+      else avisos.setHtmlAvisos(comunicados.avisos);
     },
 
     setHtmlAvisos(lista) {
-      const ul = dibujar(getAvisosHtml(agruparPorMes(leerAvisos(lista)), opciones()));
+      const ul = dibujar(getAvisosHtml(agruparPorMes(lista), opciones()));
       avisos.AddInview(ul.querySelectorAll<HTMLElement>('li.aviso-fila'));
     },
 

@@ -6,7 +6,9 @@ import {
   getAvisoHtml,
   leerAviso,
   leerAvisos,
+  leerComunicados,
   leerFecha,
+  leerRespuestaEstatus,
   retrasoReintento,
   type AccionesFila,
   type Aviso,
@@ -108,6 +110,66 @@ describe('leerAviso', () => {
     ['https://kesmo.edu.mx/becas', 'https://kesmo.edu.mx/becas'],
   ])('web page %j gives the link %s', (sitio, expected) => {
     expect(leerAviso(notice(1, '2026-01-01', { Url_SitioWebAsociado: sitio }))?.sitio).toBe(expected);
+  });
+});
+
+describe('leerComunicados', () => {
+  it.each([
+    ['a list', [notice(1, '2026-03-01')]],
+    ['a record without a boolean result', { result: 'true', listaResultados: [] }],
+    ['null', null],
+  ])('%s is no reply', (_case, reply) => {
+    expect(leerComunicados(reply)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      { result: false, message: 'Servicio en mantenimiento' },
+      { result: false, message: 'Servicio en mantenimiento' },
+    ],
+    [
+      { result: false, message: null },
+      { result: false, message: '' },
+    ],
+    [
+      { result: true, listaResultados: null },
+      { result: true, avisos: [] },
+    ],
+  ])('%j reads as %j', (reply, leido) => {
+    expect(leerComunicados(reply)).toEqual(leido);
+  });
+
+  it('keeps reply order and drops entries without an id; only texts are markup', () => {
+    const leido = leerComunicados({
+      result: true,
+      listaResultados: [
+        notice(2, '2026-03-01'),
+        { Titulo: 'sin id' },
+        notice(1, '2026-02-01', { Titulo: 7 }),
+      ],
+    });
+    expect(leido?.result && leido.avisos.map((a) => [a.id, a.titulo])).toEqual([
+      [2, 'Aviso 2'],
+      [1, ''],
+    ]);
+  });
+});
+
+describe('leerRespuestaEstatus', () => {
+  it.each([
+    [
+      { result: true, message: 'ok' },
+      { result: true, message: 'ok' },
+    ],
+    [
+      { result: false, message: 'El aviso no existe.' },
+      { result: false, message: 'El aviso no existe.' },
+    ],
+    [{ result: false }, { result: false, message: '' }],
+    [{ message: 'sin result' }, undefined],
+    ['ok', undefined],
+  ])('%j reads as %j', (reply, leido) => {
+    expect(leerRespuestaEstatus(reply)).toEqual(leido);
   });
 });
 
