@@ -6,6 +6,7 @@ import { CARGANDO } from '../Loading';
 import { isRecord, list, readEnvelope, text } from '../Respuesta';
 import { richText } from '../richText';
 import { NO_TASK, type TaskHandle } from '../Servicio';
+import { createReportes } from './Reportes';
 import { createSwipe, type Swipe } from './Swipe';
 
 export const PAGINA_AVISOS = 'avisosPage';
@@ -24,9 +25,6 @@ export const ACCION_ABRIR = 'Abrir enlace';
 export const ETIQUETA_ENLACE = 'Aviso';
 
 export const ESPERA_CARGA_MS = 1000;
-/** A report that did not arrive is sent again: after 1 s, then twice as long each time, up to a minute. */
-export const PRIMER_REINTENTO_MS = 1000;
-export const MAX_REINTENTO_MS = 60_000;
 /** The row slides up this fast before it is removed. */
 export const DURACION_ELIMINAR_MS = 200;
 
@@ -138,12 +136,6 @@ export function leerComunicados(data: unknown): Comunicados | undefined {
   return { result: true, avisos: leerAvisos(envelope.listaResultados) };
 }
 
-/** The "guardarEstatusComunicado" reply: the service's refusal message, when it refused. */
-export function leerRespuestaEstatus(data: unknown): { result: boolean; message: string } | undefined {
-  const envelope = readEnvelope(data);
-  return envelope && { result: envelope.result, message: envelope.message };
-}
-
 /**
  * The rows in reply order: deleted notices left out, and a month heading before each notice whose month
  * or year differs from the last heading's. A notice without a readable date stays under the heading before it.
@@ -163,11 +155,6 @@ export function agruparPorMes(avisos: readonly Aviso[]): Renglon[] {
     renglones.push({ tipo: 'aviso', aviso });
   }
   return renglones;
-}
-
-/** The wait before repeat number `intento` (0 for the first repeat) of a report that did not arrive. */
-export function retrasoReintento(intento: number): number {
-  return Math.min(PRIMER_REINTENTO_MS * 2 ** Math.max(0, intento), MAX_REINTENTO_MS);
 }
 
 /** A month heading goes with the row when the row was its only one. */
@@ -336,7 +323,14 @@ export interface Avisos {
   btnMarcar(button: Element): void;
   btnAbrir(button: Element): void;
   VerifyList(): void;
+  /** Reports a state change; it is kept (per student, in the store too) until the service has it. */
   ActualizarComunicado(comunicadoID: number, estatusComunicadoID: number): void;
+  /** The student signed in: their reports still to deliver go out now. */
+  ReanudarReportes(idusuario: string): void;
+  /** Sign-out: no more reports are sent until the student signs in again. */
+  DetenerReportes(): void;
+  /** The inbox is shown again (a back press): a load it missed, because it was left, runs now. */
+  AlMostrar(): void;
   Swipe: Swipe;
 }
 
@@ -347,17 +341,29 @@ export interface AvisosDeps {
 
 export function createAvisos(
   ctx: Usa<
-    'doc' | 'paginas' | 'platform' | 'sesion' | 'shell' | 'servicio' | 'analytics' | 'notificacion' | 'main'
+    | 'doc'
+    | 'paginas'
+    | 'platform'
+    | 'sesion'
+    | 'shell'
+    | 'servicio'
+    | 'analytics'
+    | 'notificacion'
+    | 'main'
+    | 'storage'
   >,
   deps: AvisosDeps = {},
 ): Avisos {
   const { doc, paginas } = ctx;
   const timers = ctx.platform.timers;
   const swipe = createSwipe(doc);
+  const reportes = createReportes(ctx);
   const inview = deps.inview ?? createInview(doc.defaultView);
   const watchers = new Map<Element, () => void>();
   let AvisosTask: TaskHandle | undefined;
   let cargaPendiente: number | undefined;
+  /** The inbox was left before its load ran (or while it ran): it loads when it shows again. */
+  let cargaPerdida = false;
   /** The student the list on screen was drawn for. */
   let dibujadaPara: string | undefined;
 
@@ -432,28 +438,19 @@ export function createAvisos(
     );
   };
 
-  async function reportar(
-    params: readonly (readonly [string, string | number])[],
-    intento: number,
-  ): Promise<void> {
-    const outcome = await ctx.servicio.request({
-      base: 'main',
-      op: 'guardarEstatusComunicado',
-      params,
-      form: 'text',
-      noCache: true,
-    });
-    if (outcome.kind === 'aborted') return;
-    if (outcome.kind === 'reply') {
-      const respuesta = leerRespuestaEstatus(outcome.data);
-      if (respuesta && !respuesta.result && respuesta.message !== '')
-        void ctx.notificacion.Alert(respuesta.message);
-      return;
-    }
-    // Not delivered (no reply, an HTTP error, a Wi-Fi sign-in page): kept and sent again, ever more slowly.
-    ctx.analytics.TrackException(outcome.text);
-    timers.setTimeout(() => void reportar(params, intento + 1), retrasoReintento(intento));
-  }
+  /** The load runs after the screen's 1000 ms wait. */
+  const esperarYCargar = () => {
+    if (cargaPendiente !== undefined) timers.clearTimeout(cargaPendiente);
+    cargaPendiente = timers.setTimeout(() => {
+      cargaPendiente = undefined;
+      // Left within the wait: loading now would abort the load of the screen the student went to.
+      if (paginas.current() !== PAGINA_AVISOS) {
+        cargaPerdida = true;
+        return;
+      }
+      void avisos.CargarAvisos();
+    }, ESPERA_CARGA_MS);
+  };
 
   const acciones: AccionesFila = {
     btnEliminar: (button) => avisos.btnEliminar(button),
@@ -481,14 +478,15 @@ export function createAvisos(
         dibujadaPara = undefined;
       }
       contenedor();
+      cargaPerdida = false;
       paginas.change(PAGINA_AVISOS);
-      if (cargaPendiente !== undefined) timers.clearTimeout(cargaPendiente);
-      cargaPendiente = timers.setTimeout(() => {
-        cargaPendiente = undefined;
-        // Left within the wait: loading now would abort the load of the screen the student went to.
-        if (paginas.current() !== PAGINA_AVISOS) return;
-        void avisos.CargarAvisos();
-      }, ESPERA_CARGA_MS);
+      esperarYCargar();
+    },
+
+    AlMostrar() {
+      if (!cargaPerdida) return;
+      cargaPerdida = false;
+      esperarYCargar();
     },
 
     async CargarAvisos() {
@@ -517,6 +515,8 @@ export function createAvisos(
       } finally {
         AvisosTask = undefined;
       }
+      // Abandoned for another screen's load: the list is drawn when the inbox shows again.
+      if (outcome.kind === 'aborted') cargaPerdida = true;
       if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
       // The reply is for a student who has signed out since.
       if (userId() !== para) return;
@@ -621,16 +621,11 @@ export function createAvisos(
     },
 
     ActualizarComunicado(comunicadoID, estatusComunicadoID) {
-      void reportar(
-        [
-          ['comunicadoID', comunicadoID],
-          ['estatusComunicadoID', estatusComunicadoID],
-          ['idusuario', userId()],
-          ['uuid', uuid()],
-        ],
-        0,
-      );
+      reportes.enviar(userId(), { comunicadoID, estatusComunicadoID, uuid: uuid() });
     },
+
+    ReanudarReportes: (idusuario) => reportes.reanudar(idusuario),
+    DetenerReportes: () => reportes.detener(),
   };
   return avisos;
 }

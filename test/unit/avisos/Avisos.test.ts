@@ -8,8 +8,6 @@ import {
   leerAvisos,
   leerComunicados,
   leerFecha,
-  leerRespuestaEstatus,
-  retrasoReintento,
   type AccionesFila,
   type Aviso,
 } from '../../../src/avisos/Avisos';
@@ -151,32 +149,6 @@ describe('leerComunicados', () => {
     expect(leido?.result && leido.avisos.map((a) => [a.id, a.titulo])).toEqual([
       [2, 'Aviso 2'],
       [1, ''],
-    ]);
-  });
-});
-
-describe('leerRespuestaEstatus', () => {
-  it.each([
-    [
-      { result: true, message: 'ok' },
-      { result: true, message: 'ok' },
-    ],
-    [
-      { result: false, message: 'El aviso no existe.' },
-      { result: false, message: 'El aviso no existe.' },
-    ],
-    [{ result: false }, { result: false, message: '' }],
-    [{ message: 'sin result' }, undefined],
-    ['ok', undefined],
-  ])('%j reads as %j', (reply, leido) => {
-    expect(leerRespuestaEstatus(reply)).toEqual(leido);
-  });
-});
-
-describe('retrasoReintento', () => {
-  it('doubles from 1 s and stays at a minute', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 7, 20].map(retrasoReintento)).toEqual([
-      1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
     ]);
   });
 });
