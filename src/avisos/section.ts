@@ -3,7 +3,12 @@ import type { SectionDefinition } from '../Registro';
 
 /** What the description runs of the section's code. */
 export interface AvisosCodigo {
-  Avisos: { ChangePage(): void };
+  Avisos: {
+    ChangePage(): void;
+    AlMostrar(): void;
+    ReanudarReportes(idusuario: string): void;
+    DetenerReportes(): void;
+  };
 }
 
 export const seccion: SectionDefinition<AvisosCodigo> = {
@@ -11,6 +16,16 @@ export const seccion: SectionDefinition<AvisosCodigo> = {
   load: () => import('./install'),
   describe: (_deps, code) => {
     const abrir = () => code.use((a) => a.Avisos.ChangePage());
-    return { actions: { avisosPage: abrir }, onSignIn: abrir };
+    return {
+      actions: { avisosPage: abrir },
+      // Nothing has run before the code arrives, so nothing is missed or to stop until then.
+      screens: { avisosPage: { onShow: () => code.api?.Avisos.AlMostrar() } },
+      onSignIn: (user) =>
+        code.use((a) => {
+          a.Avisos.ReanudarReportes(user.Id);
+          a.Avisos.ChangePage();
+        }),
+      onSignOut: () => code.api?.Avisos.DetenerReportes(),
+    };
   },
 };

@@ -17,7 +17,18 @@ function recordingSections(): TestSection[] {
   const escolar = () => shell().flujoEscolar;
   const pagos = () => shell().flujoPagos;
   return [
-    { name: 'avisos', install: () => ({ Avisos: { ChangePage: rec('Avisos.ChangePage') } }) },
+    {
+      name: 'avisos',
+      install: () => ({
+        // Only the opening is recorded; the reports and the missed-load check have tables of their own.
+        Avisos: {
+          ChangePage: rec('Avisos.ChangePage'),
+          AlMostrar: () => {},
+          ReanudarReportes: () => {},
+          DetenerReportes: () => {},
+        },
+      }),
+    },
     {
       name: 'Noticias',
       install: () => ({
