@@ -87,12 +87,16 @@ export function lineaEncabezado(count: number, at: Date): string {
   return `${count} Post, Actualización: ${day} ${dosDigitos(at.getHours())}:${dosDigitos(at.getMinutes())}`;
 }
 
-/** An absolute web address, resolved against `base`; undefined for anything that is not http or https. */
-function webAddress(value: string, base: string): string | undefined {
-  if (value.trim() === '') return undefined;
+/**
+ * An absolute web address, resolved against `base`; undefined for anything that is not http or https. A
+ * protocol-relative address ("//host/…") is taken as https, whatever the feed was fetched over.
+ */
+export function webAddress(value: string, base: string): string | undefined {
+  const trimmed = value.trim();
+  if (trimmed === '') return undefined;
   try {
-    const url = new URL(value, base);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    const url = trimmed.startsWith('//') ? new URL(`https:${trimmed}`) : new URL(trimmed, base);
+    return isWebAddress(url.href) ? url.href : undefined;
   } catch {
     return undefined;
   }
