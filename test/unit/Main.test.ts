@@ -17,7 +17,15 @@ function recordingSections(): TestSection[] {
   const escolar = () => shell().flujoEscolar;
   const pagos = () => shell().flujoPagos;
   return [
-    { name: 'avisos', install: () => ({ Avisos: { ChangePage: rec('Avisos.ChangePage') } }) },
+    {
+      name: 'avisos',
+      install: () => ({
+        Avisos: { ChangePage: rec('Avisos.ChangePage') },
+        // Push registration and the alert screen are not this file's subject.
+        Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
+        AlertaVolcanica: { detener: () => undefined },
+      }),
+    },
     {
       name: 'Noticias',
       install: () => ({
