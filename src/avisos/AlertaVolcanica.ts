@@ -57,14 +57,21 @@ const rgb = ([r, g, b]: RGB) => `rgb(${r}, ${g}, ${b})`;
  * The gradient's state machine. `pintar` receives each background; `random` gives numbers in [0, 1) for the
  * next targets (a whole offset from 1 to 5, so a target never repeats the colour just reached).
  */
-export function createGradiente(pintar: (fondo: string) => void, random: () => number = Math.random): Gradiente {
+export function createGradiente(
+  pintar: (fondo: string) => void,
+  random: () => number = Math.random,
+): Gradiente {
   const gradiente: Gradiente = {
     colors: COLORES,
     step: 0,
     colorIndices: [0, 1, 2, 3],
     gradientSpeed: GRADIENT_SPEED,
     fondo() {
-      const { colors, colorIndices: [ls, lt, rs, rt], step } = gradiente;
+      const {
+        colors,
+        colorIndices: [ls, lt, rs, rt],
+        step,
+      } = gradiente;
       const color = (i: number) => colors[i] ?? colors[0]!;
       return `linear-gradient(to right, ${rgb(mezcla(color(ls), color(lt), step))}, ${rgb(
         mezcla(color(rs), color(rt), step),

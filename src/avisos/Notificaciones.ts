@@ -308,8 +308,8 @@ export function createNotificaciones(
     },
 
     onRegistration(data) {
-      const token = isRecord(data) ? text(data.registrationId) : '';
-      if (token === '') return;
+      const token = isRecord(data) ? data.registrationId : undefined;
+      if (typeof token !== 'string' || token === '') return;
       if (token !== registrationId) {
         registrationId = token;
         intento = 0;
@@ -326,7 +326,8 @@ export function createNotificaciones(
           // A code belongs to the student who asked for it: after sign-out nobody did.
           if (codigo !== '' && firmado()) {
             ctx.sections.call('ValidarCodigoNotificacion', codigo);
-            const foreground = push.foreground === true || data.foreground === true || data.foreground === 'true';
+            const foreground =
+              push.foreground === true || data.foreground === true || data.foreground === 'true';
             if (foreground && isIOS) avisoEnPrimerPlano(data);
           }
         } else {

@@ -28,7 +28,12 @@ export interface Push {
    */
   Init(options: PushRegisterOptions, handlers: PushHandlers): Promise<void>;
   /** `object` is handed back to the handlers. */
-  Subscribe<T>(topic: string, object: T, success: (object: T) => void, failure: (error: Error, object: T) => void): void;
+  Subscribe<T>(
+    topic: string,
+    object: T,
+    success: (object: T) => void,
+    failure: (error: Error, object: T) => void,
+  ): void;
   Unsubscribe<T>(
     topic: string,
     object: T,
