@@ -1,7 +1,7 @@
 /**
- * `npm run bench`: the size of what a phone downloads before the sign-in screen, and how long that screen
- * takes to become usable on a slow phone (4x CPU throttling), beside a blank page from the same server.
- * Prints figures; never fails.
+ * `npm run bench`: the size of what a phone downloads before the sign-in screen, how long that screen
+ * takes to become usable on a slow phone (4x CPU throttling), beside a blank page from the same server, and
+ * the volcanic alert's main-thread cost while it animates (bench/alerta.ts). Prints figures; never fails.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../test/e2e/chromium';
+import { benchAlerta } from './alerta';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const dist = resolve(process.env.KESMO_DIST ?? 'dist');
@@ -89,6 +90,10 @@ async function main(): Promise<void> {
     console.log(`  app   ${a.toFixed(0)} ms`);
     console.log(`  blank ${b.toFixed(0)} ms`);
     console.log(`  ratio ${(a / b).toFixed(2)}x (target: within 1.5x)`);
+    // A figure that cannot be taken is reported, and the others still stand.
+    await benchAlerta(browser, server.url).catch((error: unknown) =>
+      console.error('\nvolcanic alert figure could not be taken:', error),
+    );
   } finally {
     await browser.close();
     await server.close();

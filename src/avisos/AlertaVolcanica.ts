@@ -95,7 +95,8 @@ export function createGradiente(
 }
 
 export function getAlertaVolcanicaHtml(verAvisos: () => void): TemplateResult {
-  return html`<div class="alerta-cuerpo" role="alert">
+  return html`<div class="alerta-fondo" id="alertaFondo" aria-hidden="true"></div>
+    <div class="alerta-cuerpo" role="alert">
       <p class="alerta-texto alerta-titulo">${TEXTO_ALERTA}</p>
       <img class="alerta-imagen" src=${imagenAlerta} alt=${ALT_IMAGEN} width="220" height="220" />
       <p class="alerta-texto">${TEXTO_RIESGO}</p>
@@ -136,8 +137,9 @@ export function createAlertaVolcanica(
   let alarma: number | undefined;
   let permiso: NoticePermission | 'pedido' | undefined;
 
-  const pagina = () => doc.getElementById(PAGINA_ALERTA);
-  const pintar = (fondo: string) => pagina()?.style.setProperty('background-image', fondo);
+  let capa: HTMLElement | null = null;
+  // The background is a layer of its own: a tick repaints a gradient, not the texts and picture over it.
+  const pintar = (fondo: string) => capa?.style.setProperty('background-image', fondo);
   const gradiente = createGradiente(pintar, deps.random);
 
   const sinMovimiento = () =>
@@ -148,10 +150,12 @@ export function createAlertaVolcanica(
     alarma = undefined;
   };
 
+  const area = paginas.content(PAGINA_ALERTA);
   render(
     getAlertaVolcanicaHtml(() => alerta.VerAvisos()),
-    paginas.content(PAGINA_ALERTA),
+    area,
   );
+  capa = area.querySelector<HTMLElement>('.alerta-fondo');
 
   const alerta: AlertaVolcanica = {
     Gradiente: gradiente,

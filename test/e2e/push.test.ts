@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seccion as perfil } from '../../src/Perfil/section';
 import type { SectionCode, SectionDeps } from '../../src/Registro';
-import { menu, signIn, startApp, type AppSession } from './helpers';
+import { menu, seriousViolations, signIn, startApp, type AppSession } from './helpers';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -77,7 +77,9 @@ const kept = (page: Page) =>
   }));
 
 const background = (page: Page) =>
-  page.locator(ALERTA).evaluate((element) => (element as HTMLElement).style.backgroundImage);
+  page
+    .locator(`${ALERTA} .alerta-fondo`)
+    .evaluate((element) => (element as HTMLElement).style.backgroundImage);
 
 /** Debug lines the page logs, from now on. */
 function consoleLines(page: Page): string[] {
@@ -217,6 +219,7 @@ describe('the volcanic alert', () => {
     const moved = await background(page);
     expect(moved).toMatch(/^linear-gradient\(to right, rgb\(\d+, \d+, \d+\), rgb\(\d+, \d+, \d+\)\)$/);
     expect(moved).not.toBe(first);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.waitForTimeout(Math.max(0, 30_000 + 500 - (Date.now() - opened)));
     const still = await background(page);
@@ -250,6 +253,31 @@ describe('the volcanic alert', () => {
     // Nobody is signed in: the footer leads to the sign-in screen, not to an empty inbox.
     await page.locator('#btnVerAvisos').tap();
     await page.locator('#loginPage').waitFor({ state: 'visible' });
+  });
+
+  it('asks whether notices may be shown only inside the tap on "Ver Avisos", never at start', async () => {
+    session = await startApp({ noNavigate: true });
+    const { page } = session;
+    await page.addInitScript(() => {
+      const asked = { count: 0 };
+      Object.assign(window, { kesmoAsked: asked });
+      if (typeof Notification === 'function')
+        Notification.requestPermission = () => {
+          asked.count += 1;
+          return Promise.resolve('default');
+        };
+    });
+    const askedCount = () =>
+      page.evaluate(() => (window as unknown as { kesmoAsked: { count: number } }).kesmoAsked.count);
+    await page.goto(session.url);
+    const registro = await signedInAndRegistered(session);
+    await send(session, { token: registro.query.token, data: { idNotificacion: 'alerta' } });
+    await page.locator(ALERTA).waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await askedCount()).toBe(0);
+    await page.locator('#btnVerAvisos').tap();
+    await page.locator('#avisosPage').waitFor({ state: 'visible' });
+    expect(await askedCount()).toBe(1);
   });
 
   it.skipIf(!perfilOfrece('ValidarCodigoNotificacion'))(

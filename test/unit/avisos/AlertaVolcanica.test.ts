@@ -83,7 +83,8 @@ afterEach(() => {
 });
 
 const page = () => app.doc.getElementById(PAGINA_ALERTA) as HTMLElement;
-const fondo = () => page().style.getPropertyValue('background-image');
+const fondo = () =>
+  (page().querySelector('.alerta-fondo') as HTMLElement).style.getPropertyValue('background-image');
 const ticks = () => vi.spyOn(alerta.Gradiente, 'updateGradient');
 const avanzar = (ms: number) => app.fakes.timers.advanceAsync(ms);
 const tap = (selector: string) => (app.doc.querySelector(selector) as HTMLElement).click();
