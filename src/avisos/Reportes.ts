@@ -15,10 +15,14 @@ export const clavePendientes = (idusuario: string): string => `comunicadosPendie
 export const PRIMER_REINTENTO_MS = 1000;
 export const MAX_REINTENTO_MS = 30_000;
 
-/** The wait before repeat number `intento` (0 for the first repeat) of a report that did not arrive. */
-export function retrasoReintento(intento: number): number {
-  return Math.min(PRIMER_REINTENTO_MS * 2 ** Math.max(0, intento), MAX_REINTENTO_MS);
-}
+/** Waits from 1 s, doubling up to `topeMs`: the wait before repeat number `intento` (0 for the first). */
+export const retrasoReintentoHasta =
+  (topeMs: number) =>
+  (intento: number): number =>
+    Math.min(PRIMER_REINTENTO_MS * 2 ** Math.max(0, intento), topeMs);
+
+/** The wait before a repeat of a report that did not arrive. */
+export const retrasoReintento = retrasoReintentoHasta(MAX_REINTENTO_MS);
 
 /** One state change of one notice, as it is sent (the student is the key it is kept under). */
 export interface Reporte {

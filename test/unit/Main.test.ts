@@ -27,6 +27,9 @@ function recordingSections(): TestSection[] {
           ReanudarReportes: () => {},
           DetenerReportes: () => {},
         },
+        // Push registration and the alert screen are not this file's subject.
+        Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
+        AlertaVolcanica: { detener: () => undefined },
       }),
     },
     {

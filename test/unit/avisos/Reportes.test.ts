@@ -97,7 +97,15 @@ beforeEach(() => {
   enVista = (row) => callbacks.get(row)?.();
   app = createTestApp({
     sections: [
-      { name: 'avisos', install: (deps) => ({ Avisos: (avisos = createAvisos(deps, { inview })) }) },
+      {
+        name: 'avisos',
+        install: (deps) => ({
+          Avisos: (avisos = createAvisos(deps, { inview })),
+          // Push registration is not this file's subject.
+          Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
+          AlertaVolcanica: { detener: () => undefined },
+        }),
+      },
     ],
   });
   app.ctx.shell.Device = { ...FAKE_DEVICE_INFO };

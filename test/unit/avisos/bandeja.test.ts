@@ -44,7 +44,11 @@ beforeEach(() => {
     sections: [
       {
         name: 'avisos',
-        install: (deps) => ({ Avisos: (avisos = createAvisos(deps, { inview: watcher.inview })) }),
+        install: (deps) => ({
+          Avisos: (avisos = createAvisos(deps, { inview: watcher.inview })),
+          Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
+          AlertaVolcanica: { detener: () => undefined },
+        }),
       },
     ],
   });
