@@ -58,17 +58,22 @@ function recordingSections(): TestSection[] {
         MenuKesmo: { ShowPage: rec('MenuKesmo.ShowPage') },
         Comunidad: { initControls: rec('initControls') },
         Eventos: { Get: rec('Eventos.Get'), SetDate: rec('Eventos.SetDate') },
+        MapaCampus: {
+          deactivateCompass: rec('deactivateCompass'),
+          salirDeComunidad: () => undefined,
+          mostrarMapa: () => undefined,
+          salirDelMapa: () => undefined,
+        },
       }),
     },
     'Perfil',
-    // Entries whose sections are still to come, and the compass, which every back press turns off.
+    // Entries whose sections are still to come.
     {
       name: 'porVenir',
       eager: true,
       load: () => ({ install: () => ({}) }),
       describe: () => ({
         actions: { CuentaDeUsuario: rec('Perfil.MiPerfil'), ServiceDesk: rec('ServiceDesk.Get') },
-        onBackButton: rec('deactivateCompass'),
       }),
     },
   ];
