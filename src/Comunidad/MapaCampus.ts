@@ -126,16 +126,19 @@ export function leerLugar(data: unknown): RespuestaLugar | undefined {
 const CALLBACK = /^\s*(?:\/\*\*\/\s*)?[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*\s*\(([\s\S]*)\)\s*;?\s*$/;
 
 /**
- * The value inside a padded-JSON reply, read as text and never run: "name({...});" gives the object. A
+ * The object inside a padded-JSON reply, read as text and never run: "name({...});" gives the object. A
  * reply of plain JSON is taken as it is. Undefined when it is neither.
  */
 export function leerRelleno(body: string): unknown {
   const inner = CALLBACK.exec(body)?.[1] ?? body;
+  let value: unknown;
   try {
-    return JSON.parse(inner) as unknown;
+    value = JSON.parse(inner) as unknown;
   } catch {
     return undefined;
   }
+  // A reply object (or list), not whatever else a script might pass along.
+  return typeof value === 'object' && value !== null ? value : undefined;
 }
 
 /**
@@ -701,9 +704,9 @@ export function createMapaCampus(
         (reading) => mapa.pointToPoi(reading.trueHeading, reading.magneticHeading, grados),
         (error: HeadingError) => {
           log(`Compass error: ${error.code}`);
-          watchCompass = undefined;
           if (error.code === 'unsupported') {
-            // No compass: the arrow stays, unturned.
+            // No compass (the watch has ended by itself): the arrow stays, unturned.
+            watchCompass = undefined;
             sinBrujula = true;
             return;
           }
