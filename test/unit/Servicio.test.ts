@@ -111,7 +111,12 @@ describe('requests outside task, aborted by their owner', () => {
   it('an abort after the reply changes nothing', async () => {
     fakes.http.reply('GetLugares', { json: { result: true } });
     const owner = new AbortController();
-    const outcome = await servicio.request({ base: 'apps', op: 'GetLugares', form: 'text', signal: owner.signal });
+    const outcome = await servicio.request({
+      base: 'apps',
+      op: 'GetLugares',
+      form: 'text',
+      signal: owner.signal,
+    });
     owner.abort();
     expect(outcome.kind).toBe('reply');
     expect(fakes.http.last('GetLugares').aborted).toBe(false);
