@@ -66,9 +66,8 @@ export function crearVistaMapa(contenedor: HTMLElement, opciones: OpcionesVista)
     zoom: opciones.zoom,
     zoomControl: false,
     attributionControl: false,
-    // The points of the tiles are pictures; nothing on the map but its own controls takes a tap.
+    // Shift-drag zoom has no use on a phone.
     boxZoom: false,
-    keyboard: true,
   });
   L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
   L.tileLayer(opciones.teselas, { maxZoom: 20, maxNativeZoom: 19 }).addTo(map);
