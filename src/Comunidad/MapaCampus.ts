@@ -332,11 +332,14 @@ export function createMapaCampus(
     if (watchPos) return;
     if (posicionNegada) {
       // Refused once: asked again only when the student has since allowed it (no retry loop).
-      void platform.position.checkPermission().then((permiso) => {
-        if (permiso === 'denied' || permiso === 'unsupported') return;
-        posicionNegada = false;
-        if (pendiente || mapaVisible) iniciarPosicion();
-      });
+      void platform.position.checkPermission().then(
+        (permiso) => {
+          if (permiso === 'denied' || permiso === 'unsupported') return;
+          posicionNegada = false;
+          if (pendiente || mapaVisible) iniciarPosicion();
+        },
+        () => undefined,
+      );
       return;
     }
     watchPos = platform.position.watchPosition(
