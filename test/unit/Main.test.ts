@@ -72,18 +72,23 @@ function recordingSections(): TestSection[] {
         MenuKesmo: { ShowPage: rec('MenuKesmo.ShowPage') },
         Comunidad: { initControls: rec('initControls') },
         Eventos: { Get: rec('Eventos.Get'), SetDate: rec('Eventos.SetDate') },
+        MapaCampus: {
+          deactivateCompass: rec('deactivateCompass'),
+          salirDeComunidad: () => undefined,
+          mostrarMapa: () => undefined,
+          salirDelMapa: () => undefined,
+        },
       }),
     },
     'Perfil',
     { name: 'Soporte', install: () => ({ ServiceDesk: { Get: rec('ServiceDesk.Get') } }) },
-    // Entries whose sections are still to come, and the compass, which every back press turns off.
+    // Entries whose sections are still to come.
     {
       name: 'porVenir',
       eager: true,
       load: () => ({ install: () => ({}) }),
       describe: () => ({
         actions: { CuentaDeUsuario: rec('Perfil.MiPerfil') },
-        onBackButton: rec('deactivateCompass'),
       }),
     },
   ];
