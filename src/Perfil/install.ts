@@ -1,4 +1,5 @@
 import type { SectionDeps } from '../Registro';
+import '../styles/cuenta.css';
 import { createPerfil, type Perfil } from './Perfil';
 
 export interface PerfilSeccion {
