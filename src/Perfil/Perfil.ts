@@ -144,6 +144,7 @@ export function createPerfil(
       perfil.MostrarMenuButton(false);
       pantalla.HideAllSecctions();
       cambio.limpiar(FORM_ACTUALIZAR, true);
+      pantalla.actualizar({ usuario: ctx.sesion.GetUser()?.Id ?? '' });
       pantalla.mostrar('actualizar-contrasena-log', TITULO_ACTUALIZAR);
     },
     GetLastPass: () => pantalla.campo(IDS.actual)?.value ?? '',

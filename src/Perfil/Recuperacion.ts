@@ -344,6 +344,7 @@ export function createRecuperacion(
       estado.guardarReset = sinSesion() ? 'CambiarPasswordPorAsignacion' : 'CambiarPasswordPorAsignacionUuid';
       pantalla.HideAllSecctions();
       cambio.limpiar(FORM_RESET, false);
+      pantalla.actualizar({ usuario: estado.idReset });
       pantalla.mostrar('reestablecer-contrasena-si_no-log', TITULO_OLVIDASTE);
     },
 

@@ -95,6 +95,8 @@ export interface VistaCuenta {
   mensajeBloqueo: Node | string;
   encabezadoEnviar: Node | string;
   encabezadoIngresar: Node | string;
+  /** The ID whose password the two password forms change, for password managers. */
+  usuario: string;
 }
 
 export const vistaInicial = (): VistaCuenta => ({
@@ -103,7 +105,12 @@ export const vistaInicial = (): VistaCuenta => ({
   mensajeBloqueo: '',
   encabezadoEnviar: TEXTO_ESTIMADO,
   encabezadoIngresar: TEXTO_ESTIMADO,
+  usuario: '',
 });
+
+/** Password managers file a new password under the account named in its form. */
+const campoUsuario = (usuario: string) =>
+  html`<input type="text" name="username" autocomplete="username" .value=${usuario} hidden readonly />`;
 
 const enviar = (run: () => void) => (event: Event) => {
   event.preventDefault();
@@ -168,8 +175,9 @@ function getMenuHtml(a: AccionesCuenta): TemplateResult {
     </button>`;
 }
 
-function getActualizarHtml(a: AccionesCuenta): TemplateResult {
+function getActualizarHtml(usuario: string, a: AccionesCuenta): TemplateResult {
   return html`<form class="cuenta-formulario" novalidate @submit=${enviar(a.guardarActualizar)}>
+      ${campoUsuario(usuario)}
       ${campoContrasena(IDS.actual, IDS.verActual, 'Contraseña Actual:', {
         autocomplete: 'current-password',
       })}
@@ -264,8 +272,9 @@ function getIngresarCodigoHtml(encabezado: Node | string, a: AccionesCuenta): Te
   </form>`;
 }
 
-function getReestablecerHtml(a: AccionesCuenta): TemplateResult {
+function getReestablecerHtml(usuario: string, a: AccionesCuenta): TemplateResult {
   return html`<form class="cuenta-formulario" novalidate @submit=${enviar(a.guardarReset)}>
+      ${campoUsuario(usuario)}
       <h3 class="cuenta-mensaje cuenta-centrado">Reestablece tu contraseña</h3>
       ${campoContrasena(IDS.nuevaReset, IDS.verNuevaReset, 'Nueva Contraseña:', {
         placeholder: PLACEHOLDER_NUEVA,
@@ -300,12 +309,13 @@ export function getCuentaHtml(vista: VistaCuenta, a: AccionesCuenta): TemplateRe
   >
     <h2 class="cuenta-heading">${TEXTO_CUENTA}</h2>
     <p class="cuenta-titulo" id=${IDS.titulo}>${vista.titulo}</p>
-    ${subvista('cta-usr-menu', getMenuHtml(a))} ${subvista('actualizar-contrasena-log', getActualizarHtml(a))}
+    ${subvista('cta-usr-menu', getMenuHtml(a))}
+    ${subvista('actualizar-contrasena-log', getActualizarHtml(vista.usuario, a))}
     ${subvista('olvidaste-contrasena-log', getOlvidasteLogHtml(a))}
     ${subvista('cuenta-bloqueada-no-log', getBloqueadaHtml(vista.mensajeBloqueo, a))}
     ${subvista('olvidaste-contrasena-no-log', getOlvidasteNoLogHtml(a))}
     ${subvista('enviar-correo-no-log', getEnviarCorreoHtml(vista.encabezadoEnviar, a))}
     ${subvista('ingresar-codigo-no-log', getIngresarCodigoHtml(vista.encabezadoIngresar, a))}
-    ${subvista('reestablecer-contrasena-si_no-log', getReestablecerHtml(a))}
+    ${subvista('reestablecer-contrasena-si_no-log', getReestablecerHtml(vista.usuario, a))}
   </div>`;
 }
