@@ -343,6 +343,9 @@ export function createRecuperacion(
         via === 'correo' ? (estado.InfoCuentaADLive?.Id ?? '') : (ctx.sesion.GetUser()?.Id ?? '');
       estado.guardarReset = sinSesion() ? 'CambiarPasswordPorAsignacion' : 'CambiarPasswordPorAsignacionUuid';
       pantalla.HideAllSecctions();
+      // A pushed code may arrive after the student went back to the profile menu: the reset still gets
+      // the back button, as every sub-view but the menu has.
+      pantalla.MostrarMenuButton(false);
       cambio.limpiar(FORM_RESET, false);
       pantalla.actualizar({ usuario: estado.idReset });
       pantalla.mostrar('reestablecer-contrasena-si_no-log', TITULO_OLVIDASTE);

@@ -173,6 +173,21 @@ describe('the push road', () => {
     expect(c.campo(IDS.confirmaReset).disabled).toBe(true);
   });
 
+  it('a code pushed after going back to the profile menu still opens the reset with the back button', async () => {
+    const c = await crearCuenta();
+    await pedirCodigo(c);
+    c.perfil.MiPerfil();
+    c.app.fakes.http.reply('ValidarCodigoNotificacion', { json: sobre(true) });
+    c.perfil.ValidarCodigoNotificacion('482913');
+    await c.settle();
+    expect(c.visible()).toBe('reestablecer-contrasena-si_no-log');
+    const page = c.doc.getElementById('CuentaDeUsuario')!;
+    expect([
+      page.querySelector<HTMLElement>('.back-btn')!.hidden,
+      page.classList.contains('no-swipe'),
+    ]).toEqual([false, true]);
+  });
+
   it('a refused pushed code changes nothing and shows nothing; the same code pushed again is not checked again', async () => {
     const c = await crearCuenta();
     await pedirCodigo(c);
