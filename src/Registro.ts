@@ -71,6 +71,8 @@ export interface SectionDescription {
   onBackButton?(): void;
   /** An outside page was closed on a screen without a handler of its own. */
   onPopUpClosed?(): void;
+  /** A sign-in attempt is starting (a pending automatic one of the section's own may be dropped). */
+  onSignInStart?(): void;
   onSignIn?(user: SignedInUser): void;
   onSignOut?(): void;
   /** The service refused a locked student's sign-in, with its message. */

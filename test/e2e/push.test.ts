@@ -2,11 +2,8 @@
  * Pushes from the demo push sender to the app in Chromium: registration after each sign-in, the volcanic
  * alert over whatever shows, codes for the account screen, token rotation and sign-out.
  */
-import forge from 'node-forge';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seccion as perfil } from '../../src/Perfil/section';
-import type { SectionCode, SectionDeps } from '../../src/Registro';
 import { menu, seriousViolations, signIn, startApp, type AppSession } from './helpers';
 
 let session: AppSession | undefined;
@@ -15,22 +12,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-const MAIN = '/Tavro/TAVRO.WCF.TavroAdminJSON.svc';
 const ALERTA = '#alertaVolcanicaPage';
-
-/**
- * Whether the account section offers `name` yet. Until it does, the app logs the hand-over instead, and
- * the journeys that need the account screen's own behaviour wait for it.
- */
-function perfilOfrece(name: string): boolean {
-  const anything: unknown = new Proxy(() => anything, { get: () => anything, apply: () => anything });
-  const code: SectionCode<never> = { use: () => undefined, load: async () => undefined, api: undefined };
-  try {
-    return Object.hasOwn(perfil.describe(anything as SectionDeps, code).provides ?? {}, name);
-  } catch {
-    return false;
-  }
-}
 
 interface Overview {
   registrations: Array<Record<string, string>>;
@@ -110,7 +92,6 @@ describe('push registration', () => {
   it('after sign-in registers this phone and its token, subscribes both topics, and shows nothing', async () => {
     session = await startApp();
     const { page } = session;
-    const lines = consoleLines(page);
     const registro = await signedInAndRegistered(session);
     const { token, uuid } = await kept(page);
     expect(registro.base).toBe('main');
@@ -138,14 +119,12 @@ describe('push registration', () => {
     expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await page.locator('#loading').isHidden()).toBe(true);
     // The trusted-device check follows the accepted registration.
-    if (perfilOfrece('VerificarUsuarioAppDispositivoConfianza'))
-      expect(
-        await until(
-          () => session!.requests('VerificarUsuarioAppDispositivoConfianza'),
-          (r) => r.length > 0,
-        ),
-      ).toHaveLength(1);
-    else expect(lines.some((line) => line.includes('"VerificarUsuarioAppDispositivoConfianza"'))).toBe(true);
+    expect(
+      await until(
+        () => session!.requests('VerificarUsuarioAppDispositivoConfianza'),
+        (r) => r.length > 0,
+      ),
+    ).toHaveLength(1);
   });
 
   it('two sign-ins in a run register twice with one token, and a push is handled once', async () => {
@@ -159,10 +138,10 @@ describe('push registration', () => {
     expect(second.query.token).toBe(first.query.token);
     expect(await registrations(session)).toHaveLength(2);
 
-    await send(session, {
-      token: second.query.token,
-      data: { idNotificacion: 'tavro-cc', codigoGenPsw: '482913' },
-    });
+    // "Solicitar" on the account screen: the demo services push the code to this phone once.
+    await menu(page, 'Perfil');
+    await page.locator('#cta-usr-menu .cuenta-tres-lineas').tap();
+    await page.locator('#btnSolicitarCodigo').tap();
     expect(
       await until(
         () => codesHandled(session!, lines),
@@ -171,8 +150,6 @@ describe('push registration', () => {
     ).toBe(1);
     await page.waitForTimeout(500);
     expect(await codesHandled(session, lines)).toBe(1);
-    // A code does not change the screen.
-    expect(await page.locator('#avisosPage').isVisible()).toBe(true);
   });
 
   it('a rotated token registers again and receives the topics’ pushes', async () => {
@@ -280,30 +257,19 @@ describe('the volcanic alert', () => {
     expect(await askedCount()).toBe(1);
   });
 
-  it.skipIf(!perfilOfrece('ValidarCodigoNotificacion'))(
-    'a code pushed after "Solicitar" answered true reaches the reset sub-view',
-    async () => {
-      session = await startApp();
-      const { page } = session;
-      await signedInAndRegistered(session);
-      await menu(page, 'Perfil');
-      await page.locator('#CuentaDeUsuario').waitFor({ state: 'visible' });
-      const { uuid } = await kept(page);
-      const { message: pem } = await (await fetch(`${session.server.url}${MAIN}/getPublicKey`)).json();
-      const key = forge.pki.publicKeyFromPem(pem as string);
-      const cipher = forge.util.encode64(
-        key.encrypt(forge.util.encodeUtf8(JSON.stringify({ IdUser: '150001' })), 'RSAES-PKCS1-V1_5'),
-      );
-      const query = new URLSearchParams({ CuentaADLiveUserPass: cipher, UUID: uuid });
-      const solicitar = await (
-        await fetch(`${session.server.url}${MAIN}/SolicitaryEnviarCodigoRecuperarPsw?${query}`)
-      ).json();
-      expect(solicitar.result).toBe(true);
-      await until(
-        () => session!.requests('ValidarCodigoNotificacion'),
-        (r) => r.length > 0,
-      );
-      await page.locator('#reestablecer-contrasena-si_no-log').waitFor({ state: 'visible' });
-    },
-  );
+  it('a code pushed after "Solicitar" answered true reaches the reset sub-view', async () => {
+    session = await startApp();
+    const { page } = session;
+    await signedInAndRegistered(session);
+    await menu(page, 'Perfil');
+    await page.locator('#CuentaDeUsuario').waitFor({ state: 'visible' });
+    await page.locator('#cta-usr-menu .cuenta-tres-lineas').tap();
+    await page.locator('#btnSolicitarCodigo').tap();
+    // The demo services push the code to this phone; nothing but the push carries it to the app.
+    await until(
+      () => session!.requests('ValidarCodigoNotificacion'),
+      (r) => r.length > 0,
+    );
+    await page.locator('#reestablecer-contrasena-si_no-log').waitFor({ state: 'visible' });
+  });
 });

@@ -80,17 +80,23 @@ function recordingSections(): TestSection[] {
         },
       }),
     },
-    'Perfil',
-    { name: 'Soporte', install: () => ({ ServiceDesk: { Get: rec('ServiceDesk.Get') } }) },
-    // Entries whose sections are still to come.
     {
-      name: 'porVenir',
-      eager: true,
-      load: () => ({ install: () => ({}) }),
-      describe: () => ({
-        actions: { CuentaDeUsuario: rec('Perfil.MiPerfil') },
+      name: 'Perfil',
+      install: () => ({
+        Perfil: {
+          MiPerfil: rec('Perfil.MiPerfil'),
+          OlvidePass_ValidarCuenta: () => undefined,
+          RegresarACuenta: () => undefined,
+          CuentaBloqueada: () => undefined,
+          ValidarCodigoNotificacion: () => undefined,
+          VerificarUsuarioAppDispositivoConfianza: () => undefined,
+          alOcultar: () => undefined,
+          cancelarSesionPendiente: () => undefined,
+          alCerrarSesion: () => undefined,
+        },
       }),
     },
+    { name: 'Soporte', install: () => ({ ServiceDesk: { Get: rec('ServiceDesk.Get') } }) },
   ];
 }
 
