@@ -131,6 +131,9 @@ export function createRecuperacion(
   const correoTask = nuevoHandle();
   /** The student whose "Solicitar" the service accepted in this run. */
   let solicitadoPara: string | undefined;
+  // The push can come before the reply of its own "Solicitar": the code waits for that reply.
+  let solicitando: string | undefined;
+  let codigoEnEspera: string | undefined;
   /** Pushed codes being checked or accepted: a repeated push is not checked again. */
   const codigosPush = new Set<string>();
 
@@ -193,6 +196,7 @@ export function createRecuperacion(
       const user = ctx.sesion.GetUser();
       // The push road is the signed-in student's own.
       if (!user || user.Id === '') return;
+      solicitando = user.Id;
       void enviar({
         op: 'SolicitaryEnviarCodigoRecuperarPsw',
         parametro: 'CuentaADLiveUserPass',
@@ -202,10 +206,15 @@ export function createRecuperacion(
         timeoutMs: LIMITE_SOLICITAR_MS,
         handle: solicitarTask,
       }).then((resultado) => {
+        if (solicitando === user.Id) solicitando = undefined;
+        const enEspera = codigoEnEspera;
+        codigoEnEspera = undefined;
         if (resultado.kind !== 'reply') return;
-        // Accepted: the code arrives by push.
-        if (resultado.envelope.result) solicitadoPara = user.Id;
-        else alerta(resultado.envelope.message);
+        // Accepted: the code arrives by push (or has arrived already).
+        if (resultado.envelope.result) {
+          solicitadoPara = user.Id;
+          if (enEspera !== undefined) recuperacion.ValidarCodigoNotificacion(enEspera);
+        } else alerta(resultado.envelope.message);
       });
     },
 
@@ -213,7 +222,11 @@ export function createRecuperacion(
       const codigo = text(cdg).trim();
       const user = ctx.sesion.GetUser();
       if (codigo === '' || !user || ctx.sesion.IsUserLocked) return;
-      if (solicitadoPara !== user.Id || codigosPush.has(codigo)) return;
+      if (solicitadoPara !== user.Id) {
+        if (solicitando === user.Id) codigoEnEspera = codigo;
+        return;
+      }
+      if (codigosPush.has(codigo)) return;
       codigosPush.add(codigo);
       void enviar({
         op: 'ValidarCodigoNotificacion',
@@ -353,6 +366,8 @@ export function createRecuperacion(
 
     codigoGastado() {
       solicitadoPara = undefined;
+      solicitando = undefined;
+      codigoEnEspera = undefined;
       codigosPush.clear();
     },
 

@@ -173,6 +173,27 @@ describe('the push road', () => {
     expect(c.campo(IDS.confirmaReset).disabled).toBe(true);
   });
 
+  it.each([
+    ['accepted: the code waiting for it is checked then', true, 1],
+    ['refused: the code waiting for it is dropped', false, 0],
+  ])(
+    'a code pushed before its "Solicitar" has answered waits for that answer: %s',
+    async (_name, accepted, checks) => {
+      const c = await crearCuenta();
+      c.perfil.OlvidasteContrasenaLog();
+      c.app.fakes.http.reply('SolicitaryEnviarCodigoRecuperarPsw', 'pending');
+      c.app.fakes.http.reply('ValidarCodigoNotificacion', { json: sobre(true) });
+      c.doc.getElementById('btnSolicitarCodigo')!.click();
+      await c.settle();
+      c.app.ctx.registry.deps.sections.call('ValidarCodigoNotificacion', '482913');
+      await c.settle();
+      expect(c.app.fakes.http.find('ValidarCodigoNotificacion')).toHaveLength(0);
+      c.app.fakes.http.last('SolicitaryEnviarCodigoRecuperarPsw').respond({ json: sobre(accepted, 'No') });
+      await c.settle();
+      expect(c.app.fakes.http.find('ValidarCodigoNotificacion')).toHaveLength(checks);
+    },
+  );
+
   it('a code pushed after going back to the profile menu still opens the reset with the back button', async () => {
     const c = await crearCuenta();
     await pedirCodigo(c);
