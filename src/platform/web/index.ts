@@ -52,7 +52,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     analytics: createWebAnalytics({ url: options.analyticsUrl, window: win, timers, store, log }),
     rsa: createWebRsa(),
     log,
-    share: lazyPort(() => import('./share').then((m) => m.createWebShare({ window: win }))),
+    share: lazyPort(() =>
+      import('./share').then((m) =>
+        m.createWebShare({ window: win, schedule: (callback, ms) => timers.scheduleInternal(callback, ms) }),
+      ),
+    ),
     calendar: lazyPort(() =>
       import('./calendar').then((m) =>
         m.createWebCalendar({

@@ -202,9 +202,10 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
     }
   };
 
-  const write = async (name: string, value: string | null) => {
+  /** False when IndexedDB was there and the write failed. */
+  const write = async (name: string, value: string | null): Promise<boolean> => {
     const v = await openVault();
-    if (!v) return;
+    if (!v) return true;
     try {
       let record: StoredValue | undefined;
       if (value !== null) {
@@ -220,15 +221,18 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
       if (record) tx.objectStore(VALUE_STORE).put(record, name);
       else tx.objectStore(VALUE_STORE).delete(name);
       await transactionDone(tx);
+      return true;
     } catch (error) {
       fail(value === null ? 'remove' : 'write', error);
+      return false;
     }
   };
 
   // Writes run one after another, so the last one made is the one kept.
-  const persist = (name: string, value: string | null): Promise<void> => {
-    writes = writes.then(() => write(name, value));
-    return writes;
+  const persist = (name: string, value: string | null): Promise<boolean> => {
+    const done = writes.then(() => write(name, value));
+    writes = done.then(() => undefined);
+    return done;
   };
 
   return {
@@ -246,6 +250,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
     get(key) {
       return values.get(key) ?? null;
     },
+    keys: () => [...values.keys()],
     set(key, value) {
       touched.add(key);
       values.set(key, value);
@@ -254,7 +259,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
     remove(key) {
       touched.add(key);
       values.delete(key);
-      return persist(key, null);
+      return persist(key, null).then(() => undefined);
     },
   };
 }
