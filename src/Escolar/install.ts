@@ -1,4 +1,5 @@
 import { render } from 'lit-html';
+import { traerCodigo } from '../Exportar';
 import type { SectionDeps } from '../Registro';
 import '../styles/escolar.css';
 import { createTooltip } from '../Tooltip';
@@ -22,7 +23,15 @@ export function install(deps: SectionDeps): Escolar {
   render(getEscolarHtml(), deps.paginas.content(PAGINA_ESCOLAR));
   createTooltip(deps.doc).attach(deps.paginas.page(PAGINA_ESCOLAR));
   return {
-    Horario: createHorario(deps, (curso, id) => asistencia.getAsistencia(curso, id)),
+    Horario: createHorario(
+      deps,
+      (curso, id) => asistencia.getAsistencia(curso, id),
+      // The calendar file's code (and its generator) arrives at the first export.
+      async (cursos, id) => {
+        const codigo = await traerCodigo(deps, () => import('./CalendarioHorario'));
+        await codigo?.exportarHorario(deps, cursos, id);
+      },
+    ),
     Asistencia: asistencia,
     Tutor: createTutor(deps),
     Calificaciones: createCalificaciones(deps),
