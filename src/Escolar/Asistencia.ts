@@ -308,6 +308,8 @@ export interface Asistencia {
   getAsistencia(curso: Curso, id: string): void;
   getCalendarioAsistencias(listas: ListasAsistencia): void;
   recorrerAsistencias(dia: Date): Estatus;
+  /** Forgets the course shown and empties its page (at sign-out). */
+  limpiar(): void;
 }
 
 export function createAsistencia(
@@ -388,6 +390,15 @@ export function createAsistencia(
 
     recorrerAsistencias(dia) {
       return estatusDelDia(listas, dia, hoy());
+    },
+
+    limpiar() {
+      abierto = undefined;
+      listas = LISTAS_VACIAS;
+      mes = undefined;
+      seleccionado = undefined;
+      guardadoEn = undefined;
+      render(nothing, pagina());
     },
   };
   return asistencia;

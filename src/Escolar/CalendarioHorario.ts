@@ -72,11 +72,13 @@ export function clasesDeCurso(curso: Curso, periodo: PeriodoEscolar): ClaseSeman
  * failure text, since a file without some of the courses would look complete; no class left says so.
  */
 export async function exportarHorario(
-  ctx: Usa<'servicio' | 'notificacion' | 'platform' | 'settings'>,
+  ctx: Usa<'servicio' | 'notificacion' | 'platform' | 'settings' | 'loading'>,
   cursos: readonly Curso[],
   id: string,
 ): Promise<void> {
   const conPeriodo = cursos.filter((curso) => curso.conCalendario);
+  // One overlay for the whole group: it goes when the last reply is in (after an abort, the newer load owns it).
+  if (conPeriodo.length > 0) ctx.loading.show(CARGANDO);
   const outcomes = await Promise.all(
     ctx.servicio.requestGroup(
       conPeriodo.map((curso) => ({
@@ -85,11 +87,11 @@ export async function exportarHorario(
         params: parametrosAsistencia(curso, id),
         form: 'json' as const,
         noCache: true,
-        loading: CARGANDO,
       })),
     ),
   );
   if (outcomes.some((outcome) => outcome.kind === 'aborted')) return;
+  ctx.loading.hide();
   if (outcomes.some((outcome) => outcome.kind !== 'reply'))
     return ctx.notificacion.Falla(TEXTO_FALLA_ASISTENCIA);
   const clases = conPeriodo.flatMap((curso, i) => {

@@ -1,13 +1,13 @@
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { traerCodigo } from '../Exportar';
 import type { SectionDeps } from '../Registro';
 import '../styles/escolar.css';
 import { createTooltip } from '../Tooltip';
 import { createAsistencia, type Asistencia } from './Asistencia';
 import { createCalificaciones, type Calificaciones } from './Calificaciones';
-import { getEscolarHtml, PAGINA_ESCOLAR } from './Escolar';
+import { AREAS, areaEscolar, getEscolarHtml, PAGINA_ESCOLAR, type AreaEscolar } from './Escolar';
 import { createHorario, type Horario } from './Horario';
-import { createTranscript, type Transcript } from './Transcript';
+import { createTranscript, PAGINA_DETALLE, type Transcript } from './Transcript';
 import { createTutor, type Tutor } from './Tutor';
 
 export interface Escolar {
@@ -16,6 +16,8 @@ export interface Escolar {
   Tutor: Tutor;
   Calificaciones: Calificaciones;
   Transcript: Transcript;
+  /** Empties every view, so the next student finds nothing of this one's (at sign-out). */
+  limpiar(): void;
 }
 
 export function install(deps: SectionDeps): Escolar {
@@ -36,5 +38,10 @@ export function install(deps: SectionDeps): Escolar {
     Tutor: createTutor(deps),
     Calificaciones: createCalificaciones(deps),
     Transcript: createTranscript(deps),
+    limpiar() {
+      for (const area of Object.keys(AREAS) as AreaEscolar[]) render(nothing, areaEscolar(deps, area));
+      asistencia.limpiar();
+      render(nothing, deps.paginas.content(PAGINA_DETALLE));
+    },
   };
 }
