@@ -3,7 +3,8 @@
  * takes to become usable on a slow phone (4x CPU throttling), beside a blank page from the same server;
  * then what the offline shell's service worker does to it: the first start-up with the worker against one
  * where the browser refuses it, and the second start-up, from the worker's cache, against a second one
- * that revalidates with the server. Prints figures; never fails.
+ * that revalidates with the server; and the volcanic alert's main-thread cost while it animates
+ * (bench/alerta.ts). Prints figures; never fails.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../test/e2e/chromium';
+import { benchAlerta } from './alerta';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const dist = resolve(process.env.KESMO_DIST ?? 'dist');
@@ -167,6 +169,11 @@ async function main(): Promise<void> {
     console.log(`  on a mobile network (150 ms, 1.6 Mbit/s):`);
     console.log(`  second start-up, from its cache     ${m2.toFixed(0)} ms`);
     console.log(`  second start-up, without it         ${m2b.toFixed(0)} ms (${percent(m2, m2b)} with it)`);
+
+    // A figure that cannot be taken is reported, and the others still stand.
+    await benchAlerta(browser, server.url).catch((error: unknown) =>
+      console.error('\nvolcanic alert figure could not be taken:', error),
+    );
   } finally {
     await browser.close();
     await server.close();

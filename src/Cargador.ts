@@ -16,8 +16,8 @@ export interface Carga<T> {
   /** The alert of a failed load. */
   falla: string;
   /**
-   * A reply that is not JSON, or one the reader cannot take: the failure alert (the default), or nothing,
-   * where only a failed request is told to the student.
+   * What a reply that is not JSON, or that the reader cannot take, shows: the alert of a failed load (the
+   * default), or nothing, for views that stay as they were and say nothing then.
    */
   ilegible?: 'falla' | 'nada';
   /** Runs for a failure before the alert (usage tracking of the error, for instance). */
@@ -34,10 +34,9 @@ export async function cargar<T>(deps: CargadorDeps, carga: Carga<T>): Promise<T 
   const outcome = await deps.servicio.request({ useTask: true, loading: CARGANDO, ...carga.request });
   if (outcome.kind === 'aborted') return undefined;
   const value = outcome.kind === 'reply' ? carga.leer(outcome.data) : undefined;
-  if (value === undefined && outcome.kind !== 'failure' && carga.ilegible === 'nada') return undefined;
   if (value === undefined) {
     carga.alFallar?.(outcome);
-    void deps.notificacion.Falla(carga.falla);
+    if (outcome.kind === 'failure' || carga.ilegible !== 'nada') void deps.notificacion.Falla(carga.falla);
   }
   return value;
 }

@@ -1,6 +1,5 @@
 /** Composition root: picks the platform adapters, builds the shell, installs the features, waits for the device. */
 import './styles/index.css';
-import { iniciarActualizacion } from './Actualizacion';
 import { createAppContext, type AppContext } from './context';
 import type { SectionDefinition } from './Registro';
 import { createWebPlatform } from './platform/web';
@@ -60,7 +59,8 @@ async function start(): Promise<void> {
     void ctx.main.onDeviceReady().then(() => {
       // The mark tells when the sign-in screen is usable (read by the start-up benchmark).
       performance.mark('kesmo-listo');
-      void iniciarActualizacion(platform.serviceWorker, document);
+      // The update prompt is not needed to sign in: it arrives after start-up.
+      void import('./Actualizacion').then((m) => m.iniciarActualizacion(platform.serviceWorker, document));
       return ctx.registry.loadAll();
     });
   });

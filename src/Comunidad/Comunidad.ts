@@ -1,14 +1,13 @@
 /**
  * The frame the community panels share: the screen `pageComunidad` with its nine panels, exactly one of
- * them visible, and the helpers every opener uses (show one panel, go to the top, the alert of a failure).
+ * them visible, and the helpers every opener uses (show one panel, go to the top).
  */
 import { html, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import type { Usa } from '../Registro';
 import { PAGINA_COMUNIDAD, PANELES_COMUNIDAD, type PanelComunidad } from './section';
 
 export { PAGINA_COMUNIDAD };
-export const CARGANDO = 'Cargando...';
+export { CARGANDO } from '../Loading';
 
 export type { PanelComunidad };
 
@@ -72,12 +71,12 @@ export function getPanelesHtml(parts: {
     <div class="panel-comunidad" id="directorioTab" hidden>${parts.directorio}</div>`;
 }
 
-export function area(ctx: SectionDeps, id: string): HTMLElement | null {
+export function area(ctx: Usa<'doc'>, id: string): HTMLElement | null {
   return ctx.doc.getElementById(id);
 }
 
 /** Hides all nine panels and shows `panel`. */
-export function mostrarPanel(ctx: SectionDeps, panel: PanelComunidad): void {
+export function mostrarPanel(ctx: Usa<'doc'>, panel: PanelComunidad): void {
   for (const id of PANELES) {
     const element = ctx.doc.getElementById(id);
     if (element) element.hidden = id !== panel;
@@ -85,20 +84,16 @@ export function mostrarPanel(ctx: SectionDeps, panel: PanelComunidad): void {
 }
 
 /** Back to the top of the screen and of its content area (which scrolls by itself once sized). */
-export function alInicio(ctx: SectionDeps): void {
+export function alInicio(ctx: Usa<'doc'>): void {
   ctx.doc.defaultView?.scrollTo?.(0, 0);
   const content = ctx.doc.getElementById(`${PAGINA_COMUNIDAD}Content`);
   if (content) content.scrollTop = 0;
 }
 
 /** The day menu's content block: shown by a day-menu load, hidden by the other tabs' openers. */
-export function ocultarContenidoMenuDia(ctx: SectionDeps): void {
+export function ocultarContenidoMenuDia(ctx: Usa<'doc'>): void {
   const block = area(ctx, AREAS.menuDiaContenido);
   if (block) block.hidden = true;
-}
-
-export function alerta(ctx: SectionDeps, message: string): void {
-  void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
 }
 
 /**
@@ -150,7 +145,7 @@ export function popupAbierto(popup: HTMLElement | null): boolean {
   return popup.dataset.abierto !== undefined;
 }
 
-export function createComunidad(ctx: SectionDeps): Comunidad {
+export function createComunidad(ctx: Usa<'doc'>): Comunidad {
   return {
     initControls() {
       // A popup left open belongs to a panel that may no longer be the one shown.

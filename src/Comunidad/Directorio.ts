@@ -3,19 +3,17 @@
  * (dialled through the switchboard) and its mail address, and adding a hit to the device contacts.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import { cargar } from '../Cargador';
+import type { Usa } from '../Registro';
 import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
-import { isRecord, list, records, text } from '../Respuesta';
+import { list, records, text } from '../Respuesta';
 import { plainText, richText } from '../richText';
 import { defaultSettings, type Settings } from '../settings';
 import {
   abrirPopup,
-  alerta,
   alInicio,
   area,
   AREAS,
-  CARGANDO,
   cerrarPopup,
   mostrarPanel,
   ocultarContenidoMenuDia,
@@ -91,6 +89,44 @@ export interface DatosContacto {
   correo: string;
 }
 
+/** One hit of the directory search. */
+export interface Contacto {
+  /** A person (position and office) rather than an office (its opening hours). */
+  persona: boolean;
+  /** Markup as sent: only a text is markup. */
+  Nombre: string;
+  Puesto: string;
+  Oficina: string;
+  HorarioAtencion: string;
+  /** What the hit's contact button carries; an office carries no mailbox. */
+  datos: DatosContacto;
+}
+
+const marcado = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The directory reply: a list of hits in reply order (null is no hits; stray entries are skipped). Anything
+ * else is no reply, and the list stays as it was without a word.
+ */
+export function leerContactos(data: unknown): Contacto[] | undefined {
+  if (data !== null && !Array.isArray(data)) return undefined;
+  return records(list(data)).map((entry) => {
+    const persona = entry.Tipo === 'academico';
+    return {
+      persona,
+      Nombre: marcado(entry.Nombre),
+      Puesto: marcado(entry.Puesto),
+      Oficina: marcado(entry.Oficina),
+      HorarioAtencion: marcado(entry.HorarioAtencion),
+      datos: {
+        nombre: text(entry.Nombre),
+        extension: text(entry.Extension),
+        correo: persona ? text(entry.Correo) : '',
+      },
+    };
+  });
+}
+
 export interface Directorio {
   Get(): void;
   BuscarContacto(): Promise<void>;
@@ -151,15 +187,14 @@ export function getSinContactosHtml(vacio: boolean): TemplateResult | typeof not
 
 /** One row per entry, in reply order: a person with position and office, or an office with its hours. */
 export function getContactosHtml(
-  entries: readonly unknown[],
+  hits: readonly Contacto[],
   { doc, onContacto }: { doc: Document; onContacto: (button: HTMLElement) => void },
 ): TemplateResult | typeof nothing {
-  const rich = (markup: unknown) => richText(doc, markup);
-  const hits = records(entries);
+  const rich = (markup: string) => richText(doc, markup);
   if (hits.length === 0) return nothing;
   return html`<ul class="lista directorio-lista">
     ${hits.map((entry) => {
-      const persona = entry.Tipo === 'academico';
+      const persona = entry.persona;
       return html`<li class="lista-item contacto-fila">
         <span class="lista-item-icono" aria-hidden="true">
           <span class="icon" data-icon=${persona ? 'user' : 'landmark'}></span>
@@ -176,9 +211,9 @@ export function getContactosHtml(
         <button
           type="button"
           class="btn-icono btn-contacto"
-          data-nombre=${text(entry.Nombre)}
-          data-extension=${text(entry.Extension)}
-          data-correo=${persona ? text(entry.Correo) : ''}
+          data-nombre=${entry.datos.nombre}
+          data-extension=${entry.datos.extension}
+          data-correo=${entry.datos.correo}
           aria-label=${`Contactar: ${plainText(doc, entry.Nombre)}`}
           @click=${(event: Event) => onContacto(event.currentTarget as HTMLElement)}
         >
@@ -275,7 +310,10 @@ export function getPopupContactoHtml(
 /** Phone numbers compared as the digits and separators they dial, whatever the formatting. */
 const marcable = (value: string) => value.replace(/[\s().-]/g, '');
 
-export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Directorio {
+export function createDirectorio(
+  ctx: Usa<'doc' | 'settings' | 'shell' | 'analytics' | 'servicio' | 'notificacion' | 'paginas'>,
+  contacts: DeviceContacts,
+): Directorio {
   const conmutador = () => conmutadorDe(ctx.settings);
   let contactosDisponibles = false;
   let agregando = false;
@@ -291,13 +329,12 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
     });
 
   const popup = () => area(ctx, AREAS.popupContacto);
-  const aviso = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
 
   const llamar = (extension: string) => {
     const buzon = popupActual?.buzon ?? '';
     ctx.analytics.TrackEvent('Directorio', 'Llamar contacto ', `${buzon} `);
     // A link carries every dialable extension to the phone; an extension it cannot dial is told here.
-    if (cadenaMarcado(conmutador(), extension) === undefined) alerta(ctx, TEXTO_FALLA_MARCAR);
+    if (cadenaMarcado(conmutador(), extension) === undefined) void ctx.notificacion.Falla(TEXTO_FALLA_MARCAR);
   };
 
   const directorio: Directorio = {
@@ -320,23 +357,19 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
         box.style.width = `${size.width}px`;
         box.style.height = `${size.height}px`;
       }
-      const outcome = await ctx.servicio.request({
-        base: 'apps',
-        op: 'GetContacto',
-        params: { palabraclave: palabra },
-        form: 'text',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      const entries = await cargar(ctx, {
+        request: {
+          base: 'apps',
+          op: 'GetContacto',
+          params: { palabraclave: palabra },
+          form: 'text',
+          noCache: true,
+        },
+        leer: leerContactos,
+        falla: TEXTO_FALLA_DIRECTORIO,
+        ilegible: 'nada',
       });
-      if (outcome.kind === 'aborted') return;
-      if (outcome.kind === 'failure') {
-        alerta(ctx, TEXTO_FALLA_DIRECTORIO);
-        return;
-      }
-      // A null list is no hits; anything else that is not a list is not a reply.
-      if (outcome.kind !== 'reply' || (outcome.data !== null && !Array.isArray(outcome.data))) return;
-      const entries = list(outcome.data).filter(isRecord);
+      if (!entries) return;
       const vacio = area(ctx, AREAS.directorioVacio);
       if (vacio) render(getSinContactosHtml(entries.length === 0), vacio);
       const target = area(ctx, AREAS.directorioLista);
@@ -397,7 +430,7 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
         try {
           found = await contacts.find({ text: nombre, multiple: true, hasPhoneNumber: true });
         } catch {
-          aviso(TEXTO_CONTACTO_FALLA);
+          void ctx.notificacion.Falla(TEXTO_CONTACTO_FALLA);
           return;
         }
         await directorio.buscarSuccess(found, alta);
@@ -437,7 +470,7 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
         alta.correo !== '' &&
         !correos.some((email) => email.value.trim().toLowerCase() === alta.correo.toLowerCase());
       if (numeros.length === 0) {
-        aviso(TEXTO_CONTACTO_EXISTE);
+        void ctx.notificacion.Falla(TEXTO_CONTACTO_EXISTE);
         return;
       }
       ctx.analytics.TrackEvent('Agregar contacto ', alta.correo);
@@ -457,8 +490,8 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
       directorio.agregarSuccess();
     },
 
-    agregarSuccess: () => aviso(TEXTO_CONTACTO_AGREGADO),
-    agregarError: () => aviso(TEXTO_CONTACTO_FALLA),
+    agregarSuccess: () => void ctx.notificacion.Falla(TEXTO_CONTACTO_AGREGADO),
+    agregarError: () => void ctx.notificacion.Falla(TEXTO_CONTACTO_FALLA),
   };
   return directorio;
 }

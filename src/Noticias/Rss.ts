@@ -1,7 +1,8 @@
 import { dosDigitos } from '../fechas';
 import { html, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
+import type { Usa } from '../Registro';
 import { isWebAddress } from '../direcciones';
+import { CARGANDO } from '../Loading';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { Apps } from '../platform/apps';
 import type { Share, ShareTarget } from '../platform/share';
@@ -11,7 +12,6 @@ import { PAGINA_LISTA, TABS_NOTICIAS } from './section';
 
 export { PAGINA_LISTA };
 export const PAGINA_POST = 'pageShowFeed';
-export const TEXTO_CARGANDO = 'Cargando...';
 export const TEXTO_SIN_NOTICIAS = 'No fue posible obtener las noticias.';
 export const TEXTO_COMPARTIR_TWITTER = 'Compartir en Twitter';
 export const TEXTO_COMPARTIR_FACEBOOK = 'Compartir en Facebook';
@@ -87,12 +87,16 @@ export function lineaEncabezado(count: number, at: Date): string {
   return `${count} Post, Actualización: ${day} ${dosDigitos(at.getHours())}:${dosDigitos(at.getMinutes())}`;
 }
 
-/** An absolute web address, resolved against `base`; undefined for anything that is not http or https. */
-function webAddress(value: string, base: string): string | undefined {
-  if (value.trim() === '') return undefined;
+/**
+ * An absolute web address, resolved against `base`; undefined for anything that is not http or https. A
+ * protocol-relative address ("//host/…") is taken as https, whatever the feed was fetched over.
+ */
+export function webAddress(value: string, base: string): string | undefined {
+  const trimmed = value.trim();
+  if (trimmed === '') return undefined;
   try {
-    const url = new URL(value, base);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    const url = trimmed.startsWith('//') ? new URL(`https:${trimmed}`) : new URL(trimmed, base);
+    return isWebAddress(url.href) ? url.href : undefined;
   } catch {
     return undefined;
   }
@@ -270,7 +274,21 @@ export function cuerpoDelPost(
   return fragment;
 }
 
-export function createRss(ctx: SectionDeps, ports: NoticiasPorts): Rss {
+export function createRss(
+  ctx: Usa<
+    | 'doc'
+    | 'paginas'
+    | 'shell'
+    | 'servicio'
+    | 'analytics'
+    | 'conexion'
+    | 'loading'
+    | 'settings'
+    | 'platform'
+    | 'notificacion'
+  >,
+  ports: NoticiasPorts,
+): Rss {
   const { doc, paginas, shell, servicio, analytics } = ctx;
   /** What the list shows: nothing yet, rows (the header line at least) or the failure heading. */
   let shown: 'nada' | 'filas' | 'error' = 'nada';
@@ -298,7 +316,7 @@ export function createRss(ctx: SectionDeps, ports: NoticiasPorts): Rss {
       base: { url: feedUrl },
       form: 'text',
       useTask: true,
-      loading: TEXTO_CARGANDO,
+      loading: CARGANDO,
     });
     doc.defaultView?.scrollTo?.(0, 0);
     const outcome = await reply;
@@ -353,7 +371,7 @@ export function createRss(ctx: SectionDeps, ports: NoticiasPorts): Rss {
         base: { url: link },
         form: 'text',
         noCache: true,
-        loading: TEXTO_CARGANDO,
+        loading: CARGANDO,
       });
       if (outcome.kind === 'aborted' || outcome.kind === 'failure') return;
       postNumber += 1;

@@ -11,7 +11,6 @@ import { lazyPort } from './lazy';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
-import { createWebServiceWorker } from './serviceWorker';
 import { createWebProtectedStore, createWebStore } from './storage';
 import { createWebTimers } from './timers';
 import { createWebVibration } from './vibration';
@@ -117,6 +116,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     ),
     vibration,
-    serviceWorker: createWebServiceWorker({ window: win, log }),
+    serviceWorker: lazyPort(
+      () => import('./serviceWorker').then((m) => m.createWebServiceWorker({ window: win, log })),
+      { values: { supported: win.isSecureContext && win.navigator.serviceWorker !== undefined } },
+    ),
   };
 }

@@ -4,6 +4,7 @@ import {
   conmutadorDe,
   CONMUTADOR_PREDETERMINADO,
   extensiones,
+  leerContactos,
   tamanoPopup,
   TEXTO_CONTACTO_AGREGADO,
   TEXTO_CONTACTO_EXISTE,
@@ -121,6 +122,46 @@ describe('rules', () => {
     });
     const bad = { ...conmutador, numeroConmutador: '555;123' };
     expect(conmutadorDe({ ...settings, ...bad })).toEqual(CONMUTADOR_PREDETERMINADO);
+  });
+});
+
+describe('leerContactos', () => {
+  it.each([
+    ['a record', { result: false }],
+    ['a text', 'nada'],
+  ])('%s is no reply', (_case, reply) => {
+    expect(leerContactos(reply)).toBeUndefined();
+  });
+
+  it('null is no hits; stray entries are skipped and the hits keep reply order', () => {
+    expect(leerContactos(null)).toEqual([]);
+    const nombres = leerContactos([null, HITS[0], 'x', 7, HITS[5]])?.map((hit) => hit.Nombre);
+    expect(nombres).toEqual(['Dr. Ernesto Campos Ruiz', 'Servicios Escolares']);
+  });
+
+  it.each([
+    ['a person carries the mailbox', persona('Dra. Ana', '301', 'ana.ruiz'), true, 'ana.ruiz'],
+    ['an office never does', oficina('Caja', '2200'), false, ''],
+    [
+      'a person of another type is an office',
+      persona('Dr. Luis', '1', 'luis', { Tipo: 'Academico' }),
+      false,
+      '',
+    ],
+  ])('%s', (_case, entry, persona, correo) => {
+    const [hit] = leerContactos([entry])!;
+    expect([hit?.persona, hit?.datos.correo]).toEqual([persona, correo]);
+  });
+
+  it('a number is markup of nothing but the button still carries it written out', () => {
+    const [hit] = leerContactos([persona('x', 2104, null, { Nombre: 15, Puesto: 3 })])!;
+    expect([hit?.Nombre, hit?.Puesto, hit?.datos.nombre, hit?.datos.extension, hit?.datos.correo]).toEqual([
+      '',
+      '',
+      '15',
+      '2104',
+      '',
+    ]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   resumen,
   TEXTO_SIN_NOTICIAS,
   type Rss,
+  webAddress,
 } from '../../../src/Noticias/Rss';
 import { TABS_NOTICIAS } from '../../../src/Noticias/section';
 import { categorias } from '../../../server/data/noticias';
@@ -155,6 +156,17 @@ describe('texts', () => {
     [undefined, undefined, []],
   ])('share buttons on %s with %j', (platform, installed, expected) => {
     expect(botonesPorPlataforma(platform, installed)).toEqual(expected);
+  });
+});
+
+describe('addresses in feeds', () => {
+  it.each([
+    ['//cdn.example/foto.jpg', 'http://blog.test/feed/', 'https://cdn.example/foto.jpg'],
+    ['/wp/foto.jpg', 'http://blog.test/feed/', 'http://blog.test/wp/foto.jpg'],
+    ['https://a.example@b.example/x', 'http://blog.test/feed/', undefined],
+    ['javascript:alert(1)', 'http://blog.test/feed/', undefined],
+  ])('%s from %s is %s', (value, base, address) => {
+    expect(webAddress(value, base)).toBe(address);
   });
 });
 
