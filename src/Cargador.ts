@@ -45,6 +45,11 @@ export async function cargar<T>(deps: CargadorDeps, carga: Carga<T>): Promise<T 
 export interface CargaVista<T> extends Carga<T> {
   /** The view's name; with the request's parameters it names the saved reply. */
   vista: string;
+  /**
+   * Names the saved reply in place of the request's parameters, where they change at every request
+   * (credentials encrypted afresh each time).
+   */
+  clave?: string;
   /** Whether a reply read is data to keep (a refusal is not); every one by default. */
   guardable?(valor: T): boolean;
 }
@@ -70,9 +75,9 @@ export function sinConexion(outcome: Outcome): boolean {
 }
 
 /** The saved reply's name: the view and what was asked of it (one course's attendance, one date's events). */
-function nombreGuardado(vista: string, request: RequestSpec): string {
+function nombreGuardado(vista: string, request: RequestSpec, clave?: string): string {
   const base = typeof request.base === 'string' ? '' : request.base.url;
-  return `${vista}?${base}${request.op ?? ''}?${encodeQuery(request.params)}`;
+  return `${vista}?${base}${request.op ?? ''}?${clave ?? encodeQuery(request.params)}`;
 }
 
 /** What a loader with a request of its own uses to keep its good replies and draw them offline. */
@@ -88,20 +93,32 @@ export interface Respaldo {
     leer: (data: unknown) => T | undefined,
     guardable?: (valor: T) => boolean,
   ): Required<Cargado<T>> | undefined;
+  /** The saved reply as `recuperar` gives it, for a loader that knows the network is gone without asking. */
+  ultimo<T>(
+    leer: (data: unknown) => T | undefined,
+    guardable?: (valor: T) => boolean,
+  ): Required<Cargado<T>> | undefined;
 }
 
 /** Taken when the request starts: the student it is for. */
-export function respaldo(deps: CargadorVistaDeps, vista: string, request: RequestSpec): Respaldo {
+export function respaldo(
+  deps: CargadorVistaDeps,
+  vista: string,
+  request: RequestSpec,
+  clave?: string,
+): Respaldo {
   const alumno = deps.sesion.GetUser()?.Id ?? '';
-  const nombre = nombreGuardado(vista, request);
+  const nombre = nombreGuardado(vista, request, clave);
   // The student may have signed out (or another signed in) while the request was on its way.
   const mismoAlumno = () => alumno !== '' && deps.sesion.GetUser()?.Id === alumno;
-  return {
+  const copia: Respaldo = {
     guardar(datos) {
       if (mismoAlumno()) void deps.ultimosDatos.guardar(alumno, nombre, datos);
     },
-    recuperar(outcome, leer, guardable) {
-      if (!sinConexion(outcome) || !mismoAlumno()) return undefined;
+    recuperar: (outcome, leer, guardable) =>
+      sinConexion(outcome) ? copia.ultimo(leer, guardable) : undefined,
+    ultimo(leer, guardable) {
+      if (!mismoAlumno()) return undefined;
       const guardado = deps.ultimosDatos.leer(alumno, nombre);
       if (!guardado) return undefined;
       const valor = leer(guardado.datos);
@@ -112,6 +129,7 @@ export function respaldo(deps: CargadorVistaDeps, vista: string, request: Reques
       return { valor, guardadoEn: guardado.fecha };
     },
   };
+  return copia;
 }
 
 /**
@@ -123,7 +141,7 @@ export async function cargarVista<T>(
   deps: CargadorVistaDeps,
   carga: CargaVista<T>,
 ): Promise<Cargado<T> | undefined> {
-  const copia = respaldo(deps, carga.vista, carga.request);
+  const copia = respaldo(deps, carga.vista, carga.request, carga.clave);
   let recibido: unknown;
   let fallo: Outcome | undefined;
   const valor = await cargar(deps, {
