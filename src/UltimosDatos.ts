@@ -1,12 +1,13 @@
 /**
  * The last good reply of each read-only view, kept for the signed-in student so that a view still has
- * something to show when the network is gone. Each reply is one value of the protected store (encrypted at
+ * something to show when the network is gone. Each reply is one value of a protected store (encrypted at
  * rest) with the student it belongs to, the view and request it answered, and when it arrived. A student's
  * replies are bounded in size together: past the bound the oldest go first, and so they do when the store
  * itself is full. Sign-out erases them all; a sign-in erases whatever another student left behind.
+ *
+ * The store is opened here, not by start-up, so a full store never delays the sign-in screen: until it has
+ * been read nothing saved is given, and what is asked of it meanwhile runs, in order, once it has.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { dosDigitos } from './fechas';
 import type { Log, ProtectedStore, Timers } from './platform';
 
 /** The protected store's keys of the saved replies; the rest of the key is a number, nothing of the student. */
@@ -31,6 +32,8 @@ export interface UltimosDatos {
   /** Drops everything saved for any other student. */
   conservarSolo(alumno: string): void;
   borrarTodo(): void;
+  /** Settles once the store has been read and what was asked meanwhile has run. */
+  readonly listo: Promise<void>;
 }
 
 export interface UltimosDatosDeps {
@@ -81,6 +84,18 @@ export function createUltimosDatos({
 }: UltimosDatosDeps): UltimosDatos {
   /** What each saved value's head says, by key; read once per key. */
   const leidas = new Map<string, Entrada>();
+  let abierto = false;
+  const abrir = () => {
+    abierto = true;
+  };
+  let cola: Promise<void> = store.init().then(abrir, abrir);
+  /** Runs now once the store has been read; before that, in order, once it has. */
+  const cuandoAbierto = (tarea: () => void | Promise<void>): Promise<void> => {
+    if (abierto) return Promise.resolve(tarea());
+    const hecha = cola.then(tarea);
+    cola = hecha.catch(() => undefined);
+    return hecha;
+  };
 
   const soltar = (llave: string) => {
     leidas.delete(llave);
@@ -126,51 +141,57 @@ export function createUltimosDatos({
     return `${PREFIJO_ULTIMOS}${mayor + 1}`;
   };
 
-  const ultimos: UltimosDatos = {
-    async guardar(alumno, vista, datos) {
-      if (alumno === '') return;
-      let cuerpo: string | undefined;
-      try {
-        cuerpo = JSON.stringify(datos);
-      } catch {
-        cuerpo = undefined;
-      }
-      if (cuerpo === undefined) return;
-      const cabecera: Cabecera = { alumno, vista, fecha: timers.now() };
-      const texto = `${JSON.stringify(cabecera)}\n${cuerpo}`;
-      // A reply larger than the whole allowance is not kept; the one saved before it stays, with its date.
-      if (texto.length > limite) {
-        log.log(`Datos guardados: respuesta demasiado grande para guardarse (${vista.split('?')[0]})`);
+  const guardarAhora = async (alumno: string, vista: string, datos: unknown): Promise<void> => {
+    if (alumno === '') return;
+    let cuerpo: string | undefined;
+    try {
+      cuerpo = JSON.stringify(datos);
+    } catch {
+      cuerpo = undefined;
+    }
+    if (cuerpo === undefined) return;
+    const cabecera: Cabecera = { alumno, vista, fecha: timers.now() };
+    const texto = `${JSON.stringify(cabecera)}\n${cuerpo}`;
+    // A reply larger than the whole allowance is not kept; the one saved before it stays, with its date.
+    if (texto.length > limite) {
+      log.log(`Datos guardados: respuesta demasiado grande para guardarse (${vista.split('?')[0]})`);
+      return;
+    }
+    const anterior = buscar(alumno, vista);
+    const llave = anterior?.llave ?? nuevaLlave();
+    const otras = () => entradas().filter((e) => e.llave !== llave);
+    let usado = otras()
+      .filter((e) => e.alumno === alumno)
+      .reduce((total, e) => total + e.tam, texto.length);
+    for (const vieja of otras().filter((e) => e.alumno === alumno)) {
+      if (usado <= limite) break;
+      usado -= vieja.tam;
+      soltar(vieja.llave);
+    }
+    leidas.set(llave, { ...cabecera, llave, tam: texto.length });
+    // A full store makes room by dropping the oldest replies, one at a time, until this one fits.
+    while (!(await store.set(llave, texto))) {
+      // A newer reply of the same view has taken the key meanwhile: it looks after itself.
+      if (store.get(llave) !== texto) return;
+      const vieja = otras()[0];
+      if (!vieja) {
+        log.log('Datos guardados: el almacén está lleno; la respuesta queda solo en memoria');
         return;
       }
-      const anterior = buscar(alumno, vista);
-      const llave = anterior?.llave ?? nuevaLlave();
-      const otras = () => entradas().filter((e) => e.llave !== llave);
-      let usado = otras()
-        .filter((e) => e.alumno === alumno)
-        .reduce((total, e) => total + e.tam, texto.length);
-      for (const vieja of otras().filter((e) => e.alumno === alumno)) {
-        if (usado <= limite) break;
-        usado -= vieja.tam;
-        soltar(vieja.llave);
-      }
-      leidas.set(llave, { ...cabecera, llave, tam: texto.length });
-      // A full store makes room by dropping the oldest replies, one at a time, until this one fits.
-      while (!(await store.set(llave, texto))) {
-        // A newer reply of the same view has taken the key meanwhile: it looks after itself.
-        if (store.get(llave) !== texto) return;
-        const vieja = otras()[0];
-        if (!vieja) {
-          log.log('Datos guardados: el almacén está lleno; la respuesta queda solo en memoria');
-          return;
-        }
-        log.log('Datos guardados: el almacén está lleno; se descarta la respuesta más antigua');
-        soltar(vieja.llave);
-      }
+      log.log('Datos guardados: el almacén está lleno; se descarta la respuesta más antigua');
+      soltar(vieja.llave);
+    }
+  };
+
+  const ultimos: UltimosDatos = {
+    get listo() {
+      return cola;
     },
 
+    guardar: (alumno, vista, datos) => cuandoAbierto(() => guardarAhora(alumno, vista, datos)),
+
     leer(alumno, vista) {
-      if (alumno === '') return undefined;
+      if (alumno === '' || !abierto) return undefined;
       const entrada = buscar(alumno, vista);
       if (!entrada) return undefined;
       const partes = partir(store.get(entrada.llave) ?? '');
@@ -193,28 +214,18 @@ export function createUltimosDatos({
     },
 
     conservarSolo(alumno) {
-      for (const entrada of entradas()) if (entrada.alumno !== alumno) soltar(entrada.llave);
+      void cuandoAbierto(() => {
+        for (const entrada of entradas()) if (entrada.alumno !== alumno) soltar(entrada.llave);
+      });
     },
 
     borrarTodo() {
-      // By key alone: a value whose head cannot be read goes too.
-      for (const llave of store.keys()) if (llave.startsWith(PREFIJO_ULTIMOS)) soltar(llave);
-      leidas.clear();
+      void cuandoAbierto(() => {
+        // By key alone: a value whose head cannot be read goes too.
+        for (const llave of store.keys()) if (llave.startsWith(PREFIJO_ULTIMOS)) soltar(llave);
+        leidas.clear();
+      });
     },
   };
   return ultimos;
-}
-
-/** "Sin conexión · datos del 05/03/2026 14:07", in the device's local time. */
-export function textoSinConexion(fecha: number): string {
-  const d = new Date(fecha);
-  return `Sin conexión · datos del ${dosDigitos(d.getDate())}/${dosDigitos(d.getMonth() + 1)}/${d.getFullYear()} ${dosDigitos(d.getHours())}:${dosDigitos(d.getMinutes())}`;
-}
-
-/** The line above saved data drawn for want of network; nothing when the data is fresh. */
-export function lineaSinConexion(fecha: number | undefined): TemplateResult | typeof nothing {
-  if (fecha === undefined) return nothing;
-  return html`<p class="sin-conexion" role="status">
-    <span class="icon" data-icon="wifi-off" aria-hidden="true"></span>${textoSinConexion(fecha)}
-  </p>`;
 }

@@ -80,7 +80,7 @@ export function createAppContext(
     externalURL: outside.externalURL,
   });
   const ultimosDatos = createUltimosDatos({
-    store: platform.protectedStore,
+    store: platform.replyStore,
     timers: platform.timers,
     log: platform.log,
   });

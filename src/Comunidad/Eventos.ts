@@ -6,7 +6,7 @@ import { dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, list, text } from '../Respuesta';
 import { plainText, richText } from '../richText';

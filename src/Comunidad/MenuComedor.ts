@@ -9,7 +9,7 @@ import type { Usa } from '../Registro';
 import { isRecord, list, records, text } from '../Respuesta';
 import { richText } from '../richText';
 import { NO_TASK } from '../Servicio';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { abrirPopup, alInicio, area, AREAS, cerrarPopup } from './Comunidad';
 
 export const CARGANDO_MENU = 'Cargando..';

@@ -7,7 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord, records, text } from '../Respuesta';
 import { TABS_COMUNIDAD } from './section';

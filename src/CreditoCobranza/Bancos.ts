@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { records, text } from '../Respuesta';
 import banorte from './img/banorte.svg';
 import banorteContraste from './img/banorte-contraste.svg';

@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { records, text } from '../Respuesta';
 import { TEXTO_SIN_CONTACTOS } from './Bancos';
 import { entrarPestana, type Marco, pintar } from './CreditoCobranza';

@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord } from '../Respuesta';
 import { richText } from '../richText';
 import { entrarPestana, type Marco, pintar } from './CreditoCobranza';

@@ -9,7 +9,7 @@ import { cargarVista } from '../Cargador';
 import { entregarArchivo, generadorIcs, getBotonExportarHtml, TEXTO_EXPORTAR, unaALaVez } from '../Exportar';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import type { Usa } from '../Registro';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import type { Timers } from '../platform';
 import type { CalendarEvent, CalendarEventMatch, DeviceCalendar } from '../platform/calendar';
 import { readEnvelope, records, text } from '../Respuesta';

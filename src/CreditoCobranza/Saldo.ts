@@ -6,7 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord, list, records, text } from '../Respuesta';
 import { entrarPestana, idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
 

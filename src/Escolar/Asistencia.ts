@@ -7,7 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
 import { isRecord, list } from '../Respuesta';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { valorParametro } from './Escolar';
 import type { Curso, Salon } from './Horario';
 

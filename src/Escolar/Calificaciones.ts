@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, abrirPestana, mostrarVista } from './Escolar';
 

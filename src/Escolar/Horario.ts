@@ -3,7 +3,7 @@ import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
 import { getBotonExportarHtml, unaALaVez } from '../Exportar';
 import { records, text } from '../Respuesta';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { abrirPestana, mostrarVista } from './Escolar';
 
 export const TITULO_HORARIO = 'Horario';

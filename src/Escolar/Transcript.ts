@@ -4,7 +4,7 @@ import { cargarVista, respaldo } from '../Cargador';
 import { CARGANDO } from '../Loading';
 import type { Usa } from '../Registro';
 import type { RequestSpec } from '../Servicio';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, abrirPestana, alInicio, mostrarVista, valorParametro } from './Escolar';
 

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Usa } from '../Registro';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, text } from '../Respuesta';
 import { cargarVista } from '../Cargador';

@@ -11,7 +11,7 @@ import { plainText, richText } from '../richText';
 import { records, text } from '../Respuesta';
 import type { RequestSpec } from '../Servicio';
 import type { Settings } from '../settings';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { PAGINA_LISTA, TABS_NOTICIAS } from './section';
 
 export { PAGINA_LISTA };

@@ -7,7 +7,7 @@ import { CARGANDO } from '../Loading';
 import { isRecord, list, readEnvelope, text } from '../Respuesta';
 import { richText } from '../richText';
 import { NO_TASK, type RequestSpec, type TaskHandle } from '../Servicio';
-import { lineaSinConexion } from '../UltimosDatos';
+import { lineaSinConexion } from '../SinConexion';
 import { createReportes } from './Reportes';
 import { createSwipe, type Swipe } from './Swipe';
 

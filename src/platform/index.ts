@@ -49,6 +49,11 @@ export interface Platform {
   http: Http;
   store: KeyValueStore;
   protectedStore: ProtectedStore;
+  /**
+   * The views' saved replies: protected the same way, in a store of their own, so that start-up never
+   * waits to read them (it is opened after start-up, not before).
+   */
+  replyStore: ProtectedStore;
   device: Device;
   network: Network;
   dialogs: Dialogs;

@@ -39,7 +39,7 @@ async function load(reply: FakeReply, params?: Record<string, string>) {
 }
 
 const alerts = () => app.fakes.dialogs.alerts.map((d) => d.message);
-const savedKeys = () => app.fakes.protectedStore.keys().filter((k) => k.startsWith(PREFIJO_ULTIMOS));
+const savedKeys = () => app.fakes.replyStore.keys().filter((k) => k.startsWith(PREFIJO_ULTIMOS));
 
 beforeEach(() => {
   app = createTestApp({ sections: [] });
@@ -116,9 +116,9 @@ describe('cargarVista', () => {
     app.ctx.sesion.SignOut();
     expect(savedKeys()).toEqual([]);
     await flushMicrotasks();
-    expect(
-      [...app.fakes.protectedStore.persisted.keys()].filter((k) => k.startsWith(PREFIJO_ULTIMOS)),
-    ).toEqual([]);
+    expect([...app.fakes.replyStore.persisted.keys()].filter((k) => k.startsWith(PREFIJO_ULTIMOS))).toEqual(
+      [],
+    );
   });
 
   it('a sign-in drops what another student left (a run that ended without sign-out)', async () => {
@@ -138,8 +138,8 @@ describe('cargarVista', () => {
   it('a saved reply its reader can no longer take is dropped, not drawn', async () => {
     await load({ json: { ok: true, items: ['a'] } });
     const [key] = savedKeys();
-    const text = app.fakes.protectedStore.get(key!) ?? '';
-    void app.fakes.protectedStore.set(key!, `${text.split('\n')[0]}\n{"items":"roto"}`);
+    const text = app.fakes.replyStore.get(key!) ?? '';
+    void app.fakes.replyStore.set(key!, `${text.split('\n')[0]}\n{"items":"roto"}`);
     expect(await load({ networkError: true })).toBeUndefined();
     expect(savedKeys()).toEqual([]);
     expect(app.fakes.log.contains('ilegibles')).toBe(true);

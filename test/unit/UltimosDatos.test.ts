@@ -1,22 +1,18 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import {
-  createUltimosDatos,
-  lineaSinConexion,
-  PREFIJO_ULTIMOS,
-  textoSinConexion,
-  type UltimosDatos,
-} from '../../src/UltimosDatos';
+import { lineaSinConexion, textoSinConexion } from '../../src/SinConexion';
+import { createUltimosDatos, PREFIJO_ULTIMOS, type UltimosDatos } from '../../src/UltimosDatos';
 import { FakeLog, FakeProtectedStore, FakeTimers, flushMicrotasks } from '../fakes';
 
 const T0 = new Date(2026, 2, 5, 14, 7).getTime();
 
-function setup(options: { limite?: number; persisted?: Map<string, string> } = {}) {
+/** The saved replies over a store holding `persisted` at rest, once they have read it. */
+async function setup(options: { limite?: number; persisted?: Map<string, string> } = {}) {
   const store = new FakeProtectedStore(options.persisted ?? new Map());
-  void store.init();
   const timers = new FakeTimers(T0);
   const log = new FakeLog();
   const ultimos = createUltimosDatos({ store, timers, log, limite: options.limite });
+  await ultimos.listo;
   return { store, timers, log, ultimos };
 }
 
@@ -30,7 +26,7 @@ async function keep(u: UltimosDatos, timers: FakeTimers, alumno: string, vista: 
 
 describe('saved replies', () => {
   it('give back the reply and when it arrived, to its own student and view only', async () => {
-    const { ultimos, timers } = setup();
+    const { ultimos, timers } = await setup();
     await ultimos.guardar('150001', 'Horario?id=150001', [{ DescribeMateria: 'Física II' }]);
     timers.advance(1000);
     expect(ultimos.leer('150001', 'Horario?id=150001')).toEqual({
@@ -45,7 +41,7 @@ describe('saved replies', () => {
   });
 
   it('keep one value per view, the newest, under keys that say nothing of the student', async () => {
-    const { ultimos, store, timers } = setup();
+    const { ultimos, store, timers } = await setup();
     await keep(ultimos, timers, '150001', 'Horario?id=150001');
     await ultimos.guardar('150001', 'Horario?id=150001', ['nuevo']);
     expect(saved(store)).toEqual([`${PREFIJO_ULTIMOS}1`]);
@@ -54,10 +50,10 @@ describe('saved replies', () => {
 
   it('survive a restart of the app', async () => {
     const persisted = new Map<string, string>();
-    const first = setup({ persisted });
+    const first = await setup({ persisted });
     await first.ultimos.guardar('150001', 'Saldo?id=150001', { Success: true });
     await flushMicrotasks();
-    const again = setup({ persisted });
+    const again = await setup({ persisted });
     expect(again.ultimos.leer('150001', 'Saldo?id=150001')).toEqual({ datos: { Success: true }, fecha: T0 });
     // A new key does not overwrite one kept before the restart.
     await again.ultimos.guardar('150001', 'Tutor?id=150001', {});
@@ -66,7 +62,7 @@ describe('saved replies', () => {
 
   it('are bounded per student: the oldest go first, another student’s are not counted', async () => {
     // Each value is about 100 characters with its head: three fit in 350.
-    const { ultimos, timers } = setup({ limite: 350 });
+    const { ultimos, timers } = await setup({ limite: 350 });
     await keep(ultimos, timers, '150001', 'a');
     await keep(ultimos, timers, '150002', 'otro');
     await keep(ultimos, timers, '150001', 'b');
@@ -91,7 +87,7 @@ describe('saved replies', () => {
   });
 
   it('a reply larger than the whole allowance is not kept; the one before it stays, with its date', async () => {
-    const { ultimos, timers, log } = setup({ limite: 350 });
+    const { ultimos, timers, log } = await setup({ limite: 350 });
     await keep(ultimos, timers, '150001', 'a');
     const fecha = timers.now();
     await keep(ultimos, timers, '150001', 'a', 400);
@@ -100,7 +96,7 @@ describe('saved replies', () => {
   });
 
   it('a full store drops the oldest until the new one fits; with nothing left to drop it stays in memory', async () => {
-    const { ultimos, store, timers, log } = setup();
+    const { ultimos, store, timers, log } = await setup();
     await keep(ultimos, timers, '150001', 'a');
     await keep(ultimos, timers, '150001', 'b');
     await keep(ultimos, timers, '150001', 'c');
@@ -127,8 +123,8 @@ describe('saved replies', () => {
     ['a head that is not JSON', '{roto\n[1]'],
     ['a head without the student', '{"vista":"a","fecha":1}\n[1]'],
     ['a head with a date that is not a number', '{"alumno":"150001","vista":"a","fecha":"ayer"}\n[1]'],
-  ])('%s: dropped and logged, never shown or thrown', (_name, text) => {
-    const { ultimos, store, log } = setup({ persisted: new Map([[`${PREFIJO_ULTIMOS}1`, text]]) });
+  ])('%s: dropped and logged, never shown or thrown', async (_name, text) => {
+    const { ultimos, store, log } = await setup({ persisted: new Map([[`${PREFIJO_ULTIMOS}1`, text]]) });
     expect(() => ultimos.leer('150001', 'a')).not.toThrow();
     expect(ultimos.leer('150001', 'a')).toBeUndefined();
     expect(saved(store)).toEqual([]);
@@ -136,7 +132,7 @@ describe('saved replies', () => {
   });
 
   it('a body that cannot be read is dropped at the read, and so is one its view gives up on', async () => {
-    const { ultimos, store, log } = setup({
+    const { ultimos, store, log } = await setup({
       persisted: new Map([
         [`${PREFIJO_ULTIMOS}1`, '{"alumno":"150001","vista":"a","fecha":1}\n{roto'],
         [`${PREFIJO_ULTIMOS}2`, '{"alumno":"150001","vista":"b","fecha":1}\n[1]'],
@@ -149,7 +145,7 @@ describe('saved replies', () => {
   });
 
   it('another student’s replies go at a sign-in, and everything at a sign-out (unreadable ones too)', async () => {
-    const { ultimos, store, timers } = setup({
+    const { ultimos, store, timers } = await setup({
       persisted: new Map([[`${PREFIJO_ULTIMOS}9`, 'basura sin cabecera']]),
     });
     await keep(ultimos, timers, '150001', 'a');
@@ -163,6 +159,25 @@ describe('saved replies', () => {
     await flushMicrotasks();
     expect(saved(store)).toEqual([]);
     expect([...store.persisted.keys()].filter((k) => k.startsWith(PREFIJO_ULTIMOS))).toEqual([]);
+  });
+});
+
+describe('before the store has been read', () => {
+  it('nothing is given, and a sign-out made then still erases what the store held', async () => {
+    const persisted = new Map([[`${PREFIJO_ULTIMOS}1`, '{"alumno":"150001","vista":"a","fecha":1}\n[1]']]);
+    const store = new FakeProtectedStore(persisted);
+    let abrir = () => {};
+    store.init = () =>
+      new Promise<void>((resolve) => {
+        abrir = () => void FakeProtectedStore.prototype.init.call(store).then(resolve);
+      });
+    const ultimos = createUltimosDatos({ store, timers: new FakeTimers(T0), log: new FakeLog() });
+    expect(ultimos.leer('150001', 'a')).toBeUndefined();
+    ultimos.borrarTodo();
+    abrir();
+    await ultimos.listo;
+    await flushMicrotasks();
+    expect(persisted.size).toBe(0);
   });
 });
 

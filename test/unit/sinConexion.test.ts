@@ -12,7 +12,7 @@ import { TEXTO_FALLA_CALIFICACIONES } from '../../src/Escolar/Calificaciones';
 import { leerCurso, TEXTO_FALLA_HORARIO } from '../../src/Escolar/Horario';
 import { TEXTO_FALLA_TRANSCRIPT } from '../../src/Escolar/Transcript';
 import { TEXTO_FALLA_TUTOR } from '../../src/Escolar/Tutor';
-import { textoSinConexion } from '../../src/UltimosDatos';
+import { textoSinConexion } from '../../src/SinConexion';
 import { flushMicrotasks } from '../fakes';
 import { createTestApp, signInAs, type TestApp } from '../fakes/context';
 
@@ -227,6 +227,6 @@ describe.each(VISTAS)('$name without network', (vista) => {
     await show(vista);
     expect(app.fakes.dialogs.alerts.map((d) => d.message)).toEqual([vista.alert]);
     expect($(vista.area)?.textContent ?? '').not.toContain(vista.shows);
-    expect(JSON.stringify(app.fakes.protectedStore.snapshot())).not.toContain(vista.shows);
+    expect(JSON.stringify(app.fakes.replyStore.snapshot())).not.toContain(vista.shows);
   });
 });

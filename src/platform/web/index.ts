@@ -11,7 +11,7 @@ import { lazyPort } from './lazy';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
-import { createWebProtectedStore, createWebStore } from './storage';
+import { createWebProtectedStore, createWebStore, REPLY_DB_NAME } from './storage';
 import { createWebTimers } from './timers';
 import { createWebVibration } from './vibration';
 
@@ -36,6 +36,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     http: createWebHttp({ window: win, timers }),
     store,
     protectedStore: createWebProtectedStore({
+      indexedDB: win.indexedDB,
+      crypto: win.crypto,
+      log,
+      schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
+    }),
+    replyStore: createWebProtectedStore({
+      dbName: REPLY_DB_NAME,
       indexedDB: win.indexedDB,
       crypto: win.crypto,
       log,

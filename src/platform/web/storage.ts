@@ -42,6 +42,8 @@ export function createWebStore(win: Window, log?: Log): KeyValueStore {
 }
 
 export const PROTECTED_DB_NAME = 'kesmo-seguro';
+/** The views' saved replies, beside the credentials but apart from them. */
+export const REPLY_DB_NAME = 'kesmo-ultimos-datos';
 const DB_VERSION = 1;
 const KEY_STORE = 'claves';
 const VALUE_STORE = 'valores';
@@ -60,6 +62,8 @@ interface Vault {
 }
 
 export interface ProtectedStoreDeps {
+  /** The database; the credentials' one unless told otherwise. */
+  dbName?: string;
   indexedDB?: IDBFactory | undefined;
   crypto?: Crypto | undefined;
   log?: Log;
@@ -85,9 +89,9 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = factory.open(PROTECTED_DB_NAME, DB_VERSION);
+    const req = factory.open(name, DB_VERSION);
     req.onupgradeneeded = () => {
       const db = req.result;
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
@@ -154,7 +158,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
         return null;
       }
       try {
-        const db = await openDb(factory);
+        const db = await openDb(factory, deps.dbName ?? PROTECTED_DB_NAME);
         const opened = { db, key: await loadKey(db, subtle) };
         persistent = true;
         return opened;

@@ -4,7 +4,7 @@ import { TEXTO_FALLA_EVENTOS } from '../../../src/Comunidad/Eventos';
 import type { ComunidadSeccion } from '../../../src/Comunidad/install';
 import { TEXTO_FALLA_MENU } from '../../../src/Comunidad/MenuComedor';
 import { TEXTO_FALLA_COMEDOR, TEXTO_FALLA_DESAYUNOS } from '../../../src/Comunidad/MenuKesmo';
-import { textoSinConexion } from '../../../src/UltimosDatos';
+import { textoSinConexion } from '../../../src/SinConexion';
 import { flushMicrotasks } from '../../fakes';
 import { comunidadApp, settle, textOf, type ComunidadApp } from './helpers';
 

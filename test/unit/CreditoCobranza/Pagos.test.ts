@@ -16,7 +16,7 @@ import {
   TEXTO_SIN_FECHAS_EXPORTAR,
 } from '../../../src/CreditoCobranza/Pagos';
 import { TEXTO_NO_EXPORTADO } from '../../../src/Exportar';
-import { textoSinConexion } from '../../../src/UltimosDatos';
+import { textoSinConexion } from '../../../src/SinConexion';
 import { TEXTO_SIN_INFORMACION } from '../../../src/CreditoCobranza/Saldo';
 import { FakeCalendar } from '../../fakes/calendar';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';

@@ -20,7 +20,7 @@ import { feedXml } from '../../../server/ops/noticias';
 import { FakeApps } from '../../fakes/apps';
 import { createTestApp, signInAs, TEST_ORIGIN, type TestApp } from '../../fakes/context';
 import { flushMicrotasks } from '../../fakes';
-import { textoSinConexion } from '../../../src/UltimosDatos';
+import { textoSinConexion } from '../../../src/SinConexion';
 import { FakeShare } from '../../fakes/share';
 
 const FEED = `${TEST_ORIGIN}/blog/category/campus/tecnologia/feed/`;
@@ -390,9 +390,9 @@ describe('Rss in the app', () => {
     await settle();
     const fresh = createTestApp({
       sections: [{ name: 'Noticias', install: (deps) => install(deps, { share, apps }) }],
-      protectedStore: app.fakes.protectedStore.persisted,
+      replyStore: app.fakes.replyStore.persisted,
     });
-    await fresh.fakes.protectedStore.init();
+    await fresh.ctx.ultimosDatos.listo;
     signInAs(fresh);
     fresh.fakes.http.reply('campus/tecnologia/feed', { timeout: true });
     fresh.section<NoticiasSeccion>('Noticias').Rss.changePage();

@@ -7,7 +7,7 @@ import {
   type Inview,
 } from '../../../src/avisos/Avisos';
 import type { AvisosSeccion } from '../../../src/avisos/install';
-import { textoSinConexion } from '../../../src/UltimosDatos';
+import { textoSinConexion } from '../../../src/SinConexion';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 import { FAKE_DEVICE_INFO, flushMicrotasks, type FakeReply } from '../../fakes';
 

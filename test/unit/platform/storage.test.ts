@@ -4,6 +4,7 @@ import {
   createWebProtectedStore,
   createWebStore,
   PROTECTED_DB_NAME,
+  REPLY_DB_NAME,
 } from '../../../src/platform/web/storage';
 import { FakeLog } from '../../fakes/log';
 import { FakeTimers } from '../../fakes/timers';
@@ -136,6 +137,19 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     const again = make(factory);
     await again.init();
     expect(again.keys()).toEqual(['b']);
+  });
+
+  it('a store of its own database keeps its values apart from the credentials', async () => {
+    const factory = new IDBFactory();
+    const replies = createWebProtectedStore({ indexedDB: factory, crypto, dbName: REPLY_DB_NAME });
+    await replies.init();
+    await replies.set('ultimosDatos:1', 'horario');
+    const credentials = make(factory);
+    await credentials.init();
+    expect(credentials.keys()).toEqual([]);
+    const again = createWebProtectedStore({ indexedDB: factory, crypto, dbName: REPLY_DB_NAME });
+    await again.init();
+    expect(again.get('ultimosDatos:1')).toBe('horario');
   });
 
   it('the last of quick successive writes wins after a restart', async () => {
