@@ -51,7 +51,7 @@ export interface Platform {
   protectedStore: ProtectedStore;
   /**
    * The views' saved replies: protected the same way, in a store of their own, so that start-up never
-   * waits to read them (it is opened after start-up, not before).
+   * waits to read them (the shell opens it without waiting for it).
    */
   replyStore: ProtectedStore;
   device: Device;
