@@ -15,6 +15,7 @@ import type { Sesion } from './Sesion';
 import type { Settings } from './settings';
 import type { ShellState } from './shell';
 import type { Storage } from './Storage';
+import type { UltimosDatos } from './UltimosDatos';
 import type { SignedInUser } from './Usuario';
 
 /** What the shell hands every section. Each module takes only the few of these it uses. */
@@ -31,6 +32,8 @@ export interface SectionDeps {
   paginas: Paginas;
   platform: Platform;
   sesion: Pick<Sesion, 'GetUser' | 'SignIn' | 'IsUserLocked' | 'setLocked'>;
+  /** The signed-in student's last good replies, for the views to draw when the network is gone. */
+  ultimosDatos: UltimosDatos;
   /** What other sections provide, by name (a pushed code for the account screen, for instance). */
   sections: SectionCalls;
   /** Outside pages and screen fitting, which the shell owns. */

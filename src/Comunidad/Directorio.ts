@@ -4,6 +4,8 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { cargar } from '../Cargador';
+import { entregarArchivo, generadorIcs, TEXTO_NO_EXPORTADO } from '../Exportar';
+import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import type { Usa } from '../Registro';
 import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
 import { list, records, text } from '../Respuesta';
@@ -28,6 +30,8 @@ export const TEXTO_FALLA_DIRECTORIO = 'No ha sido posible obtener el directorio.
 export const TEXTO_FALLA_MARCAR = 'No se pudo marcar, intentelo manualmente.';
 export const TEXTO_CONTACTO_EXISTE = 'El contacto ya se encuentra en el directorio.';
 export const TEXTO_CONTACTO_AGREGADO = 'Se agregó el contacto correctamente.';
+/** Where the address book keeps contacts inside the app (a browser): its file takes one to the real one. */
+export const BOTON_EXPORTAR_CONTACTO = 'Exportar contacto';
 export const TEXTO_CONTACTO_FALLA = 'No se pudo agregar el contacto.';
 export const ID_BUSCAR = 'txtBuscarContacto';
 export const ID_AGREGAR = 'btn-agregarCont';
@@ -135,7 +139,8 @@ export interface Directorio {
   buscarSuccess(found: Contact[], alta: AltaContacto): Promise<void>;
   AgregarContacto(alta: AltaContacto): Promise<void>;
   ActualizarContacto(contacto: Contact, alta: AltaContacto): Promise<void>;
-  agregarSuccess(): void;
+  /** `alta`: what was added, offered as a contact file where the address book keeps it inside the app. */
+  agregarSuccess(alta?: AltaContacto): void;
   agregarError(): void;
 }
 
@@ -311,11 +316,12 @@ export function getPopupContactoHtml(
 const marcable = (value: string) => value.replace(/[\s().-]/g, '');
 
 export function createDirectorio(
-  ctx: Usa<'doc' | 'settings' | 'shell' | 'analytics' | 'servicio' | 'notificacion' | 'paginas'>,
+  ctx: Usa<'doc' | 'settings' | 'shell' | 'analytics' | 'servicio' | 'notificacion' | 'paginas' | 'platform'>,
   contacts: DeviceContacts,
 ): Directorio {
   const conmutador = () => conmutadorDe(ctx.settings);
   let contactosDisponibles = false;
+  let soloEnLaApp = false;
   let agregando = false;
   let popupActual: PopupContacto | undefined;
 
@@ -323,6 +329,7 @@ export function createDirectorio(
     .availability()
     .then((answer) => {
       contactosDisponibles = answer.available === true;
+      soloEnLaApp = contactosDisponibles && answer.appOnly === true;
     })
     .catch(() => {
       contactosDisponibles = false;
@@ -459,7 +466,7 @@ export function createDirectorio(
         directorio.agregarError();
         return;
       }
-      directorio.agregarSuccess();
+      directorio.agregarSuccess(alta);
     },
 
     async ActualizarContacto(contacto, alta) {
@@ -487,10 +494,27 @@ export function createDirectorio(
         directorio.agregarError();
         return;
       }
-      directorio.agregarSuccess();
+      directorio.agregarSuccess(alta);
     },
 
-    agregarSuccess: () => void ctx.notificacion.Falla(TEXTO_CONTACTO_AGREGADO),
+    agregarSuccess(alta) {
+      if (!alta || !soloEnLaApp) return void ctx.notificacion.Falla(TEXTO_CONTACTO_AGREGADO);
+      const exportar = async () => {
+        const ics = await generadorIcs(ctx);
+        const archivo = ics?.contactoVcf({
+          nombre: alta.nombre,
+          telefonos: alta.numeros.map((numero) => numero.value),
+          correo: alta.correo,
+        });
+        if (ics) await entregarArchivo(ctx, archivo, TEXTO_NO_EXPORTADO);
+      };
+      void ctx.notificacion.Confirm(
+        TEXTO_CONTACTO_AGREGADO,
+        () => void exportar(),
+        TITULO_AVISO,
+        `${BOTON_EXPORTAR_CONTACTO},${BOTON_CERRAR}`,
+      );
+    },
     agregarError: () => void ctx.notificacion.Falla(TEXTO_CONTACTO_FALLA),
   };
   return directorio;

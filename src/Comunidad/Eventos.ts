@@ -4,8 +4,9 @@
  */
 import { dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, list, text } from '../Respuesta';
 import { plainText, richText } from '../richText';
@@ -181,6 +182,8 @@ export function createEventos(
     | 'loading'
     | 'paginas'
     | 'platform'
+    | 'sesion'
+    | 'ultimosDatos'
   >,
 ): Eventos {
   const campo = () => ctx.doc.getElementById(ID_FECHA_EVENTO) as HTMLInputElement | null;
@@ -193,7 +196,7 @@ export function createEventos(
       const fecha = (campo()?.value ?? '').trim();
       ctx.shell.idTabCom = 'tabEventos';
       ctx.shell.flujoComunidad.push('eventosTab');
-      const lista = await cargar(ctx, {
+      const cargado = await cargarVista(ctx, {
         request: {
           base: 'main',
           op: 'GetEventos',
@@ -204,11 +207,14 @@ export function createEventos(
         leer: leerEventos,
         falla: TEXTO_FALLA_EVENTOS,
         ilegible: 'nada',
+        vista: 'Eventos',
       });
-      if (!lista) return;
+      if (!cargado) return;
+      const lista = cargado.valor;
       ocultarContenidoMenuDia(ctx);
       const vacio = area(ctx, AREAS.eventosVacio);
-      if (vacio) render(getSinEventosHtml(lista.length === 0), vacio);
+      if (vacio)
+        render(html`${lineaSinConexion(cargado.guardadoEn)}${getSinEventosHtml(lista.length === 0)}`, vacio);
       const target = area(ctx, AREAS.eventosLista);
       if (target)
         render(

@@ -4,11 +4,12 @@
  */
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { cargar } from '../Cargador';
+import { cargar, cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
 import { isRecord, list, records, text } from '../Respuesta';
 import { richText } from '../richText';
 import { NO_TASK } from '../Servicio';
+import { lineaSinConexion } from '../SinConexion';
 import { abrirPopup, alInicio, area, AREAS, cerrarPopup } from './Comunidad';
 
 export const CARGANDO_MENU = 'Cargando..';
@@ -338,6 +339,7 @@ export function createMenuComedor(
     | 'analytics'
     | 'notificacion'
     | 'sesion'
+    | 'ultimosDatos'
   >,
 ): MenuComedor {
   let nivelSatisfaccion: NivelSatisfaccion[] = [];
@@ -370,11 +372,11 @@ export function createMenuComedor(
     apagarEstrellas(voto?.fila);
   };
 
-  const pintarMenu = (menuDia: MenuDelDia) => {
+  const pintarMenu = (menuDia: MenuDelDia, guardadoEn?: number) => {
     const contenido = area(ctx, AREAS.menuDiaContenido);
     if (contenido) contenido.hidden = false;
     const titulo = area(ctx, AREAS.menuDiaTitulo);
-    if (titulo) render(getTitleMenuHtml(menuDia), titulo);
+    if (titulo) render(html`${lineaSinConexion(guardadoEn)}${getTitleMenuHtml(menuDia)}`, titulo);
     // Without a menu the days and prices of an earlier load stay on screen.
     if (!menuDia.dias) return false;
     const dias = area(ctx, AREAS.menuDiaDias);
@@ -413,7 +415,7 @@ export function createMenuComedor(
         ctx.loading.hide();
         return;
       }
-      const menuDia = await cargar(ctx, {
+      const cargado = await cargarVista(ctx, {
         request: {
           base: 'main',
           op: 'GetMenuDelDia',
@@ -428,9 +430,13 @@ export function createMenuComedor(
         falla: TEXTO_FALLA_MENU,
         ilegible: 'nada',
         alFallar: () => alInicio(ctx),
+        vista: 'MenuDelDia',
+        // The credentials are encrypted afresh for every request: the student alone names the menu.
+        clave: '',
+        guardable: (menuDia) => menuDia.dias !== undefined,
       });
-      if (!menuDia) return;
-      if (pintarMenu(menuDia)) void menu.getCatalogoNivelSatisfaccion();
+      if (!cargado) return;
+      if (pintarMenu(cargado.valor, cargado.guardadoEn)) void menu.getCatalogoNivelSatisfaccion();
       alInicio(ctx);
     },
 

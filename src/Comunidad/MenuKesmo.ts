@@ -5,8 +5,9 @@
 import { dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord, records, text } from '../Respuesta';
 import { TABS_COMUNIDAD } from './section';
@@ -24,8 +25,9 @@ export interface MenuKesmo {
   ComedorArvela(): void;
   GetDesayunos(): Promise<void>;
   GetComedor(): Promise<void>;
-  setDesayunosHTML(paquetes: readonly PaqueteDesayuno[]): void;
-  setComedorHTML(servicios: readonly ServicioComedor[]): void;
+  /** `guardadoEn`: the list is the student's saved one, drawn for want of network, received then. */
+  setDesayunosHTML(paquetes: readonly PaqueteDesayuno[], guardadoEn?: number): void;
+  setComedorHTML(servicios: readonly ServicioComedor[], guardadoEn?: number): void;
 }
 
 export interface ProductoDesayuno {
@@ -223,7 +225,17 @@ export function getComedorHtml(servicios: readonly ServicioComedor[]): TemplateR
 }
 
 export function createMenuKesmo(
-  ctx: Usa<'doc' | 'paginas' | 'main' | 'shell' | 'analytics' | 'servicio' | 'notificacion'>,
+  ctx: Usa<
+    | 'doc'
+    | 'paginas'
+    | 'main'
+    | 'shell'
+    | 'analytics'
+    | 'servicio'
+    | 'notificacion'
+    | 'sesion'
+    | 'ultimosDatos'
+  >,
   menuComedor: MenuComedor,
 ): MenuKesmo {
   /** The breakfast and dining-hall loads differ only in these. */
@@ -233,20 +245,23 @@ export function createMenuKesmo(
     op: string;
     leer: (data: unknown) => RespuestaMenu<T> | undefined;
     falla: string;
-    pintar: (items: T[]) => void;
+    pintar: (items: T[], guardadoEn?: number) => void;
   }) => {
     ctx.analytics.TrackPage(carga.pagina);
     ctx.shell.idTabCom = 'tabMenu';
     ctx.shell.flujoComunidad.push(carga.panel);
-    const respuesta = await cargar(ctx, {
+    const cargado = await cargarVista(ctx, {
       request: { base: 'main', op: carga.op, form: 'text', noCache: true },
       leer: carga.leer,
       falla: carga.falla,
       ilegible: 'nada',
       alFallar: () => alInicio(ctx),
+      vista: carga.op,
+      guardable: (respuesta) => respuesta.result,
     });
-    if (!respuesta) return;
-    if (respuesta.result) carga.pintar(respuesta.items);
+    if (!cargado) return;
+    const respuesta = cargado.valor;
+    if (respuesta.result) carga.pintar(respuesta.items, cargado.guardadoEn);
     else void ctx.notificacion.Alert(respuesta.message, TITULO_AVISO, BOTON_ACEPTAR);
     alInicio(ctx);
   };
@@ -284,7 +299,7 @@ export function createMenuKesmo(
         op: 'GetdesayunosKesmo',
         leer: leerDesayunos,
         falla: TEXTO_FALLA_DESAYUNOS,
-        pintar: (items) => kesmo.setDesayunosHTML(items),
+        pintar: (items, guardadoEn) => kesmo.setDesayunosHTML(items, guardadoEn),
       }),
 
     GetComedor: () =>
@@ -294,17 +309,17 @@ export function createMenuKesmo(
         op: 'getServiciosAlmentariosComedorArvelaKesmo',
         leer: leerComedor,
         falla: TEXTO_FALLA_COMEDOR,
-        pintar: (items) => kesmo.setComedorHTML(items),
+        pintar: (items, guardadoEn) => kesmo.setComedorHTML(items, guardadoEn),
       }),
 
-    setDesayunosHTML(paquetes) {
+    setDesayunosHTML(paquetes, guardadoEn) {
       const target = area(ctx, AREAS.desayunos);
-      if (target) render(getDesayunosHtml(paquetes), target);
+      if (target) render(html`${lineaSinConexion(guardadoEn)}${getDesayunosHtml(paquetes)}`, target);
     },
 
-    setComedorHTML(servicios) {
+    setComedorHTML(servicios, guardadoEn) {
       const target = area(ctx, AREAS.comedor);
-      if (target) render(getComedorHtml(servicios), target);
+      if (target) render(html`${lineaSinConexion(guardadoEn)}${getComedorHtml(servicios)}`, target);
     },
   };
   return kesmo;

@@ -4,8 +4,9 @@
 import { MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord, list, records, text } from '../Respuesta';
 import { entrarPestana, idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
 
@@ -370,7 +371,7 @@ export interface Saldo {
 }
 
 export function createSaldo(
-  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion'>,
+  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'ultimosDatos'>,
   marco: Marco,
 ): Saldo {
   const { paginas } = ctx;
@@ -385,19 +386,22 @@ export function createSaldo(
       ctx.analytics.TrackPage('Saldo');
       const id = idAlumno(ctx);
       entrarPestana(ctx, 'tabSaldo');
-      const reply = await cargar(ctx, {
+      const cargado = await cargarVista(ctx, {
         request: { base: 'main', op: 'Saldo', params: { id }, form: 'json', noCache: true },
         leer: leerSaldo,
         falla: TEXTO_SIN_SALDO,
+        vista: 'Saldo',
+        guardable: (saldo) => saldo.Success,
       });
-      if (!reply) return;
+      if (!cargado) return;
+      const reply = cargado.valor;
       if (!reply.Success) return void ctx.notificacion.Falla(reply.ErrorMessage || TEXTO_SIN_SALDO);
 
       marco.mostrar('general');
       marco.titulo(TITULO_SALDO);
       TipoPeriodoParcialSaldo = siguienteTipoPeriodoParcial(reply, TipoPeriodoParcialSaldo);
       pintar(
-        html`${getSaldoHtml(reply, () => void saldo.DetalleHistorico())}${getAdeudos(reply.adeudos)}${getAtencionHorarios(
+        html`${lineaSinConexion(cargado.guardadoEn)}${getSaldoHtml(reply, () => void saldo.DetalleHistorico())}${getAdeudos(reply.adeudos)}${getAtencionHorarios(
           reply.listPrograma,
         )}`,
         marco.general,
@@ -416,7 +420,7 @@ export function createSaldo(
 
     async DetalleHistorico() {
       ctx.analytics.TrackPage('Detalle historico');
-      const historico = await cargar(ctx, {
+      const cargado = await cargarVista(ctx, {
         request: {
           base: 'main',
           op: 'GetHistoricoEstadoCuenta',
@@ -426,8 +430,11 @@ export function createSaldo(
         },
         leer: leerHistorico,
         falla: TEXTO_SIN_INFORMACION,
+        vista: 'Historico',
+        guardable: (historico) => !historico.rechazado,
       });
-      if (!historico) return;
+      if (!cargado) return;
+      const historico = cargado.valor;
       const area = paginas.content(PAGINA_HISTORICO);
       if (historico.rechazado) {
         void ctx.notificacion.Falla(historico.message || TEXTO_SIN_INFORMACION);
@@ -435,9 +442,11 @@ export function createSaldo(
       } else {
         const { movimientos } = historico;
         pintar(
-          movimientos.length > 0
-            ? getDetalleHistoricoHtml(TipoPeriodoParcialSaldo, recorrerMovimientos(movimientos))
-            : getSinMovimientosHtml(TipoPeriodoParcialSaldo),
+          html`${lineaSinConexion(cargado.guardadoEn)}${
+            movimientos.length > 0
+              ? getDetalleHistoricoHtml(TipoPeriodoParcialSaldo, recorrerMovimientos(movimientos))
+              : getSinMovimientosHtml(TipoPeriodoParcialSaldo)
+          }`,
           area,
         );
       }

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, abrirPestana, mostrarVista } from './Escolar';
 
@@ -174,11 +175,13 @@ export function getCalificacionesHtml(carreras: readonly CarreraCalificaciones[]
 }
 
 export function createCalificaciones(
-  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
+  ctx: Usa<
+    'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc' | 'ultimosDatos'
+  >,
 ): Calificaciones {
   const cargarCalificaciones = async (id: string) => {
     // A reply that is not JSON, or JSON without a list of careers, shows nothing: only a failed request alerts.
-    const carreras = await cargar(ctx, {
+    const cargado = await cargarVista(ctx, {
       request: {
         base: 'main',
         op: 'ObtenerCalificacionesParciales',
@@ -189,9 +192,15 @@ export function createCalificaciones(
       leer: leerCalificaciones,
       falla: TEXTO_FALLA_CALIFICACIONES,
       ilegible: 'nada',
+      vista: 'Calificaciones',
     });
-    if (!carreras) return;
-    mostrarVista(ctx, 'calificaciones', TITULO_CALIFICACIONES, getCalificacionesHtml(carreras));
+    if (!cargado) return;
+    mostrarVista(
+      ctx,
+      'calificaciones',
+      TITULO_CALIFICACIONES,
+      html`${lineaSinConexion(cargado.guardadoEn)}${getCalificacionesHtml(cargado.valor)}`,
+    );
   };
   return {
     GetCalificaciones() {

@@ -1,8 +1,10 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { cargar } from '../Cargador';
+import { cargarVista, respaldo } from '../Cargador';
 import { CARGANDO } from '../Loading';
 import type { Usa } from '../Registro';
+import type { RequestSpec } from '../Servicio';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, abrirPestana, alInicio, mostrarVista, valorParametro } from './Escolar';
 
@@ -356,26 +358,43 @@ export function getDataTranscriptCarreraHtml(reply: DetalleTranscript): Template
 }
 
 export function createTranscript(
-  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
+  ctx: Usa<
+    'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc' | 'ultimosDatos'
+  >,
 ): Transcript {
   const { paginas } = ctx;
 
+  const mostrarDetalle = (detalle: DetalleTranscript, guardadoEn?: number) => {
+    render(
+      html`${lineaSinConexion(guardadoEn)}${getDataTranscriptCarreraHtml(detalle)}`,
+      paginas.content(PAGINA_DETALLE),
+    );
+    paginas.change(PAGINA_DETALLE);
+  };
+
   const cargarDetalle = async (params: [string, string][]) => {
-    const outcome = await ctx.servicio.request({
+    const request: RequestSpec = {
       base: 'api',
       op: 'Transcript',
       params,
       form: 'json',
       useTask: true,
       loading: CARGANDO,
-    });
+    };
+    const copia = respaldo(ctx, 'TranscriptCarrera', request);
+    const outcome = await ctx.servicio.request(request);
     if (outcome.kind === 'aborted') return;
-    if (outcome.kind !== 'reply') return void ctx.notificacion.Falla(TEXTO_FALLA_TRANSCRIPT);
+    if (outcome.kind !== 'reply') {
+      void ctx.notificacion.Falla(TEXTO_FALLA_TRANSCRIPT);
+      const guardado = copia.recuperar(outcome, leerDetalleTranscript);
+      if (guardado) mostrarDetalle(guardado.valor, guardado.guardadoEn);
+      return;
+    }
     // No refusal flag: a reply without the student or the programme shows nothing, silently.
     const detalle = leerDetalleTranscript(outcome.data);
     if (!detalle) return;
-    render(getDataTranscriptCarreraHtml(detalle), paginas.content(PAGINA_DETALLE));
-    paginas.change(PAGINA_DETALLE);
+    copia.guardar(outcome.data);
+    mostrarDetalle(detalle);
   };
 
   const transcript: Transcript = {
@@ -383,7 +402,7 @@ export function createTranscript(
       ctx.analytics.TrackPage(PAGINA_TRANSCRIPT);
       const id = ctx.sesion.GetUser()?.Id ?? '';
       abrirPestana(ctx, 'tabTranscript');
-      void cargar(ctx, {
+      void cargarVista(ctx, {
         request: {
           base: 'api',
           op: 'Transcript',
@@ -394,21 +413,26 @@ export function createTranscript(
         },
         leer: leerListaTranscript,
         falla: TEXTO_FALLA_TRANSCRIPT,
-      }).then((lista) => {
-        if (!lista) return;
+        vista: 'Transcript',
+        guardable: (lista) => lista.Success,
+      }).then((cargado) => {
+        if (!cargado) return;
+        const lista = cargado.valor;
         if (lista.Success) {
           mostrarVista(
             ctx,
             'transcript',
             TITULO_TRANSCRIPT,
-            getDataTranscriptHtml(lista.Carreras, ({ claves }) =>
-              transcript.getTranscriptCarrera(
-                id,
-                claves.claveCarrera,
-                claves.claveEspecialidad,
-                claves.clavePlanEstudio,
-              ),
-            ),
+            html`${lineaSinConexion(cargado.guardadoEn)}${getDataTranscriptHtml(
+              lista.Carreras,
+              ({ claves }) =>
+                transcript.getTranscriptCarrera(
+                  id,
+                  claves.claveCarrera,
+                  claves.claveEspecialidad,
+                  claves.clavePlanEstudio,
+                ),
+            )}`,
           );
         } else {
           // A refusal without its text would be an empty alert.

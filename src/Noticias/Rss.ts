@@ -1,5 +1,6 @@
 import { dosDigitos } from '../fechas';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { respaldo } from '../Cargador';
 import type { Usa } from '../Registro';
 import { isWebAddress } from '../direcciones';
 import { CARGANDO } from '../Loading';
@@ -7,7 +8,10 @@ import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { Apps } from '../platform/apps';
 import type { Share, ShareTarget } from '../platform/share';
 import { plainText, richText } from '../richText';
+import { records, text } from '../Respuesta';
+import type { RequestSpec } from '../Servicio';
 import type { Settings } from '../settings';
+import { lineaSinConexion } from '../SinConexion';
 import { PAGINA_LISTA, TABS_NOTICIAS } from './section';
 
 export { PAGINA_LISTA };
@@ -192,6 +196,19 @@ export function getFeedsHtml(
     </ul>`;
 }
 
+/** A feed's posts as saved for offline use; undefined when it is not a list (entries that are not posts go). */
+export function leerNoticiasGuardadas(data: unknown, feedUrl: string): Noticia[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return records(data).map((item) => ({
+    link: webAddress(text(item.link), feedUrl) ?? '',
+    title: text(item.title),
+    summary: text(item.summary),
+    date: text(item.date),
+    picture:
+      text(item.picture) === IMAGEN_GENERICA ? IMAGEN_GENERICA : getImagen(text(item.picture), feedUrl),
+  }));
+}
+
 export function getErrorNoticiasHtml(): TemplateResult {
   return html`<h2 class="vacio noticias-error">${TEXTO_SIN_NOTICIAS}</h2>`;
 }
@@ -286,6 +303,8 @@ export function createRss(
     | 'settings'
     | 'platform'
     | 'notificacion'
+    | 'sesion'
+    | 'ultimosDatos'
   >,
   ports: NoticiasPorts,
 ): Rss {
@@ -298,26 +317,56 @@ export function createRss(
   const lista = () => paginas.content(PAGINA_LISTA);
   const post = () => paginas.content(PAGINA_POST);
 
+  const pintar = (items: readonly Noticia[], at: Date, antes: TemplateResult | typeof nothing = nothing) => {
+    render(
+      html`${antes}${getFeedsHtml(items, at, (item) => void rss.getFeed(item.link, item.title))}`,
+      lista(),
+    );
+    shown = 'filas';
+  };
+
+  /** The tab's posts last received, under the offline line (after the failure heading, when it shows). */
+  const pintarGuardadas = (guardadas: { valor: Noticia[]; guardadoEn: number }) => {
+    const heading = shown === 'error' ? getErrorNoticiasHtml() : nothing;
+    pintar(
+      guardadas.valor,
+      new Date(guardadas.guardadoEn),
+      html`${heading}${lineaSinConexion(guardadas.guardadoEn)}`,
+    );
+  };
+
   const load = async (tabId: string, push: boolean) => {
     analytics.TrackPage(PAGINA_LISTA);
-    if (!ctx.conexion.CheckConnection()) {
-      ctx.loading.hide();
-      return;
-    }
+    const sinRed = !ctx.conexion.CheckConnection();
+    if (sinRed) ctx.loading.hide();
     if (!isTab(tabId)) return;
     const { setting, titulo } = CATEGORIAS[tabId];
     const feedUrl = ctx.settings[setting];
-    shell.idTab = tabId;
-    paginas.setTitle(PAGINA_LISTA, titulo);
-    analytics.TrackEvent('Noticias', `Tipo noticias: ${titulo}`);
-    if (push) shell.flujoNoticias.push(tabId);
-
-    const reply = servicio.request({
+    const request: RequestSpec = {
       base: { url: feedUrl },
       form: 'text',
       useTask: true,
       loading: CARGANDO,
-    });
+    };
+    const copia = respaldo(ctx, 'Noticias', request);
+    const leer = (data: unknown) => leerNoticiasGuardadas(data, feedUrl);
+    const abrirPestana = () => {
+      shell.idTab = tabId;
+      paginas.setTitle(PAGINA_LISTA, titulo);
+      if (push) shell.flujoNoticias.push(tabId);
+    };
+    // Without network no request is made: the tab's saved posts, if any, are all there is to show.
+    if (sinRed) {
+      const guardadas = copia.ultimo(leer);
+      if (!guardadas) return;
+      abrirPestana();
+      pintarGuardadas(guardadas);
+      return;
+    }
+    abrirPestana();
+    analytics.TrackEvent('Noticias', `Tipo noticias: ${titulo}`);
+
+    const reply = servicio.request(request);
     doc.defaultView?.scrollTo?.(0, 0);
     const outcome = await reply;
     if (outcome.kind === 'aborted') return;
@@ -326,19 +375,14 @@ export function createRss(
         render(getErrorNoticiasHtml(), lista());
         shown = 'error';
       }
+      const guardadas = copia.recuperar(outcome, leer);
+      if (guardadas) pintarGuardadas(guardadas);
       return;
     }
     const items = parseFeed(doc, outcome.text, feedUrl);
     if (!items) return;
-    render(
-      getFeedsHtml(
-        items,
-        new Date(ctx.platform.timers.now()),
-        (item) => void rss.getFeed(item.link, item.title),
-      ),
-      lista(),
-    );
-    shown = 'filas';
+    copia.guardar(items);
+    pintar(items, new Date(ctx.platform.timers.now()));
   };
 
   const share = async (target: ShareTarget, link: string, title: string) => {

@@ -1,11 +1,13 @@
 import { dosDigitos, MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { respaldo } from '../Cargador';
 import type { Usa } from '../Registro';
 import { isWebAddress } from '../direcciones';
 import { CARGANDO } from '../Loading';
 import { isRecord, list, readEnvelope, text } from '../Respuesta';
 import { richText } from '../richText';
-import { NO_TASK, type TaskHandle } from '../Servicio';
+import { NO_TASK, type RequestSpec, type TaskHandle } from '../Servicio';
+import { lineaSinConexion } from '../SinConexion';
 import { createReportes } from './Reportes';
 import { createSwipe, type Swipe } from './Swipe';
 
@@ -317,7 +319,8 @@ export interface Avisos {
   readonly AvisosTask: TaskHandle | undefined;
   ChangePage(): void;
   CargarAvisos(): Promise<void>;
-  setHtmlAvisos(lista: readonly Aviso[]): void;
+  /** `guardadoEn`: the list is the student's saved one, drawn for want of network, received then. */
+  setHtmlAvisos(lista: readonly Aviso[], guardadoEn?: number): void;
   AddInview(rows: Iterable<HTMLElement>): void;
   btnEliminar(button: Element): void;
   btnMarcar(button: Element): void;
@@ -351,6 +354,7 @@ export function createAvisos(
     | 'notificacion'
     | 'main'
     | 'storage'
+    | 'ultimosDatos'
   >,
   deps: AvisosDeps = {},
 ): Avisos {
@@ -366,6 +370,8 @@ export function createAvisos(
   let cargaPerdida = false;
   /** The student the list on screen was drawn for. */
   let dibujadaPara: string | undefined;
+  /** States the student gave notices since the last list received: a saved list drawn offline shows them. */
+  const cambios = new Map<number, number>();
 
   const userId = () => text(ctx.sesion.GetUser()?.Id);
   const uuid = () => text(ctx.shell.Device?.uuid);
@@ -394,19 +400,34 @@ export function createAvisos(
    * Every draw goes into a fresh list element: deleted rows leave the old one by hand, which a template
    * must not be asked to update afterwards.
    */
-  const dibujar = (template: TemplateResult): HTMLElement => {
+  const dibujar = (template: TemplateResult, guardadoEn?: number): HTMLElement => {
     dejarDeObservarTodo();
     const ul = doc.createElement('ul');
     ul.className = 'lista avisos-lista nosidemenu';
     ul.setAttribute('aria-labelledby', 'avisosTitulo');
     render(template, ul);
-    contenedor().replaceChildren(ul);
+    if (guardadoEn === undefined) contenedor().replaceChildren(ul);
+    else {
+      const linea = doc.createElement('div');
+      render(lineaSinConexion(guardadoEn), linea);
+      contenedor().replaceChildren(linea, ul);
+    }
     swipe.AddSwipeEvents(ul);
     dibujadaPara = userId();
     return ul;
   };
 
-  const sinAvisos = () => dibujar(getSinAvisosHtml());
+  const sinAvisos = (guardadoEn?: number) => dibujar(getSinAvisosHtml(), guardadoEn);
+
+  /** A saved list, with what the student did to its notices since. */
+  const leerGuardados = (data: unknown): Aviso[] | undefined => {
+    const comunicados = leerComunicados(data);
+    if (!comunicados?.result) return undefined;
+    return comunicados.avisos.map((aviso) => {
+      const estatus = cambios.get(aviso.id);
+      return estatus === undefined ? aviso : { ...aviso, estatus };
+    });
+  };
 
   const filaDe = (button: Element) => button.closest<HTMLElement>('li.aviso-fila');
   const idDe = (row: HTMLElement) => Number(row.dataset.comunicado);
@@ -495,7 +516,7 @@ export function createAvisos(
       const para = userId();
       if (para === '') return;
       ctx.analytics.TrackEvent(CATEGORIA, ACCION_CARGAR);
-      const pending = ctx.servicio.request({
+      const request: RequestSpec = {
         base: 'main',
         op: 'getComunicados',
         params: [
@@ -506,7 +527,9 @@ export function createAvisos(
         noCache: true,
         useTask: true,
         loading: CARGANDO,
-      });
+      };
+      const copia = respaldo(ctx, 'Comunicados', request);
+      const pending = ctx.servicio.request(request);
       const task = ctx.servicio.task;
       AvisosTask = task === NO_TASK ? undefined : task;
       let outcome;
@@ -523,6 +546,12 @@ export function createAvisos(
       if (outcome.kind === 'failure') {
         void ctx.notificacion.Falla(TEXTO_FALLA_AVISOS);
         ctx.analytics.TrackException(outcome.text);
+        const guardado = copia.recuperar(outcome, leerGuardados);
+        if (guardado) {
+          if (guardado.valor.some((aviso) => aviso.estatus !== ESTATUS_ELIMINADO))
+            avisos.setHtmlAvisos(guardado.valor, guardado.guardadoEn);
+          else sinAvisos(guardado.guardadoEn);
+        }
         return;
       }
       const comunicados = leerComunicados(outcome.data);
@@ -532,12 +561,14 @@ export function createAvisos(
         if (comunicados.message !== '') void ctx.notificacion.Alert(comunicados.message);
         return;
       }
+      copia.guardar(outcome.data);
+      cambios.clear();
       if (comunicados.avisos.length === 0) sinAvisos();
       else avisos.setHtmlAvisos(comunicados.avisos);
     },
 
-    setHtmlAvisos(lista) {
-      const ul = dibujar(getAvisosHtml(agruparPorMes(lista), opciones()));
+    setHtmlAvisos(lista, guardadoEn) {
+      const ul = dibujar(getAvisosHtml(agruparPorMes(lista), opciones()), guardadoEn);
       avisos.AddInview(ul.querySelectorAll<HTMLElement>('li.aviso-fila'));
     },
 
@@ -621,6 +652,7 @@ export function createAvisos(
     },
 
     ActualizarComunicado(comunicadoID, estatusComunicadoID) {
+      cambios.set(comunicadoID, estatusComunicadoID);
       reportes.enviar(userId(), { comunicadoID, estatusComunicadoID, uuid: uuid() });
     },
 

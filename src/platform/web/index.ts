@@ -11,7 +11,7 @@ import { lazyPort } from './lazy';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
-import { createWebProtectedStore, createWebStore } from './storage';
+import { createWebProtectedStore, createWebStore, REPLY_DB_NAME } from './storage';
 import { createWebTimers } from './timers';
 import { createWebVibration } from './vibration';
 
@@ -41,6 +41,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       log,
       schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
     }),
+    replyStore: createWebProtectedStore({
+      dbName: REPLY_DB_NAME,
+      indexedDB: win.indexedDB,
+      crypto: win.crypto,
+      log,
+      schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
+    }),
     device: createWebDevice({ navigator: win.navigator, store, crypto: win.crypto }),
     network,
     dialogs: createWebDialogs(win),
@@ -51,7 +58,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     analytics: createWebAnalytics({ url: options.analyticsUrl, window: win, timers, store, log }),
     rsa: createWebRsa(),
     log,
-    share: lazyPort(() => import('./share').then((m) => m.createWebShare({ window: win }))),
+    share: lazyPort(() =>
+      import('./share').then((m) =>
+        m.createWebShare({ window: win, schedule: (callback, ms) => timers.scheduleInternal(callback, ms) }),
+      ),
+    ),
     calendar: lazyPort(() =>
       import('./calendar').then((m) =>
         m.createWebCalendar({

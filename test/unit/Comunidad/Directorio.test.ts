@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import ICAL from 'ical.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   buzonDe,
   conmutadorDe,
@@ -6,6 +7,7 @@ import {
   extensiones,
   leerContactos,
   tamanoPopup,
+  BOTON_EXPORTAR_CONTACTO,
   TEXTO_CONTACTO_AGREGADO,
   TEXTO_CONTACTO_EXISTE,
   TEXTO_CONTACTO_FALLA,
@@ -14,7 +16,7 @@ import {
   TEXTO_SIN_CONTACTOS,
 } from '../../../src/Comunidad/Directorio';
 import { defaultSettings } from '../../../src/settings';
-import { flushMicrotasks } from '../../fakes';
+import { FakeContacts, flushMicrotasks } from '../../fakes';
 import { TEST_ORIGIN } from '../../fakes/context';
 import { alertTexts, comunidadApp, textOf, visiblePanels, type ComunidadApp } from './helpers';
 
@@ -381,6 +383,39 @@ describe('add to the device contacts', () => {
       emails: [...kept.emails!, { type: 'work', value: 'ernesto.campos@kesmo.edu.mx', pref: true }],
     });
     expect(alertTexts(app)).toEqual([{ message: TEXTO_CONTACTO_AGREGADO, title: 'Aviso', button: 'Cerrar' }]);
+  });
+
+  it('where the address book keeps contacts inside the app, the added contact is also offered as a vCard', async () => {
+    const contacts = new FakeContacts();
+    contacts.appOnly = true;
+    app = await comunidadApp({ contacts });
+    app.fakes.http.reply('GetContacto', { json: HITS });
+    app.ctx.main.GetAction('pageComunidad');
+    app.doc.getElementById('tabDirectorio')!.click();
+    campo().value = 'a';
+    aceptar().click();
+    await flushMicrotasks();
+    open(0);
+    add().click();
+    await flushMicrotasks();
+    expect(app.contacts.contacts).toHaveLength(1);
+    const [offer] = app.fakes.dialogs.shown;
+    expect([offer?.type, offer?.message, offer?.buttons]).toEqual([
+      'confirm',
+      TEXTO_CONTACTO_AGREGADO,
+      [BOTON_EXPORTAR_CONTACTO, 'Cerrar'],
+    ]);
+    app.fakes.dialogs.close(1);
+    await vi.waitFor(() => expect(app.fakes.share.files).toHaveLength(1));
+    const [file] = app.fakes.share.files;
+    expect([file?.name, file?.type]).toEqual(['dr-ernesto-campos-ruiz.vcf', 'text/vcard;charset=utf-8']);
+    const card = new ICAL.Component(ICAL.parse(file?.text ?? ''));
+    expect(card.getFirstPropertyValue('fn')).toBe('Dr. Ernesto Campos Ruiz');
+    expect(card.getAllProperties('tel').map((tel) => tel.getFirstValue())).toEqual([
+      '4422111000;301',
+      '4422111000;302',
+    ]);
+    expect(card.getFirstPropertyValue('email')).toBe('ernesto.campos@kesmo.edu.mx');
   });
 
   it('a match without mail addresses gets the numbers only', async () => {

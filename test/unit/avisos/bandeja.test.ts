@@ -7,6 +7,7 @@ import {
   type Inview,
 } from '../../../src/avisos/Avisos';
 import type { AvisosSeccion } from '../../../src/avisos/install';
+import { textoSinConexion } from '../../../src/SinConexion';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 import { FAKE_DEVICE_INFO, flushMicrotasks, type FakeReply } from '../../fakes';
 
@@ -461,5 +462,32 @@ describe('side menu', () => {
       }),
     );
     expect(app.ctx.paginas.menuOpen()).toBe(true);
+  });
+});
+
+describe('without network', () => {
+  it('the alert, then the notices last received under the offline line, with what was done to them since', async () => {
+    await openWith([notice(1, '2026-03-20'), notice(2, '2026-03-10'), notice(3, '2026-02-01')]);
+    const received = app.fakes.timers.now();
+    press(2, 'eliminar');
+    press(3, 'marcar');
+    await app.fakes.timers.advanceAsync(60_000);
+    await open({ networkError: true });
+    expect(app.fakes.dialogs.alerts.map((d) => d.message)).toEqual([TEXTO_FALLA_AVISOS]);
+    expect(content().querySelector('.sin-conexion')?.textContent?.trim()).toBe(textoSinConexion(received));
+    expect(rowsText()).toEqual(['MARZO 2026', 1, 'FEBRERO 2026', 3]);
+    expect(row(3).querySelector('.aviso-foto')?.classList.contains('marcado')).toBe(true);
+  });
+
+  it('an HTTP error keeps the list as it was, and another student gets none of the first one’s', async () => {
+    await openWith([notice(1, '2026-03-20')]);
+    await open({ status: 500 });
+    expect(content().querySelector('.sin-conexion')).toBeNull();
+
+    app.ctx.sesion.SignOut();
+    signInAs(app, { Id: '150002', NombreCompleto: 'Luis Alberto Méndez Ochoa', Estudiante: true });
+    await open({ networkError: true });
+    expect(rowsText()).not.toContain(1);
+    expect(content().querySelector('.sin-conexion')).toBeNull();
   });
 });
