@@ -20,6 +20,8 @@ export interface Settings {
   /** The switchboard: the ten digits dialled before an extension, and the number as written for people. */
   numeroConmutador: string;
   numeroConmutadorTexto: string;
+  /** The national emergency number, offered with the switchboard when the assistance numbers cannot load. */
+  numeroEmergencia: string;
   /** Where usage reports are sent, and the app's property there. */
   analyticsUrl: string;
   analyticsTrackingId: string;
@@ -52,6 +54,7 @@ export function defaultSettings(origin: string): Settings {
     dominioCorreo: 'kesmo.edu.mx',
     numeroConmutador: '4422111000',
     numeroConmutadorTexto: '(442) 211 1000',
+    numeroEmergencia: '911',
     analyticsUrl: at('/demo/analytics/matomo.php'),
     analyticsTrackingId: '1',
     publicKeyTimeoutMs: 15000,

@@ -50,14 +50,17 @@ describe('the text-size action', () => {
     expect(root(app).style.fontSize).toBe('18px');
   });
 
-  it.each(['15px', '1.2rem', 'large'])('an unknown size on screen (%s) counts as 16 px: the next is 18 px', (size) => {
-    const app = start();
-    root(app).style.fontSize = size;
-    app.ctx.main.accesibilidad();
-    expect(root(app).style.fontSize).toBe('18px');
-    expect(stored(app, 'AccesibilidadKesmo')).toBe('"18px"');
-    expect(stored(app, 'ImgAccesibilidadKesmo')).toBe('"url(iconos/1_A_regular.jpg)"');
-  });
+  it.each(['15px', '1.2rem', 'large'])(
+    'an unknown size on screen (%s) counts as 16 px: the next is 18 px',
+    (size) => {
+      const app = start();
+      root(app).style.fontSize = size;
+      app.ctx.main.accesibilidad();
+      expect(root(app).style.fontSize).toBe('18px');
+      expect(stored(app, 'AccesibilidadKesmo')).toBe('"18px"');
+      expect(stored(app, 'ImgAccesibilidadKesmo')).toBe('"url(iconos/1_A_regular.jpg)"');
+    },
+  );
 
   it('in the contrast look the pictures are the contrast set', () => {
     const app = start({ ContrasteKesmo: 'true' });
