@@ -8,6 +8,7 @@ import { makeTestKeyPair, type FakeReply } from '../fakes';
 import type { AvisosSeccion } from '../../src/avisos/install';
 import type { ComunidadSeccion } from '../../src/Comunidad/install';
 import type { CreditoCobranza } from '../../src/CreditoCobranza/install';
+import type { EmergenciasSeccion } from '../../src/emergencias/install';
 import type { Escolar } from '../../src/Escolar/install';
 import type { NoticiasSeccion } from '../../src/Noticias/install';
 
@@ -65,6 +66,7 @@ const LOADERS: Array<[string, (app: TestApp) => void]> = [
   ],
   ['Rss.cargarFeeds', (app) => app.section<NoticiasSeccion>('Noticias').Rss.cargarFeeds('tabTecnologico')],
   ['questionnaire', (app) => app.ctx.main.GetAction('CuestionarioKesmo')],
+  ['Emergencias.GetNum', (app) => void app.section<EmergenciasSeccion>('emergencias').Emergencias.GetNum()],
 ];
 
 let publicKey = '';
