@@ -109,7 +109,7 @@ const fila = (etiqueta: string, valor: unknown) =>
   </tr>`;
 
 export function getDataEstudianteHtml(alumno: Registro): TemplateResult {
-  return html`<div class="tabla-contenedor">
+  return html`<div class="tabla-contenedor" tabindex="0" role="region" aria-label="Datos del alumno">
     <table class="tabla transcript-tabla">
       <thead>
         <tr>
@@ -126,7 +126,12 @@ export function getDataEstudianteHtml(alumno: Registro): TemplateResult {
 }
 
 export function getDataCarreraHtml(carrera: Registro): TemplateResult {
-  return html`<div class="tabla-contenedor">
+  return html`<div
+    class="tabla-contenedor"
+    tabindex="0"
+    role="region"
+    aria-label="Datos generales del programa"
+  >
     <table class="tabla transcript-tabla transcript-programa">
       <thead>
         <tr>
@@ -151,7 +156,7 @@ export function getDataCarreraHtml(carrera: Registro): TemplateResult {
 /** Left out entirely, heading included, when there are no placement exams. */
 export function getDataExamenesUbicacion(examenes: readonly Registro[]): TemplateResult | typeof nothing {
   if (examenes.length === 0) return nothing;
-  return html`<div class="tabla-contenedor">
+  return html`<div class="tabla-contenedor" tabindex="0" role="region" aria-label="Exámenes de ubicación">
     <table class="tabla transcript-tabla transcript-examenes">
       <thead>
         <tr>
@@ -183,7 +188,7 @@ function getPeriodoHtml(periodo: Registro, p: number): TemplateResult {
     html`<th scope="col" class="centrado">${abreviatura(`abr-tr-${p}-${abbr}`, abbr, COLUMNAS[abbr])}</th>`;
   return html`<details class="colapsable transcript-periodo" .open=${live(true)}>
     <summary>${tituloCiclo(periodo.CicloEscolar)}</summary>
-    <div class="tabla-contenedor">
+    <div class="tabla-contenedor" tabindex="0" role="region" aria-label=${tituloCiclo(periodo.CicloEscolar)}>
       <table class="tabla transcript-materias">
         <thead>
           <tr>
