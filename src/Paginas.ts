@@ -1,5 +1,3 @@
-import { rovingTabindex } from './Pestanas';
-
 /**
  * The screen framework: one `<section class="page">` per page id, one shown at a time, a screen history,
  * handlers run when a screen is about to be shown or is left, side menus and tab highlights.
@@ -22,6 +20,21 @@ export interface Paginas {
   menuOpen(): boolean;
   /** Every tab in `tabIds` loses its highlight; `active` (when one of them) gets it. */
   highlightTab(tabIds: readonly string[], active: string | undefined): void;
+}
+
+/** The tabs of a tab bar that are shown. */
+export function tabsDe(list: Element): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((tab) => !tab.hidden);
+}
+
+/** One tab of a bar is in the tab order: `focused`, else the marked one, else the first. */
+export function rovingTabindex(list: Element, focused?: HTMLElement): void {
+  const tabs = tabsDe(list);
+  const current =
+    (focused && tabs.includes(focused) ? focused : undefined) ??
+    tabs.find((tab) => tab.getAttribute('aria-selected') === 'true') ??
+    tabs[0];
+  for (const tab of tabs) tab.tabIndex = tab === current ? 0 : -1;
 }
 
 export const NOMBRE_APP = 'Kesmo';

@@ -3,20 +3,7 @@
  * focus along the bar and Home/End to its ends, and Enter or Space opens the tab focused. Tabs are not
  * opened by the arrows themselves: every tab starts a load.
  */
-
-export function tabsDe(list: Element): HTMLElement[] {
-  return [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((tab) => !tab.hidden);
-}
-
-/** Puts `focused` (or the marked tab, or the first) in the tab order and takes the others out. */
-export function rovingTabindex(list: Element, focused?: HTMLElement): void {
-  const tabs = tabsDe(list);
-  const current =
-    (focused && tabs.includes(focused) ? focused : undefined) ??
-    tabs.find((tab) => tab.getAttribute('aria-selected') === 'true') ??
-    tabs[0];
-  for (const tab of tabs) tab.tabIndex = tab === current ? 0 : -1;
-}
+import { rovingTabindex, tabsDe } from './Paginas';
 
 const KEYS = ['ArrowRight', 'ArrowLeft', 'Home', 'End'];
 

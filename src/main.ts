@@ -28,6 +28,8 @@ async function loadSettings(
 }
 
 async function start(): Promise<void> {
+  // The dark look of the shell: the sign-in screen has one look only, so it need not hold up the first paint.
+  void import('./styles/oscuro.css');
   const defaults = defaultSettings(document.baseURI);
   let settings = defaults;
   // The collector's address may come from settings.json, which is read through the platform itself.

@@ -392,6 +392,12 @@ describe('the quick-action menu', () => {
       );
     });
     expect(hit).toBe(true);
+    // While the keyboard is up the menu scrolls with the page (the keyboard handlers mark the body).
+    const position = () => page.locator('#fabKesmo').evaluate((e) => getComputedStyle(e).position);
+    await page.evaluate(() => document.body.classList.add('keyboard-open'));
+    expect(await position()).toBe('absolute');
+    await page.evaluate(() => document.body.classList.remove('keyboard-open'));
+    expect(await position()).toBe('fixed');
     await fabMain(page).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => expanded(page)).toBe('true');

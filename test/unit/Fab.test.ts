@@ -166,4 +166,15 @@ describe("the app's menu", () => {
     expect(app.fakes.analytics.views.at(-1)).toBe('AvisoDePrivacidad');
     expect(app.fakes.browser.opened.at(-1)?.url).toBe(app.settings.urlAviso);
   });
+
+  it('scrolls with the page while the keyboard is up, and is fixed again when it hides', async () => {
+    const app = createTestApp({ sections: [] });
+    app.fakes.http.reply('getPublicKey', { networkError: true });
+    await app.ctx.main.onDeviceReady();
+    app.fakes.keyboard.emit('willShow');
+    expect(app.doc.body.classList.contains('keyboard-open')).toBe(true);
+    expect(app.doc.getElementById('fabKesmo')?.parentElement).toBe(app.doc.body);
+    app.fakes.keyboard.emit('willHide');
+    expect(app.doc.body.classList.contains('keyboard-open')).toBe(false);
+  });
 });
