@@ -48,6 +48,8 @@ function takeSignInForm(): (ctx: AppContext) => void {
 
 async function start(): Promise<void> {
   const signInReady = takeSignInForm();
+  // The dark look of the shell: the sign-in screen has one look only, so it need not hold up the first paint.
+  void import('./styles/oscuro.css');
   const defaults = defaultSettings(document.baseURI);
   let settings = defaults;
   // The collector's address may come from settings.json, which is read through the platform itself.

@@ -40,6 +40,8 @@ export interface Settings {
   numeroConmutadorTexto: string;
   /** The person in charge named in every maintenance and service request. */
   nombreResponsable: string;
+  /** The national emergency number, offered with the switchboard when the assistance numbers cannot load. */
+  numeroEmergencia: string;
   /** Where usage reports are sent, and the app's property there. */
   analyticsUrl: string;
   analyticsTrackingId: string;
@@ -91,6 +93,7 @@ export function defaultSettings(origin: string): Settings {
     numeroConmutador: '4422111000',
     numeroConmutadorTexto: '(442) 211 1000',
     nombreResponsable: 'Ing. Ricardo Morales Ibarra',
+    numeroEmergencia: '911',
     analyticsUrl: at('/demo/analytics/matomo.php'),
     analyticsTrackingId: '1',
     publicKeyTimeoutMs: 15000,

@@ -98,9 +98,17 @@ export function ocultarContenidoMenuDia(ctx: Usa<'doc'>): void {
 
 /**
  * Popups on the Popover API, with a plain stand-in where it is missing. They are manual popovers, so that an
- * alert raised from inside one (a modal dialog) leaves it open. While one is open it is modal to the touch:
- * a tap outside it only closes it (it does not reach what lies under the dimmed backdrop), as does Escape.
+ * alert raised from inside one (a modal dialog) leaves it open. While one is open it is a modal dialog: it
+ * takes the focus and keeps Tab inside, a tap outside it only closes it (it does not reach what lies under the
+ * dimmed backdrop), as does Escape, and closing it gives the focus back to what opened it.
  */
+const openers = new WeakMap<HTMLElement, Element | null>();
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const focusables = (popup: HTMLElement) =>
+  [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => !element.closest('[hidden]'));
+
 export function abrirPopup(popup: HTMLElement | null): void {
   if (!popup) return;
   if (popup.dataset.ligado === undefined) {
@@ -119,24 +127,46 @@ export function abrirPopup(popup: HTMLElement | null): void {
       true,
     );
     doc.addEventListener('keydown', (event) => {
-      // An open dialog takes Escape for itself.
-      if (event.key !== 'Escape' || doc.querySelector('dialog[open]')) return;
-      if (popup.isConnected && popupAbierto(popup)) cerrarPopup(popup);
+      // An open dialog takes Escape and Tab for itself.
+      if (doc.querySelector('dialog[open]') || !popup.isConnected || !popupAbierto(popup)) return;
+      if (event.key === 'Escape') cerrarPopup(popup);
+      else if (event.key === 'Tab') {
+        const inside = focusables(popup);
+        const first = inside[0] ?? popup;
+        const last = inside.at(-1) ?? popup;
+        const active = doc.activeElement;
+        if (!popup.contains(active) || (event.shiftKey ? active === first : active === last)) {
+          event.preventDefault();
+          (event.shiftKey ? last : first).focus();
+        }
+      }
     });
   }
+  popup.setAttribute('role', 'dialog');
+  popup.setAttribute('aria-modal', 'true');
+  if (!popup.hasAttribute('tabindex')) popup.tabIndex = -1;
+  if (!popupAbierto(popup)) openers.set(popup, popup.ownerDocument.activeElement);
   if (typeof popup.showPopover === 'function') {
     if (!popup.matches(':popover-open')) popup.showPopover();
   } else {
     popup.dataset.abierto = '';
   }
+  (focusables(popup)[0] ?? popup).focus({ preventScroll: true });
 }
 
 export function cerrarPopup(popup: HTMLElement | null): void {
   if (!popup) return;
+  const wasOpen = popupAbierto(popup);
+  const doc = popup.ownerDocument;
+  const hadFocus = popup.contains(doc.activeElement) || doc.activeElement === doc.body;
   if (typeof popup.hidePopover === 'function') {
     if (popup.matches(':popover-open')) popup.hidePopover();
   }
   delete popup.dataset.abierto;
+  if (!wasOpen) return;
+  const opener = openers.get(popup);
+  openers.delete(popup);
+  if (hadFocus && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
 }
 
 export function popupAbierto(popup: HTMLElement | null): boolean {

@@ -345,11 +345,18 @@ export function getDetalleHistoricoHtml(parcial: string, secciones: readonly Sec
         (seccion) =>
           html`<details class="colapsable cc-anio">
             <summary>${seccion.anio}</summary>
-            <table class="tabla cc-movimientos">
-              <tbody>
-                ${seccion.filas.map(filaHtml)}
-              </tbody>
-            </table>
+            <div
+              class="tabla-contenedor"
+              tabindex="0"
+              role="region"
+              aria-label=${`Movimientos ${seccion.anio}`}
+            >
+              <table class="tabla cc-movimientos">
+                <tbody>
+                  ${seccion.filas.map(filaHtml)}
+                </tbody>
+              </table>
+            </div>
           </details>`,
       )}
     </div>`;

@@ -160,17 +160,19 @@ export function getCalificacionesHtml(carreras: readonly CarreraCalificaciones[]
     return html`<p class="calificaciones-vacio"><strong>${TEXTO_SIN_CURSOS}</strong></p>`;
   return html`${carreras.map(
     (carrera, c) =>
-      html`<table class="calificaciones">
-        <thead>
-          <tr class="calificaciones-carrera">
-            <th colspan="4" scope="colgroup"><strong>${carrera.DescripcionCarrera}</strong></th>
-          </tr>
-        </thead>
-        <tbody>
-          ${espaciador}
-          ${carrera.Cursos.map((curso, i) => getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`))}
-        </tbody>
-      </table>`,
+      html`<div class="desplazable" tabindex="0" role="region" aria-label=${carrera.DescripcionCarrera}>
+        <table class="calificaciones">
+          <thead>
+            <tr class="calificaciones-carrera">
+              <th colspan="4" scope="colgroup"><strong>${carrera.DescripcionCarrera}</strong></th>
+            </tr>
+          </thead>
+          <tbody>
+            ${espaciador}
+            ${carrera.Cursos.map((curso, i) => getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`))}
+          </tbody>
+        </table>
+      </div>`,
   )}`;
 }
 

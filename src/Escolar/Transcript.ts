@@ -233,7 +233,7 @@ const fila = (etiqueta: string, valor: string) =>
   </tr>`;
 
 export function getDataEstudianteHtml(alumno: Alumno): TemplateResult {
-  return html`<div class="tabla-contenedor">
+  return html`<div class="tabla-contenedor" tabindex="0" role="region" aria-label="Datos del alumno">
     <table class="tabla transcript-tabla">
       <thead>
         <tr>
@@ -250,7 +250,12 @@ export function getDataEstudianteHtml(alumno: Alumno): TemplateResult {
 }
 
 export function getDataCarreraHtml(carrera: ProgramaTranscript): TemplateResult {
-  return html`<div class="tabla-contenedor">
+  return html`<div
+    class="tabla-contenedor"
+    tabindex="0"
+    role="region"
+    aria-label="Datos generales del programa"
+  >
     <table class="tabla transcript-tabla transcript-programa">
       <thead>
         <tr>
@@ -277,7 +282,7 @@ export function getDataExamenesUbicacion(
   examenes: readonly ExamenUbicacion[],
 ): TemplateResult | typeof nothing {
   if (examenes.length === 0) return nothing;
-  return html`<div class="tabla-contenedor">
+  return html`<div class="tabla-contenedor" tabindex="0" role="region" aria-label="Exámenes de ubicación">
     <table class="tabla transcript-tabla transcript-examenes">
       <thead>
         <tr>
@@ -309,7 +314,7 @@ function getPeriodoHtml(periodo: PeriodoEscolar, p: number): TemplateResult {
     html`<th scope="col" class="centrado">${abreviatura(`abr-tr-${p}-${abbr}`, abbr, COLUMNAS[abbr])}</th>`;
   return html`<details class="colapsable transcript-periodo" .open=${live(true)}>
     <summary>${tituloCiclo(periodo.CicloEscolar)}</summary>
-    <div class="tabla-contenedor">
+    <div class="tabla-contenedor" tabindex="0" role="region" aria-label=${tituloCiclo(periodo.CicloEscolar)}>
       <table class="tabla transcript-materias">
         <thead>
           <tr>

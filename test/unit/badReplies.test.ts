@@ -8,6 +8,7 @@ import { flushMicrotasks, makeTestKeyPair, type FakeReply } from '../fakes';
 import type { AvisosSeccion } from '../../src/avisos/install';
 import type { ComunidadSeccion } from '../../src/Comunidad/install';
 import type { CreditoCobranza } from '../../src/CreditoCobranza/install';
+import type { EmergenciasSeccion } from '../../src/emergencias/install';
 import type { Escolar } from '../../src/Escolar/install';
 import type { NoticiasSeccion } from '../../src/Noticias/install';
 import type { Soporte } from '../../src/Soporte/install';
@@ -107,6 +108,7 @@ const LOADERS: Array<[string, (app: TestApp) => void]> = [
       });
     },
   ],
+  ['Emergencias.GetNum', (app) => void app.section<EmergenciasSeccion>('emergencias').Emergencias.GetNum()],
 ];
 
 let publicKey = '';
