@@ -14,7 +14,12 @@ import {
 import { createDesbloqueo, type UsuarioDispositivoMovil } from './Desbloqueo';
 import { createPantalla, type Transicion } from './Pantalla';
 import { createEnviarCuenta } from './Peticiones';
-import { createRecuperacion, type EstadoRecuperacion, type InfoCuentaADLive, type Via } from './Recuperacion';
+import {
+  createRecuperacion,
+  type EstadoRecuperacion,
+  type InfoCuentaADLive,
+  type Recuperacion,
+} from './Recuperacion';
 import { createRecursos } from './Recursos';
 import type { SignedInUser } from '../Usuario';
 import { IDS, TITULO_ACTUALIZAR, TITULO_INICIO, type SubVista } from './vistas';
@@ -22,7 +27,8 @@ import { IDS, TITULO_ACTUALIZAR, TITULO_INICIO, type SubVista } from './vistas';
 export { PAGINA_CUENTA } from './section';
 export { ESPERA_REGRESO_MS } from './Pantalla';
 
-export interface Perfil {
+/** The account module: the forgotten-password operations are the recovery's own, passed on. */
+export interface Perfil extends Omit<Recuperacion, 'codigoGastado' | 'olvidar'> {
   /** The account is locked (kept by the session, which learns it from the sign-in reply). */
   readonly IsUserLocked: boolean;
   readonly EsParContrasenasValido: boolean;
@@ -46,21 +52,6 @@ export interface Perfil {
   CambiarPasswordPorAsignacion(): void;
   CambiarPasswordPorAsignacionUuid(): void;
   RegresarACuenta(): void;
-
-  OlvidePass_ValidarCuenta(): void;
-  ValidarCuentaParaReestablecerPsw(idUser: string): void;
-  OlvidasteContrasenaLog(): void;
-  OlvidasteContrasenaNoLog(): void;
-  EnviarCorreoNoLog(): void;
-  IngresarCodigoNoLog(): void;
-  SolicitaryEnviarCodigoRecuperarPsw(): void;
-  ValidarCodigoNotificacion(cdg: unknown): void;
-  ObtenerInfoCuentaADLive_Estudiantes(): void;
-  ValidarCaducidadCodigoVerificacion(): void;
-  SolicitaryEnviarCodigoRecuperarPswaCorreo(): void;
-  NoRecibiCorreo(): void;
-  ValidarCodigoVerificacion(): void;
-  ReestableceContrasenaLogNoLog(via: Via): void;
 
   CuentaBloqueada(message: string): void;
   DesbloquearMiCuenta(): void;
