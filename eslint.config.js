@@ -22,6 +22,8 @@ const platformGlobals = [
   'setInterval',
   'clearInterval',
   'requestAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
   'XMLHttpRequest',
   'open',
   'alert',
@@ -39,6 +41,7 @@ const platformProperties = [
       'open',
       'setTimeout',
       'setInterval',
+      'requestIdleCallback',
       'alert',
       'confirm',
     ].map((property) => ({ object, property, message: PORT_MESSAGE })),
@@ -87,6 +90,8 @@ const WINDOW_ONLY = oneOf([
   'navigator',
   'XMLHttpRequest',
   'requestAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
 ]);
 // Names the ports share (timers.setTimeout, dialogs.alert, <details>.open): caught only on a window reached
 // through a document or frame (`doc.defaultView.open`, `doc.defaultView!.open`, `frame.contentWindow.fetch`).

@@ -119,7 +119,11 @@ export interface Registry {
   sections(): readonly SectionDescription[];
   /** The installed code of a section, once it has arrived. */
   api<A>(name: string): A | undefined;
-  loadAll(): Promise<void>;
+  /**
+   * Brings every section's code, one chunk at a time: first the code a sign-in runs, then the rest in order.
+   * `turn` is awaited before each (to wait for the browser to be idle, say).
+   */
+  loadAll(turn?: () => Promise<void>): Promise<void>;
 }
 
 export function createSectionCode<M, A>(
@@ -189,6 +193,8 @@ export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Regist
   };
   const descriptions: SectionDescription[] = [];
   const codes = new Map<string, SectionCode<unknown>>();
+  /** Sections whose code a sign-in runs: their code is brought first. */
+  const atSignIn = new Set<string>();
   const actions = new Map<string, () => void>();
   const tabs = new Map<string, () => void>();
   const screens = new Map<string, Screen[]>();
@@ -209,6 +215,7 @@ export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Regist
       codes.set(definition.name, code as SectionCode<unknown>);
       const description = definition.describe(deps, code);
       descriptions.push(description);
+      if (description.onSignIn) atSignIn.add(definition.name);
       for (const [name, run] of Object.entries(description.actions ?? {})) actions.set(name, run);
       for (const [id, run] of Object.entries(description.tabs ?? {})) tabs.set(id, run);
       for (const [name, run] of Object.entries(description.provides ?? {})) provided.set(name, run);
@@ -221,8 +228,15 @@ export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Regist
     screens: () => screens,
     sections: () => descriptions,
     api: <A>(name: string) => codes.get(name)?.api as A | undefined,
-    loadAll: async () => {
-      await Promise.all([...codes.values()].map((code) => code.load()));
+    loadAll: async (turn) => {
+      const names = [...codes.keys()];
+      const order = [...names.filter((n) => atSignIn.has(n)), ...names.filter((n) => !atSignIn.has(n))];
+      for (const name of order) {
+        const code = codes.get(name);
+        if (!code || code.api !== undefined) continue;
+        await turn?.();
+        await code.load();
+      }
     },
   };
 }

@@ -4,7 +4,7 @@ import { BOTON_CERRAR, TITULO_AVISO, type Notificacion } from './Notificacion';
 import type { Paginas } from './Paginas';
 import type { Timers } from './platform';
 import { isRecord, parseGenericObject, readEnvelope } from './Respuesta';
-import type { Outcome, Servicio } from './Servicio';
+import type { Outcome, RequestSpec, Servicio } from './Servicio';
 import type { Settings } from './settings';
 import type { ShellState } from './shell';
 import { PUBLIC_KEY, TEXTO_SIN_LLAVE, type Storage } from './Storage';
@@ -52,6 +52,8 @@ export interface Sesion {
   SaveCredentials(key: string, record: unknown): void;
   /** The account is locked: no side menu by swipe while it holds. */
   readonly IsUserLocked: boolean;
+  /** A sign-in is being prepared or is on its way: work that can wait keeps out of its way. */
+  readonly SigningIn: boolean;
   setLocked(locked: boolean): void;
   subscribe(listener: SesionListener): void;
 }
@@ -69,6 +71,22 @@ export interface SesionDeps {
   timers: Timers;
   /** Opens the campus Wi-Fi's sign-in page. */
   externalURL(address: string, tag: string): void;
+  /**
+   * The start-up's key request, sent before the session existed (to the same address): the first
+   * `getPublicKey` handles its reply instead of sending another.
+   */
+  llaveInicial?: Promise<Outcome>;
+}
+
+/** The public-key request as the session sends it. */
+export function peticionLlave(settings: Pick<Settings, 'publicKeyTimeoutMs'>): RequestSpec {
+  return {
+    base: 'main',
+    op: 'getPublicKey',
+    form: 'text',
+    noCache: true,
+    timeoutMs: settings.publicKeyTimeoutMs,
+  };
 }
 
 export function createSesion(ctx: SesionDeps): Sesion {
@@ -105,14 +123,8 @@ export function createSesion(ctx: SesionDeps): Sesion {
     ];
   };
 
-  async function fetchKey(): Promise<void> {
-    const outcome = await ctx.servicio.request({
-      base: 'main',
-      op: 'getPublicKey',
-      form: 'text',
-      noCache: true,
-      timeoutMs: ctx.settings.publicKeyTimeoutMs,
-    });
+  async function handleKey(pending: Promise<Outcome>): Promise<void> {
+    const outcome = await pending;
     try {
       if (outcome.kind === 'unreadable') {
         if (outcome.captive) captive();
@@ -132,6 +144,16 @@ export function createSesion(ctx: SesionDeps): Sesion {
       ctx.loading.hide();
     }
   }
+
+  const keyTask = (pending: () => Promise<Outcome>): Promise<void> =>
+    handleKey(pending())
+      .catch(() => ctx.loading.hide())
+      .finally(() => {
+        publicKeyTask = undefined;
+      });
+
+  /** The start-up's key request, until the first `getPublicKey` takes it over. */
+  let inicial = ctx.llaveInicial;
 
   function handleReply(outcome: Outcome, id: string, password: string) {
     if (outcome.kind === 'aborted') return;
@@ -192,6 +214,14 @@ export function createSesion(ctx: SesionDeps): Sesion {
     for (const listener of listeners) listener.onSignInStart?.();
 
     preparing = true;
+    // The tap is taken: its card shows while the sign-in waits for the key and encrypts.
+    ctx.loading.show(CARGANDO_SESION);
+    // A tap made before start-up's first step: the step runs now, and the tap waits for it as it would
+    // have waited for a blocking fetch.
+    if (inicial) {
+      await sesion.getPublicKey();
+      ctx.loading.show(CARGANDO_SESION);
+    }
     const key = await ctx.storage.CheckedPublicKey();
     if (key === undefined) {
       if (keyTriesLeft <= 0) {
@@ -244,11 +274,12 @@ export function createSesion(ctx: SesionDeps): Sesion {
 
   const sesion: Sesion = {
     getPublicKey() {
-      publicKeyTask ??= fetchKey()
-        .catch(() => ctx.loading.hide())
-        .finally(() => {
-          publicKeyTask = undefined;
-        });
+      if (inicial) {
+        const pending = inicial;
+        inicial = undefined;
+        publicKeyTask = keyTask(() => pending);
+      }
+      publicKeyTask ??= keyTask(() => ctx.servicio.request(peticionLlave(ctx.settings)));
       return publicKeyTask;
     },
     FormSignIn() {
@@ -301,6 +332,9 @@ export function createSesion(ctx: SesionDeps): Sesion {
     },
     get IsUserLocked() {
       return locked;
+    },
+    get SigningIn() {
+      return SignInTask || preparing;
     },
     setLocked,
     subscribe(listener) {

@@ -7,7 +7,7 @@ import { createNotificacion, type Notificacion } from './Notificacion';
 import { createPaginas, type Paginas } from './Paginas';
 import type { Platform } from './platform';
 import { createRegistry, type Registry, type SectionDefinition, type SectionModule } from './Registro';
-import { createServicio, type Servicio } from './Servicio';
+import { createServicio, type Outcome, type Servicio } from './Servicio';
 import { createSesion, type Sesion } from './Sesion';
 import type { Settings } from './settings';
 import { createShellState, type ShellState } from './shell';
@@ -36,15 +36,28 @@ export interface AppContext {
 export type SectionEntry =
   SectionDefinition | { definition: SectionDefinition; module: SectionModule<unknown> };
 
+export interface AppContextOptions {
+  /** The loading overlay, when start-up needed it before the shell existed. */
+  loading?: Loading;
+  /** The public-key request start-up sent before the shell existed, to the address these settings give. */
+  llaveInicial?: Promise<Outcome>;
+}
+
+/** The loading overlay over the document's host for it. */
+export function createLoadingOverlay(doc: Document): Loading {
+  const host = doc.getElementById('loading') ?? doc.body.appendChild(doc.createElement('div'));
+  return createLoading(host);
+}
+
 /** Builds the shell over a document that holds the app's screens, then registers `sections` in order. */
 export function createAppContext(
   doc: Document,
   platform: Platform,
   settings: Settings,
   sections: readonly SectionEntry[] = [],
+  options: AppContextOptions = {},
 ): AppContext {
-  const loadingHost = doc.getElementById('loading') ?? doc.body.appendChild(doc.createElement('div'));
-  const loading = createLoading(loadingHost);
+  const loading = options.loading ?? createLoadingOverlay(doc);
   const notificacion = createNotificacion(platform.dialogs);
   const shell = createShellState();
   const storage = createStorage({
@@ -78,6 +91,7 @@ export function createAppContext(
     paginas,
     timers: platform.timers,
     externalURL: outside.externalURL,
+    llaveInicial: options.llaveInicial,
   });
   const ultimosDatos = createUltimosDatos({
     store: platform.replyStore,

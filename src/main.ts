@@ -1,8 +1,12 @@
 /** Composition root: picks the platform adapters, builds the shell, installs the features, waits for the device. */
 import './styles/index.css';
-import { createAppContext, type AppContext } from './context';
+import { createAppContext, createLoadingOverlay, type AppContext } from './context';
+import type { Loading } from './Loading';
+import type { Platform } from './platform';
 import type { SectionDefinition } from './Registro';
 import { createWebPlatform } from './platform/web';
+import { createServicio, NO_TASK } from './Servicio';
+import { CARGANDO_SESION, peticionLlave } from './Sesion';
 import { defaultSettings, mergeSettings, type Settings } from './settings';
 
 const SETTINGS_TIMEOUT_MS = 3000;
@@ -29,41 +33,80 @@ async function loadSettings(
 
 /**
  * The sign-in form works from the first paint: its submit is taken before anything is awaited, and a tap
- * made while start-up still runs is handled as soon as the session exists (it then waits for the key as
- * any tap does). The browser's own submit never runs.
+ * made while start-up still runs shows its card at once and is handled as soon as the session exists (it
+ * then waits for the key as any tap does). The browser's own submit never runs (the form's method is
+ * "dialog", which outside a dialog does nothing, even before this script has run).
  */
-function takeSignInForm(): (ctx: AppContext) => void {
+function takeSignInForm(loading: Loading): (ctx: AppContext) => void {
   let ready: AppContext | undefined;
   let tapped = false;
   document.getElementById('formLogin')?.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (ready) ready.sesion.FormSignIn();
-    else tapped = true;
+    if (ready) {
+      ready.sesion.FormSignIn();
+      return;
+    }
+    tapped = true;
+    loading.show(CARGANDO_SESION);
   });
   return (ctx) => {
     ready = ctx;
-    if (tapped) ctx.sesion.FormSignIn();
+    if (!tapped) return;
+    // The sign-in shows its own card again at once, unless the fields are empty or there is no network.
+    loading.hide();
+    ctx.sesion.FormSignIn();
   };
 }
 
+/** Resolves when the browser is idle and no sign-in is under way. */
+function turn(platform: Platform, ctx: AppContext): Promise<void> {
+  return new Promise((resolve) => {
+    const wait = () => platform.scheduler.whenIdle(() => (ctx.sesion.SigningIn ? wait() : resolve()));
+    wait();
+  });
+}
+
 async function start(): Promise<void> {
-  const signInReady = takeSignInForm();
+  const loading = createLoadingOverlay(document);
+  const signInReady = takeSignInForm(loading);
   // The dark look of the shell: the sign-in screen has one look only, so it need not hold up the first paint.
   void import('./styles/oscuro.css');
   const defaults = defaultSettings(document.baseURI);
   let settings = defaults;
   // The collector's address may come from settings.json, which is read through the platform itself.
   const platform = createWebPlatform({ analyticsUrl: () => settings.analyticsUrl });
+  // settings.json, the protected store and the service's key are asked for together. The key goes to the
+  // default address; should settings.json name another service, that request is dropped and start-up
+  // fetches the key again from there.
+  const early = createServicio({ http: platform.http, timers: platform.timers, settings: defaults, loading });
+  const llave = early.request({ ...peticionLlave(defaults), useTask: true });
+  // Once the sign-in screen is painted: the rest of the shell's look, then the RSA library, before anything
+  // else that can wait.
+  const rsaReady = new Promise<void>((resolve) =>
+    platform.scheduler.whenIdle(() => {
+      void import('./styles/shell.css');
+      void platform.rsa.prepare().then(resolve);
+    }),
+  );
   [settings] = await Promise.all([loadSettings(platform, defaults), platform.protectedStore.init()]);
-  const ctx = createAppContext(document, platform, settings, sections);
+  const sameService = settings.urlServicios === defaults.urlServicios;
+  if (!sameService && early.task !== NO_TASK) early.task.abort();
+  const ctx = createAppContext(document, platform, settings, sections, {
+    loading,
+    llaveInicial: sameService ? llave : undefined,
+  });
   signInReady(ctx);
   platform.app.onDeviceReady(() => {
-    void ctx.main.onDeviceReady().then(() => {
+    void ctx.main.onDeviceReady().then(async () => {
       // The mark tells when the sign-in screen is usable (read by the start-up benchmark).
       performance.mark('kesmo-listo');
-      // The update prompt is not needed to sign in: it arrives after start-up.
+      // The sections' code and then the offline shell, one download at a time, in idle moments and never
+      // during a sign-in: a first tap finds its section ready without having waited for any of it.
+      await rsaReady;
+      await ctx.registry.loadAll(() => turn(platform, ctx));
+      await turn(platform, ctx);
+      // The update prompt is not needed to sign in: it arrives last.
       void import('./Actualizacion').then((m) => m.iniciarActualizacion(platform.serviceWorker, document));
-      return ctx.registry.loadAll();
     });
   });
 }

@@ -91,6 +91,52 @@ describe('sign-in', () => {
     expect(session.page.url()).not.toContain('?');
   });
 
+  it("a tap before the app's script has run does nothing: no address with the fields, and start-up goes on", async () => {
+    session = await startApp({ noNavigate: true });
+    const { page } = session;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(session.url, { waitUntil: 'commit' });
+    await page.locator('#btnAceptarLogin').waitFor({ state: 'visible' });
+    await fill(page, '150001', DEMO_PASSWORD);
+    await page.locator('#btnAceptarLogin').tap();
+    release();
+    await page.waitForFunction(() => performance.getEntriesByName('kesmo-listo').length > 0);
+    expect(page.url()).toBe(session.url);
+    await page.locator('#btnAceptarLogin').tap();
+    await page.locator('#avisosPage').waitFor({ state: 'visible' });
+    expect(await session.requests('GetLogin')).toHaveLength(1);
+  });
+
+  it('a tap while start-up waits for its answers shows its card at once and signs in once they come', async () => {
+    session = await startApp({ noNavigate: true });
+    const { page } = session;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/settings\.json/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(session.url, { waitUntil: 'commit' });
+    await page.locator('#btnAceptarLogin').waitFor({ state: 'visible' });
+    // The script has bound the form by the time the document's scripts have run.
+    await page.waitForLoadState('domcontentloaded');
+    await fill(page, '150001', DEMO_PASSWORD);
+    await page.locator('#btnAceptarLogin').tap();
+    await page.locator('#loading').waitFor({ state: 'visible' });
+    expect(await page.locator('#loading .loading-text').textContent()).toBe('Cargando..');
+    expect(await session.requests('GetLogin')).toHaveLength(0);
+    release();
+    await page.locator('#avisosPage').waitFor({ state: 'visible' });
+    expect(await session.requests('GetLogin')).toHaveLength(1);
+    expect(await session.requests('getPublicKey')).toHaveLength(1);
+    expect(page.url()).toBe(session.url);
+  });
+
   it("a wrong password shows the service's message and leaves no credential key", async () => {
     session = await startApp();
     await fill(session.page, '150001', 'Equivocada.1');

@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createAppContext, type AppContext, type SectionEntry } from '../../src/context';
+import { createAppContext, type AppContext, type AppContextOptions, type SectionEntry } from '../../src/context';
 import type { SectionDefinition, SectionDeps, SectionModule } from '../../src/Registro';
 import { defaultSettings, type Settings } from '../../src/settings';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './index';
@@ -52,6 +52,8 @@ export interface TestAppOptions extends FakePlatformOptions {
   settings?: Partial<Settings>;
   /** Sections to register, their code installed at once; every folder when absent, none with an empty list. */
   sections?: TestSection[];
+  /** What start-up hands the shell (a key request already on its way, say). */
+  context?: AppContextOptions;
 }
 
 export interface TestApp {
@@ -68,7 +70,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const fakes = createFakePlatform(options);
   const settings = { ...defaultSettings(TEST_ORIGIN), ...options.settings };
   const sections = options.sections ?? [...definitions.keys()].sort();
-  const ctx = createAppContext(doc, fakes.platform, settings, sections.map(sectionEntry));
+  const ctx = createAppContext(doc, fakes.platform, settings, sections.map(sectionEntry), options.context);
   const section = <A>(name: string): A => {
     const api = ctx.registry.api<A>(name);
     if (api === undefined) throw new Error(`Section ${name} is not installed`);

@@ -17,6 +17,7 @@ import { FakeNetwork } from './network';
 import { FakePosition } from './position';
 import { FakePush } from './push';
 import { FakeRsa } from './rsa';
+import { FakeScheduler } from './scheduler';
 import { FakeServiceWorker } from './serviceWorker';
 import { FakeShare } from './share';
 import { FakeProtectedStore, FakeStore } from './storage';
@@ -40,6 +41,7 @@ export * from './network';
 export * from './position';
 export * from './push';
 export * from './rsa';
+export * from './scheduler';
 export * from './serviceWorker';
 export * from './share';
 export * from './storage';
@@ -74,6 +76,7 @@ export interface FakePlatform {
   app: FakeApp;
   keyboard: FakeKeyboard;
   timers: FakeTimers;
+  scheduler: FakeScheduler;
   analytics: FakeAnalytics;
   rsa: FakeRsa;
   log: FakeLog;
@@ -104,6 +107,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     app: new FakeApp(),
     keyboard: new FakeKeyboard(),
     timers,
+    scheduler: new FakeScheduler(timers),
     analytics: new FakeAnalytics(),
     rsa: new FakeRsa(),
     log: new FakeLog(),

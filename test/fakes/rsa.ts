@@ -54,6 +54,12 @@ export class FakeRsa implements RsaEncryptor {
     return encryptWith(await loadForge(), publicKeyPem, text);
   }
 
+  prepared = 0;
+
+  async prepare(): Promise<void> {
+    this.prepared += 1;
+  }
+
   async inspect(publicKeyPem: string): Promise<{ bits: number; spkiSha256: string } | undefined> {
     return inspectWith(await loadForge(), publicKeyPem);
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OWN_ACTIONS } from '../../src/Main/Main';
 import { MENU_ENTRIES } from '../../src/MenuLateral';
 import { createSectionCode, type SectionCalls } from '../../src/Registro';
@@ -75,6 +75,49 @@ describe('a section whose code arrives later', () => {
     await flushMicrotasks();
     expect(ran).toEqual(['ok']);
     expect(tries).toBe(2);
+  });
+});
+
+describe('bringing every section after start-up', () => {
+  it('brings the code a sign-in runs first, then the rest, one download at a time, each after its turn', async () => {
+    const app = createTestApp({ sections: [] });
+    const events: string[] = [];
+    const pending = new Map<string, () => void>();
+    const section = (name: string, atSignIn: boolean) => ({
+      name,
+      load: () =>
+        new Promise<{ install(): object }>((resolve) => {
+          events.push(`load ${name}`);
+          pending.set(name, () => resolve({ install: () => ({}) }));
+        }),
+      describe: () => (atSignIn ? { onSignIn: () => undefined } : {}),
+    });
+    app.ctx.registry.add(section('Alfa', false));
+    app.ctx.registry.add(section('Beta', true));
+    app.ctx.registry.add(section('Gama', false));
+    let turns = 0;
+    const all = app.ctx.registry.loadAll(async () => {
+      turns += 1;
+      events.push(`turn ${turns}`);
+    });
+    await flushMicrotasks();
+    expect(events).toEqual(['turn 1', 'load Beta']);
+    pending.get('Beta')?.();
+    await flushMicrotasks();
+    expect(events).toEqual(['turn 1', 'load Beta', 'turn 2', 'load Alfa']);
+    pending.get('Alfa')?.();
+    await flushMicrotasks();
+    pending.get('Gama')?.();
+    await all;
+    expect(events).toEqual(['turn 1', 'load Beta', 'turn 2', 'load Alfa', 'turn 3', 'load Gama']);
+    expect(app.ctx.registry.api('Gama')).toBeDefined();
+  });
+
+  it('code already installed is not asked for again', async () => {
+    const app = createTestApp({ sections: ['Escolar'] });
+    const turn = vi.fn(async () => undefined);
+    await app.ctx.registry.loadAll(turn);
+    expect(turn).not.toHaveBeenCalled();
   });
 });
 

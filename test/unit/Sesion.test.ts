@@ -10,6 +10,7 @@ import {
   TEXTO_VERIFIQUE_CONEXION,
 } from '../../src/Sesion';
 import { TEXTO_SIN_LLAVE } from '../../src/Storage';
+import type { Outcome } from '../../src/Servicio';
 import type { PerfilSeccion } from '../../src/Perfil/install';
 
 const CREDENTIAL_KEYS = [
@@ -405,6 +406,60 @@ describe('public key fetch', () => {
     await done;
     expect(app.ctx.storage.GetItemLocalStorage('publicKey')).toBe('ANTERIOR');
     expect(app.fakes.http.find('getPublicKey')).toHaveLength(1);
+  });
+});
+
+describe('the key request sent at start-up, before the session existed', () => {
+  let answer: (outcome: Outcome) => void = () => undefined;
+  const keyData = () => ({ result: true, message: keys.publicKeyPem, listaResultados: null, GenericObject: null });
+  const keyReply = (): Outcome => ({ kind: 'reply', data: keyData(), text: JSON.stringify(keyData()) });
+
+  beforeEach(() => {
+    const llaveInicial = new Promise<Outcome>((resolve) => (answer = resolve));
+    app = createTestApp({ sections: ['Perfil'], context: { llaveInicial } });
+  });
+
+  it("start-up's first step handles its reply and sends no request of its own; a later fetch does", async () => {
+    const first = app.ctx.sesion.getPublicKey();
+    answer(keyReply());
+    await first;
+    expect(app.fakes.http.find('getPublicKey')).toHaveLength(0);
+    expect(app.ctx.storage.PublicKey()).toBe(keys.publicKeyPem);
+    app.fakes.http.reply('getPublicKey', { json: keyData() });
+    await app.ctx.sesion.getPublicKey();
+    expect(app.fakes.http.find('getPublicKey')).toHaveLength(1);
+  });
+
+  it('a tap made while it is on its way shows its card at once, waits for it, and signs in without the 500 ms wait', async () => {
+    login(envelope(true, STUDENT));
+    const done = app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    expect(app.ctx.loading.shown).toBe(true);
+    // Start-up's own first step joins the same reply.
+    const startup = app.ctx.sesion.getPublicKey();
+    await flushMicrotasks();
+    expect(app.fakes.http.requests).toHaveLength(0);
+    answer(keyReply());
+    await Promise.all([done, startup]);
+    await flushMicrotasks();
+    expect(app.fakes.http.requests.map((r) => r.op)).toEqual(['GetLogin']);
+    expect(keys.decrypt(app.fakes.http.last('GetLogin').query.CuentaADLiveUserPass ?? '')).toBe(
+      '{"IdUser":"150001","Pass":"Kesmo.2026"}',
+    );
+    expect(app.ctx.paginas.current()).toBe('avisosPage');
+    expect(app.ctx.loading.shown).toBe(false);
+  });
+
+  it('when it brought no key, the tap goes on by the usual rules: 500 ms, then a fetch of its own', async () => {
+    app.fakes.http.reply('getPublicKey', { json: keyData() });
+    login(envelope(true, STUDENT));
+    const done = app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    answer({ kind: 'failure', failure: 'error', status: 0, text: '' });
+    await app.fakes.timers.advanceAsync(499);
+    expect(app.fakes.http.requests).toHaveLength(0);
+    expect(app.ctx.loading.shown).toBe(true);
+    await app.fakes.timers.advanceAsync(1);
+    await done;
+    expect(app.fakes.http.requests.map((r) => r.op)).toEqual(['getPublicKey', 'GetLogin']);
   });
 });
 

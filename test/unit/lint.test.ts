@@ -80,6 +80,9 @@ describe('platform detours', () => {
     ["export const v = globalThis['fetch']('/a');", PROPERTY],
     ["export const v = window['localStorage'];", PROPERTY],
     ["export const v = localStorage.getItem('k');", GLOBAL],
+    ['export const v = doc.defaultView?.requestIdleCallback(() => {});', PORT],
+    ['export const v = window.requestIdleCallback(() => {});', PROPERTY],
+    ['export const v = requestIdleCallback(() => {});', GLOBAL],
   ])('%s', async (code, rule) => {
     expect(await lint(code, SECTION)).toEqual([rule]);
     expect(await lint(code, SHELL)).toEqual([rule]);

@@ -12,6 +12,7 @@ import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
 import { createWebProtectedStore, createWebStore, REPLY_DB_NAME } from './storage';
+import { createWebScheduler } from './scheduler';
 import { createWebTimers } from './timers';
 import { createWebVibration } from './vibration';
 
@@ -55,6 +56,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     app: createWebApp({ window: win, timers }),
     keyboard: createWebKeyboard(win),
     timers,
+    scheduler: createWebScheduler({ window: win, timers }),
     analytics: createWebAnalytics({ url: options.analyticsUrl, window: win, timers, store, log }),
     rsa: createWebRsa(),
     log,

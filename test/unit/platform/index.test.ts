@@ -25,6 +25,7 @@ describe('createWebPlatform', () => {
         'push',
         'replyStore',
         'rsa',
+        'scheduler',
         'serviceWorker',
         'share',
         'store',

@@ -1,0 +1,31 @@
+import type { Scheduler } from '../../src/platform/scheduler';
+import type { FakeTimers } from './timers';
+
+/**
+ * Idle work and next-task work on the fake clock: idle work runs 1 ms on, a next task at once, both when the
+ * test moves time (`advance`, `advanceAsync`, `runAll`). Neither counts as one of the app's timers.
+ */
+export class FakeScheduler implements Scheduler {
+  /** How much fake time each call of `now` moves on, to let tests see work cut into slices. */
+  tick = 0;
+  idleRuns = 0;
+
+  constructor(private readonly timers: FakeTimers) {}
+
+  whenIdle(task: () => void): () => void {
+    return this.timers.scheduleInternal(() => {
+      this.idleRuns += 1;
+      task();
+    }, 1);
+  }
+
+  soon(task: () => void): () => void {
+    return this.timers.scheduleInternal(task, 0);
+  }
+
+  private elapsed = 0;
+  now(): number {
+    this.elapsed += this.tick;
+    return this.timers.now() + this.elapsed;
+  }
+}
