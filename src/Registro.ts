@@ -101,7 +101,7 @@ export interface SectionCode<A> {
 export interface SectionDefinition<A = unknown> {
   name: string;
   load(): Promise<SectionModule<A>> | SectionModule<A>;
-  /** Installed at start-up rather than at first use (its code comes with the first download). */
+  /** Fetched and installed at start-up rather than at first use or when the browser is idle. */
   eager?: boolean;
   describe(deps: SectionDeps, code: SectionCode<A>): SectionDescription;
 }

@@ -104,6 +104,8 @@ async function start(): Promise<void> {
       // during a sign-in: a first tap finds its section ready without having waited for any of it.
       await rsaReady;
       await ctx.registry.loadAll(() => turn(platform, ctx));
+      // Every section's code is here (read by the browser journeys that then cut the network).
+      performance.mark('kesmo-secciones');
       await turn(platform, ctx);
       // The update prompt is not needed to sign in: it arrives last.
       void import('./Actualizacion').then((m) => m.iniciarActualizacion(platform.serviceWorker, document));

@@ -11,6 +11,9 @@ export interface EmergenciasCodigo {
 
 export const seccion: SectionDefinition<EmergenciasCodigo> = {
   name: 'emergencias',
+  // Fetched at start-up, before any other section: a student in an emergency must get a number even when
+  // the network goes right after the app opened.
+  eager: true,
   load: () => import('./install'),
   describe: (_deps, code) => ({
     actions: { [ACCION_EMERGENCIAS]: () => code.use((e) => e.Emergencias.ChangePage()) },

@@ -4,7 +4,12 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createAppContext, type AppContext, type AppContextOptions, type SectionEntry } from '../../src/context';
+import {
+  createAppContext,
+  type AppContext,
+  type AppContextOptions,
+  type SectionEntry,
+} from '../../src/context';
 import type { SectionDefinition, SectionDeps, SectionModule } from '../../src/Registro';
 import { defaultSettings, type Settings } from '../../src/settings';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './index';

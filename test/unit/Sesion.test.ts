@@ -411,7 +411,12 @@ describe('public key fetch', () => {
 
 describe('the key request sent at start-up, before the session existed', () => {
   let answer: (outcome: Outcome) => void = () => undefined;
-  const keyData = () => ({ result: true, message: keys.publicKeyPem, listaResultados: null, GenericObject: null });
+  const keyData = () => ({
+    result: true,
+    message: keys.publicKeyPem,
+    listaResultados: null,
+    GenericObject: null,
+  });
   const keyReply = (): Outcome => ({ kind: 'reply', data: keyData(), text: JSON.stringify(keyData()) });
 
   beforeEach(() => {

@@ -18,7 +18,8 @@ function fakeWindow(options: { idleCallback?: boolean; postTask?: boolean } = {}
     performance: { now: () => 12.5 },
     ...(options.idleCallback
       ? {
-          requestIdleCallback: (run: () => void, o?: { timeout: number }) => idle.push({ run, timeout: o?.timeout }),
+          requestIdleCallback: (run: () => void, o?: { timeout: number }) =>
+            idle.push({ run, timeout: o?.timeout }),
           cancelIdleCallback: vi.fn(),
         }
       : {}),
