@@ -5,6 +5,7 @@ import { MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { cargarVista } from '../Cargador';
+import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
 import type { Usa } from '../Registro';
 import { lineaSinConexion } from '../SinConexion';
 import { isRecord, list, records, text } from '../Respuesta';
@@ -322,27 +323,88 @@ export function recorrerMovimientos(movimientos: readonly Movimiento[]): Seccion
 const parcialHtml = (parcial: string) =>
   html`<p class="cc-parcial" ?hidden=${parcial.trim() === ''}>${' ' + parcial}</p>`;
 
-function filaHtml(fila: FilaMes | FilaMovimiento): TemplateResult {
-  if (fila.tipo === 'mes') {
-    return html`<tr class="cc-mes">
-      <th colspan="2" scope="colgroup"><span class="cc-mes-etiqueta">${fila.mes}</span></th>
-    </tr>`;
-  }
-  return html`<tr class=${fila.sombreada ? 'cc-sombreada' : ''}>
-    <td class=${fila.tipo === 'saldo' ? 'cc-concepto cc-concepto-saldo' : 'cc-concepto'}>
-      ${fila.concepto}${
-        fila.tipo === 'movimiento' ? html`<br /><small><em>${fila.fecha}</em></small>` : nothing
-      }
-    </td>
-    <td class=${fila.rojo ? 'num cc-importe cc-rojo' : 'num cc-importe'}>${fila.importe}</td>
-  </tr>`;
+/**
+ * The rows of a statement are many (thousands over the years): each is a copy of a prepared row with its
+ * texts filled in, which costs a fraction of a template's work per row. Texts go in as text, never as markup.
+ */
+interface Modelos {
+  mes: HTMLTableRowElement;
+  movimiento: HTMLTableRowElement;
+  saldo: HTMLTableRowElement;
 }
 
-export function getDetalleHistoricoHtml(parcial: string, secciones: readonly SeccionAnio[]): TemplateResult {
+const modelos = new WeakMap<Document, Modelos>();
+
+function modelosDe(doc: Document): Modelos {
+  let hechos = modelos.get(doc);
+  if (hechos) return hechos;
+  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '', ...hijos: Node[]) => {
+    const element = doc.createElement(tag);
+    if (className) element.className = className;
+    element.append(...hijos);
+    return element;
+  };
+  const texto = () => doc.createTextNode('');
+  const th = el('th', '', el('span', 'cc-mes-etiqueta', texto()));
+  th.colSpan = 2;
+  th.scope = 'colgroup';
+  const mes = el('tr', 'cc-mes', th);
+  const movimiento = el(
+    'tr',
+    '',
+    el('td', 'cc-concepto', texto(), el('br'), el('small', '', el('em', '', texto()))),
+    el('td', 'num cc-importe', texto()),
+  );
+  const saldo = el(
+    'tr',
+    '',
+    el('td', 'cc-concepto cc-concepto-saldo', texto()),
+    el('td', 'num cc-importe', texto()),
+  );
+  hechos = { mes, movimiento, saldo };
+  modelos.set(doc, hechos);
+  return hechos;
+}
+
+/** One row of a year section. */
+export function crearFila(doc: Document, fila: FilaMes | FilaMovimiento): HTMLTableRowElement {
+  const m = modelosDe(doc);
+  if (fila.tipo === 'mes') {
+    const tr = m.mes.cloneNode(true) as HTMLTableRowElement;
+    (tr.firstChild?.firstChild?.firstChild as Text).data = fila.mes;
+    return tr;
+  }
+  const tr = (fila.tipo === 'saldo' ? m.saldo : m.movimiento).cloneNode(true) as HTMLTableRowElement;
+  if (fila.sombreada) tr.className = 'cc-sombreada';
+  const concepto = tr.firstChild as HTMLTableCellElement;
+  const importe = tr.lastChild as HTMLTableCellElement;
+  (concepto.firstChild as Text).data = fila.concepto;
+  if (fila.tipo === 'movimiento') (concepto.lastChild?.firstChild?.firstChild as Text).data = fila.fecha;
+  if (fila.rojo) importe.className = 'num cc-importe cc-rojo';
+  (importe.firstChild as Text).data = fila.importe;
+  return tr;
+}
+
+/** Rows of one year section, in order. */
+export function crearFilas(doc: Document, filas: readonly (FilaMes | FilaMovimiento)[]): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  for (const fila of filas) fragment.append(crearFila(doc, fila));
+  return fragment;
+}
+
+/**
+ * The page: the notice and one closed section per year. A year's rows go into its `tbody` (given by
+ * `cuerpo`), made by `crearFilas`; a long statement gets them in parts.
+ */
+export function getDetalleHistoricoHtml(
+  parcial: string,
+  secciones: readonly SeccionAnio[],
+  cuerpo: (indice: number) => (element: Element | undefined) => void = () => () => undefined,
+): TemplateResult {
   return html`${parcialHtml(parcial)}
     <div class="colapsables cc-historico">
       ${secciones.map(
-        (seccion) =>
+        (seccion, indice) =>
           html`<details class="colapsable cc-anio">
             <summary>${seccion.anio}</summary>
             <div
@@ -352,9 +414,7 @@ export function getDetalleHistoricoHtml(parcial: string, secciones: readonly Sec
               aria-label=${`Movimientos ${seccion.anio}`}
             >
               <table class="tabla cc-movimientos">
-                <tbody>
-                  ${seccion.filas.map(filaHtml)}
-                </tbody>
+                <tbody ${ref(cuerpo(indice))}></tbody>
               </table>
             </div>
           </details>`,
@@ -378,11 +438,65 @@ export interface Saldo {
 }
 
 export function createSaldo(
-  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'ultimosDatos'>,
+  ctx: Usa<
+    | 'analytics'
+    | 'sesion'
+    | 'shell'
+    | 'paginas'
+    | 'servicio'
+    | 'notificacion'
+    | 'ultimosDatos'
+    | 'platform'
+    | 'doc'
+  >,
   marco: Marco,
 ): Saldo {
   const { paginas } = ctx;
   let TipoPeriodoParcialSaldo = '';
+  let movimientosEnCurso: Pick<PorPartes, 'cancelar'> | undefined;
+
+  /**
+   * The movements page. A short statement is drawn whole, as it always was. A long one (thousands of rows
+   * over the years) shows its closed year sections at once, and a year's rows are drawn when it is opened:
+   * a screen of them at once, the rest in parts.
+   */
+  const pintarMovimientos = (
+    area: HTMLElement,
+    secciones: readonly SeccionAnio[],
+    guardadoEn: number | undefined,
+  ) => {
+    const cuerpos: HTMLElement[] = [];
+    const cuerpo = (indice: number) => (element: Element | undefined) => {
+      if (element instanceof HTMLElement) cuerpos[indice] = element;
+    };
+    pintar(
+      html`${lineaSinConexion(guardadoEn)}${getDetalleHistoricoHtml(TipoPeriodoParcialSaldo, secciones, cuerpo)}`,
+      area,
+    );
+    const filas = secciones.reduce((n, seccion) => n + seccion.filas.length, 0);
+    if (filas <= PRIMEROS) {
+      secciones.forEach((seccion, indice) => cuerpos[indice]?.append(crearFilas(ctx.doc, seccion.filas)));
+      return;
+    }
+    const partes: PorPartes[] = [];
+    movimientosEnCurso = { cancelar: () => partes.forEach((p) => p.cancelar()) };
+    area.querySelectorAll<HTMLDetailsElement>('details.cc-anio').forEach((details, indice) => {
+      const abrir = () => {
+        const seccion = secciones[indice];
+        if (partes[indice] || !seccion) return;
+        partes[indice] = dibujarPorPartes(ctx.platform.scheduler, [
+          { items: seccion.filas, dibujar: (lote) => cuerpos[indice]?.append(crearFilas(ctx.doc, lote)) },
+        ]);
+      };
+      // A tap on the heading draws the rows before the section opens, so it never opens empty.
+      details.querySelector('summary')?.addEventListener('click', () => {
+        if (!details.open) abrir();
+      });
+      details.addEventListener('toggle', () => {
+        if (details.open) abrir();
+      });
+    });
+  };
 
   const saldo: Saldo = {
     get TipoPeriodoParcialSaldo() {
@@ -443,19 +557,20 @@ export function createSaldo(
       if (!cargado) return;
       const historico = cargado.valor;
       const area = paginas.content(PAGINA_HISTORICO);
+      movimientosEnCurso?.cancelar();
+      movimientosEnCurso = undefined;
       if (historico.rechazado) {
         void ctx.notificacion.Falla(historico.message || TEXTO_SIN_INFORMACION);
         pintar(getSinMovimientosHtml(TipoPeriodoParcialSaldo), area);
       } else {
         const { movimientos } = historico;
-        pintar(
-          html`${lineaSinConexion(cargado.guardadoEn)}${
-            movimientos.length > 0
-              ? getDetalleHistoricoHtml(TipoPeriodoParcialSaldo, recorrerMovimientos(movimientos))
-              : getSinMovimientosHtml(TipoPeriodoParcialSaldo)
-          }`,
-          area,
-        );
+        if (movimientos.length > 0)
+          pintarMovimientos(area, recorrerMovimientos(movimientos), cargado.guardadoEn);
+        else
+          pintar(
+            html`${lineaSinConexion(cargado.guardadoEn)}${getSinMovimientosHtml(TipoPeriodoParcialSaldo)}`,
+            area,
+          );
       }
       paginas.change(PAGINA_HISTORICO);
     },

@@ -6,9 +6,8 @@ import type { FakeTimers } from './timers';
  * test moves time (`advance`, `advanceAsync`, `runAll`). Neither counts as one of the app's timers.
  */
 export class FakeScheduler implements Scheduler {
-  /** How much fake time each call of `now` moves on, to let tests see work cut into slices. */
-  tick = 0;
   idleRuns = 0;
+  private elapsed = 0;
 
   constructor(private readonly timers: FakeTimers) {}
 
@@ -23,9 +22,13 @@ export class FakeScheduler implements Scheduler {
     return this.timers.scheduleInternal(task, 0);
   }
 
-  private elapsed = 0;
+  /** The work clock: the fake clock plus what the test says its work cost (`spend`). */
   now(): number {
-    this.elapsed += this.tick;
     return this.timers.now() + this.elapsed;
+  }
+
+  /** Lets work "take" `ms` on the work clock, so tests see it cut into slices. */
+  spend(ms: number): void {
+    this.elapsed += ms;
   }
 }

@@ -447,6 +447,42 @@ describe('movements page', () => {
     });
   });
 
+  it('a long statement shows its closed years at once; a year gets its rows when opened, a screen of them first', async () => {
+    const largo = (anio: number, n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        movimiento(
+          `${String(1 + Math.floor(i / 10)).padStart(2, '0')}/05/${anio}`,
+          `Concepto ${anio}-${i}`,
+          i % 3 === 0 ? `($${i}.00)` : `$${i}.00`,
+        ),
+      );
+    await loadHistorico({
+      result: true,
+      message: 'OK',
+      listaResultados: [...largo(2025, 70), ...largo(2026, 50)],
+    });
+    const years = $$('#pageDetalleHistoricoContent details');
+    expect(years.map((d) => d.querySelector('summary')?.textContent)).toEqual(['2025', '2026']);
+    expect($$('#pageDetalleHistoricoContent tr')).toHaveLength(0);
+    const rows = (year: number) => [...(years[year]?.querySelectorAll('tr') ?? [])];
+    years[1]?.querySelector('summary')?.click();
+    // 50 movements and 5 month rows: a screen of them before the section shows, the rest in the next tasks.
+    expect(rows(1).length).toBeGreaterThanOrEqual(40);
+    expect(rows(1).length).toBeLessThan(55);
+    await app.fakes.timers.advanceAsync(0);
+    expect(rows(1)).toHaveLength(55);
+    expect(rows(0)).toHaveLength(0);
+    expect(rows(1)[0]?.textContent).toBe('Enero');
+    expect(rows(1)[1]?.querySelector('.cc-concepto')?.textContent).toBe('Concepto 2026-005/01/2026');
+    expect(rows(1)[1]?.querySelector('.cc-importe')?.classList.contains('cc-rojo')).toBe(true);
+    expect(rows(1)[2]?.className).toBe('cc-sombreada');
+    // Opened any other way (a screen reader, a find in the page), the section gets its rows as well.
+    (years[0] as HTMLDetailsElement).open = true;
+    years[0]?.dispatchEvent(new Event('toggle'));
+    await app.fakes.timers.advanceAsync(0);
+    expect(rows(0)).toHaveLength(77);
+  });
+
   it('a section opened by the student is closed again at the next rebuild', async () => {
     await loadHistorico(LISTA);
     ($('#pageDetalleHistoricoContent details') as HTMLDetailsElement).open = true;

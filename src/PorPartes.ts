@@ -1,0 +1,126 @@
+/**
+ * Long lists drawn in parts: the first rows at once (more than a screen), the rest in slices that each take
+ * a few milliseconds, every slice in a task of its own, so that the screen paints, scrolls and answers taps
+ * while the list grows. A short list is drawn whole at once, as before.
+ */
+import type { Scheduler } from './platform';
+
+/** One run of rows drawn into the same place (one list, one year of a statement…). */
+export interface Grupo<T> {
+  items: readonly T[];
+  /** Draws consecutive items at the end of the group's place. */
+  dibujar(lote: readonly T[]): void;
+}
+
+export interface OpcionesPorPartes {
+  /** Items drawn at once, before the first paint (a screen of rows and more). */
+  primeros?: number;
+  /** The time a slice may take, in milliseconds. */
+  porTarea?: number;
+  /** Called once every item is drawn. */
+  alTerminar?(): void;
+}
+
+export interface PorPartes {
+  /** Draws what is left of one group now (a section the student opened before its rows were there). */
+  adelantar(grupo: number): void;
+  /** Stops: nothing more is drawn (the list was replaced). */
+  cancelar(): void;
+  readonly terminado: boolean;
+}
+
+export const PRIMEROS = 40;
+export const POR_TAREA_MS = 30;
+/** The first slice's size, before the rows' own cost is known. */
+const LOTE_INICIAL = 20;
+
+export function dibujarPorPartes<T>(
+  scheduler: Pick<Scheduler, 'soon' | 'now'>,
+  grupos: readonly Grupo<T>[],
+  { primeros = PRIMEROS, porTarea = POR_TAREA_MS, alTerminar }: OpcionesPorPartes = {},
+): PorPartes {
+  /** How many items of each group are drawn. */
+  const hechos = grupos.map(() => 0);
+  let actual = 0;
+  let cancelado = false;
+  let terminado = false;
+  let siguiente: (() => void) | undefined;
+  let lote = LOTE_INICIAL;
+
+  const pendientes = (g: number) => (grupos[g]?.items.length ?? 0) - (hechos[g] ?? 0);
+
+  /** Draws up to `cuantos` items of group `g`; gives how many it drew. */
+  const dibujarDe = (g: number, cuantos: number): number => {
+    const grupo = grupos[g];
+    const desde = hechos[g] ?? 0;
+    if (!grupo || cuantos <= 0 || desde >= grupo.items.length) return 0;
+    const hasta = Math.min(grupo.items.length, desde + cuantos);
+    hechos[g] = hasta;
+    grupo.dibujar(grupo.items.slice(desde, hasta));
+    return hasta - desde;
+  };
+
+  /** Draws up to `cuantos` items, group after group; gives how many it drew. */
+  const avanzar = (cuantos: number): number => {
+    let dibujados = 0;
+    while (dibujados < cuantos && actual < grupos.length) {
+      if (pendientes(actual) <= 0) {
+        actual += 1;
+        continue;
+      }
+      dibujados += dibujarDe(actual, cuantos - dibujados);
+    }
+    return dibujados;
+  };
+
+  const terminar = () => {
+    if (terminado) return;
+    terminado = true;
+    alTerminar?.();
+  };
+
+  const quedan = () => {
+    while (actual < grupos.length && pendientes(actual) <= 0) actual += 1;
+    return actual < grupos.length;
+  };
+
+  const tarea = () => {
+    siguiente = undefined;
+    if (cancelado) return;
+    const inicio = scheduler.now();
+    // Slices grow or shrink so that each takes about `porTarea`, whatever one row costs on this phone.
+    while (quedan()) {
+      const antes = scheduler.now();
+      const n = avanzar(lote);
+      const costo = (scheduler.now() - antes) / Math.max(1, n);
+      if (costo > 0) lote = Math.max(1, Math.min(1000, Math.floor(porTarea / 2 / costo)));
+      if (scheduler.now() - inicio >= porTarea) break;
+    }
+    if (quedan()) siguiente = scheduler.soon(tarea);
+    else terminar();
+  };
+
+  avanzar(primeros);
+  if (quedan()) siguiente = scheduler.soon(tarea);
+  else terminar();
+
+  return {
+    adelantar(g) {
+      if (cancelado || terminado) return;
+      dibujarDe(g, pendientes(g));
+      if (!quedan()) {
+        siguiente?.();
+        siguiente = undefined;
+        terminar();
+      }
+    },
+    cancelar() {
+      cancelado = true;
+      siguiente?.();
+      siguiente = undefined;
+    },
+    get terminado() {
+      return terminado;
+    },
+  };
+}
