@@ -92,6 +92,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     modulePreload: { polyfill: false },
+    // The notices of the bundled libraries (lit-html, DOMPurify, node-forge, Leaflet) ship with the app.
+    license: { fileName: 'licencias.md' },
   },
   plugins: [
     inlineFirstPaintStyles(),

@@ -3,8 +3,9 @@
  * painted and how soon a tap on ACEPTAR is taken and would sign in, on a slow phone (4x CPU throttling) and
  * on a slow phone network, as ratios to a blank page from the same server; what the offline shell's service
  * worker does to the start-up; how long long lists take from their reply to their rows on screen, beside
- * raw innerHTML of the same markup; a section tap after sign-in; and whether moving between the sections
- * leaves nodes behind. Prints figures; never fails.
+ * raw innerHTML of the same markup; a section tap after sign-in; whether moving between the sections
+ * leaves nodes behind; and the volcanic alert's main-thread cost while it animates (bench/alerta.ts).
+ * Prints figures; never fails.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startServer } from '../server/app';
 import { findChromium } from '../test/e2e/chromium';
 import { sonda, type Sonda, type SondaOpciones } from './sonda';
+import { benchAlerta } from './alerta';
 import { casosDeLista, type CasoLista } from './listas';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
@@ -21,7 +23,7 @@ const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '10,100,1000,5000').split(',').map(Number);
 const SECTION_ROUNDS = Number(process.env.BENCH_SECTION_ROUNDS ?? 3);
 const LEAK_ROUNDS = Number(process.env.BENCH_LEAK_ROUNDS ?? 30);
-const ONLY = (process.env.BENCH_ONLY ?? 'sizes,startup,lists,sections,leak').split(',');
+const ONLY = (process.env.BENCH_ONLY ?? 'sizes,startup,alert,lists,sections,leak').split(',');
 // BENCH_TAP_FROM=scripts: taps start once the page's scripts have run (for a build where an earlier tap
 // stops the start-up).
 const dist = resolve(process.env.KESMO_DIST ?? 'dist');
@@ -616,6 +618,7 @@ async function main(): Promise<void> {
   };
   try {
     await step('startup', startup);
+    await step('alert', (b) => benchAlerta(b.browser, b.url));
     await step('lists', lists);
     await step('sections', sections);
     await step('leak', leak);

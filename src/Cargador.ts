@@ -5,7 +5,9 @@
  */
 import { CARGANDO } from './Loading';
 import type { Notificacion } from './Notificacion';
-import type { Outcome, RequestSpec, Servicio } from './Servicio';
+import { encodeQuery, type Outcome, type RequestSpec, type Servicio } from './Servicio';
+import type { UltimosDatos } from './UltimosDatos';
+import type { SignedInUser } from './Usuario';
 
 export interface Carga<T> {
   request: RequestSpec;
@@ -13,6 +15,11 @@ export interface Carga<T> {
   leer(data: unknown): T | undefined;
   /** The alert of a failed load. */
   falla: string;
+  /**
+   * What a reply that is not JSON, or that the reader cannot take, shows: the alert of a failed load (the
+   * default), or nothing, for views that stay as they were and say nothing then.
+   */
+  ilegible?: 'falla' | 'nada';
   /** Runs for a failure before the alert (usage tracking of the error, for instance). */
   alFallar?(outcome: Exclude<Outcome, { kind: 'aborted' }>): void;
 }
@@ -29,7 +36,128 @@ export async function cargar<T>(deps: CargadorDeps, carga: Carga<T>): Promise<T 
   const value = outcome.kind === 'reply' ? carga.leer(outcome.data) : undefined;
   if (value === undefined) {
     carga.alFallar?.(outcome);
-    void deps.notificacion.Falla(carga.falla);
+    if (outcome.kind === 'failure' || carga.ilegible !== 'nada') void deps.notificacion.Falla(carga.falla);
   }
   return value;
+}
+
+/** A view's load whose last good reply is kept for the student and drawn again when the network is gone. */
+export interface CargaVista<T> extends Carga<T> {
+  /** The view's name; with the request's parameters it names the saved reply. */
+  vista: string;
+  /**
+   * Names the saved reply in place of the request's parameters, where they change at every request
+   * (credentials encrypted afresh each time).
+   */
+  clave?: string;
+  /** Whether a reply read is data to keep (a refusal is not); every one by default. */
+  guardable?(valor: T): boolean;
+}
+
+export interface Cargado<T> {
+  valor: T;
+  /** Set when the value is the student's saved data, drawn for want of network: when it arrived (ms). */
+  guardadoEn?: number;
+}
+
+export interface CargadorVistaDeps extends CargadorDeps {
+  sesion: { GetUser(): SignedInUser | undefined };
+  ultimosDatos: Pick<UltimosDatos, 'guardar' | 'leer' | 'descartar'>;
+}
+
+/** No network, or no answer in time: nothing came back from the service at all. */
+export function sinConexion(outcome: Outcome): boolean {
+  return (
+    outcome.kind === 'failure' &&
+    outcome.status === 0 &&
+    (outcome.failure === 'error' || outcome.failure === 'timeout')
+  );
+}
+
+/** The saved reply's name: the view and what was asked of it (one course's attendance, one date's events). */
+function nombreGuardado(vista: string, request: RequestSpec, clave?: string): string {
+  const base = typeof request.base === 'string' ? '' : request.base.url;
+  return `${vista}?${base}${request.op ?? ''}?${clave ?? encodeQuery(request.params)}`;
+}
+
+/** What a loader with a request of its own uses to keep its good replies and draw them offline. */
+export interface Respaldo {
+  /** Keeps a good reply as received, while the student who asked for it is still the one signed in. */
+  guardar(datos: unknown): void;
+  /**
+   * After a failed request: the saved reply read by the view's reader, with when it arrived, when the
+   * failure was for want of network; undefined otherwise. One the reader cannot take is dropped.
+   */
+  recuperar<T>(
+    outcome: Outcome,
+    leer: (data: unknown) => T | undefined,
+    guardable?: (valor: T) => boolean,
+  ): Required<Cargado<T>> | undefined;
+  /** The saved reply as `recuperar` gives it, for a loader that knows the network is gone without asking. */
+  ultimo<T>(
+    leer: (data: unknown) => T | undefined,
+    guardable?: (valor: T) => boolean,
+  ): Required<Cargado<T>> | undefined;
+}
+
+/** Taken when the request starts: the student it is for. */
+export function respaldo(
+  deps: CargadorVistaDeps,
+  vista: string,
+  request: RequestSpec,
+  clave?: string,
+): Respaldo {
+  const alumno = deps.sesion.GetUser()?.Id ?? '';
+  const nombre = nombreGuardado(vista, request, clave);
+  // The student may have signed out (or another signed in) while the request was on its way.
+  const mismoAlumno = () => alumno !== '' && deps.sesion.GetUser()?.Id === alumno;
+  const copia: Respaldo = {
+    guardar(datos) {
+      if (mismoAlumno()) void deps.ultimosDatos.guardar(alumno, nombre, datos);
+    },
+    recuperar: (outcome, leer, guardable) =>
+      sinConexion(outcome) ? copia.ultimo(leer, guardable) : undefined,
+    ultimo(leer, guardable) {
+      if (!mismoAlumno()) return undefined;
+      const guardado = deps.ultimosDatos.leer(alumno, nombre);
+      if (!guardado) return undefined;
+      const valor = leer(guardado.datos);
+      if (valor === undefined || !(guardable?.(valor) ?? true)) {
+        deps.ultimosDatos.descartar(alumno, nombre);
+        return undefined;
+      }
+      return { valor, guardadoEn: guardado.fecha };
+    },
+  };
+  return copia;
+}
+
+/**
+ * As `cargar`, and a good reply is kept for the signed-in student. When the request fails for want of
+ * network, the view's failure alert still shows, and then the student's saved reply (read again by the
+ * view's own reader) comes back with the time it arrived, for the view to draw under the offline line.
+ */
+export async function cargarVista<T>(
+  deps: CargadorVistaDeps,
+  carga: CargaVista<T>,
+): Promise<Cargado<T> | undefined> {
+  const copia = respaldo(deps, carga.vista, carga.request, carga.clave);
+  let recibido: unknown;
+  let fallo: Outcome | undefined;
+  const valor = await cargar(deps, {
+    ...carga,
+    leer: (data) => {
+      recibido = data;
+      return carga.leer(data);
+    },
+    alFallar: (outcome) => {
+      fallo = outcome;
+      carga.alFallar?.(outcome);
+    },
+  });
+  if (valor !== undefined) {
+    if (carga.guardable?.(valor) ?? true) copia.guardar(recibido);
+    return { valor };
+  }
+  return fallo && copia.recuperar(fallo, carga.leer, carga.guardable);
 }

@@ -15,10 +15,40 @@ export interface Paginas {
   content(id: string): HTMLElement;
   setTitle(id: string, title: string): void;
   openMenu(): boolean;
-  closeMenu(): void;
+  /** `focusButton`: the focus goes back to the menu button even when it was not in the menu. */
+  closeMenu(options?: { focusButton?: boolean }): void;
   menuOpen(): boolean;
   /** Every tab in `tabIds` loses its highlight; `active` (when one of them) gets it. */
   highlightTab(tabIds: readonly string[], active: string | undefined): void;
+}
+
+/** The tabs of a tab bar that are shown. */
+export function tabsDe(list: Element): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((tab) => !tab.hidden);
+}
+
+/** One tab of a bar is in the tab order: `focused`, else the marked one, else the first. */
+export function rovingTabindex(list: Element, focused?: HTMLElement): void {
+  const tabs = tabsDe(list);
+  const current =
+    (focused && tabs.includes(focused) ? focused : undefined) ??
+    tabs.find((tab) => tab.getAttribute('aria-selected') === 'true') ??
+    tabs[0];
+  for (const tab of tabs) tab.tabIndex = tab === current ? 0 : -1;
+}
+
+export const NOMBRE_APP = 'Kesmo';
+export const ABRIR_MENU = 'Abrir menú';
+export const CERRAR_MENU = 'Cerrar menú';
+
+/**
+ * What the document title says for a screen: its heading's text, or (for a heading that shows the logo only)
+ * the screen's `data-titulo`, followed by the app's name.
+ */
+export function tituloDocumento(page: HTMLElement): string {
+  const heading = page.querySelector<HTMLElement>(`[id="${page.id}-title"]`) ?? page.querySelector('h1');
+  const own = heading?.textContent?.replace(/\s+/g, ' ').trim() || page.dataset.titulo?.trim() || '';
+  return own === '' || own === NOMBRE_APP ? NOMBRE_APP : `${own} - ${NOMBRE_APP}`;
 }
 
 export function createPaginas(doc: Document, first = 'loginPage'): Paginas {
@@ -27,6 +57,29 @@ export function createPaginas(doc: Document, first = 'loginPage'): Paginas {
   const hideHandlers = new Map<string, Array<() => void>>();
   const backdrop = doc.getElementById('sideMenuBackdrop');
   let openMenu: HTMLElement | null = null;
+  /** What the open menu made inert, to give back when it closes. */
+  let madeInert: Element[] = [];
+
+  const menuButton = (menu: HTMLElement) =>
+    menu.closest('section')?.querySelector<HTMLElement>('.menu-btn') ?? null;
+
+  /** Everything but the menu (and the dialogs and the loading card, which may rise over it) is inert. */
+  const inertOutside = (menu: HTMLElement) => {
+    const section = menu.closest('section');
+    const others = [
+      ...(section ? [...section.children].filter((child) => child !== menu) : []),
+      ...[...doc.body.children].filter(
+        (child) => child !== section && !child.matches('#dialog-host, #loading, #sideMenuBackdrop, dialog'),
+      ),
+    ].filter((element) => !element.hasAttribute('inert'));
+    for (const element of others) element.setAttribute('inert', '');
+    madeInert = others;
+  };
+
+  const updateTitle = (id: string) => {
+    const page = doc.getElementById(id);
+    if (page) doc.title = tituloDocumento(page);
+  };
 
   const run = (handlers: Map<string, Array<() => void>>, id: string) => {
     for (const handler of handlers.get(id) ?? []) handler();
@@ -41,6 +94,7 @@ export function createPaginas(doc: Document, first = 'loginPage'): Paginas {
     run(showHandlers, id);
     for (const page of doc.querySelectorAll<HTMLElement>('section.page')) page.hidden = page !== target;
     doc.defaultView?.scrollTo?.(0, 0);
+    doc.title = tituloDocumento(target);
     // Screen readers land on the new screen's heading rather than on what was tapped.
     const heading = target.querySelector<HTMLElement>('h1');
     if (heading) {
@@ -78,6 +132,7 @@ export function createPaginas(doc: Document, first = 'loginPage'): Paginas {
     setTitle(id, title) {
       const heading = doc.getElementById(`${id}-title`);
       if (heading) heading.textContent = title;
+      if (id === paginas.current()) updateTitle(id);
     },
     openMenu() {
       const menu = doc.getElementById(`${paginas.current()}-menu`);
@@ -85,29 +140,44 @@ export function createPaginas(doc: Document, first = 'loginPage'): Paginas {
       menu.hidden = false;
       menu.classList.add('open');
       if (backdrop) backdrop.hidden = false;
-      menu.closest('section')?.querySelector('.menu-btn')?.setAttribute('aria-expanded', 'true');
+      const button = menuButton(menu);
+      button?.setAttribute('aria-expanded', 'true');
+      button?.setAttribute('aria-label', CERRAR_MENU);
       openMenu = menu;
+      inertOutside(menu);
       menu.querySelector<HTMLElement>('a, button')?.focus();
       return true;
     },
-    closeMenu() {
+    closeMenu(options = {}) {
       if (!openMenu) return;
-      openMenu.classList.remove('open');
-      openMenu.hidden = true;
-      openMenu.closest('section')?.querySelector('.menu-btn')?.setAttribute('aria-expanded', 'false');
+      const menu = openMenu;
+      const hadFocus = menu.contains(doc.activeElement);
+      menu.classList.remove('open');
+      menu.hidden = true;
+      for (const element of madeInert) element.removeAttribute('inert');
+      madeInert = [];
+      const button = menuButton(menu);
+      button?.setAttribute('aria-expanded', 'false');
+      button?.setAttribute('aria-label', ABRIR_MENU);
       if (backdrop) backdrop.hidden = true;
       openMenu = null;
+      if (hadFocus || options.focusButton) button?.focus();
     },
     menuOpen: () => openMenu !== null,
     highlightTab(tabIds, active) {
+      const lists = new Set<Element>();
       for (const id of tabIds) {
         const tab = doc.getElementById(id);
         if (!tab) continue;
         const on = id === active;
         tab.classList.toggle('ui-btn-active', on);
         tab.setAttribute('aria-selected', String(on));
+        const list = tab.closest('[role="tablist"]');
+        if (list) lists.add(list);
       }
+      for (const list of lists) rovingTabindex(list);
     },
   };
+  updateTitle(first);
   return paginas;
 }

@@ -15,6 +15,7 @@ import type { Sesion } from './Sesion';
 import type { Settings } from './settings';
 import type { ShellState } from './shell';
 import type { Storage } from './Storage';
+import type { UltimosDatos } from './UltimosDatos';
 import type { SignedInUser } from './Usuario';
 
 /** What the shell hands every section. Each module takes only the few of these it uses. */
@@ -31,6 +32,8 @@ export interface SectionDeps {
   paginas: Paginas;
   platform: Platform;
   sesion: Pick<Sesion, 'GetUser' | 'SignIn' | 'IsUserLocked' | 'setLocked'>;
+  /** The signed-in student's last good replies, for the views to draw when the network is gone. */
+  ultimosDatos: UltimosDatos;
   /** What other sections provide, by name (a pushed code for the account screen, for instance). */
   sections: SectionCalls;
   /** Outside pages and screen fitting, which the shell owns. */
@@ -71,6 +74,8 @@ export interface SectionDescription {
   onBackButton?(): void;
   /** An outside page was closed on a screen without a handler of its own. */
   onPopUpClosed?(): void;
+  /** A sign-in attempt is starting (a pending automatic one of the section's own may be dropped). */
+  onSignInStart?(): void;
   onSignIn?(user: SignedInUser): void;
   onSignOut?(): void;
   /** The service refused a locked student's sign-in, with its message. */
@@ -96,7 +101,7 @@ export interface SectionCode<A> {
 export interface SectionDefinition<A = unknown> {
   name: string;
   load(): Promise<SectionModule<A>> | SectionModule<A>;
-  /** Installed at start-up rather than at first use (its code comes with the first download). */
+  /** Fetched and installed at start-up rather than at first use or when the browser is idle. */
   eager?: boolean;
   describe(deps: SectionDeps, code: SectionCode<A>): SectionDescription;
 }

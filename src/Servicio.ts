@@ -26,6 +26,11 @@ export interface RequestSpec {
   /** Hide the overlay on completion; defaults to whether `loading` was given. */
   hideLoading?: boolean;
   timeoutMs?: number;
+  /**
+   * Lets the owner of a request outside `task` abort it (a newer search, a screen left): once the signal
+   * fires the request ends as `aborted`, as a load aborted through `task` does.
+   */
+  signal?: AbortSignal;
 }
 
 /** Every way a request can end. Nothing a service sends can make a request throw. */
@@ -153,8 +158,11 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
       },
     };
     hold?.(own);
+    const onAbort = () => own.abort();
+    request.signal?.addEventListener('abort', onAbort, { once: true });
 
     const result = await handle.done;
+    request.signal?.removeEventListener('abort', onAbort);
     complete();
     if (aborted) return { kind: 'aborted' };
     if (!result.ok) {
@@ -180,6 +188,8 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
     },
 
     request(request) {
+      // Given up before it was sent: nothing goes out, nothing shows, and the load in flight stays.
+      if (request.signal?.aborted) return Promise.resolve({ kind: 'aborted' });
       if (request.useTask && task !== NO_TASK) task.abort();
       return start(request, request.useTask ? (own) => (task = own) : undefined);
     },

@@ -29,6 +29,8 @@ export const ESPERA_LLAVE_MS = 500;
 export const LIMITE_SESION_MS = 30000;
 
 export interface SesionListener {
+  /** A sign-in attempt is starting (by hand, automatic, or after an account change). */
+  onSignInStart?(): void;
   /** A sign-in succeeded: the inbox is already the screen shown. */
   onSignIn?(user: SignedInUser): void;
   onSignOut?(): void;
@@ -209,6 +211,7 @@ export function createSesion(ctx: SesionDeps): Sesion {
       return;
     }
     if (SignInTask || preparing) return;
+    for (const listener of listeners) listener.onSignInStart?.();
 
     preparing = true;
     // The tap is taken: its card shows while the sign-in waits for the key and encrypts.

@@ -65,6 +65,8 @@ export interface ClaseSemanal {
   horaInicio: string;
   horaFin: string;
   notas?: string;
+  /** The class's own term, when it is not the calendar's (a course of its own length). */
+  periodo?: PeriodoEscolar;
 }
 
 /** The term's first and last day of classes, "YYYY-MM-DD", both included. */
@@ -238,8 +240,8 @@ function conIdsProvisionales<T>(construir: () => T): T {
 
 /**
  * The term's classes as weekly events from the first class day on or after the term's start to its last
- * day. A class without a valid day, time or span is left out; no class left gives undefined, for the
- * caller to say so instead of handing over an empty file.
+ * day (a class with a term of its own uses that one). A class without a valid day, time or span is left
+ * out; no class left gives undefined, for the caller to say so instead of handing over an empty file.
  */
 export function horarioIcs(
   clases: readonly ClaseSemanal[],
@@ -254,15 +256,16 @@ function construirHorario(
   periodo: PeriodoEscolar,
   opciones: OpcionesCalendario,
 ): Archivo | undefined {
-  const inicio = leerFecha(periodo.inicio);
-  const fin = leerFecha(periodo.fin);
-  if (!inicio || !fin || inicio > fin) return undefined;
   const zona = zonaValida(opciones.zonaHoraria);
   const cal = calendario('Horario de clases', zona);
   const id = generadorIds('clase', opciones.dominio ?? 'kesmo.edu.mx');
-  // The last moment of the term on campus; the rule's end must be given in UTC.
-  const hasta = instanteEnZona(fin, '23:59', zona);
   for (const clase of clases) {
+    const propio = clase.periodo ?? periodo;
+    const inicio = leerFecha(propio.inicio);
+    const fin = leerFecha(propio.fin);
+    if (!inicio || !fin || inicio > fin) continue;
+    // The last moment of the term on campus; the rule's end must be given in UTC.
+    const hasta = instanteEnZona(fin, '23:59', zona);
     const dias = ORDEN_SEMANA.filter((dia) => clase.dias.includes(dia));
     const horaInicio = leerHora(clase.horaInicio);
     const horaFin = leerHora(clase.horaFin);

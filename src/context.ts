@@ -12,6 +12,7 @@ import { createSesion, type Sesion } from './Sesion';
 import type { Settings } from './settings';
 import { createShellState, type ShellState } from './shell';
 import { createStorage, type Storage } from './Storage';
+import { createUltimosDatos, type UltimosDatos } from './UltimosDatos';
 
 export interface AppContext {
   doc: Document;
@@ -28,6 +29,7 @@ export interface AppContext {
   registry: Registry;
   main: Main;
   sesion: Sesion;
+  ultimosDatos: UltimosDatos;
 }
 
 /** A section to register, with its code when it is to be installed at once (tests). */
@@ -85,6 +87,11 @@ export function createAppContext(
     externalURL: outside.externalURL,
     llaveInicial: options.llaveInicial,
   });
+  const ultimosDatos = createUltimosDatos({
+    store: platform.replyStore,
+    timers: platform.timers,
+    log: platform.log,
+  });
   const registry = createRegistry({
     doc,
     settings,
@@ -98,6 +105,7 @@ export function createAppContext(
     paginas,
     platform,
     sesion,
+    ultimosDatos,
     main: outside,
   });
   const main: Main = createMain({
@@ -114,8 +122,15 @@ export function createAppContext(
     registry,
     platform,
   });
-  // The side menus carry the student's name before any section hears of the sign-in.
-  sesion.subscribe({ onSignIn: () => main.SetUserName() });
+  // Before any section hears of a sign-in: the side menus carry the student's name, and nothing another
+  // student left is kept. Nobody signed in, nothing saved.
+  sesion.subscribe({
+    onSignIn: (user) => {
+      ultimosDatos.conservarSolo(user.Id);
+      main.SetUserName();
+    },
+    onSignOut: () => ultimosDatos.borrarTodo(),
+  });
   for (const entry of sections) {
     if ('definition' in entry) registry.add(entry.definition, entry.module);
     else registry.add(entry);
@@ -137,5 +152,6 @@ export function createAppContext(
     registry,
     main,
     sesion,
+    ultimosDatos,
   };
 }

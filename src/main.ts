@@ -2,7 +2,6 @@
  * Composition root: picks the platform adapters, builds the shell, installs the features, waits for the
  * device. src/inicio.ts, the page's first script, runs it once it has taken the sign-in form.
  */
-import { iniciarActualizacion } from './Actualizacion';
 import { createAppContext, type AppContext } from './context';
 import type { Loading } from './Loading';
 import type { Platform } from './platform';
@@ -52,6 +51,8 @@ export interface StartOptions {
 
 /** Start-up, once the first script has taken the sign-in form. */
 export async function start({ loading, signInReady }: StartOptions): Promise<void> {
+  // The dark look of the shell: the sign-in screen has one look only, so it need not hold up the first paint.
+  void import('./styles/oscuro.css');
   const defaults = defaultSettings(document.baseURI);
   let settings = defaults;
   // The collector's address may come from settings.json, which is read through the platform itself.
@@ -85,8 +86,11 @@ export async function start({ loading, signInReady }: StartOptions): Promise<voi
       // during a sign-in: a first tap finds its section ready without having waited for any of it.
       await rsaReady;
       await ctx.registry.loadAll(() => turn(platform, ctx));
+      // Every section's code is here (read by the browser journeys that then cut the network).
+      performance.mark('kesmo-secciones');
       await turn(platform, ctx);
-      void iniciarActualizacion(platform.serviceWorker, document);
+      // The update prompt is not needed to sign in: it arrives last.
+      void import('./Actualizacion').then((m) => m.iniciarActualizacion(platform.serviceWorker, document));
     });
   });
 }

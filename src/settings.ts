@@ -1,3 +1,21 @@
+/** A point of a map setting, in decimal degrees. */
+export interface CentroMapa {
+  lat: number;
+  lng: number;
+}
+
+/** One row of the transport routes list. */
+export interface RutaTransporte {
+  /** What the routes list shows. */
+  etiqueta: string;
+  /** The route's short key, reported as the event action. */
+  clave: string;
+  /** The title of the route's screen, reported as the event label. */
+  titulo: string;
+  /** The route's map page on an outside map service; it carries its own query, further keys are appended. */
+  mapa: string;
+}
+
 /**
  * Every address and deployment value of the app. The defaults point at the demo university services on
  * the same origin; a deployment overrides any of them in `settings.json` beside `index.html`, without a rebuild.
@@ -22,6 +40,8 @@ export interface Settings {
   numeroConmutadorTexto: string;
   /** The person in charge named in every maintenance and service request. */
   nombreResponsable: string;
+  /** The national emergency number, offered with the switchboard when the assistance numbers cannot load. */
+  numeroEmergencia: string;
   /** Where usage reports are sent, and the app's property there. */
   analyticsUrl: string;
   analyticsTrackingId: string;
@@ -43,6 +63,15 @@ export interface Settings {
   urlFeedDeportes: string;
   /** The campus time zone (IANA name) of the calendar files the app exports. */
   zonaHorariaCampus: string;
+  /** The transport routes, in list order. */
+  rutasTransporte: RutaTransporte[];
+  /** Where the route maps are centred (their zoom is 17). */
+  centroRutas: CentroMapa;
+  /** The campus map's tiles: an address with {z}, {x} and {y} (and optionally {s}), and the credit shown on it. */
+  urlTeselasMapa: string;
+  atribucionMapa: string;
+  /** The campus map's first centre. */
+  centroCampus: CentroMapa;
 }
 
 export function defaultSettings(origin: string): Settings {
@@ -64,6 +93,7 @@ export function defaultSettings(origin: string): Settings {
     numeroConmutador: '4422111000',
     numeroConmutadorTexto: '(442) 211 1000',
     nombreResponsable: 'Ing. Ricardo Morales Ibarra',
+    numeroEmergencia: '911',
     analyticsUrl: at('/demo/analytics/matomo.php'),
     analyticsTrackingId: '1',
     publicKeyTimeoutMs: 15000,
@@ -75,8 +105,52 @@ export function defaultSettings(origin: string): Settings {
     urlFeedCultura: at('/blog/category/arte-y-cultura/feed/'),
     urlFeedDeportes: at('/blog/category/zonadeportiva/feed/'),
     zonaHorariaCampus: 'America/Mexico_City',
+    rutasTransporte: [
+      {
+        etiqueta: 'Ruta Centro de la ciudad',
+        clave: 'centro',
+        titulo: 'Ruta Centro',
+        mapa: at('/demo/paginas/ruta-centro.html?mid=kesmo-centro'),
+      },
+      {
+        etiqueta: 'Ruta Circuito universitario',
+        clave: 'circuito',
+        titulo: 'Ruta Circuito',
+        mapa: at('/demo/paginas/ruta-circuito.html?mid=kesmo-circuito'),
+      },
+      {
+        etiqueta: 'Ruta Central de autobuses',
+        clave: 'cau',
+        titulo: 'Ruta Central de Autobuses',
+        mapa: at('/demo/paginas/ruta-central.html?mid=kesmo-central'),
+      },
+    ],
+    centroRutas: { lat: 19.288, lng: -98.942 },
+    // Written out: the URL parser would percent-encode the braces of the placeholders.
+    urlTeselasMapa: `${at('/demo/tiles/')}{z}/{x}/{y}.png`,
+    atribucionMapa: 'Teselas de demostración · Kesmo',
+    centroCampus: { lat: 19.288, lng: -98.942 },
   };
 }
+
+const esCentro = (value: unknown): boolean => {
+  if (typeof value !== 'object' || value === null) return false;
+  const { lat, lng } = value as Record<string, unknown>;
+  return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+};
+
+const esRuta = (value: unknown): boolean => {
+  if (typeof value !== 'object' || value === null) return false;
+  const row = value as Record<string, unknown>;
+  return ['etiqueta', 'clave', 'titulo', 'mapa'].every((key) => typeof row[key] === 'string');
+};
+
+/** Settings whose values are records: the shape is checked, not only the type. */
+const SHAPES: Partial<Record<keyof Settings, (value: unknown) => boolean>> = {
+  rutasTransporte: (value) => Array.isArray(value) && value.every(esRuta),
+  centroRutas: esCentro,
+  centroCampus: esCentro,
+};
 
 /** Keeps only the known keys whose value has the default's type, so a bad `settings.json` cannot break the app. */
 export function mergeSettings(defaults: Settings, overrides: unknown): Settings {
@@ -85,6 +159,11 @@ export function mergeSettings(defaults: Settings, overrides: unknown): Settings 
   for (const [key, value] of Object.entries(overrides)) {
     if (!(key in defaults)) continue;
     const base = (defaults as unknown as Record<string, unknown>)[key];
+    const shape = SHAPES[key as keyof Settings];
+    if (shape) {
+      if (shape(value)) merged[key] = value;
+      continue;
+    }
     const sameType = Array.isArray(base)
       ? Array.isArray(value) && value.every((v) => typeof v === 'string')
       : typeof value === typeof base;

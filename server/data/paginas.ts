@@ -94,4 +94,35 @@ Escolares, edificio A, planta baja.</p>
 <p class="nota">Disponibles en las tiendas de aplicaciones de tu teléfono.</p>`,
   ),
   'wifi.html': wifiPage,
+  // Stand-ins for the route maps of an outside map service; they take its centre and zoom keys and ignore them.
+  'ruta-centro.html': pageHtml(
+    'Ruta Centro',
+    `<p>Del campus al centro de la ciudad, cada 30 minutos de 6:30 a 21:30 h.</p>
+<ol>
+  <li>Caseta sur del campus</li>
+  <li>Avenida Universidad y Hidalgo</li>
+  <li>Mercado municipal</li>
+  <li>Plaza de la Constitución</li>
+</ol>`,
+  ),
+  'ruta-circuito.html': pageHtml(
+    'Ruta Circuito',
+    `<p>Circuito por los edificios del campus, cada 10 minutos de 7:00 a 20:00 h.</p>
+<ol>
+  <li>Caseta sur</li>
+  <li>Rectoría</li>
+  <li>Biblioteca Central</li>
+  <li>Gimnasio Olímpico</li>
+  <li>Estacionamiento Sur</li>
+</ol>`,
+  ),
+  'ruta-central.html': pageHtml(
+    'Ruta Central de Autobuses',
+    `<p>Del campus a la central de autobuses foráneos, cada hora de 6:00 a 22:00 h.</p>
+<ol>
+  <li>Caseta sur del campus</li>
+  <li>Boulevard del Valle</li>
+  <li>Central de autobuses, andén 4</li>
+</ol>`,
+  ),
 };

@@ -4,6 +4,7 @@
  * the web app listens on — with the demo-only controls that send, list and rotate.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { codigosPushDe } from '../cuentas';
 import { cuentas } from '../data/cuentas';
 import {
   defineFeature,
@@ -13,6 +14,7 @@ import {
   requireParam,
   sendJson,
   type RouteHandler,
+  type ServiceContext,
 } from '../registry';
 import {
   claimToken,
@@ -21,8 +23,10 @@ import {
   overview,
   PushError,
   registerDevice,
+  ID_CODIGO,
   rotateToken,
   sendPush,
+  sendToDevice,
   subscribe,
   unsubscribe,
   type PushTarget,
@@ -81,6 +85,33 @@ function page(
   };
 }
 
+/**
+ * The codes the account operations make go, as "tavro-cc" pushes, to the phone that asked for them (its
+ * newest token registered for that student) and to no other. Hooked up once, before any phone can have
+ * registered, since a code needs a registration to reach anyone.
+ */
+function entregarCodigos(ctx: ServiceContext): void {
+  ctx.store('push.codigos', () => {
+    codigosPushDe(ctx).oyentes.add((codigo) => {
+      sendToDevice(
+        ctx,
+        { uuid: codigo.uuid, student: codigo.id },
+        {
+          title: codigo.title,
+          body: codigo.message,
+          data: {
+            idNotificacion: ID_CODIGO,
+            codigoGenPsw: codigo.code,
+            title: codigo.title,
+            message: codigo.message,
+          },
+        },
+      );
+    });
+    return true;
+  });
+}
+
 /** Exactly one of topic, token, student or device (a phone's uuid, optionally with its student). */
 function readTarget(body: Record<string, unknown>): PushTarget {
   const named = (['topic', 'token', 'student', 'device'] as const).filter((name) => body[name] !== undefined);
@@ -107,6 +138,7 @@ export default defineFeature({
   name: 'push',
   main: {
     getUsuarioRegistrado: (query, ctx) => {
+      entregarCodigos(ctx);
       const idusuario = bounded(requireParam(query, 'idusuario', SIN_USUARIO).trim(), MAX_FIELD, SIN_USUARIO);
       const uuid = bounded(requireParam(query, 'uuid', SIN_DISPOSITIVO), MAX_FIELD, SIN_DISPOSITIVO);
       const token = bounded(requireParam(query, 'token', SIN_TOKEN), MAX_TOKEN, SIN_TOKEN);
@@ -126,6 +158,7 @@ export default defineFeature({
   },
   routes: {
     '/demo/push/register': page(['POST'], async (req, res, ctx) => {
+      entregarCodigos(ctx);
       const { token } = await jsonBody(req);
       sendJson(res, 200, { token: claimToken(ctx, typeof token === 'string' ? token : undefined) });
     }),

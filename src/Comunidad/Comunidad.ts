@@ -1,14 +1,13 @@
 /**
  * The frame the community panels share: the screen `pageComunidad` with its nine panels, exactly one of
- * them visible, and the helpers every opener uses (show one panel, go to the top, the alert of a failure).
+ * them visible, and the helpers every opener uses (show one panel, go to the top).
  */
 import { html, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import type { Usa } from '../Registro';
 import { PAGINA_COMUNIDAD, PANELES_COMUNIDAD, type PanelComunidad } from './section';
 
 export { PAGINA_COMUNIDAD };
-export const CARGANDO = 'Cargando...';
+export { CARGANDO } from '../Loading';
 
 export type { PanelComunidad };
 
@@ -72,12 +71,12 @@ export function getPanelesHtml(parts: {
     <div class="panel-comunidad" id="directorioTab" hidden>${parts.directorio}</div>`;
 }
 
-export function area(ctx: SectionDeps, id: string): HTMLElement | null {
+export function area(ctx: Usa<'doc'>, id: string): HTMLElement | null {
   return ctx.doc.getElementById(id);
 }
 
 /** Hides all nine panels and shows `panel`. */
-export function mostrarPanel(ctx: SectionDeps, panel: PanelComunidad): void {
+export function mostrarPanel(ctx: Usa<'doc'>, panel: PanelComunidad): void {
   for (const id of PANELES) {
     const element = ctx.doc.getElementById(id);
     if (element) element.hidden = id !== panel;
@@ -85,27 +84,31 @@ export function mostrarPanel(ctx: SectionDeps, panel: PanelComunidad): void {
 }
 
 /** Back to the top of the screen and of its content area (which scrolls by itself once sized). */
-export function alInicio(ctx: SectionDeps): void {
+export function alInicio(ctx: Usa<'doc'>): void {
   ctx.doc.defaultView?.scrollTo?.(0, 0);
   const content = ctx.doc.getElementById(`${PAGINA_COMUNIDAD}Content`);
   if (content) content.scrollTop = 0;
 }
 
 /** The day menu's content block: shown by a day-menu load, hidden by the other tabs' openers. */
-export function ocultarContenidoMenuDia(ctx: SectionDeps): void {
+export function ocultarContenidoMenuDia(ctx: Usa<'doc'>): void {
   const block = area(ctx, AREAS.menuDiaContenido);
   if (block) block.hidden = true;
 }
 
-export function alerta(ctx: SectionDeps, message: string): void {
-  void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
-}
-
 /**
  * Popups on the Popover API, with a plain stand-in where it is missing. They are manual popovers, so that an
- * alert raised from inside one (a modal dialog) leaves it open. While one is open it is modal to the touch:
- * a tap outside it only closes it (it does not reach what lies under the dimmed backdrop), as does Escape.
+ * alert raised from inside one (a modal dialog) leaves it open. While one is open it is a modal dialog: it
+ * takes the focus and keeps Tab inside, a tap outside it only closes it (it does not reach what lies under the
+ * dimmed backdrop), as does Escape, and closing it gives the focus back to what opened it.
  */
+const openers = new WeakMap<HTMLElement, Element | null>();
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const focusables = (popup: HTMLElement) =>
+  [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => !element.closest('[hidden]'));
+
 export function abrirPopup(popup: HTMLElement | null): void {
   if (!popup) return;
   if (popup.dataset.ligado === undefined) {
@@ -124,24 +127,46 @@ export function abrirPopup(popup: HTMLElement | null): void {
       true,
     );
     doc.addEventListener('keydown', (event) => {
-      // An open dialog takes Escape for itself.
-      if (event.key !== 'Escape' || doc.querySelector('dialog[open]')) return;
-      if (popup.isConnected && popupAbierto(popup)) cerrarPopup(popup);
+      // An open dialog takes Escape and Tab for itself.
+      if (doc.querySelector('dialog[open]') || !popup.isConnected || !popupAbierto(popup)) return;
+      if (event.key === 'Escape') cerrarPopup(popup);
+      else if (event.key === 'Tab') {
+        const inside = focusables(popup);
+        const first = inside[0] ?? popup;
+        const last = inside.at(-1) ?? popup;
+        const active = doc.activeElement;
+        if (!popup.contains(active) || (event.shiftKey ? active === first : active === last)) {
+          event.preventDefault();
+          (event.shiftKey ? last : first).focus();
+        }
+      }
     });
   }
+  popup.setAttribute('role', 'dialog');
+  popup.setAttribute('aria-modal', 'true');
+  if (!popup.hasAttribute('tabindex')) popup.tabIndex = -1;
+  if (!popupAbierto(popup)) openers.set(popup, popup.ownerDocument.activeElement);
   if (typeof popup.showPopover === 'function') {
     if (!popup.matches(':popover-open')) popup.showPopover();
   } else {
     popup.dataset.abierto = '';
   }
+  (focusables(popup)[0] ?? popup).focus({ preventScroll: true });
 }
 
 export function cerrarPopup(popup: HTMLElement | null): void {
   if (!popup) return;
+  const wasOpen = popupAbierto(popup);
+  const doc = popup.ownerDocument;
+  const hadFocus = popup.contains(doc.activeElement) || doc.activeElement === doc.body;
   if (typeof popup.hidePopover === 'function') {
     if (popup.matches(':popover-open')) popup.hidePopover();
   }
   delete popup.dataset.abierto;
+  if (!wasOpen) return;
+  const opener = openers.get(popup);
+  openers.delete(popup);
+  if (hadFocus && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
 }
 
 export function popupAbierto(popup: HTMLElement | null): boolean {
@@ -150,7 +175,7 @@ export function popupAbierto(popup: HTMLElement | null): boolean {
   return popup.dataset.abierto !== undefined;
 }
 
-export function createComunidad(ctx: SectionDeps): Comunidad {
+export function createComunidad(ctx: Usa<'doc'>): Comunidad {
   return {
     initControls() {
       // A popup left open belongs to a panel that may no longer be the one shown.

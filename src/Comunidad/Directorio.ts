@@ -3,19 +3,19 @@
  * (dialled through the switchboard) and its mail address, and adding a hit to the device contacts.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
+import { cargar } from '../Cargador';
+import { entregarArchivo, generadorIcs, TEXTO_NO_EXPORTADO } from '../Exportar';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import type { Usa } from '../Registro';
 import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
-import { isRecord, list, records, text } from '../Respuesta';
+import { list, records, text } from '../Respuesta';
 import { plainText, richText } from '../richText';
 import { defaultSettings, type Settings } from '../settings';
 import {
   abrirPopup,
-  alerta,
   alInicio,
   area,
   AREAS,
-  CARGANDO,
   cerrarPopup,
   mostrarPanel,
   ocultarContenidoMenuDia,
@@ -30,6 +30,8 @@ export const TEXTO_FALLA_DIRECTORIO = 'No ha sido posible obtener el directorio.
 export const TEXTO_FALLA_MARCAR = 'No se pudo marcar, intentelo manualmente.';
 export const TEXTO_CONTACTO_EXISTE = 'El contacto ya se encuentra en el directorio.';
 export const TEXTO_CONTACTO_AGREGADO = 'Se agregó el contacto correctamente.';
+/** Where the address book keeps contacts inside the app (a browser): its file takes one to the real one. */
+export const BOTON_EXPORTAR_CONTACTO = 'Exportar contacto';
 export const TEXTO_CONTACTO_FALLA = 'No se pudo agregar el contacto.';
 export const ID_BUSCAR = 'txtBuscarContacto';
 export const ID_AGREGAR = 'btn-agregarCont';
@@ -91,6 +93,44 @@ export interface DatosContacto {
   correo: string;
 }
 
+/** One hit of the directory search. */
+export interface Contacto {
+  /** A person (position and office) rather than an office (its opening hours). */
+  persona: boolean;
+  /** Markup as sent: only a text is markup. */
+  Nombre: string;
+  Puesto: string;
+  Oficina: string;
+  HorarioAtencion: string;
+  /** What the hit's contact button carries; an office carries no mailbox. */
+  datos: DatosContacto;
+}
+
+const marcado = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The directory reply: a list of hits in reply order (null is no hits; stray entries are skipped). Anything
+ * else is no reply, and the list stays as it was without a word.
+ */
+export function leerContactos(data: unknown): Contacto[] | undefined {
+  if (data !== null && !Array.isArray(data)) return undefined;
+  return records(list(data)).map((entry) => {
+    const persona = entry.Tipo === 'academico';
+    return {
+      persona,
+      Nombre: marcado(entry.Nombre),
+      Puesto: marcado(entry.Puesto),
+      Oficina: marcado(entry.Oficina),
+      HorarioAtencion: marcado(entry.HorarioAtencion),
+      datos: {
+        nombre: text(entry.Nombre),
+        extension: text(entry.Extension),
+        correo: persona ? text(entry.Correo) : '',
+      },
+    };
+  });
+}
+
 export interface Directorio {
   Get(): void;
   BuscarContacto(): Promise<void>;
@@ -99,7 +139,8 @@ export interface Directorio {
   buscarSuccess(found: Contact[], alta: AltaContacto): Promise<void>;
   AgregarContacto(alta: AltaContacto): Promise<void>;
   ActualizarContacto(contacto: Contact, alta: AltaContacto): Promise<void>;
-  agregarSuccess(): void;
+  /** `alta`: what was added, offered as a contact file where the address book keeps it inside the app. */
+  agregarSuccess(alta?: AltaContacto): void;
   agregarError(): void;
 }
 
@@ -151,15 +192,14 @@ export function getSinContactosHtml(vacio: boolean): TemplateResult | typeof not
 
 /** One row per entry, in reply order: a person with position and office, or an office with its hours. */
 export function getContactosHtml(
-  entries: readonly unknown[],
+  hits: readonly Contacto[],
   { doc, onContacto }: { doc: Document; onContacto: (button: HTMLElement) => void },
 ): TemplateResult | typeof nothing {
-  const rich = (markup: unknown) => richText(doc, markup);
-  const hits = records(entries);
+  const rich = (markup: string) => richText(doc, markup);
   if (hits.length === 0) return nothing;
   return html`<ul class="lista directorio-lista">
     ${hits.map((entry) => {
-      const persona = entry.Tipo === 'academico';
+      const persona = entry.persona;
       return html`<li class="lista-item contacto-fila">
         <span class="lista-item-icono" aria-hidden="true">
           <span class="icon" data-icon=${persona ? 'user' : 'landmark'}></span>
@@ -176,9 +216,9 @@ export function getContactosHtml(
         <button
           type="button"
           class="btn-icono btn-contacto"
-          data-nombre=${text(entry.Nombre)}
-          data-extension=${text(entry.Extension)}
-          data-correo=${persona ? text(entry.Correo) : ''}
+          data-nombre=${entry.datos.nombre}
+          data-extension=${entry.datos.extension}
+          data-correo=${entry.datos.correo}
           aria-label=${`Contactar: ${plainText(doc, entry.Nombre)}`}
           @click=${(event: Event) => onContacto(event.currentTarget as HTMLElement)}
         >
@@ -275,9 +315,13 @@ export function getPopupContactoHtml(
 /** Phone numbers compared as the digits and separators they dial, whatever the formatting. */
 const marcable = (value: string) => value.replace(/[\s().-]/g, '');
 
-export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Directorio {
+export function createDirectorio(
+  ctx: Usa<'doc' | 'settings' | 'shell' | 'analytics' | 'servicio' | 'notificacion' | 'paginas' | 'platform'>,
+  contacts: DeviceContacts,
+): Directorio {
   const conmutador = () => conmutadorDe(ctx.settings);
   let contactosDisponibles = false;
+  let soloEnLaApp = false;
   let agregando = false;
   let popupActual: PopupContacto | undefined;
 
@@ -285,19 +329,19 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
     .availability()
     .then((answer) => {
       contactosDisponibles = answer.available === true;
+      soloEnLaApp = contactosDisponibles && answer.appOnly === true;
     })
     .catch(() => {
       contactosDisponibles = false;
     });
 
   const popup = () => area(ctx, AREAS.popupContacto);
-  const aviso = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
 
   const llamar = (extension: string) => {
     const buzon = popupActual?.buzon ?? '';
     ctx.analytics.TrackEvent('Directorio', 'Llamar contacto ', `${buzon} `);
     // A link carries every dialable extension to the phone; an extension it cannot dial is told here.
-    if (cadenaMarcado(conmutador(), extension) === undefined) alerta(ctx, TEXTO_FALLA_MARCAR);
+    if (cadenaMarcado(conmutador(), extension) === undefined) void ctx.notificacion.Falla(TEXTO_FALLA_MARCAR);
   };
 
   const directorio: Directorio = {
@@ -320,23 +364,19 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
         box.style.width = `${size.width}px`;
         box.style.height = `${size.height}px`;
       }
-      const outcome = await ctx.servicio.request({
-        base: 'apps',
-        op: 'GetContacto',
-        params: { palabraclave: palabra },
-        form: 'text',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      const entries = await cargar(ctx, {
+        request: {
+          base: 'apps',
+          op: 'GetContacto',
+          params: { palabraclave: palabra },
+          form: 'text',
+          noCache: true,
+        },
+        leer: leerContactos,
+        falla: TEXTO_FALLA_DIRECTORIO,
+        ilegible: 'nada',
       });
-      if (outcome.kind === 'aborted') return;
-      if (outcome.kind === 'failure') {
-        alerta(ctx, TEXTO_FALLA_DIRECTORIO);
-        return;
-      }
-      // A null list is no hits; anything else that is not a list is not a reply.
-      if (outcome.kind !== 'reply' || (outcome.data !== null && !Array.isArray(outcome.data))) return;
-      const entries = list(outcome.data).filter(isRecord);
+      if (!entries) return;
       const vacio = area(ctx, AREAS.directorioVacio);
       if (vacio) render(getSinContactosHtml(entries.length === 0), vacio);
       const target = area(ctx, AREAS.directorioLista);
@@ -397,7 +437,7 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
         try {
           found = await contacts.find({ text: nombre, multiple: true, hasPhoneNumber: true });
         } catch {
-          aviso(TEXTO_CONTACTO_FALLA);
+          void ctx.notificacion.Falla(TEXTO_CONTACTO_FALLA);
           return;
         }
         await directorio.buscarSuccess(found, alta);
@@ -426,7 +466,7 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
         directorio.agregarError();
         return;
       }
-      directorio.agregarSuccess();
+      directorio.agregarSuccess(alta);
     },
 
     async ActualizarContacto(contacto, alta) {
@@ -437,7 +477,7 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
         alta.correo !== '' &&
         !correos.some((email) => email.value.trim().toLowerCase() === alta.correo.toLowerCase());
       if (numeros.length === 0) {
-        aviso(TEXTO_CONTACTO_EXISTE);
+        void ctx.notificacion.Falla(TEXTO_CONTACTO_EXISTE);
         return;
       }
       ctx.analytics.TrackEvent('Agregar contacto ', alta.correo);
@@ -454,11 +494,28 @@ export function createDirectorio(ctx: SectionDeps, contacts: DeviceContacts): Di
         directorio.agregarError();
         return;
       }
-      directorio.agregarSuccess();
+      directorio.agregarSuccess(alta);
     },
 
-    agregarSuccess: () => aviso(TEXTO_CONTACTO_AGREGADO),
-    agregarError: () => aviso(TEXTO_CONTACTO_FALLA),
+    agregarSuccess(alta) {
+      if (!alta || !soloEnLaApp) return void ctx.notificacion.Falla(TEXTO_CONTACTO_AGREGADO);
+      const exportar = async () => {
+        const ics = await generadorIcs(ctx);
+        const archivo = ics?.contactoVcf({
+          nombre: alta.nombre,
+          telefonos: alta.numeros.map((numero) => numero.value),
+          correo: alta.correo,
+        });
+        if (ics) await entregarArchivo(ctx, archivo, TEXTO_NO_EXPORTADO);
+      };
+      void ctx.notificacion.Confirm(
+        TEXTO_CONTACTO_AGREGADO,
+        () => void exportar(),
+        TITULO_AVISO,
+        `${BOTON_EXPORTAR_CONTACTO},${BOTON_CERRAR}`,
+      );
+    },
+    agregarError: () => void ctx.notificacion.Falla(TEXTO_CONTACTO_FALLA),
   };
   return directorio;
 }

@@ -4,11 +4,13 @@
  */
 import { dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
+import { cargarVista } from '../Cargador';
+import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, list, text } from '../Respuesta';
 import { plainText, richText } from '../richText';
-import { alerta, alInicio, area, AREAS, CARGANDO, mostrarPanel, ocultarContenidoMenuDia } from './Comunidad';
+import { alInicio, area, AREAS, mostrarPanel, ocultarContenidoMenuDia } from './Comunidad';
 
 /** The date field of the events panel; changing it marks `cambioFechaEvento`. */
 export const ID_FECHA_EVENTO = 'fechaEvento';
@@ -57,6 +59,15 @@ const CAMPOS: readonly (keyof Evento)[] = [
 export function leerEvento(entry: unknown): Evento {
   const data = isRecord(entry) ? entry : {};
   return Object.fromEntries(CAMPOS.map((campo) => [campo, text(data[campo])])) as unknown as Evento;
+}
+
+/**
+ * The events reply: a list (null is no events), each entry read as an event. Anything else is no reply, and
+ * the panel stays as it was without a word.
+ */
+export function leerEventos(data: unknown): Evento[] | undefined {
+  if (data !== null && !Array.isArray(data)) return undefined;
+  return list(data).map(leerEvento);
 }
 
 /** The date field's form: "YYYY-MM-DD" in the device's local time. */
@@ -160,7 +171,21 @@ export function getDetalleEventoHtml(
   </article>`;
 }
 
-export function createEventos(ctx: SectionDeps): Eventos {
+export function createEventos(
+  ctx: Usa<
+    | 'doc'
+    | 'settings'
+    | 'shell'
+    | 'analytics'
+    | 'servicio'
+    | 'notificacion'
+    | 'loading'
+    | 'paginas'
+    | 'platform'
+    | 'sesion'
+    | 'ultimosDatos'
+  >,
+): Eventos {
   const campo = () => ctx.doc.getElementById(ID_FECHA_EVENTO) as HTMLInputElement | null;
   const carpeta = () => ctx.settings.urlImgEventos;
 
@@ -171,26 +196,25 @@ export function createEventos(ctx: SectionDeps): Eventos {
       const fecha = (campo()?.value ?? '').trim();
       ctx.shell.idTabCom = 'tabEventos';
       ctx.shell.flujoComunidad.push('eventosTab');
-      const outcome = await ctx.servicio.request({
-        base: 'main',
-        op: 'GetEventos',
-        params: { fechaEvento: fecha },
-        form: 'text',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      const cargado = await cargarVista(ctx, {
+        request: {
+          base: 'main',
+          op: 'GetEventos',
+          params: { fechaEvento: fecha },
+          form: 'text',
+          noCache: true,
+        },
+        leer: leerEventos,
+        falla: TEXTO_FALLA_EVENTOS,
+        ilegible: 'nada',
+        vista: 'Eventos',
       });
-      if (outcome.kind === 'aborted') return;
-      if (outcome.kind === 'failure') {
-        alerta(ctx, TEXTO_FALLA_EVENTOS);
-        return;
-      }
-      // A null list is no events; anything else that is not a list is not a reply.
-      if (outcome.kind !== 'reply' || (outcome.data !== null && !Array.isArray(outcome.data))) return;
-      const lista = list(outcome.data).map(leerEvento);
+      if (!cargado) return;
+      const lista = cargado.valor;
       ocultarContenidoMenuDia(ctx);
       const vacio = area(ctx, AREAS.eventosVacio);
-      if (vacio) render(getSinEventosHtml(lista.length === 0), vacio);
+      if (vacio)
+        render(html`${lineaSinConexion(cargado.guardadoEn)}${getSinEventosHtml(lista.length === 0)}`, vacio);
       const target = area(ctx, AREAS.eventosLista);
       if (target)
         render(

@@ -4,11 +4,13 @@
  */
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { SectionDeps } from '../Registro';
+import { cargar, cargarVista } from '../Cargador';
+import type { Usa } from '../Registro';
 import { isRecord, list, records, text } from '../Respuesta';
 import { richText } from '../richText';
 import { NO_TASK } from '../Servicio';
-import { abrirPopup, alerta, alInicio, area, AREAS, CARGANDO, cerrarPopup } from './Comunidad';
+import { lineaSinConexion } from '../SinConexion';
+import { abrirPopup, alInicio, area, AREAS, cerrarPopup } from './Comunidad';
 
 export const CARGANDO_MENU = 'Cargando..';
 export const TITULO_COMEDOR = 'Comedor de la Universidad Kesmo';
@@ -48,9 +50,37 @@ export const nivelesVotos: Readonly<Record<string, number>> = {
 };
 
 export interface NivelSatisfaccion {
-  Id: unknown;
+  /** As it travels in the vote's query. */
+  Id: string;
   Titulo: string;
 }
+
+/** One weekday of the set menu. */
+export interface DiaMenu {
+  /** The day's menu id; empty when the entry has none (no vote for that day). */
+  IdDia: string;
+  /** Each dish field of `LINEAS_DIA` as sent (markup). */
+  platos: Readonly<Record<string, string>>;
+}
+
+/** A menu block with its price line and its items (markup). */
+export interface BloqueMenu {
+  Descripcion: string;
+  Items: string[];
+}
+
+export interface MenuDelDia {
+  fecha: string;
+  /** The week's days in reply order; undefined when the reply has no list of days (no menu). */
+  dias: DiaMenu[] | undefined;
+  /** The votes already recorded: the day's menu id and the level's title. */
+  votados: ReadonlyMap<string, string>;
+  MenuLinea: BloqueMenu | undefined;
+  MenuEstudiantil: BloqueMenu | undefined;
+}
+
+/** What a vote's reply says. */
+export type RespuestaVoto = 'registrado' | 'duplicado' | 'otro';
 
 export interface MenuComedor {
   Get(): Promise<void>;
@@ -99,6 +129,52 @@ export function estrellaSvg(llena: boolean): TemplateResult {
   </svg>`;
 }
 
+/** Markup fields: only a text is markup (a number or a list shows nothing). */
+const marcado = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function leerBloque(value: unknown): BloqueMenu | undefined {
+  if (!isRecord(value)) return undefined;
+  return { Descripcion: text(value.Descripcion), Items: list(value.Items).map(marcado) };
+}
+
+function leerDia(value: unknown): DiaMenu {
+  const dia = isRecord(value) ? value : {};
+  const platos: Record<string, string> = {};
+  for (const { platos: campos } of LINEAS_DIA) for (const campo of campos) platos[campo] = text(dia[campo]);
+  return { IdDia: text(dia.IdDia), platos };
+}
+
+/** The day-menu reply; a reply that is no record is none (nothing is said, the panel stays as it was). */
+export function leerMenuDelDia(data: unknown): MenuDelDia | undefined {
+  if (!isRecord(data)) return undefined;
+  const votados = new Map<string, string>();
+  for (const voto of records(data.diasVotados)) {
+    const id = text(voto.CatalogoMenuComedor_ID);
+    if (id !== '') votados.set(id, text(voto.DescribeVoto_NivelSatisfaccion));
+  }
+  return {
+    fecha: text(data.fecha),
+    dias: Array.isArray(data.menuPorDia) ? data.menuPorDia.map(leerDia) : undefined,
+    votados,
+    MenuLinea: leerBloque(data.MenuLinea),
+    MenuEstudiantil: leerBloque(data.MenuEstudiantil),
+  };
+}
+
+/** The satisfaction catalogue, in reply order; undefined when the reply is not a list. */
+export function leerNiveles(data: unknown): NivelSatisfaccion[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return records(data).map((entry) => ({ Id: valor(entry.Id), Titulo: text(entry.Titulo) }));
+}
+
+/** Any reply to a vote is read: only a recorded vote and a duplicate say something. */
+export function leerRespuestaVoto(data: unknown): RespuestaVoto {
+  const reply = isRecord(data) ? data : {};
+  if (reply.result === true) return 'registrado';
+  if (reply.result === false && text(reply.message).includes('duplicate')) return 'duplicado';
+  return 'otro';
+}
+
 export interface OpcionesMenu {
   doc: Document;
   /** Today's weekday as `Date.getDay()` gives it (0 Sunday). */
@@ -108,19 +184,17 @@ export interface OpcionesMenu {
 }
 
 /** The title area: the heading, a line break and the reply's `fecha`; or the no-menu text. */
-export function getTitleMenuHtml(reply: unknown): TemplateResult {
-  const data = isRecord(reply) ? reply : {};
-  if (!Array.isArray(data.menuPorDia))
-    return html`<h3 class="destacado menu-no-disponible">${TEXTO_MENU_NO_DISPONIBLE}</h3>`;
+export function getTitleMenuHtml(menu: MenuDelDia): TemplateResult {
+  if (!menu.dias) return html`<h3 class="destacado menu-no-disponible">${TEXTO_MENU_NO_DISPONIBLE}</h3>`;
   return html`<h3 class="menu-dia-encabezado">${TITULO_COMEDOR}</h3>
-    <br />${text(data.fecha)}`;
+    <br />${menu.fecha}`;
 }
 
 /** A day's vote: the recorded level as stars, or the row of five stars to vote with. */
 function getVotoDiaHtml(
   idDia: string,
   dia: string,
-  votados: Map<string, string>,
+  votados: ReadonlyMap<string, string>,
   onVotar: OpcionesMenu['onVotar'],
 ): TemplateResult | typeof nothing {
   if (idDia === '') return nothing;
@@ -163,17 +237,10 @@ function getVotoDiaHtml(
  * The week as a set of sections with at most one open: entries 0 to 4 are Monday to Friday; later entries
  * have no weekday and are left out. Every dish line is shown, an empty one included.
  */
-export function getContentidoMenuHtml(reply: unknown, { doc, hoy, onVotar }: OpcionesMenu): TemplateResult {
-  const data = isRecord(reply) ? reply : {};
-  const votados = new Map<string, string>();
-  for (const voto of records(data.diasVotados)) {
-    const id = text(voto.CatalogoMenuComedor_ID);
-    if (id !== '') votados.set(id, text(voto.DescribeVoto_NivelSatisfaccion));
-  }
-  const dias = list(data.menuPorDia).slice(0, DIAS_SEMANA.length);
+export function getContentidoMenuHtml(menu: MenuDelDia, { doc, hoy, onVotar }: OpcionesMenu): TemplateResult {
+  const dias = (menu.dias ?? []).slice(0, DIAS_SEMANA.length);
   return html`<div class="colapsables menu-dia-dias">
-    ${dias.map((entry, i) => {
-      const dia = isRecord(entry) ? entry : {};
+    ${dias.map((dia, i) => {
       const nombre = DIAS_SEMANA[i] ?? '';
       const abierto = !getCollapsedForDay(i + 1, hoy);
       return html`<details class="colapsable menu-dia-seccion" name="menuDia" .open=${live(abierto)}>
@@ -186,12 +253,12 @@ export function getContentidoMenuHtml(reply: unknown, { doc, hoy, onVotar }: Opc
                   ${platos.map(
                     (campo) =>
                       html`<li class="menu-dia-plato">
-                        ${richText(doc, removeFirstcharacter(dia[campo]))}
+                        ${richText(doc, removeFirstcharacter(dia.platos[campo]))}
                       </li>`,
                   )}`,
             )}
           </ul>
-          ${getVotoDiaHtml(text(dia.IdDia), nombre, votados, onVotar)}
+          ${getVotoDiaHtml(dia.IdDia, nombre, menu.votados, onVotar)}
         </div>
       </details>`;
     })}
@@ -199,12 +266,15 @@ export function getContentidoMenuHtml(reply: unknown, { doc, hoy, onVotar }: Opc
 }
 
 /** A menu block: its description in the highlight colour and its items, each shown as HTML. */
-export function getDescripcionMenuHtml(block: unknown, doc: Document): TemplateResult | typeof nothing {
-  if (!isRecord(block)) return nothing;
+export function getDescripcionMenuHtml(
+  block: BloqueMenu | undefined,
+  doc: Document,
+): TemplateResult | typeof nothing {
+  if (!block) return nothing;
   return html`<div class="menu-bloque">
-    <p class="destacado">${text(block.Descripcion)}</p>
+    <p class="destacado">${block.Descripcion}</p>
     <ul>
-      ${list(block.Items).map((item) => html`<li>${richText(doc, item)}</li>`)}
+      ${block.Items.map((item) => html`<li>${richText(doc, item)}</li>`)}
     </ul>
   </div>`;
 }
@@ -218,9 +288,9 @@ export function getNotaSaludHtml(): TemplateResult {
   </div>`;
 }
 
-export function getPreciosMenuHtml(reply: Record<string, unknown>, doc: Document): TemplateResult {
+export function getPreciosMenuHtml(menu: MenuDelDia, doc: Document): TemplateResult {
   return html`<hr />
-    ${getDescripcionMenuHtml(reply.MenuLinea, doc)} ${getDescripcionMenuHtml(reply.MenuEstudiantil, doc)}
+    ${getDescripcionMenuHtml(menu.MenuLinea, doc)} ${getDescripcionMenuHtml(menu.MenuEstudiantil, doc)}
     ${getNotaSaludHtml()}`;
 }
 
@@ -253,18 +323,25 @@ export function getVotoPopupHtml(
     </button>`;
 }
 
-/** The catalogue entries of a reply; undefined when the reply is not a list. */
-function leerNiveles(data: unknown): NivelSatisfaccion[] | undefined {
-  if (!Array.isArray(data)) return undefined;
-  return records(data).map((entry) => ({ Id: entry.Id, Titulo: text(entry.Titulo) }));
-}
-
 /** A field of the signed-in record as it travels in a query (booleans written out). */
 function valor(value: unknown): string {
   return typeof value === 'boolean' ? String(value) : text(value);
 }
 
-export function createMenuComedor(ctx: SectionDeps): MenuComedor {
+export function createMenuComedor(
+  ctx: Usa<
+    | 'doc'
+    | 'platform'
+    | 'servicio'
+    | 'loading'
+    | 'shell'
+    | 'storage'
+    | 'analytics'
+    | 'notificacion'
+    | 'sesion'
+    | 'ultimosDatos'
+  >,
+): MenuComedor {
   let nivelSatisfaccion: NivelSatisfaccion[] = [];
   let voto: { estrellas: number; idDia: string; fila: HTMLElement | undefined } | undefined;
   let enviando = false;
@@ -295,18 +372,17 @@ export function createMenuComedor(ctx: SectionDeps): MenuComedor {
     apagarEstrellas(voto?.fila);
   };
 
-  const pintarMenu = (reply: unknown) => {
+  const pintarMenu = (menuDia: MenuDelDia, guardadoEn?: number) => {
     const contenido = area(ctx, AREAS.menuDiaContenido);
     if (contenido) contenido.hidden = false;
     const titulo = area(ctx, AREAS.menuDiaTitulo);
-    if (titulo) render(getTitleMenuHtml(reply), titulo);
-    const data = isRecord(reply) ? reply : {};
+    if (titulo) render(html`${lineaSinConexion(guardadoEn)}${getTitleMenuHtml(menuDia)}`, titulo);
     // Without a menu the days and prices of an earlier load stay on screen.
-    if (!Array.isArray(data.menuPorDia)) return false;
+    if (!menuDia.dias) return false;
     const dias = area(ctx, AREAS.menuDiaDias);
     if (dias) {
       render(
-        getContentidoMenuHtml(reply, {
+        getContentidoMenuHtml(menuDia, {
           doc: ctx.doc,
           hoy: hoy(),
           onVotar: (estrellas, idDia, fila) => menu.votar(estrellas, idDia, fila),
@@ -315,7 +391,7 @@ export function createMenuComedor(ctx: SectionDeps): MenuComedor {
       );
     }
     const precios = area(ctx, AREAS.menuDiaPrecios);
-    if (precios) render(getPreciosMenuHtml(data, ctx.doc), precios);
+    if (precios) render(getPreciosMenuHtml(menuDia, ctx.doc), precios);
     return true;
   };
 
@@ -339,22 +415,28 @@ export function createMenuComedor(ctx: SectionDeps): MenuComedor {
         ctx.loading.hide();
         return;
       }
-      const outcome = await ctx.servicio.request({
-        base: 'main',
-        op: 'GetMenuDelDia',
-        params: [
-          ['id', id],
-          ['password', password],
-        ],
-        form: 'text',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      const cargado = await cargarVista(ctx, {
+        request: {
+          base: 'main',
+          op: 'GetMenuDelDia',
+          params: [
+            ['id', id],
+            ['password', password],
+          ],
+          form: 'text',
+          noCache: true,
+        },
+        leer: leerMenuDelDia,
+        falla: TEXTO_FALLA_MENU,
+        ilegible: 'nada',
+        alFallar: () => alInicio(ctx),
+        vista: 'MenuDelDia',
+        // The credentials are encrypted afresh for every request: the student alone names the menu.
+        clave: '',
+        guardable: (menuDia) => menuDia.dias !== undefined,
       });
-      if (outcome.kind === 'aborted') return;
-      if (outcome.kind === 'failure') alerta(ctx, TEXTO_FALLA_MENU);
-      else if (outcome.kind === 'reply' && isRecord(outcome.data) && pintarMenu(outcome.data))
-        void menu.getCatalogoNivelSatisfaccion();
+      if (!cargado) return;
+      if (pintarMenu(cargado.valor, cargado.guardadoEn)) void menu.getCatalogoNivelSatisfaccion();
       alInicio(ctx);
     },
 
@@ -406,46 +488,45 @@ export function createMenuComedor(ctx: SectionDeps): MenuComedor {
       const nivel = nivelPorEstrellas(nivelSatisfaccion, estrellas);
       const comentarios =
         (ctx.doc.getElementById('txtComentariosVoto') as HTMLTextAreaElement | null)?.value ?? '';
+      // The vote has had its answer (or none will come): the popup closes and the row goes dark.
+      const terminado = () => {
+        cerrarPopup(popup());
+        apagarEstrellas(fila);
+        voto = undefined;
+      };
       // A second tap while the first vote travels would be recorded as a duplicate of it.
       enviando = true;
-      let outcome;
-      try {
-        outcome = await ctx.servicio.request({
+      const respuesta = await cargar(ctx, {
+        request: {
           base: 'main',
           op: 'RegistrarVotoMenu',
           params: [
-            ['id', text(user?.Id)],
-            ['nombre', text(user?.NombreCompleto)],
+            ['id', user?.Id ?? ''],
+            ['nombre', user?.NombreCompleto ?? ''],
             ['estudiante', valor(user?.record.Estudiante)],
             ['comentarios', comentarios],
             ['voto', String(estrellas)],
             ['uuid', device?.uuid ?? ''],
             ['modelo', device?.model ?? ''],
             ['plataforma', device?.platform ?? ''],
-            ['idNivelSatisfaccion', valor(nivel?.Id)],
+            ['idNivelSatisfaccion', nivel?.Id ?? ''],
             ['iddia', idDia],
           ],
           form: 'json',
-          useTask: true,
           loading: CARGANDO_MENU,
-        });
-      } finally {
-        enviando = false;
-      }
-      if (outcome.kind === 'aborted') return;
-      cerrarPopup(popup());
-      apagarEstrellas(fila);
-      voto = undefined;
-      if (outcome.kind !== 'reply') {
-        alerta(ctx, TEXTO_FALLA_MENU);
-        return;
-      }
-      const data = isRecord(outcome.data) ? outcome.data : {};
-      if (data.result === true) {
-        alerta(ctx, TEXTO_VOTO_GRACIAS);
+        },
+        leer: leerRespuestaVoto,
+        falla: TEXTO_FALLA_MENU,
+        alFallar: terminado,
+      });
+      enviando = false;
+      if (respuesta === undefined) return;
+      terminado();
+      if (respuesta === 'registrado') {
+        void ctx.notificacion.Falla(TEXTO_VOTO_GRACIAS);
         void menu.Get();
-      } else if (data.result === false && text(data.message).includes('duplicate')) {
-        alerta(ctx, TEXTO_VOTO_DUPLICADO);
+      } else if (respuesta === 'duplicado') {
+        void ctx.notificacion.Falla(TEXTO_VOTO_DUPLICADO);
       }
     },
   };

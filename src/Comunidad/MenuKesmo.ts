@@ -5,20 +5,13 @@
 import { dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { SectionDeps } from '../Registro';
+import { cargarVista } from '../Cargador';
+import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
-import { isRecord, list, records, text } from '../Respuesta';
+import { isRecord, records, text } from '../Respuesta';
 import { TABS_COMUNIDAD } from './section';
-import {
-  alerta,
-  alInicio,
-  area,
-  AREAS,
-  CARGANDO,
-  mostrarPanel,
-  PAGINA_COMUNIDAD,
-  type PanelComunidad,
-} from './Comunidad';
+import { alInicio, area, AREAS, mostrarPanel, PAGINA_COMUNIDAD, type PanelComunidad } from './Comunidad';
 import type { MenuComedor } from './MenuComedor';
 
 export const TIRA_CHOOSER = 'Menú del día/Desayunos';
@@ -32,8 +25,81 @@ export interface MenuKesmo {
   ComedorArvela(): void;
   GetDesayunos(): Promise<void>;
   GetComedor(): Promise<void>;
-  setDesayunosHTML(paquetes: unknown[]): void;
-  setComedorHTML(servicios: unknown[]): void;
+  /** `guardadoEn`: the list is the student's saved one, drawn for want of network, received then. */
+  setDesayunosHTML(paquetes: readonly PaqueteDesayuno[], guardadoEn?: number): void;
+  setComedorHTML(servicios: readonly ServicioComedor[], guardadoEn?: number): void;
+}
+
+export interface ProductoDesayuno {
+  NombreProducto: string;
+  Descripcion_Ingredientes: string;
+  Nota: string;
+}
+
+export interface PaqueteDesayuno {
+  Nombre: string;
+  Descripcion: string;
+  Nota: string;
+  Precio: string;
+  Productos: ProductoDesayuno[];
+}
+
+export interface ProductoComedor {
+  NombreProducto: string;
+  Precio: string;
+  Descripcion_Ingredientes: string;
+  Nota: string;
+}
+
+export interface ServicioComedor {
+  NombreServicio: string;
+  Descripcion: string;
+  HorarioInicioAtencion: string;
+  HorarioFinAtencion: string;
+  CatalogoProductosAlaVenta: ProductoComedor[];
+}
+
+/** The breakfast and dining-hall replies: the list under their own key, or the service's refusal. */
+export type RespuestaMenu<T> = { result: true; items: T[] } | { result: false; message: string };
+
+/** A reply without a boolean `result` is none of these: the panel stays as it was and nothing is said. */
+function leerRespuestaMenu<T>(
+  data: unknown,
+  lista: string,
+  leer: (item: Record<string, unknown>) => T,
+): RespuestaMenu<T> | undefined {
+  if (!isRecord(data) || typeof data.result !== 'boolean') return undefined;
+  if (!data.result) return { result: false, message: text(data.message) };
+  return { result: true, items: records(data[lista]).map(leer) };
+}
+
+export function leerDesayunos(data: unknown): RespuestaMenu<PaqueteDesayuno> | undefined {
+  return leerRespuestaMenu(data, 'ResultadosPaquetesAlimentario', (paquete) => ({
+    Nombre: text(paquete.Nombre),
+    Descripcion: text(paquete.Descripcion),
+    Nota: text(paquete.Nota),
+    Precio: text(paquete.Precio),
+    Productos: records(paquete.Productos).map((producto) => ({
+      NombreProducto: text(producto.NombreProducto),
+      Descripcion_Ingredientes: text(producto.Descripcion_Ingredientes),
+      Nota: text(producto.Nota),
+    })),
+  }));
+}
+
+export function leerComedor(data: unknown): RespuestaMenu<ServicioComedor> | undefined {
+  return leerRespuestaMenu(data, 'ResultadosServiciosAlimentarios', (servicio) => ({
+    NombreServicio: text(servicio.NombreServicio),
+    Descripcion: text(servicio.Descripcion),
+    HorarioInicioAtencion: text(servicio.HorarioInicioAtencion),
+    HorarioFinAtencion: text(servicio.HorarioFinAtencion),
+    CatalogoProductosAlaVenta: records(servicio.CatalogoProductosAlaVenta).map((producto) => ({
+      NombreProducto: text(producto.NombreProducto),
+      Precio: text(producto.Precio),
+      Descripcion_Ingredientes: text(producto.Descripcion_Ingredientes),
+      Nota: text(producto.Nota),
+    })),
+  }));
 }
 
 /** A field worth a line: present and not blank after trimming. */
@@ -93,30 +159,30 @@ export function getChooserHtml(acciones: {
 }
 
 /** "Nota: …", only for a note that is not blank. */
-function nota(value: unknown, clase = 'nota'): TemplateResult | typeof nothing {
-  return conTexto(value) ? html`<p class=${clase}>Nota: ${text(value)}</p>` : nothing;
+function nota(value: string, clase = 'nota'): TemplateResult | typeof nothing {
+  return conTexto(value) ? html`<p class=${clase}>Nota: ${value}</p>` : nothing;
 }
 
-function ingredientes(value: unknown): TemplateResult | typeof nothing {
-  return conTexto(value) ? html`<p class="producto-ingredientes">${text(value)}</p>` : nothing;
+function ingredientes(value: string): TemplateResult | typeof nothing {
+  return conTexto(value) ? html`<p class="producto-ingredientes">${value}</p>` : nothing;
 }
 
 /** One closed section per package, in reply order. */
-export function getDesayunosHtml(paquetes: readonly unknown[]): TemplateResult {
+export function getDesayunosHtml(paquetes: readonly PaqueteDesayuno[]): TemplateResult {
   return html`<div class="colapsables desayunos">
-    ${records(paquetes).map(
+    ${paquetes.map(
       (paquete) =>
         html`<details class="colapsable" name="desayunos" .open=${live(false)}>
-          <summary>${text(paquete.Nombre)}</summary>
+          <summary>${paquete.Nombre}</summary>
           <div class="colapsable-contenido">
-            <p class="destacado-texto">${text(paquete.Descripcion)}</p>
+            <p class="destacado-texto">${paquete.Descripcion}</p>
             ${nota(paquete.Nota)}
-            <p class="precio-paquete">Precio: $${text(paquete.Precio)}</p>
+            <p class="precio-paquete">Precio: $${paquete.Precio}</p>
             <ul class="productos">
-              ${records(paquete.Productos).map(
+              ${paquete.Productos.map(
                 (producto) =>
                   html`<li>
-                    <strong>${text(producto.NombreProducto)}</strong>
+                    <strong>${producto.NombreProducto}</strong>
                     ${ingredientes(producto.Descripcion_Ingredientes)} ${nota(producto.Nota)}
                   </li>`,
               )}
@@ -128,25 +194,25 @@ export function getDesayunosHtml(paquetes: readonly unknown[]): TemplateResult {
 }
 
 /** One closed section per service: description, hours and the price list with its dotted leaders. */
-export function getComedorHtml(servicios: readonly unknown[]): TemplateResult {
+export function getComedorHtml(servicios: readonly ServicioComedor[]): TemplateResult {
   return html`<div class="colapsables comedor">
-    ${records(servicios).map(
+    ${servicios.map(
       (servicio) =>
         html`<details class="colapsable" name="comedor" .open=${live(false)}>
-          <summary>${text(servicio.NombreServicio)}</summary>
+          <summary>${servicio.NombreServicio}</summary>
           <div class="colapsable-contenido">
-            <p class="destacado-texto">${text(servicio.Descripcion)}</p>
+            <p class="destacado-texto">${servicio.Descripcion}</p>
             <p class="horario-servicio">
               ${lineaHorario(servicio.HorarioInicioAtencion, servicio.HorarioFinAtencion)}
             </p>
             <ul class="lista-precios">
-              ${records(servicio.CatalogoProductosAlaVenta).map(
+              ${servicio.CatalogoProductosAlaVenta.map(
                 (producto) =>
                   html`<li>
                     <p class="precio-linea">
-                      <strong>${text(producto.NombreProducto)}</strong
+                      <strong>${producto.NombreProducto}</strong
                       ><span class="precio-puntos" aria-hidden="true"></span
-                      ><span class="precio">$${text(producto.Precio)}</span>
+                      ><span class="precio">$${producto.Precio}</span>
                     </p>
                     ${ingredientes(producto.Descripcion_Ingredientes)} ${nota(producto.Nota)}
                   </li>`,
@@ -158,41 +224,47 @@ export function getComedorHtml(servicios: readonly unknown[]): TemplateResult {
   </div>`;
 }
 
-export function createMenuKesmo(ctx: SectionDeps, menuComedor: MenuComedor): MenuKesmo {
+export function createMenuKesmo(
+  ctx: Usa<
+    | 'doc'
+    | 'paginas'
+    | 'main'
+    | 'shell'
+    | 'analytics'
+    | 'servicio'
+    | 'notificacion'
+    | 'sesion'
+    | 'ultimosDatos'
+  >,
+  menuComedor: MenuComedor,
+): MenuKesmo {
   /** The breakfast and dining-hall loads differ only in these. */
-  const cargar = async (carga: {
+  const cargarLista = async <T>(carga: {
     pagina: string;
     panel: PanelComunidad;
     op: string;
-    lista: string;
+    leer: (data: unknown) => RespuestaMenu<T> | undefined;
     falla: string;
-    pintar: (items: unknown[]) => void;
+    pintar: (items: T[], guardadoEn?: number) => void;
   }) => {
     ctx.analytics.TrackPage(carga.pagina);
     ctx.shell.idTabCom = 'tabMenu';
     ctx.shell.flujoComunidad.push(carga.panel);
-    const outcome = await ctx.servicio.request({
-      base: 'main',
-      op: carga.op,
-      form: 'text',
-      noCache: true,
-      useTask: true,
-      loading: CARGANDO,
+    const cargado = await cargarVista(ctx, {
+      request: { base: 'main', op: carga.op, form: 'text', noCache: true },
+      leer: carga.leer,
+      falla: carga.falla,
+      ilegible: 'nada',
+      alFallar: () => alInicio(ctx),
+      vista: carga.op,
+      guardable: (respuesta) => respuesta.result,
     });
-    if (outcome.kind === 'aborted') return;
-    if (outcome.kind === 'failure') {
-      alerta(ctx, carga.falla);
-    } else if (
-      outcome.kind === 'reply' &&
-      isRecord(outcome.data) &&
-      typeof outcome.data.result === 'boolean'
-    ) {
-      if (outcome.data.result) carga.pintar(list(outcome.data[carga.lista]));
-      else void ctx.notificacion.Alert(text(outcome.data.message), TITULO_AVISO, BOTON_ACEPTAR);
-    }
+    if (!cargado) return;
+    const respuesta = cargado.valor;
+    if (respuesta.result) carga.pintar(respuesta.items, cargado.guardadoEn);
+    else void ctx.notificacion.Alert(respuesta.message, TITULO_AVISO, BOTON_ACEPTAR);
     alInicio(ctx);
   };
-
   const kesmo: MenuKesmo = {
     ShowPage() {
       ctx.paginas.change(PAGINA_COMUNIDAD);
@@ -221,33 +293,33 @@ export function createMenuKesmo(ctx: SectionDeps, menuComedor: MenuComedor): Men
     },
 
     GetDesayunos: () =>
-      cargar({
+      cargarLista({
         pagina: 'Desayunos Kesmo',
         panel: 'DesayunoSubTab',
         op: 'GetdesayunosKesmo',
-        lista: 'ResultadosPaquetesAlimentario',
+        leer: leerDesayunos,
         falla: TEXTO_FALLA_DESAYUNOS,
-        pintar: (items) => kesmo.setDesayunosHTML(items),
+        pintar: (items, guardadoEn) => kesmo.setDesayunosHTML(items, guardadoEn),
       }),
 
     GetComedor: () =>
-      cargar({
+      cargarLista({
         pagina: 'Comedor Arvela',
         panel: 'ComedorSubTab',
         op: 'getServiciosAlmentariosComedorArvelaKesmo',
-        lista: 'ResultadosServiciosAlimentarios',
+        leer: leerComedor,
         falla: TEXTO_FALLA_COMEDOR,
-        pintar: (items) => kesmo.setComedorHTML(items),
+        pintar: (items, guardadoEn) => kesmo.setComedorHTML(items, guardadoEn),
       }),
 
-    setDesayunosHTML(paquetes) {
+    setDesayunosHTML(paquetes, guardadoEn) {
       const target = area(ctx, AREAS.desayunos);
-      if (target) render(getDesayunosHtml(paquetes), target);
+      if (target) render(html`${lineaSinConexion(guardadoEn)}${getDesayunosHtml(paquetes)}`, target);
     },
 
-    setComedorHTML(servicios) {
+    setComedorHTML(servicios, guardadoEn) {
       const target = area(ctx, AREAS.comedor);
-      if (target) render(getComedorHtml(servicios), target);
+      if (target) render(html`${lineaSinConexion(guardadoEn)}${getComedorHtml(servicios)}`, target);
     },
   };
   return kesmo;

@@ -7,7 +7,11 @@ import { createDirectorio, getPanelDirectorioHtml, type Directorio } from './Dir
 import { createEventos, getPanelEventosHtml, type Eventos, ID_FECHA_EVENTO } from './Eventos';
 import { createMenuComedor, type MenuComedor } from './MenuComedor';
 import { createMenuKesmo, getChooserHtml, type MenuKesmo } from './MenuKesmo';
-import { TABS_COMUNIDAD, type TabComunidad } from './section';
+import { createEstacionamientos, type Estacionamientos } from './Estacionamientos';
+import { createMapaCampus, getMapaHtml, type MapaCampus } from './MapaCampus';
+import { createRutasKesmo, type RutasKesmo } from './RutasKesmo';
+import { PAGINA_MAPA, TABS_COMUNIDAD, type TabComunidad } from './section';
+import { createTransporte, getTransporteHtml, type Transporte } from './Transporte';
 
 export interface ComunidadSeccion {
   MenuKesmo: MenuKesmo;
@@ -15,10 +19,19 @@ export interface ComunidadSeccion {
   Eventos: Eventos;
   Directorio: Directorio;
   Comunidad: Comunidad;
+  Transporte: Transporte;
+  RutasKesmo: RutasKesmo;
+  MapaCampus: MapaCampus;
+  Estacionamientos: Estacionamientos;
 }
 
 /** The tabs with something behind them are marked when tapped, before their load answers. */
-const TABS_CON_CONTENIDO: readonly TabComunidad[] = ['tabMenu', 'tabEventos', 'tabDirectorio'];
+const TABS_CON_CONTENIDO: readonly TabComunidad[] = [
+  'tabMenu',
+  'tabEventos',
+  'tabDirectorio',
+  'tabTransporte',
+];
 
 export function installWith(ctx: SectionDeps, contacts: DeviceContacts): ComunidadSeccion {
   const menuComedor = createMenuComedor(ctx);
@@ -44,6 +57,14 @@ export function installWith(ctx: SectionDeps, contacts: DeviceContacts): Comunid
     }),
     ctx.paginas.content(PAGINA_COMUNIDAD),
   );
+
+  const rutasKesmo = createRutasKesmo(ctx);
+  const mapaCampus = createMapaCampus(ctx);
+  const estacionamientos = createEstacionamientos(ctx);
+  const transporte = createTransporte(ctx, { rutas: rutasKesmo, mapa: mapaCampus, estacionamientos });
+  const panelTransporte = ctx.doc.getElementById('transporteTab');
+  if (panelTransporte) render(getTransporteHtml(transporte), panelTransporte);
+  render(getMapaHtml(), ctx.paginas.content(PAGINA_MAPA));
 
   ctx.shell.idTabCom = 'tabMenu';
 
@@ -76,6 +97,10 @@ export function installWith(ctx: SectionDeps, contacts: DeviceContacts): Comunid
     Eventos: eventos,
     Directorio: directorio,
     Comunidad: createComunidad(ctx),
+    Transporte: transporte,
+    RutasKesmo: rutasKesmo,
+    MapaCampus: mapaCampus,
+    Estacionamientos: estacionamientos,
   };
 }
 

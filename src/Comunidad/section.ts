@@ -6,6 +6,7 @@ import { createTabStack, type SectionDefinition } from '../Registro';
 
 export const PAGINA_COMUNIDAD = 'pageComunidad';
 export const PAGINA_RUTA = 'pageRutaTransporte';
+export const PAGINA_MAPA = 'mapaDMSPage';
 export const TABS_COMUNIDAD = ['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'] as const;
 export type TabComunidad = (typeof TABS_COMUNIDAD)[number];
 
@@ -31,6 +32,13 @@ export interface ComunidadCodigo {
   Eventos: { Get(): unknown; SetDate(): void };
   Directorio: { Get(): void };
   Comunidad: { initControls(): void };
+  Transporte: { transporteTab(): void };
+  MapaCampus: {
+    deactivateCompass(): void;
+    salirDeComunidad(): void;
+    mostrarMapa(): void;
+    salirDelMapa(): void;
+  };
 }
 
 export const seccion: SectionDefinition<ComunidadCodigo> = {
@@ -41,6 +49,7 @@ export const seccion: SectionDefinition<ComunidadCodigo> = {
       tabMenu: () => code.use((c) => c.MenuKesmo.ShowPage()),
       tabEventos: () => code.use((c) => c.Eventos.Get()),
       tabDirectorio: () => code.use((c) => c.Directorio.Get()),
+      tabTransporte: () => code.use((c) => c.Transporte.transporteTab()),
     };
     const flujoComunidad = createTabStack(shell.flujoComunidad, (entry) => {
       for (const panel of Object.keys(PANELES_COMUNIDAD)) {
@@ -68,6 +77,12 @@ export const seccion: SectionDefinition<ComunidadCodigo> = {
             code.use((c) => c.Eventos.SetDate());
           },
           back: () => flujoComunidad.back(),
+          // The campus map's watches and a place choice still waiting end with the screen.
+          onHide: () => code.api?.MapaCampus.salirDeComunidad(),
+        },
+        [PAGINA_MAPA]: {
+          onShow: () => code.api?.MapaCampus.mostrarMapa(),
+          onHide: () => code.api?.MapaCampus.salirDelMapa(),
         },
         [PAGINA_RUTA]: {
           onShow: () => {
@@ -77,6 +92,8 @@ export const seccion: SectionDefinition<ComunidadCodigo> = {
           },
         },
       },
+      // Every back press turns the campus map's compass off, whatever the screen (nothing runs before the code).
+      onBackButton: () => code.api?.MapaCampus.deactivateCompass(),
       // Back from an outside page (parking, a Wi-Fi sign-in): the community tab of the moment is marked again.
       onPopUpClosed: () => paginas.highlightTab(TABS_COMUNIDAD, shell.idTabCom),
     };

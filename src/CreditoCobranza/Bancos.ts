@@ -1,7 +1,8 @@
 /** Banks: where tuition can be paid, with the agreement number and the student's own payment reference. */
 import { html, type TemplateResult } from 'lit-html';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { records, text } from '../Respuesta';
 import banorte from './img/banorte.svg';
 import banorteContraste from './img/banorte-contraste.svg';
@@ -128,7 +129,7 @@ export interface Bancos {
 }
 
 export function createBancos(
-  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion'>,
+  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'ultimosDatos'>,
   marco: Marco,
 ): Bancos {
   return {
@@ -136,15 +137,16 @@ export function createBancos(
       ctx.analytics.TrackPage('Bancos');
       const id = idAlumno(ctx);
       entrarPestana(ctx, 'tabBancos');
-      const bancos = await cargar(ctx, {
+      const cargado = await cargarVista(ctx, {
         request: { base: 'api', op: 'Bancos', params: { id }, form: 'json', noCache: true },
         leer: leerBancos,
         falla: TEXTO_SIN_CONTACTOS,
+        vista: 'Bancos',
       });
-      if (!bancos) return;
+      if (!cargado) return;
       marco.mostrar('bancos');
       marco.titulo(TITULO_BANCOS);
-      pintar(getBancosHtml(bancos, id), marco.bancos);
+      pintar(html`${lineaSinConexion(cargado.guardadoEn)}${getBancosHtml(cargado.valor, id)}`, marco.bancos);
       marco.alInicio();
     },
   };

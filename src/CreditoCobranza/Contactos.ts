@@ -1,7 +1,8 @@
 /** Finance contacts by topic, with a mail button, the extension and a live search. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { records, text } from '../Respuesta';
 import { TEXTO_SIN_CONTACTOS } from './Bancos';
 import { entrarPestana, type Marco, pintar } from './CreditoCobranza';
@@ -78,7 +79,9 @@ export interface Contactos {
 }
 
 export function createContactos(
-  ctx: Usa<'analytics' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'settings'>,
+  ctx: Usa<
+    'analytics' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'settings' | 'sesion' | 'ultimosDatos'
+  >,
   marco: Marco,
 ): Contactos {
   marco.busqueda.addEventListener('input', () => filtrarContactos(marco.contactos, marco.busqueda.value));
@@ -86,17 +89,21 @@ export function createContactos(
     async GetContactos() {
       ctx.analytics.TrackPage('Contactos Finanzas');
       entrarPestana(ctx, 'tabContactos');
-      const contactos = await cargar(ctx, {
+      const cargado = await cargarVista(ctx, {
         request: { base: 'api', op: 'ContactosFinanzas', form: 'json', noCache: true },
         leer: leerContactos,
         falla: TEXTO_SIN_CONTACTOS,
+        vista: 'ContactosFinanzas',
       });
-      if (!contactos) return;
+      if (!cargado) return;
       marco.titulo(TITULO_CONTACTOS);
       marco.mostrar('contactos');
       // The list is new: a search left from before would hide rows nobody asked to hide.
       marco.busqueda.value = '';
-      pintar(getContactosHtml(contactos, ctx.settings.dominioCorreo), marco.contactos);
+      pintar(
+        html`${lineaSinConexion(cargado.guardadoEn)}${getContactosHtml(cargado.valor, ctx.settings.dominioCorreo)}`,
+        marco.contactos,
+      );
       marco.alInicio();
     },
   };

@@ -1,7 +1,8 @@
 /** Invoicing: ready-made rich text from the service, shown through the sanitizer. */
 import { html, type TemplateResult } from 'lit-html';
-import { CARGANDO } from '../Loading';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord } from '../Respuesta';
 import { richText } from '../richText';
 import { entrarPestana, type Marco, pintar } from './CreditoCobranza';
@@ -29,7 +30,18 @@ export interface Facturacion {
 }
 
 export function createFacturacion(
-  ctx: Usa<'analytics' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'platform' | 'main' | 'doc'>,
+  ctx: Usa<
+    | 'analytics'
+    | 'shell'
+    | 'paginas'
+    | 'servicio'
+    | 'notificacion'
+    | 'platform'
+    | 'main'
+    | 'doc'
+    | 'sesion'
+    | 'ultimosDatos'
+  >,
   marco: Marco,
 ): Facturacion {
   const onLink = (href: string) => {
@@ -40,20 +52,22 @@ export function createFacturacion(
     async GetFactura() {
       ctx.analytics.TrackPage('Facturacion');
       entrarPestana(ctx, 'tabFactura');
-      const outcome = await ctx.servicio.request({
-        base: 'main',
-        op: 'GetInfoFacturacion',
-        form: 'text',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      // A reply that is not JSON shows nothing: only a failed request alerts.
+      const cargado = await cargarVista(ctx, {
+        request: { base: 'main', op: 'GetInfoFacturacion', form: 'text', noCache: true },
+        leer: leerFactura,
+        falla: TEXTO_SIN_INFORMACION,
+        ilegible: 'nada',
+        vista: 'Facturacion',
+        guardable: (factura) => factura !== '',
       });
-      // A reply that is not JSON shows nothing here: only a failed request has its alert.
-      if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
-      if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_SIN_INFORMACION);
+      if (cargado === undefined) return;
       marco.mostrar('general');
       marco.titulo(TITULO_FACTURACION);
-      pintar(getFacturaHtml(richText(ctx.doc, leerFactura(outcome.data), { onLink })), marco.general);
+      pintar(
+        html`${lineaSinConexion(cargado.guardadoEn)}${getFacturaHtml(richText(ctx.doc, cargado.valor, { onLink }))}`,
+        marco.general,
+      );
       marco.alInicio();
     },
   };

@@ -5,8 +5,11 @@
  */
 import { dosDigitos, leerFechaServicio, MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { CARGANDO } from '../Loading';
+import { cargarVista } from '../Cargador';
+import { entregarArchivo, generadorIcs, getBotonExportarHtml, TEXTO_EXPORTAR, unaALaVez } from '../Exportar';
+import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import type { Timers } from '../platform';
 import type { CalendarEvent, CalendarEventMatch, DeviceCalendar } from '../platform/calendar';
 import { readEnvelope, records, text } from '../Respuesta';
@@ -26,6 +29,7 @@ export const TEXTO_NO_ELIMINADO = 'No se pudo eliminar el evento.';
 export const PLAN_DIFERIDO = 'diferido';
 export const ETIQUETA_AGREGAR = 'Agregar al calendario';
 export const ETIQUETA_QUITAR = 'Quitar del calendario';
+export const TEXTO_SIN_FECHAS_EXPORTAR = 'No hay fechas de pago que exportar al calendario.';
 
 // ---- Queue ----
 
@@ -98,6 +102,8 @@ export type AlBuscar<B> = (eventos: CalendarEvent[], boton: B) => void;
 export interface Calendario {
   /** Whether the platform has a device calendar; asked once. */
   disponible(): Promise<boolean>;
+  /** The calendar is a stand-in whose events stay inside the app (a browser), as last answered. */
+  readonly soloEnLaApp: boolean;
   /** Asks for read and write access; true when both are held. */
   pedirPermiso(): Promise<boolean>;
   Agendar<B>(
@@ -149,6 +155,7 @@ const llamar = (handler: () => void) => {
 
 export function createCalendario(dispositivo: () => DeviceCalendar, queue: Queue): Calendario {
   let disponibilidad: Promise<boolean> | undefined;
+  let soloEnLaApp = false;
   const match = (
     titulo: string,
     ubicacion: string,
@@ -164,10 +171,16 @@ export function createCalendario(dispositivo: () => DeviceCalendar, queue: Queue
   });
 
   const calendario: Calendario = {
+    get soloEnLaApp() {
+      return soloEnLaApp;
+    },
+
     disponible() {
       disponibilidad ??= (async () => {
         try {
-          return (await dispositivo().availability()).available === true;
+          const { available, appOnly } = await dispositivo().availability();
+          soloEnLaApp = available === true && appOnly === true;
+          return available === true;
         } catch {
           return false;
         }
@@ -458,19 +471,42 @@ export interface Pagos {
   EventoExiste(eventos: CalendarEvent[], boton: HTMLButtonElement): void;
   EventoNoExiste(eventos: CalendarEvent[], boton: HTMLButtonElement): void;
   EventoError(mensaje: string, boton: HTMLButtonElement): void;
+  /** The payment dates shown, as a calendar file for the student's own calendar. */
+  ExportarFechas(): Promise<void>;
+  /** One period's event as a calendar file (the web build's calendar keeps its events inside the app). */
+  ExportarEvento(valores: ValoresEvento): Promise<void>;
   /** Whether the app holds read and write access to the device calendar, as last answered. */
   readonly permisoCal: boolean;
 }
 
 export function createPagos(
-  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'platform'>,
+  ctx: Usa<
+    | 'analytics'
+    | 'sesion'
+    | 'shell'
+    | 'paginas'
+    | 'servicio'
+    | 'notificacion'
+    | 'platform'
+    | 'settings'
+    | 'ultimosDatos'
+  >,
   marco: Marco,
   calendario: Calendario,
   queue: Queue,
 ): Pagos {
   let permisoCal = false;
+  /** The periods on screen, for the calendar file. */
+  let mostrados: readonly PeriodoVista[] = [];
   // A tap while the button's add or remove is still under way would write the event twice.
   const ocupados = new WeakSet<HTMLElement>();
+
+  const opcionesIcs = () => ({
+    ahora: new Date(ctx.platform.timers.now()),
+    zonaHoraria: ctx.settings.zonaHorariaCampus,
+    dominio: ctx.settings.dominioCorreo,
+  });
+  const exportar = unaALaVez(() => pagos.ExportarFechas());
 
   const asegurarPermiso = async () => {
     if (!permisoCal) permisoCal = await calendario.pedirPermiso();
@@ -504,30 +540,30 @@ export function createPagos(
       ctx.analytics.TrackPage('Pagos');
       const id = idAlumno(ctx);
       entrarPestana(ctx, 'tabPagos');
-      const outcome = await ctx.servicio.request({
-        base: 'main',
-        op: 'GetCalendarioFechasPago',
-        params: { id },
-        form: 'text',
-        noCache: true,
-        useTask: true,
-        loading: CARGANDO,
+      // A reply that is not JSON, or JSON that is not the envelope, shows nothing: only a failed request alerts.
+      const cargado = await cargarVista(ctx, {
+        request: { base: 'main', op: 'GetCalendarioFechasPago', params: { id }, form: 'text', noCache: true },
+        leer: leerFechasPago,
+        falla: TEXTO_SIN_INFORMACION,
+        ilegible: 'nada',
+        vista: 'FechasPago',
+        guardable: (fechas) => fechas.result,
       });
-      // A reply that is not JSON shows nothing here: only a failed request has its alert.
-      if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
-      if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_SIN_INFORMACION);
-      const fechas = leerFechasPago(outcome.data);
-      // JSON that is not the envelope is treated like a body that is not JSON: nothing is shown.
-      if (!fechas) return;
+      if (!cargado) return;
+      const fechas = cargado.valor;
       // The refusal has the plain alert: button "Aceptar".
       if (!fechas.result) return void ctx.notificacion.Alert(fechas.message || TEXTO_SIN_INFORMACION);
 
       marco.mostrar('general');
       marco.titulo(TITULO_FECHAS);
+      mostrados = recorrerPeriodos(fechas.periodos);
       pintar(
-        getCalendarioPagosHtml(recorrerPeriodos(fechas.periodos), (boton) => {
-          void (estadoBoton(boton) === 'add' ? pagos.Agendar(boton) : pagos.EliminarEvento(boton));
-        }),
+        html`${lineaSinConexion(cargado.guardadoEn)}${getBotonExportarHtml(exportar)}${getCalendarioPagosHtml(
+          mostrados,
+          (boton) => {
+            void (estadoBoton(boton) === 'add' ? pagos.Agendar(boton) : pagos.EliminarEvento(boton));
+          },
+        )}`,
         marco.general,
       );
       pagos.VerificarAgendados();
@@ -584,7 +620,15 @@ export function createPagos(
 
     AgendarSuccess(_mensaje, boton) {
       ponerEstado(boton, 'remove');
-      void ctx.notificacion.Alert(TEXTO_AGREGADO);
+      if (!calendario.soloEnLaApp) return void ctx.notificacion.Alert(TEXTO_AGREGADO);
+      // A browser's calendar is the app's own: the event's file takes it to the student's real calendar.
+      const valores = valoresDe(boton);
+      void ctx.notificacion.Confirm(
+        TEXTO_AGREGADO,
+        () => void pagos.ExportarEvento(valores),
+        TITULO_AVISO,
+        `${TEXTO_EXPORTAR},${BOTON_CERRAR}`,
+      );
     },
 
     AgendarError(mensaje, _boton) {
@@ -616,6 +660,24 @@ export function createPagos(
       ctx.analytics.TrackException(mensaje);
       ponerEstado(boton, 'add');
       boton.hidden = false;
+    },
+
+    async ExportarFechas() {
+      const ics = await generadorIcs(ctx);
+      if (!ics) return;
+      const fechas = mostrados.flatMap((p) => (p.boton ? [p.boton] : []));
+      await entregarArchivo(ctx, ics.fechasPagoIcs(fechas, opcionesIcs()), TEXTO_SIN_FECHAS_EXPORTAR);
+    },
+
+    async ExportarEvento(valores) {
+      const ics = await generadorIcs(ctx);
+      if (!ics) return;
+      const archivo = ics.fechasPagoIcs([valores], opcionesIcs());
+      await entregarArchivo(
+        ctx,
+        archivo && { ...archivo, nombre: ics.nombreDeArchivo(valores.titulo, 'ics', 'fecha-de-pago') },
+        TEXTO_SIN_FECHAS_EXPORTAR,
+      );
     },
   };
   return pagos;

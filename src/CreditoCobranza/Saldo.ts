@@ -4,9 +4,10 @@
 import { MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord, list, records, text } from '../Respuesta';
 import { entrarPestana, idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
 
@@ -406,9 +407,16 @@ export function getDetalleHistoricoHtml(
         (seccion, indice) =>
           html`<details class="colapsable cc-anio">
             <summary>${seccion.anio}</summary>
-            <table class="tabla cc-movimientos">
-              <tbody ${ref(cuerpo(indice))}></tbody>
-            </table>
+            <div
+              class="tabla-contenedor"
+              tabindex="0"
+              role="region"
+              aria-label=${`Movimientos ${seccion.anio}`}
+            >
+              <table class="tabla cc-movimientos">
+                <tbody ${ref(cuerpo(indice))}></tbody>
+              </table>
+            </div>
           </details>`,
       )}
     </div>`;
@@ -430,7 +438,17 @@ export interface Saldo {
 }
 
 export function createSaldo(
-  ctx: Usa<'analytics' | 'sesion' | 'shell' | 'paginas' | 'servicio' | 'notificacion' | 'platform' | 'doc'>,
+  ctx: Usa<
+    | 'analytics'
+    | 'sesion'
+    | 'shell'
+    | 'paginas'
+    | 'servicio'
+    | 'notificacion'
+    | 'ultimosDatos'
+    | 'platform'
+    | 'doc'
+  >,
   marco: Marco,
 ): Saldo {
   const { paginas } = ctx;
@@ -442,12 +460,19 @@ export function createSaldo(
    * over the years) shows its closed year sections at once, and a year's rows are drawn when it is opened:
    * a screen of them at once, the rest in parts.
    */
-  const pintarMovimientos = (area: HTMLElement, secciones: readonly SeccionAnio[]) => {
+  const pintarMovimientos = (
+    area: HTMLElement,
+    secciones: readonly SeccionAnio[],
+    guardadoEn: number | undefined,
+  ) => {
     const cuerpos: HTMLElement[] = [];
     const cuerpo = (indice: number) => (element: Element | undefined) => {
       if (element instanceof HTMLElement) cuerpos[indice] = element;
     };
-    pintar(getDetalleHistoricoHtml(TipoPeriodoParcialSaldo, secciones, cuerpo), area);
+    pintar(
+      html`${lineaSinConexion(guardadoEn)}${getDetalleHistoricoHtml(TipoPeriodoParcialSaldo, secciones, cuerpo)}`,
+      area,
+    );
     const filas = secciones.reduce((n, seccion) => n + seccion.filas.length, 0);
     if (filas <= PRIMEROS) {
       secciones.forEach((seccion, indice) => cuerpos[indice]?.append(crearFilas(ctx.doc, seccion.filas)));
@@ -482,19 +507,22 @@ export function createSaldo(
       ctx.analytics.TrackPage('Saldo');
       const id = idAlumno(ctx);
       entrarPestana(ctx, 'tabSaldo');
-      const reply = await cargar(ctx, {
+      const cargado = await cargarVista(ctx, {
         request: { base: 'main', op: 'Saldo', params: { id }, form: 'json', noCache: true },
         leer: leerSaldo,
         falla: TEXTO_SIN_SALDO,
+        vista: 'Saldo',
+        guardable: (saldo) => saldo.Success,
       });
-      if (!reply) return;
+      if (!cargado) return;
+      const reply = cargado.valor;
       if (!reply.Success) return void ctx.notificacion.Falla(reply.ErrorMessage || TEXTO_SIN_SALDO);
 
       marco.mostrar('general');
       marco.titulo(TITULO_SALDO);
       TipoPeriodoParcialSaldo = siguienteTipoPeriodoParcial(reply, TipoPeriodoParcialSaldo);
       pintar(
-        html`${getSaldoHtml(reply, () => void saldo.DetalleHistorico())}${getAdeudos(reply.adeudos)}${getAtencionHorarios(
+        html`${lineaSinConexion(cargado.guardadoEn)}${getSaldoHtml(reply, () => void saldo.DetalleHistorico())}${getAdeudos(reply.adeudos)}${getAtencionHorarios(
           reply.listPrograma,
         )}`,
         marco.general,
@@ -513,7 +541,7 @@ export function createSaldo(
 
     async DetalleHistorico() {
       ctx.analytics.TrackPage('Detalle historico');
-      const historico = await cargar(ctx, {
+      const cargado = await cargarVista(ctx, {
         request: {
           base: 'main',
           op: 'GetHistoricoEstadoCuenta',
@@ -523,8 +551,11 @@ export function createSaldo(
         },
         leer: leerHistorico,
         falla: TEXTO_SIN_INFORMACION,
+        vista: 'Historico',
+        guardable: (historico) => !historico.rechazado,
       });
-      if (!historico) return;
+      if (!cargado) return;
+      const historico = cargado.valor;
       const area = paginas.content(PAGINA_HISTORICO);
       movimientosEnCurso?.cancelar();
       movimientosEnCurso = undefined;
@@ -533,8 +564,13 @@ export function createSaldo(
         pintar(getSinMovimientosHtml(TipoPeriodoParcialSaldo), area);
       } else {
         const { movimientos } = historico;
-        if (movimientos.length > 0) pintarMovimientos(area, recorrerMovimientos(movimientos));
-        else pintar(getSinMovimientosHtml(TipoPeriodoParcialSaldo), area);
+        if (movimientos.length > 0)
+          pintarMovimientos(area, recorrerMovimientos(movimientos), cargado.guardadoEn);
+        else
+          pintar(
+            html`${lineaSinConexion(cargado.guardadoEn)}${getSinMovimientosHtml(TipoPeriodoParcialSaldo)}`,
+            area,
+          );
       }
       paginas.change(PAGINA_HISTORICO);
     },

@@ -1,3 +1,4 @@
+import { nothing } from 'lit-html';
 import '../styles/creditoCobranza.css';
 import type { DeviceCalendar } from '../platform/calendar';
 import type { SectionDeps } from '../Registro';
@@ -6,7 +7,7 @@ import { createBancos, type Bancos } from './Bancos';
 import { createContactos, type Contactos } from './Contactos';
 import { createFacturacion, type Facturacion } from './Facturacion';
 import { createCalendario, createPagos, createQueue, type Calendario, type Pagos, type Queue } from './Pagos';
-import { createMarco, type Marco } from './CreditoCobranza';
+import { createMarco, pintar, type Marco } from './CreditoCobranza';
 import { createSaldo, PAGINA_HISTORICO, type Saldo } from './Saldo';
 
 export interface CreditoCobranza {
@@ -19,6 +20,8 @@ export interface CreditoCobranza {
   Bancos: Bancos;
   Contactos: Contactos;
   Facturacion: Facturacion;
+  /** Empties every view, so the next student finds nothing of this one's (at sign-out). */
+  limpiar(): void;
 }
 
 /** Installs the payments section with the device calendar given (tests pass a fake). */
@@ -35,6 +38,11 @@ export function installWith(ctx: SectionDeps, calendar?: DeviceCalendar): Credit
     Bancos: createBancos(ctx, marco),
     Contactos: createContactos(ctx, marco),
     Facturacion: createFacturacion(ctx, marco),
+    limpiar() {
+      for (const area of [marco.general, marco.bancos, marco.contactos, marco.avisos]) pintar(nothing, area);
+      marco.pagina('');
+      pintar(nothing, ctx.paginas.content(PAGINA_HISTORICO));
+    },
   };
   createTooltip(ctx.doc).attach(ctx.paginas.page(PAGINA_HISTORICO));
   return modules;

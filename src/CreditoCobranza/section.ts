@@ -19,6 +19,8 @@ export interface CreditoCobranzaCodigo {
   Bancos: { GetBancos(): unknown };
   Contactos: { GetContactos(): unknown };
   Facturacion: { GetFactura(): unknown };
+  /** Empties the views (code a test stands in with may have none). */
+  limpiar?(): void;
 }
 
 export const seccion: SectionDefinition<CreditoCobranzaCodigo> = {
@@ -42,6 +44,8 @@ export const seccion: SectionDefinition<CreditoCobranzaCodigo> = {
         },
       },
       tabs,
+      // What a student saw stays nowhere for the next one; code not yet arrived has shown nothing.
+      onSignOut: () => code.api?.limpiar?.(),
       screens: {
         [PAGINA_PAGOS]: {
           onShow: () => paginas.highlightTab(TABS_PAGOS, shell.idTabCC),

@@ -4,9 +4,10 @@
  */
 import { dosDigitos, leerFechaServicio, MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
 import { isRecord, list } from '../Respuesta';
+import { lineaSinConexion } from '../SinConexion';
 import { valorParametro } from './Escolar';
 import type { Curso, Salon } from './Horario';
 
@@ -307,10 +308,12 @@ export interface Asistencia {
   getAsistencia(curso: Curso, id: string): void;
   getCalendarioAsistencias(listas: ListasAsistencia): void;
   recorrerAsistencias(dia: Date): Estatus;
+  /** Forgets the course shown and empties its page (at sign-out). */
+  limpiar(): void;
 }
 
 export function createAsistencia(
-  ctx: Usa<'analytics' | 'servicio' | 'notificacion' | 'platform' | 'paginas'>,
+  ctx: Usa<'analytics' | 'servicio' | 'notificacion' | 'platform' | 'paginas' | 'sesion' | 'ultimosDatos'>,
 ): Asistencia {
   const { paginas } = ctx;
   /** The course on the page, with its laboratory block as the page shows it. */
@@ -318,6 +321,8 @@ export function createAsistencia(
   let listas: ListasAsistencia = LISTAS_VACIAS;
   let mes: MesCalendario | undefined;
   let seleccionado: Date | undefined;
+  /** When the lists shown are the student's saved ones, drawn for want of network: when they arrived. */
+  let guardadoEn: number | undefined;
 
   const hoy = () => hoyLocal(ctx.platform.timers.now());
   const pagina = () => paginas.content(PAGINA_ASISTENCIAS);
@@ -339,15 +344,20 @@ export function createAsistencia(
           },
         })
       : nothing;
-    if (abierto) render(getAsistenciaHtml(abierto.curso, abierto.laboratorio, calendario), pagina());
+    if (abierto)
+      render(
+        html`${lineaSinConexion(guardadoEn)}${getAsistenciaHtml(abierto.curso, abierto.laboratorio, calendario)}`,
+        pagina(),
+      );
   };
 
   const asistencia: Asistencia = {
     getAsistencia(elegido, id) {
       ctx.analytics.TrackPage(PAGINA_HORARIO_ASISTENCIAS);
       abierto = { curso: elegido, laboratorio: bloqueLaboratorio(elegido) };
+      guardadoEn = undefined;
       dibujar();
-      void cargar(ctx, {
+      void cargarVista(ctx, {
         request: {
           base: 'api',
           op: 'Asistencia',
@@ -358,8 +368,11 @@ export function createAsistencia(
         // Any reply draws the month: one of the wrong shape has empty lists.
         leer: leerListas,
         falla: TEXTO_FALLA_ASISTENCIA,
-      }).then((leidas) => {
-        if (leidas) asistencia.getCalendarioAsistencias(leidas);
+        vista: 'Asistencia',
+      }).then((cargado) => {
+        if (!cargado) return;
+        guardadoEn = cargado.guardadoEn;
+        asistencia.getCalendarioAsistencias(cargado.valor);
       });
     },
 
@@ -377,6 +390,15 @@ export function createAsistencia(
 
     recorrerAsistencias(dia) {
       return estatusDelDia(listas, dia, hoy());
+    },
+
+    limpiar() {
+      abierto = undefined;
+      listas = LISTAS_VACIAS;
+      mes = undefined;
+      seleccionado = undefined;
+      guardadoEn = undefined;
+      render(nothing, pagina());
     },
   };
   return asistencia;

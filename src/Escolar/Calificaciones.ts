@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { CARGANDO } from '../Loading';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, abrirPestana, mostrarVista } from './Escolar';
 
@@ -159,40 +160,49 @@ export function getCalificacionesHtml(carreras: readonly CarreraCalificaciones[]
     return html`<p class="calificaciones-vacio"><strong>${TEXTO_SIN_CURSOS}</strong></p>`;
   return html`${carreras.map(
     (carrera, c) =>
-      html`<table class="calificaciones">
-        <thead>
-          <tr class="calificaciones-carrera">
-            <th colspan="4" scope="colgroup"><strong>${carrera.DescripcionCarrera}</strong></th>
-          </tr>
-        </thead>
-        <tbody>
-          ${espaciador}
-          ${carrera.Cursos.map((curso, i) => getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`))}
-        </tbody>
-      </table>`,
+      html`<div class="desplazable" tabindex="0" role="region" aria-label=${carrera.DescripcionCarrera}>
+        <table class="calificaciones">
+          <thead>
+            <tr class="calificaciones-carrera">
+              <th colspan="4" scope="colgroup"><strong>${carrera.DescripcionCarrera}</strong></th>
+            </tr>
+          </thead>
+          <tbody>
+            ${espaciador}
+            ${carrera.Cursos.map((curso, i) => getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`))}
+          </tbody>
+        </table>
+      </div>`,
   )}`;
 }
 
 export function createCalificaciones(
-  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
+  ctx: Usa<
+    'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc' | 'ultimosDatos'
+  >,
 ): Calificaciones {
   const cargarCalificaciones = async (id: string) => {
-    const outcome = await ctx.servicio.request({
-      base: 'main',
-      op: 'ObtenerCalificacionesParciales',
-      params: { id },
-      form: 'text',
-      noCache: true,
-      useTask: true,
-      loading: CARGANDO,
+    // A reply that is not JSON, or JSON without a list of careers, shows nothing: only a failed request alerts.
+    const cargado = await cargarVista(ctx, {
+      request: {
+        base: 'main',
+        op: 'ObtenerCalificacionesParciales',
+        params: { id },
+        form: 'text',
+        noCache: true,
+      },
+      leer: leerCalificaciones,
+      falla: TEXTO_FALLA_CALIFICACIONES,
+      ilegible: 'nada',
+      vista: 'Calificaciones',
     });
-    // A reply that is not JSON shows nothing here: only a failed request has its alert.
-    if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
-    if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_FALLA_CALIFICACIONES);
-    // JSON without a list of careers has nothing to show, like a reply that is not JSON.
-    const carreras = leerCalificaciones(outcome.data);
-    if (!carreras) return;
-    mostrarVista(ctx, 'calificaciones', TITULO_CALIFICACIONES, getCalificacionesHtml(carreras));
+    if (!cargado) return;
+    mostrarVista(
+      ctx,
+      'calificaciones',
+      TITULO_CALIFICACIONES,
+      html`${lineaSinConexion(cargado.guardadoEn)}${getCalificacionesHtml(cargado.valor)}`,
+    );
   };
   return {
     GetCalificaciones() {

@@ -1,7 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
+import { getBotonExportarHtml, unaALaVez } from '../Exportar';
 import { records, text } from '../Respuesta';
+import { lineaSinConexion } from '../SinConexion';
 import { abrirPestana, mostrarVista } from './Escolar';
 
 export const TITULO_HORARIO = 'Horario';
@@ -40,6 +42,8 @@ export interface Curso {
 
 export interface Horario {
   GetHorario(): void;
+  /** The schedule shown, as a calendar file for the student's own calendar. */
+  ExportarHorario(): Promise<void>;
 }
 
 export const CAMPOS_TEORIA = [
@@ -151,27 +155,40 @@ export function getDataHorarioHtml(
 }
 
 export function createHorario(
-  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
+  ctx: Usa<
+    'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc' | 'ultimosDatos'
+  >,
   abrirAsistencia: (curso: Curso, id: string) => void,
+  exportar: (cursos: readonly Curso[], id: string) => Promise<void>,
 ): Horario {
-  return {
+  /** The courses on screen and the ID they were asked for, for the calendar file. */
+  let mostrado: { cursos: readonly Curso[]; id: string } = { cursos: [], id: '' };
+  const onExportar = unaALaVez(() => horario.ExportarHorario());
+  const horario: Horario = {
+    ExportarHorario: () => exportar(mostrado.cursos, mostrado.id),
     GetHorario() {
       ctx.analytics.TrackPage(PAGINA_HORARIO);
       const id = ctx.sesion.GetUser()?.Id ?? '';
       abrirPestana(ctx, 'tabHorario');
-      void cargar(ctx, {
+      void cargarVista(ctx, {
         request: { base: 'api', op: 'Horario', params: { id }, form: 'json', noCache: true },
         leer: leerHorario,
         falla: TEXTO_FALLA_HORARIO,
-      }).then((cursos) => {
-        if (!cursos) return;
+        vista: 'Horario',
+      }).then((cargado) => {
+        if (!cargado) return;
+        mostrado = { cursos: cargado.valor, id };
         mostrarVista(
           ctx,
           'horario',
           TITULO_HORARIO,
-          getDataHorarioHtml(cursos, (curso) => abrirAsistencia(curso, id)),
+          html`${lineaSinConexion(cargado.guardadoEn)}${getBotonExportarHtml(onExportar)}${getDataHorarioHtml(
+            cargado.valor,
+            (curso) => abrirAsistencia(curso, id),
+          )}`,
         );
       });
     },
   };
+  return horario;
 }

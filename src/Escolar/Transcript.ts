@@ -1,8 +1,10 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { cargar } from '../Cargador';
+import { cargarVista, respaldo } from '../Cargador';
 import { CARGANDO } from '../Loading';
 import type { Usa } from '../Registro';
+import type { RequestSpec } from '../Servicio';
+import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, abrirPestana, alInicio, mostrarVista, valorParametro } from './Escolar';
 
@@ -231,7 +233,7 @@ const fila = (etiqueta: string, valor: string) =>
   </tr>`;
 
 export function getDataEstudianteHtml(alumno: Alumno): TemplateResult {
-  return html`<div class="tabla-contenedor">
+  return html`<div class="tabla-contenedor" tabindex="0" role="region" aria-label="Datos del alumno">
     <table class="tabla transcript-tabla">
       <thead>
         <tr>
@@ -248,7 +250,12 @@ export function getDataEstudianteHtml(alumno: Alumno): TemplateResult {
 }
 
 export function getDataCarreraHtml(carrera: ProgramaTranscript): TemplateResult {
-  return html`<div class="tabla-contenedor">
+  return html`<div
+    class="tabla-contenedor"
+    tabindex="0"
+    role="region"
+    aria-label="Datos generales del programa"
+  >
     <table class="tabla transcript-tabla transcript-programa">
       <thead>
         <tr>
@@ -275,7 +282,7 @@ export function getDataExamenesUbicacion(
   examenes: readonly ExamenUbicacion[],
 ): TemplateResult | typeof nothing {
   if (examenes.length === 0) return nothing;
-  return html`<div class="tabla-contenedor">
+  return html`<div class="tabla-contenedor" tabindex="0" role="region" aria-label="Exámenes de ubicación">
     <table class="tabla transcript-tabla transcript-examenes">
       <thead>
         <tr>
@@ -307,7 +314,7 @@ function getPeriodoHtml(periodo: PeriodoEscolar, p: number): TemplateResult {
     html`<th scope="col" class="centrado">${abreviatura(`abr-tr-${p}-${abbr}`, abbr, COLUMNAS[abbr])}</th>`;
   return html`<details class="colapsable transcript-periodo" .open=${live(true)}>
     <summary>${tituloCiclo(periodo.CicloEscolar)}</summary>
-    <div class="tabla-contenedor">
+    <div class="tabla-contenedor" tabindex="0" role="region" aria-label=${tituloCiclo(periodo.CicloEscolar)}>
       <table class="tabla transcript-materias">
         <thead>
           <tr>
@@ -356,26 +363,43 @@ export function getDataTranscriptCarreraHtml(reply: DetalleTranscript): Template
 }
 
 export function createTranscript(
-  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
+  ctx: Usa<
+    'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc' | 'ultimosDatos'
+  >,
 ): Transcript {
   const { paginas } = ctx;
 
+  const mostrarDetalle = (detalle: DetalleTranscript, guardadoEn?: number) => {
+    render(
+      html`${lineaSinConexion(guardadoEn)}${getDataTranscriptCarreraHtml(detalle)}`,
+      paginas.content(PAGINA_DETALLE),
+    );
+    paginas.change(PAGINA_DETALLE);
+  };
+
   const cargarDetalle = async (params: [string, string][]) => {
-    const outcome = await ctx.servicio.request({
+    const request: RequestSpec = {
       base: 'api',
       op: 'Transcript',
       params,
       form: 'json',
       useTask: true,
       loading: CARGANDO,
-    });
+    };
+    const copia = respaldo(ctx, 'TranscriptCarrera', request);
+    const outcome = await ctx.servicio.request(request);
     if (outcome.kind === 'aborted') return;
-    if (outcome.kind !== 'reply') return void ctx.notificacion.Falla(TEXTO_FALLA_TRANSCRIPT);
+    if (outcome.kind !== 'reply') {
+      void ctx.notificacion.Falla(TEXTO_FALLA_TRANSCRIPT);
+      const guardado = copia.recuperar(outcome, leerDetalleTranscript);
+      if (guardado) mostrarDetalle(guardado.valor, guardado.guardadoEn);
+      return;
+    }
     // No refusal flag: a reply without the student or the programme shows nothing, silently.
     const detalle = leerDetalleTranscript(outcome.data);
     if (!detalle) return;
-    render(getDataTranscriptCarreraHtml(detalle), paginas.content(PAGINA_DETALLE));
-    paginas.change(PAGINA_DETALLE);
+    copia.guardar(outcome.data);
+    mostrarDetalle(detalle);
   };
 
   const transcript: Transcript = {
@@ -383,7 +407,7 @@ export function createTranscript(
       ctx.analytics.TrackPage(PAGINA_TRANSCRIPT);
       const id = ctx.sesion.GetUser()?.Id ?? '';
       abrirPestana(ctx, 'tabTranscript');
-      void cargar(ctx, {
+      void cargarVista(ctx, {
         request: {
           base: 'api',
           op: 'Transcript',
@@ -394,21 +418,26 @@ export function createTranscript(
         },
         leer: leerListaTranscript,
         falla: TEXTO_FALLA_TRANSCRIPT,
-      }).then((lista) => {
-        if (!lista) return;
+        vista: 'Transcript',
+        guardable: (lista) => lista.Success,
+      }).then((cargado) => {
+        if (!cargado) return;
+        const lista = cargado.valor;
         if (lista.Success) {
           mostrarVista(
             ctx,
             'transcript',
             TITULO_TRANSCRIPT,
-            getDataTranscriptHtml(lista.Carreras, ({ claves }) =>
-              transcript.getTranscriptCarrera(
-                id,
-                claves.claveCarrera,
-                claves.claveEspecialidad,
-                claves.clavePlanEstudio,
-              ),
-            ),
+            html`${lineaSinConexion(cargado.guardadoEn)}${getDataTranscriptHtml(
+              lista.Carreras,
+              ({ claves }) =>
+                transcript.getTranscriptCarrera(
+                  id,
+                  claves.claveCarrera,
+                  claves.claveEspecialidad,
+                  claves.clavePlanEstudio,
+                ),
+            )}`,
           );
         } else {
           // A refusal without its text would be an empty alert.

@@ -1,8 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Usa } from '../Registro';
+import { lineaSinConexion } from '../SinConexion';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, text } from '../Respuesta';
-import { cargar } from '../Cargador';
+import { cargarVista } from '../Cargador';
 import { abrirPestana, mostrarVista } from './Escolar';
 
 export const TITULO_TUTOR = 'Tutor';
@@ -71,19 +72,28 @@ export function getDataTutorHtml(tutor: DatosTutor): TemplateResult {
 }
 
 export function createTutor(
-  ctx: Usa<'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc'>,
+  ctx: Usa<
+    'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc' | 'ultimosDatos'
+  >,
 ): Tutor {
   return {
     GetTutor() {
       ctx.analytics.TrackPage(PAGINA_TUTOR);
       const id = ctx.sesion.GetUser()?.Id ?? '';
       abrirPestana(ctx, 'tabTutor');
-      void cargar(ctx, {
+      void cargarVista(ctx, {
         request: { base: 'api', op: 'Tutor', params: { id }, form: 'json', noCache: true },
         leer: leerTutor,
         falla: TEXTO_FALLA_TUTOR,
-      }).then((tutor) => {
-        if (tutor) mostrarVista(ctx, 'tutor', TITULO_TUTOR, getDataTutorHtml(tutor));
+        vista: 'Tutor',
+      }).then((cargado) => {
+        if (!cargado) return;
+        mostrarVista(
+          ctx,
+          'tutor',
+          TITULO_TUTOR,
+          html`${lineaSinConexion(cargado.guardadoEn)}${getDataTutorHtml(cargado.valor)}`,
+        );
       });
     },
   };

@@ -1,12 +1,13 @@
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
+import { traerCodigo } from '../Exportar';
 import type { SectionDeps } from '../Registro';
 import '../styles/escolar.css';
 import { createTooltip } from '../Tooltip';
 import { createAsistencia, type Asistencia } from './Asistencia';
 import { createCalificaciones, type Calificaciones } from './Calificaciones';
-import { getEscolarHtml, PAGINA_ESCOLAR } from './Escolar';
+import { AREAS, areaEscolar, getEscolarHtml, PAGINA_ESCOLAR, type AreaEscolar } from './Escolar';
 import { createHorario, type Horario } from './Horario';
-import { createTranscript, type Transcript } from './Transcript';
+import { createTranscript, PAGINA_DETALLE, type Transcript } from './Transcript';
 import { createTutor, type Tutor } from './Tutor';
 
 export interface Escolar {
@@ -15,6 +16,8 @@ export interface Escolar {
   Tutor: Tutor;
   Calificaciones: Calificaciones;
   Transcript: Transcript;
+  /** Empties every view, so the next student finds nothing of this one's (at sign-out). */
+  limpiar(): void;
 }
 
 export function install(deps: SectionDeps): Escolar {
@@ -22,10 +25,23 @@ export function install(deps: SectionDeps): Escolar {
   render(getEscolarHtml(), deps.paginas.content(PAGINA_ESCOLAR));
   createTooltip(deps.doc).attach(deps.paginas.page(PAGINA_ESCOLAR));
   return {
-    Horario: createHorario(deps, (curso, id) => asistencia.getAsistencia(curso, id)),
+    Horario: createHorario(
+      deps,
+      (curso, id) => asistencia.getAsistencia(curso, id),
+      // The calendar file's code (and its generator) arrives at the first export.
+      async (cursos, id) => {
+        const codigo = await traerCodigo(deps, () => import('./CalendarioHorario'));
+        await codigo?.exportarHorario(deps, cursos, id);
+      },
+    ),
     Asistencia: asistencia,
     Tutor: createTutor(deps),
     Calificaciones: createCalificaciones(deps),
     Transcript: createTranscript(deps),
+    limpiar() {
+      for (const area of Object.keys(AREAS) as AreaEscolar[]) render(nothing, areaEscolar(deps, area));
+      asistencia.limpiar();
+      render(nothing, deps.paginas.content(PAGINA_DETALLE));
+    },
   };
 }

@@ -11,6 +11,8 @@ export interface EscolarCodigo {
   Tutor: { GetTutor(): void };
   Calificaciones: { GetCalificaciones(): void };
   Transcript: { GetTranscript(): void };
+  /** Empties the views (code a test stands in with may have none). */
+  limpiar?(): void;
 }
 
 export const seccion: SectionDefinition<EscolarCodigo> = {
@@ -32,6 +34,8 @@ export const seccion: SectionDefinition<EscolarCodigo> = {
         },
       },
       tabs,
+      // What a student saw stays nowhere for the next one; code not yet arrived has shown nothing.
+      onSignOut: () => code.api?.limpiar?.(),
       screens: {
         [PAGINA_ESCOLAR]: {
           onShow: () => paginas.highlightTab(TABS_ESCOLAR, shell.idTabEsc),

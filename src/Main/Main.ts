@@ -1,5 +1,7 @@
 import { render } from 'lit-html';
 import {
+  accesibilidad,
+  contraste,
   establecerContraste,
   establecerTamLetra,
   SetInitialConfig,
@@ -9,9 +11,11 @@ import type { Analytics } from '../Analytics';
 import type { Conexion } from '../Conexion';
 import { ContrasenaShowHide } from '../Contrasena';
 import { isWebAddress } from '../direcciones';
+import { crearFabKesmo } from '../Fab';
 import { getMenuHtml } from '../MenuLateral';
 import type { Notificacion } from '../Notificacion';
 import type { Paginas } from '../Paginas';
+import { bindTablists } from '../Pestanas';
 import type { Platform } from '../platform';
 import type { Registry } from '../Registro';
 import { text } from '../Respuesta';
@@ -28,6 +32,9 @@ export interface Main {
   AddCommonListeners(): void;
   AutoLogin(): void;
   SetInitialConfig(): void;
+  /** The contrast and text-size actions of the quick-action menu. */
+  contraste(): void;
+  accesibilidad(): void;
   establecerContraste(on: boolean): void;
   establecerTamLetra(size: string, icon: string): void;
   SetUserName(): void;
@@ -221,6 +228,8 @@ export function createMain(ctx: MainDeps): Main {
       listening = true;
       installSwipe();
       bindTabs();
+      bindTablists(doc);
+      crearFabKesmo(doc, main, ctx.platform.log);
 
       doc
         .getElementById('btnVerContrasena')
@@ -235,7 +244,8 @@ export function createMain(ctx: MainDeps): Main {
         else if (action !== undefined) main.GetAction(action);
       });
       doc.addEventListener('keydown', (event) => {
-        if (event.key === 'Escape' && paginas.menuOpen()) paginas.closeMenu();
+        // Escape hands the focus back to the menu button it came from.
+        if (event.key === 'Escape' && paginas.menuOpen()) paginas.closeMenu({ focusButton: true });
       });
 
       bindScreens();
@@ -266,6 +276,8 @@ export function createMain(ctx: MainDeps): Main {
     },
 
     SetInitialConfig: () => SetInitialConfig(ctx),
+    contraste: () => contraste(ctx),
+    accesibilidad: () => accesibilidad(ctx),
     establecerContraste: (on) => establecerContraste(ctx, on),
     establecerTamLetra: (size, icon) => establecerTamLetra(ctx, size, icon),
 

@@ -1,17 +1,21 @@
 import { dosDigitos } from '../fechas';
-import { html, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { respaldo } from '../Cargador';
+import type { Usa } from '../Registro';
 import { isWebAddress } from '../direcciones';
+import { CARGANDO } from '../Loading';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { Apps } from '../platform/apps';
 import type { Share, ShareTarget } from '../platform/share';
 import { plainText, richText } from '../richText';
+import { records, text } from '../Respuesta';
+import type { RequestSpec } from '../Servicio';
 import type { Settings } from '../settings';
+import { lineaSinConexion } from '../SinConexion';
 import { PAGINA_LISTA, TABS_NOTICIAS } from './section';
 
 export { PAGINA_LISTA };
 export const PAGINA_POST = 'pageShowFeed';
-export const TEXTO_CARGANDO = 'Cargando...';
 export const TEXTO_SIN_NOTICIAS = 'No fue posible obtener las noticias.';
 export const TEXTO_COMPARTIR_TWITTER = 'Compartir en Twitter';
 export const TEXTO_COMPARTIR_FACEBOOK = 'Compartir en Facebook';
@@ -87,12 +91,16 @@ export function lineaEncabezado(count: number, at: Date): string {
   return `${count} Post, Actualización: ${day} ${dosDigitos(at.getHours())}:${dosDigitos(at.getMinutes())}`;
 }
 
-/** An absolute web address, resolved against `base`; undefined for anything that is not http or https. */
-function webAddress(value: string, base: string): string | undefined {
-  if (value.trim() === '') return undefined;
+/**
+ * An absolute web address, resolved against `base`; undefined for anything that is not http or https. A
+ * protocol-relative address ("//host/…") is taken as https, whatever the feed was fetched over.
+ */
+export function webAddress(value: string, base: string): string | undefined {
+  const trimmed = value.trim();
+  if (trimmed === '') return undefined;
   try {
-    const url = new URL(value, base);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    const url = trimmed.startsWith('//') ? new URL(`https:${trimmed}`) : new URL(trimmed, base);
+    return isWebAddress(url.href) ? url.href : undefined;
   } catch {
     return undefined;
   }
@@ -188,6 +196,19 @@ export function getFeedsHtml(
     </ul>`;
 }
 
+/** A feed's posts as saved for offline use; undefined when it is not a list (entries that are not posts go). */
+export function leerNoticiasGuardadas(data: unknown, feedUrl: string): Noticia[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return records(data).map((item) => ({
+    link: webAddress(text(item.link), feedUrl) ?? '',
+    title: text(item.title),
+    summary: text(item.summary),
+    date: text(item.date),
+    picture:
+      text(item.picture) === IMAGEN_GENERICA ? IMAGEN_GENERICA : getImagen(text(item.picture), feedUrl),
+  }));
+}
+
 export function getErrorNoticiasHtml(): TemplateResult {
   return html`<h2 class="vacio noticias-error">${TEXTO_SIN_NOTICIAS}</h2>`;
 }
@@ -270,7 +291,23 @@ export function cuerpoDelPost(
   return fragment;
 }
 
-export function createRss(ctx: SectionDeps, ports: NoticiasPorts): Rss {
+export function createRss(
+  ctx: Usa<
+    | 'doc'
+    | 'paginas'
+    | 'shell'
+    | 'servicio'
+    | 'analytics'
+    | 'conexion'
+    | 'loading'
+    | 'settings'
+    | 'platform'
+    | 'notificacion'
+    | 'sesion'
+    | 'ultimosDatos'
+  >,
+  ports: NoticiasPorts,
+): Rss {
   const { doc, paginas, shell, servicio, analytics } = ctx;
   /** What the list shows: nothing yet, rows (the header line at least) or the failure heading. */
   let shown: 'nada' | 'filas' | 'error' = 'nada';
@@ -280,26 +317,56 @@ export function createRss(ctx: SectionDeps, ports: NoticiasPorts): Rss {
   const lista = () => paginas.content(PAGINA_LISTA);
   const post = () => paginas.content(PAGINA_POST);
 
+  const pintar = (items: readonly Noticia[], at: Date, antes: TemplateResult | typeof nothing = nothing) => {
+    render(
+      html`${antes}${getFeedsHtml(items, at, (item) => void rss.getFeed(item.link, item.title))}`,
+      lista(),
+    );
+    shown = 'filas';
+  };
+
+  /** The tab's posts last received, under the offline line (after the failure heading, when it shows). */
+  const pintarGuardadas = (guardadas: { valor: Noticia[]; guardadoEn: number }) => {
+    const heading = shown === 'error' ? getErrorNoticiasHtml() : nothing;
+    pintar(
+      guardadas.valor,
+      new Date(guardadas.guardadoEn),
+      html`${heading}${lineaSinConexion(guardadas.guardadoEn)}`,
+    );
+  };
+
   const load = async (tabId: string, push: boolean) => {
     analytics.TrackPage(PAGINA_LISTA);
-    if (!ctx.conexion.CheckConnection()) {
-      ctx.loading.hide();
-      return;
-    }
+    const sinRed = !ctx.conexion.CheckConnection();
+    if (sinRed) ctx.loading.hide();
     if (!isTab(tabId)) return;
     const { setting, titulo } = CATEGORIAS[tabId];
     const feedUrl = ctx.settings[setting];
-    shell.idTab = tabId;
-    paginas.setTitle(PAGINA_LISTA, titulo);
-    analytics.TrackEvent('Noticias', `Tipo noticias: ${titulo}`);
-    if (push) shell.flujoNoticias.push(tabId);
-
-    const reply = servicio.request({
+    const request: RequestSpec = {
       base: { url: feedUrl },
       form: 'text',
       useTask: true,
-      loading: TEXTO_CARGANDO,
-    });
+      loading: CARGANDO,
+    };
+    const copia = respaldo(ctx, 'Noticias', request);
+    const leer = (data: unknown) => leerNoticiasGuardadas(data, feedUrl);
+    const abrirPestana = () => {
+      shell.idTab = tabId;
+      paginas.setTitle(PAGINA_LISTA, titulo);
+      if (push) shell.flujoNoticias.push(tabId);
+    };
+    // Without network no request is made: the tab's saved posts, if any, are all there is to show.
+    if (sinRed) {
+      const guardadas = copia.ultimo(leer);
+      if (!guardadas) return;
+      abrirPestana();
+      pintarGuardadas(guardadas);
+      return;
+    }
+    abrirPestana();
+    analytics.TrackEvent('Noticias', `Tipo noticias: ${titulo}`);
+
+    const reply = servicio.request(request);
     doc.defaultView?.scrollTo?.(0, 0);
     const outcome = await reply;
     if (outcome.kind === 'aborted') return;
@@ -308,19 +375,14 @@ export function createRss(ctx: SectionDeps, ports: NoticiasPorts): Rss {
         render(getErrorNoticiasHtml(), lista());
         shown = 'error';
       }
+      const guardadas = copia.recuperar(outcome, leer);
+      if (guardadas) pintarGuardadas(guardadas);
       return;
     }
     const items = parseFeed(doc, outcome.text, feedUrl);
     if (!items) return;
-    render(
-      getFeedsHtml(
-        items,
-        new Date(ctx.platform.timers.now()),
-        (item) => void rss.getFeed(item.link, item.title),
-      ),
-      lista(),
-    );
-    shown = 'filas';
+    copia.guardar(items);
+    pintar(items, new Date(ctx.platform.timers.now()));
   };
 
   const share = async (target: ShareTarget, link: string, title: string) => {
@@ -353,7 +415,7 @@ export function createRss(ctx: SectionDeps, ports: NoticiasPorts): Rss {
         base: { url: link },
         form: 'text',
         noCache: true,
-        loading: TEXTO_CARGANDO,
+        loading: CARGANDO,
       });
       if (outcome.kind === 'aborted' || outcome.kind === 'failure') return;
       postNumber += 1;

@@ -1,18 +1,20 @@
 import { dosDigitos, MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { SectionDeps } from '../Registro';
+import { respaldo } from '../Cargador';
+import type { Usa } from '../Registro';
 import { isWebAddress } from '../direcciones';
-import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
+import { CARGANDO } from '../Loading';
 import { isRecord, list, readEnvelope, text } from '../Respuesta';
 import { richText } from '../richText';
-import { NO_TASK, type TaskHandle } from '../Servicio';
+import { NO_TASK, type RequestSpec, type TaskHandle } from '../Servicio';
+import { lineaSinConexion } from '../SinConexion';
+import { createReportes } from './Reportes';
 import { createSwipe, type Swipe } from './Swipe';
 
 export const PAGINA_AVISOS = 'avisosPage';
 export const TITULO_BANDEJA = 'Avisos';
 export const TEXTO_SIN_AVISOS = 'No hay Avisos en la bandeja';
 export const TEXTO_FALLA_AVISOS = 'No ha sido posible obtener la información.';
-export const TEXTO_CARGANDO = 'Cargando...';
 export const TEXTO_VIGENCIA = 'Vigencia ';
 export const FOTO_GENERICA = 'img/imagen-generica.svg';
 export const VISTA_COMUNICADOS = 'Comunicados';
@@ -25,9 +27,6 @@ export const ACCION_ABRIR = 'Abrir enlace';
 export const ETIQUETA_ENLACE = 'Aviso';
 
 export const ESPERA_CARGA_MS = 1000;
-/** A report that did not arrive is sent again: after 1 s, then twice as long each time, up to a minute. */
-export const PRIMER_REINTENTO_MS = 1000;
-export const MAX_REINTENTO_MS = 60_000;
 /** The row slides up this fast before it is removed. */
 export const DURACION_ELIMINAR_MS = 200;
 
@@ -48,15 +47,18 @@ export interface Aviso {
   id: number;
   /** The state the reply gave; undefined when it is not a number. */
   estatus: number | undefined;
-  /** Rich text as sent. */
-  titulo: unknown;
-  contenido: unknown;
+  /** Rich text as sent (only a text is markup). */
+  titulo: string;
+  contenido: string;
   /** Undefined when the date cannot be read. */
   fecha: Fecha | undefined;
   foto: string;
   /** The notice's web page, only when it is an address that can be opened. */
   sitio: string | undefined;
 }
+
+/** The notices reply: the notices in reply order, or the service's refusal. */
+export type Comunicados = { result: true; avisos: Aviso[] } | { result: false; message: string };
 
 export type Renglon = { tipo: 'mes'; titulo: string } | { tipo: 'aviso'; aviso: Aviso };
 
@@ -116,8 +118,8 @@ export function leerAviso(value: unknown): Aviso | undefined {
   return {
     id,
     estatus: entero(value.ComunicadoTipoEstatus_ID),
-    titulo: value.Titulo,
-    contenido: value.Contenido,
+    titulo: typeof value.Titulo === 'string' ? value.Titulo : '',
+    contenido: typeof value.Contenido === 'string' ? value.Contenido : '',
     fecha: leerFecha(value.FechaVigencia),
     foto: banner.length > 3 ? banner : FOTO_GENERICA,
     sitio: sitio.length > 3 && isWebAddress(sitio) ? sitio : undefined,
@@ -126,6 +128,14 @@ export function leerAviso(value: unknown): Aviso | undefined {
 
 export function leerAvisos(value: unknown): Aviso[] {
   return list(value).flatMap((item) => leerAviso(item) ?? []);
+}
+
+/** The "getComunicados" reply; one that is no envelope is none (the list stays as it was, nothing is said). */
+export function leerComunicados(data: unknown): Comunicados | undefined {
+  const envelope = readEnvelope(data);
+  if (!envelope) return undefined;
+  if (!envelope.result) return { result: false, message: envelope.message };
+  return { result: true, avisos: leerAvisos(envelope.listaResultados) };
 }
 
 /**
@@ -147,11 +157,6 @@ export function agruparPorMes(avisos: readonly Aviso[]): Renglon[] {
     renglones.push({ tipo: 'aviso', aviso });
   }
   return renglones;
-}
-
-/** The wait before repeat number `intento` (0 for the first repeat) of a report that did not arrive. */
-export function retrasoReintento(intento: number): number {
-  return Math.min(PRIMER_REINTENTO_MS * 2 ** Math.max(0, intento), MAX_REINTENTO_MS);
 }
 
 /** A month heading goes with the row when the row was its only one. */
@@ -203,7 +208,7 @@ export function getSinAvisosHtml(): TemplateResult {
 export function getAvisoHtml(aviso: Aviso, { doc, acciones, onLink }: OpcionesHtml): TemplateResult {
   const marcado = aviso.estatus === ESTATUS_MARCADO;
   const izquierda = aviso.sitio ? 2 : 1;
-  const rich = (markup: unknown) => sinMenuLateral(richText(doc, markup, { onLink }));
+  const rich = (markup: string) => sinMenuLateral(richText(doc, markup, { onLink }));
   return html`<li
     class="aviso-fila nosidemenu"
     data-comunicado=${aviso.id}
@@ -314,13 +319,21 @@ export interface Avisos {
   readonly AvisosTask: TaskHandle | undefined;
   ChangePage(): void;
   CargarAvisos(): Promise<void>;
-  setHtmlAvisos(lista: unknown): void;
+  /** `guardadoEn`: the list is the student's saved one, drawn for want of network, received then. */
+  setHtmlAvisos(lista: readonly Aviso[], guardadoEn?: number): void;
   AddInview(rows: Iterable<HTMLElement>): void;
   btnEliminar(button: Element): void;
   btnMarcar(button: Element): void;
   btnAbrir(button: Element): void;
   VerifyList(): void;
+  /** Reports a state change; it is kept (per student, in the store too) until the service has it. */
   ActualizarComunicado(comunicadoID: number, estatusComunicadoID: number): void;
+  /** The student signed in: their reports still to deliver go out now. */
+  ReanudarReportes(idusuario: string): void;
+  /** Sign-out: no more reports are sent until the student signs in again. */
+  DetenerReportes(): void;
+  /** The inbox is shown again (a back press): a load it missed, because it was left, runs now. */
+  AlMostrar(): void;
   Swipe: Swipe;
 }
 
@@ -329,16 +342,36 @@ export interface AvisosDeps {
   inview?: Inview;
 }
 
-export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
+export function createAvisos(
+  ctx: Usa<
+    | 'doc'
+    | 'paginas'
+    | 'platform'
+    | 'sesion'
+    | 'shell'
+    | 'servicio'
+    | 'analytics'
+    | 'notificacion'
+    | 'main'
+    | 'storage'
+    | 'ultimosDatos'
+  >,
+  deps: AvisosDeps = {},
+): Avisos {
   const { doc, paginas } = ctx;
   const timers = ctx.platform.timers;
   const swipe = createSwipe(doc);
+  const reportes = createReportes(ctx);
   const inview = deps.inview ?? createInview(doc.defaultView);
   const watchers = new Map<Element, () => void>();
   let AvisosTask: TaskHandle | undefined;
   let cargaPendiente: number | undefined;
+  /** The inbox was left before its load ran (or while it ran): it loads when it shows again. */
+  let cargaPerdida = false;
   /** The student the list on screen was drawn for. */
   let dibujadaPara: string | undefined;
+  /** States the student gave notices since the last list received: a saved list drawn offline shows them. */
+  const cambios = new Map<number, number>();
 
   const userId = () => text(ctx.sesion.GetUser()?.Id);
   const uuid = () => text(ctx.shell.Device?.uuid);
@@ -367,19 +400,34 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
    * Every draw goes into a fresh list element: deleted rows leave the old one by hand, which a template
    * must not be asked to update afterwards.
    */
-  const dibujar = (template: TemplateResult): HTMLElement => {
+  const dibujar = (template: TemplateResult, guardadoEn?: number): HTMLElement => {
     dejarDeObservarTodo();
     const ul = doc.createElement('ul');
     ul.className = 'lista avisos-lista nosidemenu';
     ul.setAttribute('aria-labelledby', 'avisosTitulo');
     render(template, ul);
-    contenedor().replaceChildren(ul);
+    if (guardadoEn === undefined) contenedor().replaceChildren(ul);
+    else {
+      const linea = doc.createElement('div');
+      render(lineaSinConexion(guardadoEn), linea);
+      contenedor().replaceChildren(linea, ul);
+    }
     swipe.AddSwipeEvents(ul);
     dibujadaPara = userId();
     return ul;
   };
 
-  const sinAvisos = () => dibujar(getSinAvisosHtml());
+  const sinAvisos = (guardadoEn?: number) => dibujar(getSinAvisosHtml(), guardadoEn);
+
+  /** A saved list, with what the student did to its notices since. */
+  const leerGuardados = (data: unknown): Aviso[] | undefined => {
+    const comunicados = leerComunicados(data);
+    if (!comunicados?.result) return undefined;
+    return comunicados.avisos.map((aviso) => {
+      const estatus = cambios.get(aviso.id);
+      return estatus === undefined ? aviso : { ...aviso, estatus };
+    });
+  };
 
   const filaDe = (button: Element) => button.closest<HTMLElement>('li.aviso-fila');
   const idDe = (row: HTMLElement) => Number(row.dataset.comunicado);
@@ -411,28 +459,19 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
     );
   };
 
-  async function reportar(
-    params: readonly (readonly [string, string | number])[],
-    intento: number,
-  ): Promise<void> {
-    const outcome = await ctx.servicio.request({
-      base: 'main',
-      op: 'guardarEstatusComunicado',
-      params,
-      form: 'text',
-      noCache: true,
-    });
-    if (outcome.kind === 'aborted') return;
-    if (outcome.kind === 'reply') {
-      const envelope = readEnvelope(outcome.data);
-      if (envelope && !envelope.result && envelope.message !== '')
-        void ctx.notificacion.Alert(envelope.message);
-      return;
-    }
-    // Not delivered (no reply, an HTTP error, a Wi-Fi sign-in page): kept and sent again, ever more slowly.
-    ctx.analytics.TrackException(outcome.text);
-    timers.setTimeout(() => void reportar(params, intento + 1), retrasoReintento(intento));
-  }
+  /** The load runs after the screen's 1000 ms wait. */
+  const esperarYCargar = () => {
+    if (cargaPendiente !== undefined) timers.clearTimeout(cargaPendiente);
+    cargaPendiente = timers.setTimeout(() => {
+      cargaPendiente = undefined;
+      // Left within the wait: loading now would abort the load of the screen the student went to.
+      if (paginas.current() !== PAGINA_AVISOS) {
+        cargaPerdida = true;
+        return;
+      }
+      void avisos.CargarAvisos();
+    }, ESPERA_CARGA_MS);
+  };
 
   const acciones: AccionesFila = {
     btnEliminar: (button) => avisos.btnEliminar(button),
@@ -460,14 +499,15 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
         dibujadaPara = undefined;
       }
       contenedor();
+      cargaPerdida = false;
       paginas.change(PAGINA_AVISOS);
-      if (cargaPendiente !== undefined) timers.clearTimeout(cargaPendiente);
-      cargaPendiente = timers.setTimeout(() => {
-        cargaPendiente = undefined;
-        // Left within the wait: loading now would abort the load of the screen the student went to.
-        if (paginas.current() !== PAGINA_AVISOS) return;
-        void avisos.CargarAvisos();
-      }, ESPERA_CARGA_MS);
+      esperarYCargar();
+    },
+
+    AlMostrar() {
+      if (!cargaPerdida) return;
+      cargaPerdida = false;
+      esperarYCargar();
     },
 
     async CargarAvisos() {
@@ -476,7 +516,7 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
       const para = userId();
       if (para === '') return;
       ctx.analytics.TrackEvent(CATEGORIA, ACCION_CARGAR);
-      const pending = ctx.servicio.request({
+      const request: RequestSpec = {
         base: 'main',
         op: 'getComunicados',
         params: [
@@ -486,8 +526,10 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
         form: 'text',
         noCache: true,
         useTask: true,
-        loading: TEXTO_CARGANDO,
-      });
+        loading: CARGANDO,
+      };
+      const copia = respaldo(ctx, 'Comunicados', request);
+      const pending = ctx.servicio.request(request);
       const task = ctx.servicio.task;
       AvisosTask = task === NO_TASK ? undefined : task;
       let outcome;
@@ -496,27 +538,37 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
       } finally {
         AvisosTask = undefined;
       }
+      // Abandoned for another screen's load: the list is drawn when the inbox shows again.
+      if (outcome.kind === 'aborted') cargaPerdida = true;
       if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
       // The reply is for a student who has signed out since.
       if (userId() !== para) return;
       if (outcome.kind === 'failure') {
-        void ctx.notificacion.Alert(TEXTO_FALLA_AVISOS, TITULO_AVISO, BOTON_CERRAR);
+        void ctx.notificacion.Falla(TEXTO_FALLA_AVISOS);
         ctx.analytics.TrackException(outcome.text);
+        const guardado = copia.recuperar(outcome, leerGuardados);
+        if (guardado) {
+          if (guardado.valor.some((aviso) => aviso.estatus !== ESTATUS_ELIMINADO))
+            avisos.setHtmlAvisos(guardado.valor, guardado.guardadoEn);
+          else sinAvisos(guardado.guardadoEn);
+        }
         return;
       }
-      const envelope = readEnvelope(outcome.data);
-      if (!envelope) return;
-      if (!envelope.result) {
+      const comunicados = leerComunicados(outcome.data);
+      if (!comunicados) return;
+      if (!comunicados.result) {
         sinAvisos();
-        if (envelope.message !== '') void ctx.notificacion.Alert(envelope.message);
+        if (comunicados.message !== '') void ctx.notificacion.Alert(comunicados.message);
         return;
       }
-      if (leerAvisos(envelope.listaResultados).length === 0) sinAvisos();
-      else avisos.setHtmlAvisos(envelope.listaResultados);
+      copia.guardar(outcome.data);
+      cambios.clear();
+      if (comunicados.avisos.length === 0) sinAvisos();
+      else avisos.setHtmlAvisos(comunicados.avisos);
     },
 
-    setHtmlAvisos(lista) {
-      const ul = dibujar(getAvisosHtml(agruparPorMes(leerAvisos(lista)), opciones()));
+    setHtmlAvisos(lista, guardadoEn) {
+      const ul = dibujar(getAvisosHtml(agruparPorMes(lista), opciones()), guardadoEn);
       avisos.AddInview(ul.querySelectorAll<HTMLElement>('li.aviso-fila'));
     },
 
@@ -600,16 +652,12 @@ export function createAvisos(ctx: SectionDeps, deps: AvisosDeps = {}): Avisos {
     },
 
     ActualizarComunicado(comunicadoID, estatusComunicadoID) {
-      void reportar(
-        [
-          ['comunicadoID', comunicadoID],
-          ['estatusComunicadoID', estatusComunicadoID],
-          ['idusuario', userId()],
-          ['uuid', uuid()],
-        ],
-        0,
-      );
+      cambios.set(comunicadoID, estatusComunicadoID);
+      reportes.enviar(userId(), { comunicadoID, estatusComunicadoID, uuid: uuid() });
     },
+
+    ReanudarReportes: (idusuario) => reportes.reanudar(idusuario),
+    DetenerReportes: () => reportes.detener(),
   };
   return avisos;
 }

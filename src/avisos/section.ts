@@ -1,9 +1,21 @@
-/** The notices inbox as the shell sees it: its side-menu entry, and the inbox opening at every sign-in. */
+/**
+ * The notices as the shell sees them: the inbox's side-menu entry, the inbox and push registration at every
+ * sign-in, and the volcanic-alert screen, which stops animating when it is left.
+ */
 import type { SectionDefinition } from '../Registro';
+
+export const PAGINA_ALERTA = 'alertaVolcanicaPage';
 
 /** What the description runs of the section's code. */
 export interface AvisosCodigo {
-  Avisos: { ChangePage(): void };
+  Avisos: {
+    ChangePage(): void;
+    AlMostrar(): void;
+    ReanudarReportes(idusuario: string): void;
+    DetenerReportes(): void;
+  };
+  AlertaVolcanica: { detener(): void };
+  Notificaciones: { Init(): void; onSignOut(): void };
 }
 
 export const seccion: SectionDefinition<AvisosCodigo> = {
@@ -11,6 +23,24 @@ export const seccion: SectionDefinition<AvisosCodigo> = {
   load: () => import('./install'),
   describe: (_deps, code) => {
     const abrir = () => code.use((a) => a.Avisos.ChangePage());
-    return { actions: { avisosPage: abrir }, onSignIn: abrir };
+    return {
+      actions: { avisosPage: abrir },
+      // Nothing has run before the code arrives, so nothing is missed or to stop until then.
+      screens: {
+        avisosPage: { onShow: () => code.api?.Avisos.AlMostrar() },
+        [PAGINA_ALERTA]: { onHide: () => code.api?.AlertaVolcanica.detener() },
+      },
+      // The inbox first, then push registration.
+      onSignIn: (user) =>
+        code.use((a) => {
+          a.Avisos.ReanudarReportes(user.Id);
+          a.Avisos.ChangePage();
+          a.Notificaciones.Init();
+        }),
+      onSignOut: () => {
+        code.api?.Avisos.DetenerReportes();
+        code.api?.Notificaciones.onSignOut();
+      },
+    };
   },
 };

@@ -30,8 +30,12 @@ export interface CalendarAccess {
 }
 
 export interface DeviceCalendar {
-  /** False when the platform has no device calendar: the app then hides what would use it. */
-  availability(): Promise<{ available: boolean }>;
+  /**
+   * False when the platform has no device calendar: the app then hides what would use it. `appOnly` when
+   * the calendar is a stand-in whose events stay inside the app (a browser): the student then also gets a
+   * file for their own calendar.
+   */
+  availability(): Promise<{ available: boolean; appOnly?: boolean }>;
   /** Asks for the access given (the phone may show its prompt); resolves with what is held afterwards. */
   requestPermission(access: CalendarAccess): Promise<CalendarAccess>;
   /** Creates the event in the default calendar. */

@@ -55,8 +55,11 @@ export interface ContactFindOptions {
 }
 
 export interface DeviceContacts {
-  /** False when the platform has no address book: the app then offers nothing that would use it. */
-  availability(): Promise<{ available: boolean }>;
+  /**
+   * False when the platform has no address book: the app then offers nothing that would use it. `appOnly`
+   * when it is a stand-in whose contacts stay inside the app (a browser): the student then also gets a file.
+   */
+  availability(): Promise<{ available: boolean; appOnly?: boolean }>;
   find(options: ContactFindOptions): Promise<Contact[]>;
   /** Creates the contact, or updates the one with the same `id`; resolves with the contact as kept. */
   save(contact: ContactInput): Promise<Contact>;

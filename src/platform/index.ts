@@ -51,6 +51,11 @@ export interface Platform {
   http: Http;
   store: KeyValueStore;
   protectedStore: ProtectedStore;
+  /**
+   * The views' saved replies: protected the same way, in a store of their own, so that start-up never
+   * waits to read them (the shell opens it without waiting for it).
+   */
+  replyStore: ProtectedStore;
   device: Device;
   network: Network;
   dialogs: Dialogs;

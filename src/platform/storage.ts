@@ -17,6 +17,12 @@ export interface ProtectedStore {
   /** Values reach storage at rest (false while the platform keeps them in memory only). */
   readonly persistent: boolean;
   get(key: string): string | null;
-  set(key: string, value: string): Promise<void>;
+  /** Every key held (those whose value could not be read at start-up are gone). */
+  keys(): string[];
+  /**
+   * False when the value did not reach storage at rest (a full or failing store); it is then held in memory
+   * for the run. Where nothing persists, memory is the place and the answer is true.
+   */
+  set(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<void>;
 }

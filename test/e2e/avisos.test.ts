@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seriousViolations, signIn, startApp, type AppSession } from './helpers';
+import { menu, seriousViolations, signIn, startApp, type AppSession } from './helpers';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -95,5 +95,58 @@ describe('notices inbox', () => {
     await marcar.tap();
     await expect.poll(() => foto.evaluate((e) => e.classList.contains('marcado'))).toBe(false);
     await expect.poll(() => statesSent(session as AppSession, 110)).toEqual([3, 2]);
+  });
+
+  const PENDIENTES = 'comunicadosPendientesKesmo_150001';
+  const pendientes = (page: Page) => page.evaluate((key) => localStorage.getItem(key), PENDIENTES);
+
+  /** Opens notice 110 on its mark button with a real swipe; gives the button. */
+  async function abrirMarcar(page: Page): Promise<Locator> {
+    const simulacro = row(page, 110);
+    await simulacro.waitFor();
+    const boton = simulacro.locator('.aviso-btn-marcar');
+    await swipeRow(page, simulacro, 150);
+    await expect.poll(() => onTop(boton)).toBe(true);
+    return boton;
+  }
+
+  it('a report made offline is kept and goes out as soon as the browser is online again', async () => {
+    session = await startApp();
+    const { page, context } = session;
+    await signIn(page);
+    const marcar = await abrirMarcar(page);
+    // The rows the swipe scrolled into view have reported themselves seen by now.
+    await page.waitForTimeout(500);
+    await context.setOffline(true);
+    await marcar.tap();
+    await expect.poll(() => pendientes(page)).toContain('"comunicadoID":110');
+    // It failed at once and again 1 s and 3 s later; the next repeat would wait until 7 s.
+    await page.waitForTimeout(3500);
+    expect(await statesSent(session, 110)).toEqual([]);
+    await context.setOffline(false);
+    await expect.poll(() => statesSent(session as AppSession, 110), { timeout: 2000 }).toEqual([3]);
+    await expect.poll(() => pendientes(page)).toBeNull();
+  });
+
+  it('a report left at sign-out waits, and goes out when the same student signs in again', async () => {
+    session = await startApp();
+    const { page } = session;
+    await signIn(page);
+    const marcar = await abrirMarcar(page);
+    await session.scenario('guardarEstatusComunicado', '500');
+    await marcar.tap();
+    await expect.poll(() => statesSent(session as AppSession, 110)).toEqual([3]);
+    await menu(page, 'Cerrar sesión');
+    await page.locator('#loginPage').waitFor({ state: 'visible' });
+    await session.clearScenarios();
+    const intentos = (await statesSent(session, 110)).length;
+    // A repeat would have come by now (they wait 1 s, then 2 s).
+    await page.waitForTimeout(3500);
+    expect(await statesSent(session, 110)).toHaveLength(intentos);
+    expect(await pendientes(page)).toContain('"comunicadoID":110');
+
+    await signIn(page);
+    await expect.poll(async () => (await statesSent(session as AppSession, 110)).length).toBe(intentos + 1);
+    await expect.poll(() => pendientes(page)).toBeNull();
   });
 });

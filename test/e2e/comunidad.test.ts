@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   dismissDialog,
   menu,
+  openDialog,
   pressBack,
   seriousViolations,
   signIn,
@@ -262,7 +263,14 @@ describe('community: directory', () => {
       );
 
     await popup.locator('.btn-agregarCont').tap();
-    expect((await dismissDialog(page)).message).toBe('Se agregó el contacto correctamente.');
+    // The browser's address book is the app's own: the added contact is also offered as a file.
+    await page.locator('dialog[open]').waitFor();
+    expect(await openDialog(page)).toEqual({
+      title: 'Aviso',
+      message: 'Se agregó el contacto correctamente.',
+      buttons: ['Exportar contacto', 'Cerrar'],
+    });
+    await page.locator('dialog[open] .dialogo-btn', { hasText: 'Cerrar' }).click();
     await popup.locator('.btn-agregarCont').tap();
     expect((await dismissDialog(page)).message).toBe('El contacto ya se encuentra en el directorio.');
 

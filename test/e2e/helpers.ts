@@ -47,6 +47,11 @@ export interface AppSession {
   requests(op?: string): Promise<Array<{ base: string; op: string; query: Record<string, string> }>>;
   /** Analytics hits received by the collector, in order. */
   analyticsHits(): Promise<Array<Record<string, string>>>;
+  /** Moves the demo services' clock forward (verification codes expire on it). */
+  advanceClock(ms: number): void;
+  /** The demo mailbox (newest last), and the codes the push sender was handed, through the control endpoints. */
+  mailbox(to?: string): Promise<Array<{ to: string; subject: string; text: string; code: string }>>;
+  pushCodes(id?: string): Promise<Array<{ id: string; uuid: string; code: string }>>;
   close(): Promise<void>;
 }
 
@@ -67,11 +72,13 @@ export function distDir(): string {
 }
 
 export async function startApp(options: StartOptions = {}): Promise<AppSession> {
+  let clockOffset = 0;
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     distDir: options.distDir ?? distDir(),
     quiet: true,
+    now: () => new Date(Date.now() + clockOffset),
   });
   const context = await (
     await sharedBrowser()
@@ -115,6 +122,21 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
     },
     async analyticsHits() {
       return (await control('/demo/control/analytics')).hits as Array<Record<string, string>>;
+    },
+    advanceClock(ms) {
+      clockOffset += ms;
+    },
+    async mailbox(to) {
+      const query = to === undefined ? '' : `?to=${encodeURIComponent(to)}`;
+      return (await control(`/demo/control/mailbox${query}`)).messages as Awaited<
+        ReturnType<AppSession['mailbox']>
+      >;
+    },
+    async pushCodes(id) {
+      const query = id === undefined ? '' : `?id=${encodeURIComponent(id)}`;
+      return (await control(`/demo/control/push-codes${query}`)).codes as Awaited<
+        ReturnType<AppSession['pushCodes']>
+      >;
     },
     async close() {
       await context.close();
@@ -176,6 +198,39 @@ export async function swipe(
 /** The browser's own back button (a History API step back). */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
+}
+
+/**
+ * Runs what a section provides under `name` inside the running app, as another section would through
+ * `sections.call` (for a pushed code before push delivery reaches the account screen, say). The app keeps no
+ * global handle, so the shell's section dependencies are found in the page's heap through the debugger.
+ */
+export async function callProvided(page: Page, name: string, ...args: unknown[]): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const prototype = await cdp.send('Runtime.evaluate', { expression: 'Object.prototype' });
+    const all = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId! });
+    const called = await cdp.send('Runtime.callFunctionOn', {
+      objectId: all.objects.objectId!,
+      functionDeclaration: `function (name, args) {
+        const deps = this.find((o) => {
+          try {
+            return typeof o.sections?.call === 'function' && 'paginas' in o && 'sesion' in o;
+          } catch {
+            return false;
+          }
+        });
+        return deps ? deps.sections.call(name, ...args) : 'no deps';
+      }`,
+      arguments: [{ value: name }, { value: args }],
+      returnByValue: true,
+    });
+    if (called.result.value === 'no deps')
+      throw new Error("callProvided: the app's section dependencies were not found");
+    return called.result.value === true;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Serious and critical accessibility violations of what is on screen now. */

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   dismissDialog,
   menu,
+  openDialog,
   pressBack,
   seriousViolations,
   signIn,
@@ -177,11 +178,14 @@ describe('payments and tuition', () => {
     let button = await firstCalendarButton(page);
     expect(await button.getAttribute('data-estado')).toBe('add');
     await button.tap();
-    expect(await dismissDialog(page)).toEqual({
+    // The browser's calendar is the app's own: the added event is also offered as a file.
+    await page.locator('dialog[open]').waitFor();
+    expect(await openDialog(page)).toEqual({
       title: 'Aviso',
       message: 'Evento agregado correctamente',
-      buttons: ['Aceptar'],
+      buttons: ['Exportar a calendario', 'Cerrar'],
     });
+    await page.locator('dialog[open] .dialogo-btn', { hasText: 'Cerrar' }).click();
     expect(await button.getAttribute('data-estado')).toBe('remove');
     // Only the period tapped went in.
     await expect.poll(() => page.locator('.cc-btn-calendario[data-estado="remove"]').count()).toBe(1);

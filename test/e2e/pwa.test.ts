@@ -166,6 +166,10 @@ describe('without network', () => {
   });
 });
 
+/** Which version of the page runs: the screens set their own titles, so the page carries a mark. */
+const version = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="kesmo-version"]')?.getAttribute('content') ?? '1');
+
 describe('a new version', () => {
   it('waits, even across reloads, until the student taps "Actualizar"', async () => {
     const dist = copyOfBuild();
@@ -178,7 +182,7 @@ describe('a new version', () => {
     // The next version: another page, and a worker whose list says so.
     const page2 = readFileSync(join(dist, 'index.html'), 'utf8').replace(
       '<title>Kesmo</title>',
-      '<title>Kesmo 2</title>',
+      '<title>Kesmo</title><meta name="kesmo-version" content="2" />',
     );
     writeFileSync(join(dist, 'index.html'), page2);
     const revision = createHash('md5').update(page2).digest('hex');
@@ -197,19 +201,19 @@ describe('a new version', () => {
     expect(await bar.locator('.actualizacion-texto').textContent()).toBe('Hay una nueva versión disponible');
     expect((await bar.locator('button').textContent())?.trim()).toBe('Actualizar');
     expect(await seriousViolations(page)).toEqual([]);
-    expect(await page.title()).toBe('Kesmo');
+    expect(await version(page)).toBe('1');
     await page.evaluate(() => Object.assign(window, { sinRecargar: true }));
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => 'sinRecargar' in window)).toBe(true);
 
     // Restarting the app keeps the running version and shows the bar again.
     await openApp(session);
-    expect(await page.title()).toBe('Kesmo');
+    expect(await version(page)).toBe('1');
     await bar.waitFor({ state: 'visible' });
 
     // The tap lets the new version take over and reloads into it.
     await bar.locator('button').tap();
-    await page.waitForFunction(() => document.title === 'Kesmo 2');
+    await page.waitForFunction(() => document.querySelector('meta[name="kesmo-version"]') !== null);
     await page.waitForFunction(() => document.querySelector('section.page:not([hidden])') !== null);
     expect(await visibleScreen(page)).toBe('loginPage');
     expect(await page.locator('.actualizacion-barra').count()).toBe(0);

@@ -79,9 +79,12 @@ export class FakeCalendar implements DeviceCalendar {
     return this.calls.filter((call): call is Extract<CalendarCall, { type: T }> => call.type === type);
   }
 
-  availability(): Promise<{ available: boolean }> {
+  /** Stands for a calendar (or address book) whose entries stay inside the app, as in a browser. */
+  appOnly = false;
+
+  availability(): Promise<{ available: boolean; appOnly?: boolean }> {
     this.calls.push({ type: 'availability' });
-    return Promise.resolve({ available: this.available });
+    return Promise.resolve({ available: this.available, appOnly: this.appOnly });
   }
 
   requestPermission(access: CalendarAccess): Promise<CalendarAccess> {

@@ -57,6 +57,8 @@ export interface FakePlatformOptions {
   storeAvailable?: boolean;
   /** What the protected store holds at rest before `init` (a Map is shared, to survive a simulated restart). */
   protectedStore?: Map<string, string> | Record<string, string>;
+  /** What the saved replies' store holds at rest (a Map is shared, to survive a simulated restart). */
+  replyStore?: Map<string, string> | Record<string, string>;
   dialogsAvailable?: boolean;
   device?: Partial<DeviceInfo>;
 }
@@ -66,6 +68,7 @@ export interface FakePlatform {
   http: FakeHttp;
   store: FakeStore;
   protectedStore: FakeProtectedStore;
+  replyStore: FakeProtectedStore;
   device: FakeDevice;
   network: FakeNetwork;
   dialogs: FakeDialogs;
@@ -96,6 +99,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http: new FakeHttp(timers),
     store: new FakeStore(options.store, options.storeAvailable ?? true),
     protectedStore: new FakeProtectedStore(options.protectedStore),
+    replyStore: new FakeProtectedStore(options.replyStore),
     device: new FakeDevice(options.device),
     network: new FakeNetwork(options.online ?? true),
     dialogs: new FakeDialogs({ available: options.dialogsAvailable ?? true }),

@@ -1,4 +1,11 @@
-import type { Share, ShareContent, ShareResult, ShareTarget } from '../../src/platform/share';
+import type {
+  FileShareResult,
+  Share,
+  ShareContent,
+  SharedFile,
+  ShareResult,
+  ShareTarget,
+} from '../../src/platform/share';
 
 /** Records every share; answers with `result` (ok by default), at once or when the test calls `settle`. */
 export class FakeShare implements Share {
@@ -12,6 +19,15 @@ export class FakeShare implements Share {
     this.shares.push({ target, content: { ...content } });
     if (!this.hold) return Promise.resolve(this.result);
     return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Every file handed over, in order; each answered with `fileResult`. */
+  readonly files: SharedFile[] = [];
+  fileResult: FileShareResult = { ok: true, via: 'saved' };
+
+  shareFile(file: SharedFile): Promise<FileShareResult> {
+    this.files.push({ ...file });
+    return Promise.resolve(this.fileResult);
   }
 
   settle(result: ShareResult = this.result): void {

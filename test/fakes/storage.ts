@@ -60,10 +60,23 @@ export class FakeProtectedStore implements ProtectedStore {
     return this.values.get(key) ?? null;
   }
 
-  set(key: string, value: string): Promise<void> {
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** Characters the store holds at rest, all values together; a write beyond it fails as in a full store. */
+  capacity = Infinity;
+
+  set(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    if (!this.persistent) return Promise.resolve();
-    return Promise.resolve().then(() => void this.persisted.set(key, value));
+    if (!this.persistent) return Promise.resolve(true);
+    return Promise.resolve().then(() => {
+      let used = value.length;
+      for (const [other, kept] of this.persisted) if (other !== key) used += kept.length;
+      if (used > this.capacity) return false;
+      this.persisted.set(key, value);
+      return true;
+    });
   }
 
   remove(key: string): Promise<void> {

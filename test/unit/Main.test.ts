@@ -17,7 +17,21 @@ function recordingSections(): TestSection[] {
   const escolar = () => shell().flujoEscolar;
   const pagos = () => shell().flujoPagos;
   return [
-    { name: 'avisos', install: () => ({ Avisos: { ChangePage: rec('Avisos.ChangePage') } }) },
+    {
+      name: 'avisos',
+      install: () => ({
+        // Only the opening is recorded; the reports and the missed-load check have tables of their own.
+        Avisos: {
+          ChangePage: rec('Avisos.ChangePage'),
+          AlMostrar: () => {},
+          ReanudarReportes: () => {},
+          DetenerReportes: () => {},
+        },
+        // Push registration and the alert screen are not this file's subject.
+        Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
+        AlertaVolcanica: { detener: () => undefined },
+      }),
+    },
     {
       name: 'Noticias',
       install: () => ({
@@ -58,20 +72,31 @@ function recordingSections(): TestSection[] {
         MenuKesmo: { ShowPage: rec('MenuKesmo.ShowPage') },
         Comunidad: { initControls: rec('initControls') },
         Eventos: { Get: rec('Eventos.Get'), SetDate: rec('Eventos.SetDate') },
+        MapaCampus: {
+          deactivateCompass: rec('deactivateCompass'),
+          salirDeComunidad: () => undefined,
+          mostrarMapa: () => undefined,
+          salirDelMapa: () => undefined,
+        },
       }),
     },
-    'Perfil',
-    { name: 'Soporte', install: () => ({ ServiceDesk: { Get: rec('ServiceDesk.Get') } }) },
-    // Entries whose sections are still to come, and the compass, which every back press turns off.
     {
-      name: 'porVenir',
-      eager: true,
-      load: () => ({ install: () => ({}) }),
-      describe: () => ({
-        actions: { CuentaDeUsuario: rec('Perfil.MiPerfil') },
-        onBackButton: rec('deactivateCompass'),
+      name: 'Perfil',
+      install: () => ({
+        Perfil: {
+          MiPerfil: rec('Perfil.MiPerfil'),
+          OlvidePass_ValidarCuenta: () => undefined,
+          RegresarACuenta: () => undefined,
+          CuentaBloqueada: () => undefined,
+          ValidarCodigoNotificacion: () => undefined,
+          VerificarUsuarioAppDispositivoConfianza: () => undefined,
+          alOcultar: () => undefined,
+          cancelarSesionPendiente: () => undefined,
+          alCerrarSesion: () => undefined,
+        },
       }),
     },
+    { name: 'Soporte', install: () => ({ ServiceDesk: { Get: rec('ServiceDesk.Get') } }) },
   ];
 }
 

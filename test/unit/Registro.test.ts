@@ -7,7 +7,7 @@ import { createTestApp } from '../fakes/context';
 import { flushMicrotasks } from '../fakes';
 
 /** Entries of the screens whose sections are still to be built; each later section takes its own off. */
-const STILL_TO_BUILD = ['CuentaDeUsuario', 'OlvidasteContrasena', 'tabTransporte'];
+const STILL_TO_BUILD: string[] = [];
 
 describe('every entry of the screens has something behind it', () => {
   it('side-menu entries, tabs and links of index.html are registered, but for the list still to be built', () => {

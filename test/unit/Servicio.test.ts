@@ -67,6 +67,62 @@ describe('the shared handle task', () => {
   });
 });
 
+describe('requests outside task, aborted by their owner', () => {
+  it('the abort ends the request as aborted at once, hides its overlay and leaves task alone', async () => {
+    fakes.http.reply('Horario', 'pending');
+    fakes.http.reply('GetLugares', 'pending');
+    const shared = load('Horario');
+    const owner = new AbortController();
+    const search = servicio.request({
+      base: 'apps',
+      op: 'GetLugares',
+      form: 'text',
+      loading: 'Cargando...',
+      signal: owner.signal,
+    });
+    await flushMicrotasks();
+    owner.abort();
+    expect(await search).toEqual({ kind: 'aborted' });
+    expect(fakes.http.last('GetLugares').aborted).toBe(true);
+    expect(loading.shown).toBe(false);
+    expect(fakes.http.last('Horario').aborted).toBe(false);
+    fakes.http.last('Horario').respond({ json: [] });
+    expect((await shared).kind).toBe('reply');
+  });
+
+  it('a signal fired before the start sends nothing, shows nothing and aborts no load through task', async () => {
+    fakes.http.reply('Horario', 'pending');
+    void load('Horario');
+    const owner = new AbortController();
+    owner.abort();
+    const outcome = await servicio.request({
+      base: 'apps',
+      op: 'GetLugar',
+      form: 'text',
+      useTask: true,
+      loading: 'Cargando...',
+      signal: owner.signal,
+    });
+    expect(outcome).toEqual({ kind: 'aborted' });
+    expect(fakes.http.find('GetLugar')).toEqual([]);
+    expect(fakes.http.last('Horario').aborted).toBe(false);
+  });
+
+  it('an abort after the reply changes nothing', async () => {
+    fakes.http.reply('GetLugares', { json: { result: true } });
+    const owner = new AbortController();
+    const outcome = await servicio.request({
+      base: 'apps',
+      op: 'GetLugares',
+      form: 'text',
+      signal: owner.signal,
+    });
+    owner.abort();
+    expect(outcome.kind).toBe('reply');
+    expect(fakes.http.last('GetLugares').aborted).toBe(false);
+  });
+});
+
 describe('replies', () => {
   it.each([
     { name: 'JSON', reply: { json: { result: true } }, form: 'text', kind: 'reply' },

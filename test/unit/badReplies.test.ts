@@ -8,6 +8,7 @@ import { flushMicrotasks, makeTestKeyPair, type FakeReply } from '../fakes';
 import type { AvisosSeccion } from '../../src/avisos/install';
 import type { ComunidadSeccion } from '../../src/Comunidad/install';
 import type { CreditoCobranza } from '../../src/CreditoCobranza/install';
+import type { EmergenciasSeccion } from '../../src/emergencias/install';
 import type { Escolar } from '../../src/Escolar/install';
 import type { NoticiasSeccion } from '../../src/Noticias/install';
 import type { Soporte } from '../../src/Soporte/install';
@@ -66,6 +67,26 @@ const LOADERS: Array<[string, (app: TestApp) => void]> = [
       void comunidad(app).Directorio.BuscarContacto();
     },
   ],
+  [
+    'a place search',
+    (app) => {
+      comunidad(app).MapaCampus.abrir();
+      const field = app.doc.querySelector<HTMLInputElement>('#txtBuscarLugar')!;
+      field.value = 'bib';
+      field.dispatchEvent(new Event('input'));
+    },
+  ],
+  [
+    'a place choice',
+    (app) => {
+      void comunidad(app).MapaCampus.GetLugarById(101);
+      app.fakes.position.emitFix(19.2878, -98.943);
+    },
+  ],
+  [
+    "a place's walking path",
+    (app) => void comunidad(app).MapaCampus.getPoiRouteData({ lat: 19.2878, lng: -98.943 }),
+  ],
   ['Rss.cargarFeeds', (app) => app.section<NoticiasSeccion>('Noticias').Rss.cargarFeeds('tabTecnologico')],
   ['questionnaire', (app) => app.ctx.main.GetAction('CuestionarioKesmo')],
   ['ServiceDesk.Get', (app) => void soporte(app).ServiceDesk.Get()],
@@ -87,6 +108,7 @@ const LOADERS: Array<[string, (app: TestApp) => void]> = [
       });
     },
   ],
+  ['Emergencias.GetNum', (app) => void app.section<EmergenciasSeccion>('emergencias').Emergencias.GetNum()],
 ];
 
 let publicKey = '';

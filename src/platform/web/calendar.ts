@@ -82,7 +82,7 @@ export function createWebCalendar(deps: WebCalendarDeps = {}): DeviceCalendar {
   });
 
   return {
-    availability: () => Promise.resolve({ available: factory !== undefined }),
+    availability: () => Promise.resolve({ available: factory !== undefined, appOnly: true }),
 
     // The browser asks nothing for this storage: access is there whenever the calendar is.
     requestPermission: (access: CalendarAccess) =>

@@ -87,7 +87,7 @@ export function createWebContacts(deps: WebContactsDeps = {}): DeviceContacts {
   });
 
   return {
-    availability: () => Promise.resolve({ available: factory !== undefined }),
+    availability: () => Promise.resolve({ available: factory !== undefined, appOnly: true }),
 
     async find(options: ContactFindOptions) {
       const all = await transaction<Stored[]>('readonly', (store, result) => {

@@ -11,9 +11,8 @@ import { lazyPort } from './lazy';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
+import { createWebProtectedStore, createWebStore, REPLY_DB_NAME } from './storage';
 import { createWebScheduler } from './scheduler';
-import { createWebServiceWorker } from './serviceWorker';
-import { createWebProtectedStore, createWebStore } from './storage';
 import { createWebTimers } from './timers';
 import { createWebVibration } from './vibration';
 
@@ -43,6 +42,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       log,
       schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
     }),
+    replyStore: createWebProtectedStore({
+      dbName: REPLY_DB_NAME,
+      indexedDB: win.indexedDB,
+      crypto: win.crypto,
+      log,
+      schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
+    }),
     device: createWebDevice({ navigator: win.navigator, store, crypto: win.crypto }),
     network,
     dialogs: createWebDialogs(win),
@@ -54,7 +60,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     analytics: createWebAnalytics({ url: options.analyticsUrl, window: win, timers, store, log }),
     rsa: createWebRsa(),
     log,
-    share: lazyPort(() => import('./share').then((m) => m.createWebShare({ window: win }))),
+    share: lazyPort(() =>
+      import('./share').then((m) =>
+        m.createWebShare({ window: win, schedule: (callback, ms) => timers.scheduleInternal(callback, ms) }),
+      ),
+    ),
     calendar: lazyPort(() =>
       import('./calendar').then((m) =>
         m.createWebCalendar({
@@ -115,6 +125,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     ),
     vibration,
-    serviceWorker: createWebServiceWorker({ window: win, log }),
+    serviceWorker: lazyPort(
+      () => import('./serviceWorker').then((m) => m.createWebServiceWorker({ window: win, log })),
+      { values: { supported: win.isSecureContext && win.navigator.serviceWorker !== undefined } },
+    ),
   };
 }

@@ -42,6 +42,8 @@ export function createWebStore(win: Window, log?: Log): KeyValueStore {
 }
 
 export const PROTECTED_DB_NAME = 'kesmo-seguro';
+/** The views' saved replies, beside the credentials but apart from them. */
+export const REPLY_DB_NAME = 'kesmo-ultimos-datos';
 const DB_VERSION = 1;
 const KEY_STORE = 'claves';
 const VALUE_STORE = 'valores';
@@ -60,6 +62,8 @@ interface Vault {
 }
 
 export interface ProtectedStoreDeps {
+  /** The database; the credentials' one unless told otherwise. */
+  dbName?: string;
   indexedDB?: IDBFactory | undefined;
   crypto?: Crypto | undefined;
   log?: Log;
@@ -85,9 +89,9 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = factory.open(PROTECTED_DB_NAME, DB_VERSION);
+    const req = factory.open(name, DB_VERSION);
     req.onupgradeneeded = () => {
       const db = req.result;
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
@@ -154,7 +158,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
         return null;
       }
       try {
-        const db = await openDb(factory);
+        const db = await openDb(factory, deps.dbName ?? PROTECTED_DB_NAME);
         const opened = { db, key: await loadKey(db, subtle) };
         persistent = true;
         return opened;
@@ -202,9 +206,10 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
     }
   };
 
-  const write = async (name: string, value: string | null) => {
+  /** False when IndexedDB was there and the write failed. */
+  const write = async (name: string, value: string | null): Promise<boolean> => {
     const v = await openVault();
-    if (!v) return;
+    if (!v) return true;
     try {
       let record: StoredValue | undefined;
       if (value !== null) {
@@ -220,15 +225,18 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
       if (record) tx.objectStore(VALUE_STORE).put(record, name);
       else tx.objectStore(VALUE_STORE).delete(name);
       await transactionDone(tx);
+      return true;
     } catch (error) {
       fail(value === null ? 'remove' : 'write', error);
+      return false;
     }
   };
 
   // Writes run one after another, so the last one made is the one kept.
-  const persist = (name: string, value: string | null): Promise<void> => {
-    writes = writes.then(() => write(name, value));
-    return writes;
+  const persist = (name: string, value: string | null): Promise<boolean> => {
+    const done = writes.then(() => write(name, value));
+    writes = done.then(() => undefined);
+    return done;
   };
 
   return {
@@ -246,6 +254,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
     get(key) {
       return values.get(key) ?? null;
     },
+    keys: () => [...values.keys()],
     set(key, value) {
       touched.add(key);
       values.set(key, value);
@@ -254,7 +263,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
     remove(key) {
       touched.add(key);
       values.delete(key);
-      return persist(key, null);
+      return persist(key, null).then(() => undefined);
     },
   };
 }

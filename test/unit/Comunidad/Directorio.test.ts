@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import ICAL from 'ical.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   buzonDe,
   conmutadorDe,
   CONMUTADOR_PREDETERMINADO,
   extensiones,
+  leerContactos,
   tamanoPopup,
+  BOTON_EXPORTAR_CONTACTO,
   TEXTO_CONTACTO_AGREGADO,
   TEXTO_CONTACTO_EXISTE,
   TEXTO_CONTACTO_FALLA,
@@ -13,7 +16,7 @@ import {
   TEXTO_SIN_CONTACTOS,
 } from '../../../src/Comunidad/Directorio';
 import { defaultSettings } from '../../../src/settings';
-import { flushMicrotasks } from '../../fakes';
+import { FakeContacts, flushMicrotasks } from '../../fakes';
 import { TEST_ORIGIN } from '../../fakes/context';
 import { alertTexts, comunidadApp, textOf, visiblePanels, type ComunidadApp } from './helpers';
 
@@ -121,6 +124,46 @@ describe('rules', () => {
     });
     const bad = { ...conmutador, numeroConmutador: '555;123' };
     expect(conmutadorDe({ ...settings, ...bad })).toEqual(CONMUTADOR_PREDETERMINADO);
+  });
+});
+
+describe('leerContactos', () => {
+  it.each([
+    ['a record', { result: false }],
+    ['a text', 'nada'],
+  ])('%s is no reply', (_case, reply) => {
+    expect(leerContactos(reply)).toBeUndefined();
+  });
+
+  it('null is no hits; stray entries are skipped and the hits keep reply order', () => {
+    expect(leerContactos(null)).toEqual([]);
+    const nombres = leerContactos([null, HITS[0], 'x', 7, HITS[5]])?.map((hit) => hit.Nombre);
+    expect(nombres).toEqual(['Dr. Ernesto Campos Ruiz', 'Servicios Escolares']);
+  });
+
+  it.each([
+    ['a person carries the mailbox', persona('Dra. Ana', '301', 'ana.ruiz'), true, 'ana.ruiz'],
+    ['an office never does', oficina('Caja', '2200'), false, ''],
+    [
+      'a person of another type is an office',
+      persona('Dr. Luis', '1', 'luis', { Tipo: 'Academico' }),
+      false,
+      '',
+    ],
+  ])('%s', (_case, entry, persona, correo) => {
+    const [hit] = leerContactos([entry])!;
+    expect([hit?.persona, hit?.datos.correo]).toEqual([persona, correo]);
+  });
+
+  it('a number is markup of nothing but the button still carries it written out', () => {
+    const [hit] = leerContactos([persona('x', 2104, null, { Nombre: 15, Puesto: 3 })])!;
+    expect([hit?.Nombre, hit?.Puesto, hit?.datos.nombre, hit?.datos.extension, hit?.datos.correo]).toEqual([
+      '',
+      '',
+      '15',
+      '2104',
+      '',
+    ]);
   });
 });
 
@@ -340,6 +383,39 @@ describe('add to the device contacts', () => {
       emails: [...kept.emails!, { type: 'work', value: 'ernesto.campos@kesmo.edu.mx', pref: true }],
     });
     expect(alertTexts(app)).toEqual([{ message: TEXTO_CONTACTO_AGREGADO, title: 'Aviso', button: 'Cerrar' }]);
+  });
+
+  it('where the address book keeps contacts inside the app, the added contact is also offered as a vCard', async () => {
+    const contacts = new FakeContacts();
+    contacts.appOnly = true;
+    app = await comunidadApp({ contacts });
+    app.fakes.http.reply('GetContacto', { json: HITS });
+    app.ctx.main.GetAction('pageComunidad');
+    app.doc.getElementById('tabDirectorio')!.click();
+    campo().value = 'a';
+    aceptar().click();
+    await flushMicrotasks();
+    open(0);
+    add().click();
+    await flushMicrotasks();
+    expect(app.contacts.contacts).toHaveLength(1);
+    const [offer] = app.fakes.dialogs.shown;
+    expect([offer?.type, offer?.message, offer?.buttons]).toEqual([
+      'confirm',
+      TEXTO_CONTACTO_AGREGADO,
+      [BOTON_EXPORTAR_CONTACTO, 'Cerrar'],
+    ]);
+    app.fakes.dialogs.close(1);
+    await vi.waitFor(() => expect(app.fakes.share.files).toHaveLength(1));
+    const [file] = app.fakes.share.files;
+    expect([file?.name, file?.type]).toEqual(['dr-ernesto-campos-ruiz.vcf', 'text/vcard;charset=utf-8']);
+    const card = new ICAL.Component(ICAL.parse(file?.text ?? ''));
+    expect(card.getFirstPropertyValue('fn')).toBe('Dr. Ernesto Campos Ruiz');
+    expect(card.getAllProperties('tel').map((tel) => tel.getFirstValue())).toEqual([
+      '4422111000;301',
+      '4422111000;302',
+    ]);
+    expect(card.getFirstPropertyValue('email')).toBe('ernesto.campos@kesmo.edu.mx');
   });
 
   it('a match without mail addresses gets the numbers only', async () => {

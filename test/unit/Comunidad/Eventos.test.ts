@@ -3,6 +3,7 @@ import { direccionCorreo } from '../../../src/direcciones';
 import {
   fechaCampo,
   getImageEvento,
+  leerEventos,
   TEXTO_FALLA_EVENTOS,
   TEXTO_SIN_EVENTOS,
 } from '../../../src/Comunidad/Eventos';
@@ -69,6 +70,22 @@ describe('dates and addresses', () => {
     ['"x"@kesmo.edu.mx', undefined],
   ])('%j as a mail link: %j', (value, address) => {
     expect(direccionCorreo(value)).toBe(address);
+  });
+});
+
+describe('leerEventos', () => {
+  it.each([
+    ['a record', { result: false }],
+    ['a text', 'sin eventos'],
+    ['a number', 3],
+  ])('%s is no reply', (_case, reply) => {
+    expect(leerEventos(reply)).toBeUndefined();
+  });
+
+  it('null is no events; every field is text, a number written out and a missing one empty', () => {
+    expect(leerEventos(null)).toEqual([]);
+    const [leido] = leerEventos([{ ...evento('7', 'Feria'), Id: 7, Lugar: null, HoraEvento: undefined }])!;
+    expect([leido?.Id, leido?.Titulo, leido?.Lugar, leido?.HoraEvento]).toEqual(['7', 'Feria', '', '']);
   });
 });
 

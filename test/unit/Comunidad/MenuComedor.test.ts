@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   getCollapsedForDay,
   getContentidoMenuHtml,
+  leerMenuDelDia,
+  leerNiveles,
+  leerRespuestaVoto,
   nivelPorEstrellas,
   removeFirstcharacter,
   TEXTO_FALLA_MENU,
@@ -119,7 +122,68 @@ describe('the star count picks the level at 5 − s', () => {
     [2, 'Insatisfecho'],
     [1, 'Muy Insatisfecho'],
   ])('%i stars: %s', (s, titulo) => {
-    expect(nivelPorEstrellas(CATALOGO, s)?.Titulo).toBe(titulo);
+    expect(nivelPorEstrellas(leerNiveles(CATALOGO) ?? [], s)?.Titulo).toBe(titulo);
+  });
+});
+
+describe('the day-menu readers', () => {
+  it.each([
+    ['a list', [menu()]],
+    ['null', null],
+    ['a text', 'menu'],
+  ])('%s is no day-menu reply', (_case, reply) => {
+    expect(leerMenuDelDia(reply)).toBeUndefined();
+  });
+
+  it.each([
+    ['no list of days is no menu', { menuPorDia: null }, undefined],
+    ['an empty list is a menu of no days', { menuPorDia: [] }, []],
+    ['a null day reads as a day without id or dishes', { menuPorDia: [null] }, ['']],
+    ['a numeric id is written out', { menuPorDia: [{ IdDia: 20261221 }] }, ['20261221']],
+  ])('%s', (_case, reply, ids) => {
+    expect(leerMenuDelDia(reply)?.dias?.map((d) => d.IdDia)).toEqual(ids);
+  });
+
+  it('reads every dish field as text, the recorded votes by day id, and only record blocks', () => {
+    const leido = leerMenuDelDia(
+      menu({
+        diasVotados: [
+          { CatalogoMenuComedor_ID: 20261222, DescribeVoto_NivelSatisfaccion: 'Satisfecho' },
+          { CatalogoMenuComedor_ID: null, DescribeVoto_NivelSatisfaccion: 'Insatisfecho' },
+          null,
+        ],
+        MenuEstudiantil: 'Menú estudiantil',
+      }),
+    )!;
+    expect(leido.dias?.[0]?.platos).toMatchObject({ sopa1: '+Sopa de verduras CIR', postre2: '' });
+    expect([...leido.votados]).toEqual([['20261222', 'Satisfecho']]);
+    expect(leido.MenuLinea?.Items).toEqual(['Sopa o crema', 'Dos <strong>guarniciones</strong>']);
+    expect(leido.MenuEstudiantil).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a list',
+      [{ Id: 11, Titulo: 'Muy Satisfecho' }, null, { Id: true }],
+      [
+        ['11', 'Muy Satisfecho'],
+        ['true', ''],
+      ],
+    ],
+    ['a record', { Id: 11 }, undefined],
+    ['null', null, undefined],
+  ])('the catalogue from %s', (_case, reply, niveles) => {
+    expect(leerNiveles(reply)?.map((n) => [n.Id, n.Titulo])).toEqual(niveles);
+  });
+
+  it.each([
+    [{ result: true }, 'registrado'],
+    [{ result: false, message: 'Violation: duplicate key' }, 'duplicado'],
+    [{ result: false, message: 'Otro error' }, 'otro'],
+    [{ result: 'true' }, 'otro'],
+    [null, 'otro'],
+  ])('a vote reply %j reads as %s', (reply, leido) => {
+    expect(leerRespuestaVoto(reply)).toBe(leido);
   });
 });
 
@@ -129,7 +193,7 @@ describe('getContentidoMenuHtml', () => {
     reply.menuPorDia.splice(1, 1, null as never);
     reply.menuPorDia.push(dia(20261226, 'Sábado'), dia(20261227, 'Domingo'));
     const host = document.createElement('div');
-    render(getContentidoMenuHtml(reply, { doc: document, hoy: 3, onVotar: () => {} }), host);
+    render(getContentidoMenuHtml(leerMenuDelDia(reply)!, { doc: document, hoy: 3, onVotar: () => {} }), host);
     const days = [...host.querySelectorAll('details')];
     expect(days.map((d) => textOf(d.querySelector('summary')))).toEqual([
       'Lunes',

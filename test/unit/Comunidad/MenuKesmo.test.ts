@@ -5,9 +5,12 @@ import {
   getComedorHtml,
   getDesayunosHtml,
   horaHHmm,
+  leerComedor,
+  leerDesayunos,
   lineaHorario,
   TEXTO_FALLA_COMEDOR,
   TEXTO_FALLA_DESAYUNOS,
+  type RespuestaMenu,
 } from '../../../src/Comunidad/MenuKesmo';
 import { paquetesDesayuno, serviciosComedor } from '../../../server/data/comunidad';
 import { flushMicrotasks } from '../../fakes';
@@ -18,6 +21,13 @@ afterEach(() => app?.fakes.timers.clearAll());
 
 const highlighted = () =>
   [...app.doc.querySelectorAll('#pageComunidad .tab.ui-btn-active')].map((tab) => tab.id);
+
+/** The list of a successful reply, as the loader hands it to the view. */
+const items = <T>(respuesta: RespuestaMenu<T> | undefined): T[] => (respuesta?.result ? respuesta.items : []);
+const paquetes = (lista: unknown) =>
+  items(leerDesayunos({ result: true, ResultadosPaquetesAlimentario: lista }));
+const servicios = (lista: unknown) =>
+  items(leerComedor({ result: true, ResultadosServiciosAlimentarios: lista }));
 
 const lines = (host: Element) => [...host.querySelectorAll('.colapsable-contenido > p')].map(textOf);
 
@@ -50,10 +60,50 @@ describe('hours rewrite', () => {
   });
 });
 
+describe('leerDesayunos and leerComedor', () => {
+  it.each([
+    ['no record', [1, 2]],
+    ['no boolean result', { result: 'true', ResultadosPaquetesAlimentario: [] }],
+    ['no result at all', { ResultadosPaquetesAlimentario: [] }],
+  ])('%s is no reply', (_case, reply) => {
+    expect(leerDesayunos(reply)).toBeUndefined();
+    expect(leerComedor(reply)).toBeUndefined();
+  });
+
+  it('a refusal keeps its message as text, also an absent one', () => {
+    expect(leerDesayunos({ result: false, message: 'Cerrado' })).toEqual({
+      result: false,
+      message: 'Cerrado',
+    });
+    expect(leerComedor({ result: false })).toEqual({ result: false, message: '' });
+  });
+
+  it('each list is read from its own key only; stray entries skipped, numbers written out', () => {
+    expect(leerDesayunos({ result: true, ResultadosServiciosAlimentarios: [{ Nombre: 'x' }] })).toEqual({
+      result: true,
+      items: [],
+    });
+    const [paquete] = paquetes([null, { Nombre: 'Ligero', Precio: 48, Productos: [null, { Nota: 5 }] }]);
+    expect(paquete).toEqual({
+      Nombre: 'Ligero',
+      Descripcion: '',
+      Nota: '',
+      Precio: '48',
+      Productos: [{ NombreProducto: '', Descripcion_Ingredientes: '', Nota: '5' }],
+    });
+    const [servicio] = servicios([{ NombreServicio: 'Barra', HorarioInicioAtencion: null }]);
+    expect([
+      servicio?.NombreServicio,
+      servicio?.HorarioInicioAtencion,
+      servicio?.CatalogoProductosAlaVenta,
+    ]).toEqual(['Barra', '', []]);
+  });
+});
+
 describe('breakfast and dining-hall rendering', () => {
   it('a package shows its description, its note only when not blank, its price as sent and its products', () => {
     const host = document.createElement('div');
-    render(getDesayunosHtml(paquetesDesayuno), host);
+    render(getDesayunosHtml(paquetes(paquetesDesayuno)), host);
     const [first, blankNote, third] = [...host.querySelectorAll('details')];
     expect([first, blankNote, third].map((d) => d!.open)).toEqual([false, false, false]);
     expect(lines(first!)).toEqual([
@@ -78,7 +128,7 @@ describe('breakfast and dining-hall rendering', () => {
 
   it('a service shows its hours line (empty without hours) and a price list with its leaders', () => {
     const host = document.createElement('div');
-    render(getComedorHtml(serviciosComedor), host);
+    render(getComedorHtml(servicios(serviciosComedor)), host);
     const services = [...host.querySelectorAll('details')];
     expect(services.map((d) => textOf(d.querySelector('.horario-servicio')))).toEqual([
       'De 07:00 hrs. a 11:30 hrs.',
@@ -94,9 +144,12 @@ describe('breakfast and dining-hall rendering', () => {
 
   it('null lists and null entries render what there is', () => {
     const host = document.createElement('div');
-    render(getComedorHtml([null, { NombreServicio: 'Solo nombre', CatalogoProductosAlaVenta: null }]), host);
+    render(
+      getComedorHtml(servicios([null, { NombreServicio: 'Solo nombre', CatalogoProductosAlaVenta: null }])),
+      host,
+    );
     expect([...host.querySelectorAll('summary')].map(textOf)).toEqual(['Solo nombre']);
-    render(getDesayunosHtml([{ Nombre: 'Sin productos', Productos: null, Precio: null }]), host);
+    render(getDesayunosHtml(paquetes([{ Nombre: 'Sin productos', Productos: null, Precio: null }])), host);
     expect(lines(host)).toEqual(['', 'Precio: $']);
   });
 });

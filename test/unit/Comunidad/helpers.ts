@@ -19,8 +19,10 @@ let keys: Promise<TestKeyPair> | undefined;
 /** One key pair for the whole file: key generation is slow. */
 export const testKeys = () => (keys ??= makeTestKeyPair());
 
-export async function comunidadApp(options: TestAppOptions = {}): Promise<ComunidadApp> {
-  const contacts = new FakeContacts();
+export async function comunidadApp({
+  contacts = new FakeContacts(),
+  ...options
+}: TestAppOptions & { contacts?: FakeContacts } = {}): Promise<ComunidadApp> {
   const app = createTestApp({
     ...options,
     sections: [{ name: 'Comunidad', install: (deps) => installWith(deps, contacts) }],

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import ICAL from 'ical.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installWith, type CreditoCobranza } from '../../../src/CreditoCobranza/install';
 import {
   createQueue,
@@ -12,7 +13,10 @@ import {
   TEXTO_NO_AGREGADO,
   TEXTO_NO_ELIMINADO,
   TEXTO_PERMISOS,
+  TEXTO_SIN_FECHAS_EXPORTAR,
 } from '../../../src/CreditoCobranza/Pagos';
+import { TEXTO_NO_EXPORTADO } from '../../../src/Exportar';
+import { textoSinConexion } from '../../../src/SinConexion';
 import { TEXTO_SIN_INFORMACION } from '../../../src/CreditoCobranza/Saldo';
 import { FakeCalendar } from '../../fakes/calendar';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
@@ -411,10 +415,11 @@ describe('payment dates view', () => {
     expect(calendar.callsOf('findEvent')).toHaveLength(0);
   });
 
-  it('with no period the view shows only its title and no search runs', async () => {
+  it('with no period the view shows only its title and the export button, and no search runs', async () => {
     await open([]);
     await runSearches();
-    expect($('#ccGeneral')?.textContent?.trim()).toBe('');
+    expect($('#ccGeneral .cc-fechas')?.textContent?.trim()).toBe('');
+    expect($('#ccGeneral .btn-exportar')?.textContent?.trim()).toBe('Exportar a calendario');
     expect($('#pageAdministrativo-title')?.textContent).toBe('Fechas de pago');
     expect(calendar.callsOf('findEvent')).toHaveLength(0);
   });
@@ -443,7 +448,6 @@ describe('payment dates view', () => {
   it.each([
     ['a refusal', { json: { result: false, message: 'Sin fechas.' } }, [['Sin fechas.', 'Aviso', 'Aceptar']]],
     ['an HTTP error', { status: 500, text: 'x' }, [[TEXTO_SIN_INFORMACION, 'Aviso', 'Cerrar']]],
-    ['no network', { networkError: true }, [[TEXTO_SIN_INFORMACION, 'Aviso', 'Cerrar']]],
     ['not JSON', { text: 'Bad gateway' }, []],
     ['JSON without the envelope', { json: [periodo()] }, []],
   ] as const)('%s leaves the screen as it was', async (_name, reply, shown) => {
@@ -455,7 +459,154 @@ describe('payment dates view', () => {
     expect($('#ccGeneral')?.innerHTML).toBe(before);
     expect(app.ctx.loading.shown).toBe(false);
   });
+
+  it('no network: the alert, then the dates last received under the offline line; with none saved, nothing', async () => {
+    await open();
+    const received = app.fakes.timers.now();
+    await app.fakes.timers.advanceAsync(60_000);
+    app.fakes.http.reply('GetCalendarioFechasPago', { networkError: true });
+    await cc.Pagos.GetFechasPago();
+    expect(alerts()).toEqual([[TEXTO_SIN_INFORMACION, 'Aviso', 'Cerrar']]);
+    expect($('#ccGeneral .sin-conexion')?.textContent?.trim()).toBe(textoSinConexion(received));
+    expect(app.doc.querySelectorAll('#ccGeneral .cc-periodo')).toHaveLength(5);
+
+    app.ctx.ultimosDatos.borrarTodo();
+    const before = $('#ccGeneral')?.innerHTML;
+    await cc.Pagos.GetFechasPago();
+    expect(alerts()).toHaveLength(2);
+    expect($('#ccGeneral')?.innerHTML).toBe(before);
+  });
+
+  it('a refusal is not kept: offline afterwards still shows the dates before it', async () => {
+    await open();
+    const saved = app.fakes.timers.now();
+    await app.fakes.timers.advanceAsync(60_000);
+    app.fakes.http.reply('GetCalendarioFechasPago', { json: { result: false, message: 'Sin fechas.' } });
+    await cc.Pagos.GetFechasPago();
+    app.fakes.http.reply('GetCalendarioFechasPago', { timeout: true });
+    await cc.Pagos.GetFechasPago();
+    expect($('#ccGeneral .sin-conexion')?.textContent?.trim()).toBe(textoSinConexion(saved));
+  });
 });
+
+describe('calendar file of the payment dates', () => {
+  beforeEach(() => setup());
+
+  it('"Exportar a calendario" hands over one whole-day event per period shown, with the reminder\'s notes', async () => {
+    await open();
+    $('#ccGeneral .btn-exportar')?.click();
+    await flushMicrotasks(40);
+    await vi.waitFor(() => expect(app.fakes.share.files).toHaveLength(1));
+    const [file] = app.fakes.share.files;
+    expect(file?.name).toBe('fechas-de-pago.ics');
+    expect(file?.type).toBe('text/calendar;charset=utf-8');
+    const events = eventosIcs(file?.text ?? '');
+    expect(events.map((e) => [e.summary, e.start, e.end, e.description])).toEqual([
+      [
+        'Pago mensual - Colegiatura semestre enero-junio 2027',
+        '2027-01-05',
+        '2027-01-13',
+        'Paga del 5 al 12.',
+      ],
+      ['Pago mensual - Colegiatura semestre enero-junio 2027', '2027-02-05', '2027-02-13', null],
+      [
+        'Pago diferido - Colegiatura semestre enero-junio 2027 - Primera parcialidad',
+        '2027-02-15',
+        '2027-02-21',
+        'Cargo de $250.00.',
+      ],
+      [
+        'Pago diferido - Colegiatura semestre enero-junio 2027 - Segunda parcialidad',
+        '2027-03-15',
+        '2027-03-21',
+        null,
+      ],
+      ['Reinscripción - Reinscripción', '2027-02-28', '2027-03-06', null],
+    ]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['no period', []],
+    ['no period whose dates can be read', [periodo({ FechaInicio: 'pronto' })]],
+  ])('%s: a dialog says so instead of an empty file', async (_name, list) => {
+    await open(list);
+    await cc.Pagos.ExportarFechas();
+    expect(app.fakes.share.files).toEqual([]);
+    expect(alerts()).toEqual([[TEXTO_SIN_FECHAS_EXPORTAR, 'Aviso', 'Aceptar']]);
+  });
+
+  it.each([
+    [
+      'a failed hand-over says so',
+      { ok: false, cancelled: false, error: 'x' },
+      [[TEXTO_NO_EXPORTADO, 'Aviso', 'Aceptar']],
+    ],
+    ['a share sheet closed by the student says nothing', { ok: false, cancelled: true, error: '' }, []],
+  ] as const)('%s', async (_name, result, shown) => {
+    await open();
+    app.fakes.share.fileResult = result;
+    await cc.Pagos.ExportarFechas();
+    expect(alerts()).toEqual(shown);
+  });
+
+  it('a second tap while the file is being made makes it once', async () => {
+    await open();
+    const button = $('#ccGeneral .btn-exportar');
+    button?.click();
+    button?.click();
+    await vi.waitFor(() => expect(app.fakes.share.files).toHaveLength(1));
+    await flushMicrotasks(40);
+    expect(app.fakes.share.files).toHaveLength(1);
+  });
+
+  it('where the calendar keeps events inside the app, an added reminder also offers its own file', async () => {
+    calendar.appOnly = true;
+    await open();
+    await runSearches();
+    await tap(2);
+    expect(calendar.events).toHaveLength(1);
+    const [offer] = app.fakes.dialogs.shown;
+    expect([offer?.type, offer?.message, offer?.buttons]).toEqual([
+      'confirm',
+      TEXTO_AGREGADO,
+      ['Exportar a calendario', 'Cerrar'],
+    ]);
+    app.fakes.dialogs.close(1);
+    await vi.waitFor(() => expect(app.fakes.share.files).toHaveLength(1));
+    const [file] = app.fakes.share.files;
+    expect(file?.name).toBe('pago-diferido-colegiatura-semestre-enero-junio-2027-primera.ics');
+    expect(eventosIcs(file?.text ?? '').map((e) => [e.summary, e.start, e.end])).toEqual([
+      [
+        'Pago diferido - Colegiatura semestre enero-junio 2027 - Primera parcialidad',
+        '2027-02-15',
+        '2027-02-21',
+      ],
+    ]);
+  });
+
+  it('a phone calendar keeps the plain alert and offers no file', async () => {
+    await open();
+    await runSearches();
+    await tap(0);
+    expect(app.fakes.dialogs.shown.map((d) => d.type)).toEqual(['alert']);
+    expect(app.fakes.share.files).toEqual([]);
+  });
+});
+
+/** The events of a calendar file, read with a second parser. */
+function eventosIcs(texto: string) {
+  const calendar = new ICAL.Component(ICAL.parse(texto));
+  return calendar.getAllSubcomponents('vevent').map((component) => {
+    const event = new ICAL.Event(component);
+    return {
+      summary: event.summary,
+      start: event.startDate.toString(),
+      end: event.endDate.toString(),
+      description: event.description ?? null,
+    };
+  });
+}
 
 describe('calendar permission and failures', () => {
   it.each([

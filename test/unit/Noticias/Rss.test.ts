@@ -12,6 +12,7 @@ import {
   resumen,
   TEXTO_SIN_NOTICIAS,
   type Rss,
+  webAddress,
 } from '../../../src/Noticias/Rss';
 import { TABS_NOTICIAS } from '../../../src/Noticias/section';
 import { categorias } from '../../../server/data/noticias';
@@ -19,6 +20,7 @@ import { feedXml } from '../../../server/ops/noticias';
 import { FakeApps } from '../../fakes/apps';
 import { createTestApp, signInAs, TEST_ORIGIN, type TestApp } from '../../fakes/context';
 import { flushMicrotasks } from '../../fakes';
+import { textoSinConexion } from '../../../src/SinConexion';
 import { FakeShare } from '../../fakes/share';
 
 const FEED = `${TEST_ORIGIN}/blog/category/campus/tecnologia/feed/`;
@@ -155,6 +157,17 @@ describe('texts', () => {
     [undefined, undefined, []],
   ])('share buttons on %s with %j', (platform, installed, expected) => {
     expect(botonesPorPlataforma(platform, installed)).toEqual(expected);
+  });
+});
+
+describe('addresses in feeds', () => {
+  it.each([
+    ['//cdn.example/foto.jpg', 'http://blog.test/feed/', 'https://cdn.example/foto.jpg'],
+    ['/wp/foto.jpg', 'http://blog.test/feed/', 'http://blog.test/wp/foto.jpg'],
+    ['https://a.example@b.example/x', 'http://blog.test/feed/', undefined],
+    ['javascript:alert(1)', 'http://blog.test/feed/', undefined],
+  ])('%s from %s is %s', (value, base, address) => {
+    expect(webAddress(value, base)).toBe(address);
   });
 });
 
@@ -346,6 +359,59 @@ describe('Rss in the app', () => {
     expect(rows()).toEqual(['Cultural']);
     expect(lista().textContent).not.toContain(TEXTO_SIN_NOTICIAS);
     expect(app.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('without network, a tab shows its posts last received under the offline line; a tab never loaded, nothing', async () => {
+    tap('tabDeportivo');
+    await settle();
+    const received = app.fakes.timers.now();
+    await app.fakes.timers.advanceAsync(60_000);
+    app.fakes.network.setOnline(false);
+    tap('tabCultural');
+    await settle();
+    expect(rows()).toEqual(['Deportiva']);
+    expect(app.ctx.shell.idTab).toBe('tabDeportivo');
+
+    rss.changePage();
+    tap('tabDeportivo');
+    await settle();
+    expect(lista().querySelector('.sin-conexion')?.textContent?.trim()).toBe(textoSinConexion(received));
+    // The header line says when the posts were fetched, not now.
+    expect(lista().querySelector('.noticias-encabezado')?.textContent).toBe(
+      lineaEncabezado(1, new Date(received)),
+    );
+    expect(rows()).toEqual(['Deportiva']);
+    expect(app.fakes.http.find('zonadeportiva/feed')).toHaveLength(1);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('a failed request for want of network: the failure heading, then the saved posts under the offline line', async () => {
+    rss.changePage();
+    await settle();
+    const fresh = createTestApp({
+      sections: [{ name: 'Noticias', install: (deps) => install(deps, { share, apps }) }],
+      replyStore: app.fakes.replyStore.persisted,
+    });
+    await fresh.ctx.ultimosDatos.listo;
+    signInAs(fresh);
+    fresh.fakes.http.reply('campus/tecnologia/feed', { timeout: true });
+    fresh.section<NoticiasSeccion>('Noticias').Rss.changePage();
+    await settle();
+    const list = fresh.doc.getElementById('ultimasNoticiasContent')!;
+    expect(list.querySelector('.noticias-error')?.textContent).toBe(TEXTO_SIN_NOTICIAS);
+    expect(list.querySelector('.sin-conexion')).not.toBeNull();
+    expect(Array.from(list.querySelectorAll('.noticia-titulo'), (e) => e.textContent)).toEqual([
+      'Uno',
+      'Dos',
+      'Tres',
+    ]);
+    // The heading comes first, then the line, then the posts.
+    expect([...list.children].map((e) => e.className.split(' ').at(-1))).toEqual([
+      'noticias-error',
+      'sin-conexion',
+      'noticias-encabezado',
+      'noticias-lista',
+    ]);
   });
 
   it('a reply that is not XML changes nothing and hides the overlay', async () => {

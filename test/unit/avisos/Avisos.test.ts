@@ -6,8 +6,8 @@ import {
   getAvisoHtml,
   leerAviso,
   leerAvisos,
+  leerComunicados,
   leerFecha,
-  retrasoReintento,
   type AccionesFila,
   type Aviso,
 } from '../../../src/avisos/Avisos';
@@ -111,10 +111,44 @@ describe('leerAviso', () => {
   });
 });
 
-describe('retrasoReintento', () => {
-  it('doubles from 1 s and stays at a minute', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 7, 20].map(retrasoReintento)).toEqual([
-      1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
+describe('leerComunicados', () => {
+  it.each([
+    ['a list', [notice(1, '2026-03-01')]],
+    ['a record without a boolean result', { result: 'true', listaResultados: [] }],
+    ['null', null],
+  ])('%s is no reply', (_case, reply) => {
+    expect(leerComunicados(reply)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      { result: false, message: 'Servicio en mantenimiento' },
+      { result: false, message: 'Servicio en mantenimiento' },
+    ],
+    [
+      { result: false, message: null },
+      { result: false, message: '' },
+    ],
+    [
+      { result: true, listaResultados: null },
+      { result: true, avisos: [] },
+    ],
+  ])('%j reads as %j', (reply, leido) => {
+    expect(leerComunicados(reply)).toEqual(leido);
+  });
+
+  it('keeps reply order and drops entries without an id; only texts are markup', () => {
+    const leido = leerComunicados({
+      result: true,
+      listaResultados: [
+        notice(2, '2026-03-01'),
+        { Titulo: 'sin id' },
+        notice(1, '2026-02-01', { Titulo: 7 }),
+      ],
+    });
+    expect(leido?.result && leido.avisos.map((a) => [a.id, a.titulo])).toEqual([
+      [2, 'Aviso 2'],
+      [1, ''],
     ]);
   });
 });

@@ -7,6 +7,7 @@ import {
   type Inview,
 } from '../../../src/avisos/Avisos';
 import type { AvisosSeccion } from '../../../src/avisos/install';
+import { textoSinConexion } from '../../../src/SinConexion';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
 import { FAKE_DEVICE_INFO, flushMicrotasks, type FakeReply } from '../../fakes';
 
@@ -44,7 +45,11 @@ beforeEach(() => {
     sections: [
       {
         name: 'avisos',
-        install: (deps) => ({ Avisos: (avisos = createAvisos(deps, { inview: watcher.inview })) }),
+        install: (deps) => ({
+          Avisos: (avisos = createAvisos(deps, { inview: watcher.inview })),
+          Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
+          AlertaVolcanica: { detener: () => undefined },
+        }),
       },
     ],
   });
@@ -153,6 +158,52 @@ describe('opening and loading', () => {
     app.ctx.paginas.change('pageComunidad');
     await app.fakes.timers.advanceAsync(1000);
     expect(app.fakes.http.find('getComunicados')).toHaveLength(0);
+  });
+
+  describe('an inbox left before its list came', () => {
+    beforeEach(() => app.ctx.main.AddCommonListeners());
+    const requests = () => app.fakes.http.find('getComunicados').length;
+
+    it('left within the wait, it loads when it shows again, after the same wait', async () => {
+      app.fakes.http.reply('getComunicados', ok([notice(1, '2026-03-01')]));
+      avisos.ChangePage();
+      app.ctx.paginas.change('pageComunidad');
+      await app.fakes.timers.advanceAsync(1000);
+      expect(requests()).toBe(0);
+      app.ctx.paginas.back();
+      await app.fakes.timers.advanceAsync(999);
+      expect(requests()).toBe(0);
+      await app.fakes.timers.advanceAsync(1);
+      await flushMicrotasks();
+      expect(rowsText()).toEqual(['MARZO 2026', 1]);
+      // Nothing was missed this time: showing it again loads nothing more.
+      app.ctx.paginas.change('pageComunidad');
+      app.ctx.paginas.back();
+      await app.fakes.timers.advanceAsync(5000);
+      expect(requests()).toBe(1);
+    });
+
+    it('a load abandoned for another screen runs again when the inbox shows again', async () => {
+      app.fakes.http.reply('getComunicados', ok([notice(2, '2026-04-01')]));
+      await open('pending');
+      app.ctx.paginas.change('pageComunidad');
+      void app.ctx.servicio.request({ base: 'main', op: 'Saldo', form: 'text', useTask: true });
+      await flushMicrotasks();
+      app.ctx.paginas.back();
+      await app.fakes.timers.advanceAsync(1000);
+      await flushMicrotasks();
+      expect(requests()).toBe(2);
+      expect(rowsText()).toEqual(['ABRIL 2026', 2]);
+    });
+
+    it('opened again from the menu after a missed load, it loads once', async () => {
+      avisos.ChangePage();
+      app.ctx.paginas.change('pageComunidad');
+      await app.fakes.timers.advanceAsync(1000);
+      app.ctx.main.GetAction('avisosPage');
+      await app.fakes.timers.advanceAsync(5000);
+      expect(requests()).toBe(1);
+    });
   });
 
   it("another student's list is gone the moment the inbox opens for a new student", async () => {
@@ -343,7 +394,7 @@ describe('seen-watcher', () => {
 });
 
 describe('state reports', () => {
-  it('a report that does not arrive is repeated, doubling from 1 s to a minute, until it arrives', async () => {
+  it('a report that does not arrive is repeated, doubling from 1 s to half a minute, until it arrives', async () => {
     let failures = 9;
     app.fakes.http.reply('guardarEstatusComunicado', () =>
       failures-- > 0 ? { status: 503, text: 'No disponible' } : { json: { result: true } },
@@ -354,7 +405,7 @@ describe('state reports', () => {
     app.fakes.http.onRequest(() => sentAt.push(app.fakes.timers.now()));
     await app.fakes.timers.advanceAsync(10 * 60_000);
     const gaps = sentAt.slice(1).map((t, i) => t - (sentAt[i] as number));
-    expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000]);
     expect(reports().every(([id, state]) => id === 5 && state === 3)).toBe(true);
     expect(app.fakes.analytics.exceptions).toHaveLength(9);
     expect(app.fakes.timers.pending()).toBe(0);
@@ -411,5 +462,32 @@ describe('side menu', () => {
       }),
     );
     expect(app.ctx.paginas.menuOpen()).toBe(true);
+  });
+});
+
+describe('without network', () => {
+  it('the alert, then the notices last received under the offline line, with what was done to them since', async () => {
+    await openWith([notice(1, '2026-03-20'), notice(2, '2026-03-10'), notice(3, '2026-02-01')]);
+    const received = app.fakes.timers.now();
+    press(2, 'eliminar');
+    press(3, 'marcar');
+    await app.fakes.timers.advanceAsync(60_000);
+    await open({ networkError: true });
+    expect(app.fakes.dialogs.alerts.map((d) => d.message)).toEqual([TEXTO_FALLA_AVISOS]);
+    expect(content().querySelector('.sin-conexion')?.textContent?.trim()).toBe(textoSinConexion(received));
+    expect(rowsText()).toEqual(['MARZO 2026', 1, 'FEBRERO 2026', 3]);
+    expect(row(3).querySelector('.aviso-foto')?.classList.contains('marcado')).toBe(true);
+  });
+
+  it('an HTTP error keeps the list as it was, and another student gets none of the first one’s', async () => {
+    await openWith([notice(1, '2026-03-20')]);
+    await open({ status: 500 });
+    expect(content().querySelector('.sin-conexion')).toBeNull();
+
+    app.ctx.sesion.SignOut();
+    signInAs(app, { Id: '150002', NombreCompleto: 'Luis Alberto Méndez Ochoa', Estudiante: true });
+    await open({ networkError: true });
+    expect(rowsText()).not.toContain(1);
+    expect(content().querySelector('.sin-conexion')).toBeNull();
   });
 });

@@ -18,7 +18,8 @@ describe('web device calendar', () => {
   it('keeps events across a reload, finds them by all five values, and deletes every match at once', async () => {
     const factory = new IDBFactory();
     const first = createWebCalendar({ indexedDB: factory });
-    expect(await first.availability()).toEqual({ available: true });
+    // Its events stay inside the app: the app then also offers files for the student's own calendar.
+    expect(await first.availability()).toEqual({ available: true, appOnly: true });
     expect(await first.requestPermission({ read: true, write: true })).toEqual({ read: true, write: true });
     const { id } = await first.createEvent({ ...EVENT, firstReminderMinutes: 0 });
     await first.createEvent({ ...EVENT, notes: '' });
@@ -48,7 +49,7 @@ describe('web device calendar', () => {
 
   it('without IndexedDB there is no calendar: it says so and every call is refused with a message', async () => {
     const calendar = createWebCalendar({ indexedDB: undefined });
-    expect(await calendar.availability()).toEqual({ available: false });
+    expect(await calendar.availability()).toEqual({ available: false, appOnly: true });
     expect(await calendar.requestPermission({ read: true, write: true })).toEqual({
       read: false,
       write: false,

@@ -56,7 +56,7 @@ describe('web contacts', () => {
 
   it('without IndexedDB there is no address book', async () => {
     const contacts = createWebContacts({ indexedDB: undefined });
-    expect(await contacts.availability()).toEqual({ available: false });
+    expect(await contacts.availability()).toEqual({ available: false, appOnly: true });
     await expect(contacts.find(find('x'))).rejects.toThrow(MENSAJE_SIN_CONTACTOS);
   });
 });

@@ -23,6 +23,7 @@ describe('createWebPlatform', () => {
         'position',
         'protectedStore',
         'push',
+        'replyStore',
         'rsa',
         'scheduler',
         'serviceWorker',

@@ -1,9 +1,10 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import {
   createWebProtectedStore,
   createWebStore,
   PROTECTED_DB_NAME,
+  REPLY_DB_NAME,
 } from '../../../src/platform/web/storage';
 import { FakeLog } from '../../fakes/log';
 import { FakeTimers } from '../../fakes/timers';
@@ -111,6 +112,46 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('lists its keys, and says when a write did not reach IndexedDB (a full store)', async () => {
+    const factory = new IDBFactory();
+    const log = new FakeLog();
+    const store = make(factory, log);
+    await store.init();
+    await expect(store.set('a', '1')).resolves.toBe(true);
+    await store.set('b', '2');
+    await store.remove('a');
+    expect(store.keys()).toEqual(['b']);
+
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    try {
+      await expect(store.set('c', '3')).resolves.toBe(false);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect(log.contains('write failed')).toBe(true);
+    // The run still has it in memory; a restart does not.
+    expect(store.get('c')).toBe('3');
+    const again = make(factory);
+    await again.init();
+    expect(again.keys()).toEqual(['b']);
+  });
+
+  it('a store of its own database keeps its values apart from the credentials', async () => {
+    const factory = new IDBFactory();
+    const replies = createWebProtectedStore({ indexedDB: factory, crypto, dbName: REPLY_DB_NAME });
+    await replies.init();
+    await replies.set('ultimosDatos:1', 'horario');
+    const credentials = make(factory);
+    await credentials.init();
+    expect(credentials.keys()).toEqual([]);
+    const again = createWebProtectedStore({ indexedDB: factory, crypto, dbName: REPLY_DB_NAME });
+    await again.init();
+    expect(again.get('ultimosDatos:1')).toBe('horario');
+  });
+
   it('the last of quick successive writes wins after a restart', async () => {
     const factory = new IDBFactory();
     const store = make(factory);
@@ -184,8 +225,10 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     const log = new FakeLog();
     const store = make(factory, log);
     await expect(store.init()).resolves.toBeUndefined();
-    await expect(store.set('k', 'v')).resolves.toBeUndefined();
+    // Memory is where this store keeps things: the value is kept there.
+    await expect(store.set('k', 'v')).resolves.toBe(true);
     expect(store.get('k')).toBe('v');
+    expect(store.keys()).toEqual(['k']);
     await expect(store.remove('k')).resolves.toBeUndefined();
     expect(store.get('k')).toBeNull();
   });

@@ -16,7 +16,7 @@ import {
   type PushOverview,
 } from '../../../server/push/sender';
 import { defineFeature, readBody, sendJson } from '../../../server/registry';
-import { MAIN, post, startDemo, type Demo } from './helpers';
+import { encryptFor, MAIN, post, startDemo, type Demo } from './helpers';
 
 /** Stands in for an account operation that sends a code to the phone asking for it. */
 const codigo = defineFeature({
@@ -347,6 +347,39 @@ describe('one phone only, in process', () => {
     const unknown = await demo.get('/prueba/codigo', post({ uuid: 'no-existe' }));
     expect(((await unknown.json()) as Delivery).tokens).toEqual([]);
     stream.close();
+  });
+});
+
+describe('codes of the account operations', () => {
+  it('go as a "tavro-cc" push to the phone that asked, for that student, with a notice that hides the code', async () => {
+    const [ana, otroTelefono] = [await newToken(), await newToken()];
+    await registrar({ idusuario: '150001', uuid: 'tel-codigo', token: ana });
+    await registrar({ idusuario: '150001', uuid: 'tel-otro', token: otroTelefono });
+    const stream = await listen(ana);
+    const otro = await listen(otroTelefono);
+    await until(async () => (await control()).streams[ana] === 1);
+
+    const { message: pem } = await demo.call(MAIN, 'getPublicKey');
+    const reply = await demo.call(MAIN, 'SolicitaryEnviarCodigoRecuperarPsw', {
+      CuentaADLiveUserPass: encryptFor(pem as string, JSON.stringify({ IdUser: '150001' })),
+      UUID: 'tel-codigo',
+    });
+    expect(reply.result).toBe(true);
+    const [event] = await stream.next(1);
+    const pushed = event!.data as { title: string; body: string; data: Record<string, string> };
+    expect(pushed.data).toEqual({
+      idNotificacion: 'tavro-cc',
+      codigoGenPsw: expect.stringMatching(/^\d{6}$/),
+      title: pushed.title,
+      message: pushed.body,
+    });
+    expect(pushed.body).not.toContain(pushed.data.codigoGenPsw);
+    expect(otro.events).toEqual([]);
+    const log = (await control()).deliveries.at(-1)!;
+    expect(log.tokens).toEqual([{ token: ana, status: 'delivered' }]);
+    expect(JSON.stringify(log)).not.toContain(pushed.data.codigoGenPsw);
+    stream.close();
+    otro.close();
   });
 });
 

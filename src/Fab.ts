@@ -1,0 +1,232 @@
+/**
+ * The floating action menu: a main button that opens a list of round action buttons. It opens on a tap
+ * (pointer down) or the keyboard, and closes on a tap outside it or Escape; running an action leaves it open,
+ * so the text size can be stepped with several taps.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Log } from './platform';
+
+export const POSICIONES = ['top-left', 'top-right', 'bottom-left', 'bottom-right'] as const;
+export type FabPosicion = (typeof POSICIONES)[number];
+
+/** Style and content of one part of the menu. */
+export interface FabParte {
+  className?: string;
+  /** CSS properties by their CSS names ("background-color"). */
+  style?: Readonly<Record<string, string>>;
+  content?: TemplateResult | string;
+}
+
+export interface FabBoton {
+  /** The button; `label` is its accessible name (the buttons show pictures only). */
+  button: FabParte & { label: string };
+  icon?: FabParte;
+  action: () => void;
+}
+
+export interface FabConfig {
+  selector: string;
+  button: FabParte & { label: string };
+  icon: FabParte;
+  /** One of the four corners; anything else places the menu at the top left. */
+  position: string;
+  direction: 'vertical' | 'horizontal';
+  buttons: readonly FabBoton[];
+  /** Accepted for the callers' sake; the menu never calls them. */
+  onOpen?: () => void;
+  onClose?: () => void;
+}
+
+export interface FabMenu {
+  readonly container: HTMLElement;
+  isOpen(): boolean;
+  open(): void;
+  close(): void;
+}
+
+export const CLASE_ABIERTO = 'fab-abierto';
+
+export function posicionFab(position: string): FabPosicion {
+  return (POSICIONES as readonly string[]).includes(position) ? (position as FabPosicion) : 'top-left';
+}
+
+/** A pointer press and the click the browser makes of it are one tap. */
+const TAP_MS = 1000;
+
+let menus = 0;
+
+function aplicarEstilo(element: HTMLElement | null, style: FabParte['style']): void {
+  if (!element || !style) return;
+  for (const [name, value] of Object.entries(style)) element.style.setProperty(name, value);
+}
+
+/** Builds the menu in the container `config.selector` names; undefined (after a log line) when there is none. */
+export function Fab(doc: Document, config: FabConfig, log: Log): FabMenu | undefined {
+  let container: HTMLElement | null;
+  try {
+    container = config.selector ? doc.querySelector<HTMLElement>(config.selector) : null;
+  } catch {
+    container = null;
+  }
+  if (!container) {
+    log.log(`Fab: no se encontró el contenedor "${config.selector}"`);
+    return undefined;
+  }
+  const host = container;
+  const listId = `fab-lista-${++menus}`;
+  let pointerTapAt: number | undefined;
+
+  host.classList.add('fab');
+  host.dataset.position = posicionFab(config.position);
+  host.dataset.direction = config.direction === 'horizontal' ? 'horizontal' : 'vertical';
+
+  const setOpen = (open: boolean) => {
+    host.classList.toggle(CLASE_ABIERTO, open);
+    main()?.setAttribute('aria-expanded', String(open));
+    const list = doc.getElementById(listId);
+    // Closed, the list is out of the tab order and of the accessibility tree while it fades.
+    list?.toggleAttribute('inert', !open);
+  };
+  const main = () => host.querySelector<HTMLButtonElement>(':scope > .fab-main');
+  const isOpen = () => host.classList.contains(CLASE_ABIERTO);
+  const toggle = () => setOpen(!isOpen());
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    pointerTapAt = event.timeStamp;
+    toggle();
+  };
+  // Keyboard and assistive activation arrive as a click without a pointer press before it.
+  const onClick = (event: MouseEvent) => {
+    const tapped = pointerTapAt !== undefined && event.timeStamp - pointerTapAt < TAP_MS;
+    pointerTapAt = undefined;
+    if (!tapped) toggle();
+  };
+
+  const part = (p: FabParte | undefined) => (p?.content === undefined ? nothing : p.content);
+  render(
+    html`<button
+        type="button"
+        class="fab-main ${config.button.className ?? ''}"
+        aria-label=${config.button.label}
+        aria-expanded="false"
+        aria-controls=${listId}
+        @pointerdown=${onPointerDown}
+        @click=${onClick}
+      >
+        <span class="fab-icon ${config.icon.className ?? ''}" aria-hidden="true">${part(config.icon)}</span>
+        ${part(config.button)}
+      </button>
+      <ul class="fab-list" id=${listId} role="list">
+        ${config.buttons.map(
+          (boton) =>
+            html`<li>
+              <button
+                type="button"
+                class="fab-action ${boton.button.className ?? ''}"
+                aria-label=${boton.button.label}
+                @click=${() => boton.action()}
+              >
+                ${
+                  boton.icon
+                    ? html`<span class="fab-action-icon ${boton.icon.className ?? ''}" aria-hidden="true"
+                        >${part(boton.icon)}</span
+                      >`
+                    : nothing
+                }
+                ${part(boton.button)}
+              </button>
+            </li>`,
+        )}
+      </ul>`,
+    host,
+  );
+  aplicarEstilo(main(), config.button.style);
+  aplicarEstilo(host.querySelector('.fab-icon'), config.icon.style);
+  host.querySelectorAll<HTMLElement>('.fab-action').forEach((button, i) => {
+    aplicarEstilo(button, config.buttons[i]?.button.style);
+    aplicarEstilo(button.querySelector('.fab-action-icon'), config.buttons[i]?.icon?.style);
+  });
+  setOpen(false);
+
+  // A tap anywhere else closes the list; so does Escape, giving the focus back to the main button.
+  doc.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!isOpen() || !host.isConnected) return;
+      const target = event.target instanceof Node ? event.target : null;
+      if (target && host.contains(target)) return;
+      setOpen(false);
+    },
+    true,
+  );
+  doc.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !isOpen() || !host.isConnected) return;
+    // An open dialog takes Escape for itself.
+    if (doc.querySelector('dialog[open]')) return;
+    const hadFocus = host.contains(doc.activeElement);
+    setOpen(false);
+    if (hadFocus) main()?.focus();
+  });
+
+  return {
+    container: host,
+    isOpen,
+    open: () => setOpen(true),
+    close: () => setOpen(false),
+  };
+}
+
+/** What the app's menu runs. */
+export interface AccionesFab {
+  accesibilidad(): void;
+  contraste(): void;
+  /** Runs a `GetAction` name. */
+  GetAction(action: string): void;
+}
+
+export const SELECTOR_FAB_KESMO = '#fabKesmo';
+/** What the menu's third and fourth buttons dispatch. */
+export const ACCION_EMERGENCIAS = 'Emergencias';
+export const ACCION_AVISO = 'AvisoDePrivacidad';
+
+const icono = (name: string) => html`<span class="icon" data-icon=${name}></span>`;
+
+/**
+ * The app's instance, over every screen: at the top right, a transparent main button with three white dots,
+ * and under it the text size, contrast, emergency numbers and privacy notice.
+ */
+export function crearFabKesmo(doc: Document, acciones: AccionesFab, log: Log): FabMenu | undefined {
+  return Fab(
+    doc,
+    {
+      selector: SELECTOR_FAB_KESMO,
+      position: 'top-right',
+      direction: 'vertical',
+      button: { className: 'fab-main-kesmo', label: 'Accesibilidad y emergencias' },
+      icon: { content: icono('ellipsis-vertical') },
+      buttons: [
+        {
+          button: { className: 'btn-tamLetra', label: 'Tamaño de letra' },
+          action: () => acciones.accesibilidad(),
+        },
+        {
+          button: { className: 'btn-contraste', label: 'Alto contraste' },
+          icon: { content: icono('contrast') },
+          action: () => acciones.contraste(),
+        },
+        {
+          button: { className: 'btn-emergencias', label: 'Números de emergencia' },
+          icon: { content: icono('siren') },
+          action: () => acciones.GetAction(ACCION_EMERGENCIAS),
+        },
+        {
+          button: { className: 'btn-aviso', label: 'Aviso de privacidad' },
+          icon: { content: icono('shield-check') },
+          action: () => acciones.GetAction(ACCION_AVISO),
+        },
+      ],
+    },
+    log,
+  );
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { bytesDelModulo, bytesUtf8 } from '../../../src/Perfil/Recursos';
+import { llavesDePrueba } from './ayuda';
+
+describe('the size of the service key', () => {
+  it('reads the modulus of a key given as PEM, bare Base64, escaped line breaks or PKCS #1', async () => {
+    const forge = (await import('node-forge')).default;
+    const keys = await llavesDePrueba();
+    const pkcs1 = forge.pki.publicKeyToRSAPublicKeyPem(forge.pki.publicKeyFromPem(keys.publicKeyPem));
+    for (const key of [
+      keys.publicKeyPem,
+      keys.publicKeyBase64,
+      keys.publicKeyPem.replace(/\n/g, '\\n'),
+      pkcs1,
+    ])
+      expect(bytesDelModulo(key)).toBe(256);
+  });
+
+  it.each(['', 'no es una llave', 'QUJD', '-----BEGIN PUBLIC KEY-----\nMAA=\n-----END PUBLIC KEY-----'])(
+    '%j is no key',
+    (key) => {
+      expect(bytesDelModulo(key)).toBeUndefined();
+    },
+  );
+
+  it('counts a payload in UTF-8 bytes', () => {
+    expect(bytesUtf8('ñ"a')).toBe(4);
+    expect(bytesUtf8('😀')).toBe(4);
+  });
+});
