@@ -31,20 +31,45 @@ function allowedFrame(src: string | null, hosts: readonly string[]): boolean {
   }
 }
 
-/** Service markup as a sanitized fragment, ready to bind into a template. `null` and non-text give an empty one. */
-export function richText(doc: Document, markup: unknown, options: RichTextOptions = {}): DocumentFragment {
-  const source = typeof markup === 'string' ? markup : '';
-  const frameHosts = options.frameHosts ?? [];
-  const fragment = instance(doc).sanitize(source, {
-    RETURN_DOM_FRAGMENT: true,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    FORBID_ATTR: ['style'],
-    ADD_TAGS: frameHosts.length > 0 ? ['iframe'] : [],
-    ADD_ATTR: frameHosts.length > 0 ? ['allowfullscreen', 'frameborder'] : [],
-  });
-  const owned = doc.createDocumentFragment();
-  if (fragment) owned.append(doc.importNode(fragment, true));
+const CONFIG = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  FORBID_ATTR: ['style'],
+};
 
+/**
+ * A document of the window's own HTML parser that runs nothing and loads nothing: markup is read into it.
+ * Without a doctype, as the sanitizer reads a string itself, so markup means the same either way.
+ */
+const inertDocs = new WeakMap<Document, Document>();
+function inertDocument(doc: Document): Document {
+  let inert = inertDocs.get(doc);
+  if (!inert) {
+    const Parser = doc.defaultView?.DOMParser;
+    if (!Parser) throw new Error('richText needs a document with a window');
+    inert = new Parser().parseFromString('', 'text/html');
+    inertDocs.set(doc, inert);
+  }
+  return inert;
+}
+
+/**
+ * One piece read as a page of its own would be (what comes before any content goes to a head, which is
+ * dropped; leading blanks are kept), into a holder of the inert document.
+ */
+function readPiece(inert: Document, markup: unknown): HTMLElement {
+  const source = typeof markup === 'string' ? markup : '';
+  const page = inert.createElement('html');
+  page.innerHTML = source;
+  const holder = inert.createElement('div');
+  const leading = /^[\r\n\t ]+/.exec(source)?.[0];
+  if (leading) holder.append(inert.createTextNode(leading));
+  const body = page.querySelector(':scope > body');
+  if (body) holder.append(...body.childNodes);
+  return holder;
+}
+
+function handleLinksAndFrames(owned: DocumentFragment, options: RichTextOptions): void {
+  const frameHosts = options.frameHosts ?? [];
   for (const frame of owned.querySelectorAll('iframe')) {
     if (!allowedFrame(frame.getAttribute('src'), frameHosts)) frame.remove();
     else frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
@@ -63,7 +88,44 @@ export function richText(doc: Document, markup: unknown, options: RichTextOption
       link.classList.add('enlace-inerte');
     }
   }
-  return owned;
+}
+
+/**
+ * Many pieces of service markup sanitized together, one fragment each, in the order given: each piece is
+ * read on its own (no piece can close or reach into another), and one sanitizer pass cleans them all, so a
+ * list of thousands of rows costs one pass rather than one per field. `null` and non-text give empty ones.
+ * `marcar`, when given, runs on every element that survives (a class every row's element needs, say).
+ */
+export function richTexts(
+  doc: Document,
+  markups: readonly unknown[],
+  options: RichTextOptions & { marcar?: (element: Element) => void } = {},
+): DocumentFragment[] {
+  const frameHosts = options.frameHosts ?? [];
+  const inert = inertDocument(doc);
+  const root = inert.createElement('div');
+  const holders = markups.map((markup) => readPiece(inert, markup));
+  root.append(...holders);
+  instance(doc).sanitize(root, {
+    ...CONFIG,
+    IN_PLACE: true,
+    ADD_TAGS: frameHosts.length > 0 ? ['iframe'] : [],
+    ADD_ATTR: frameHosts.length > 0 ? ['allowfullscreen', 'frameborder'] : [],
+  });
+  const marcar = options.marcar;
+  if (marcar) for (const holder of holders) holder.querySelectorAll('*').forEach(marcar);
+  return holders.map((holder) => {
+    const owned = doc.createDocumentFragment();
+    // A holder the sanitizer dropped (it cannot, being an allowed tag) gives an empty fragment.
+    if (holder.parentNode === root) owned.append(...doc.adoptNode(holder).childNodes);
+    handleLinksAndFrames(owned, options);
+    return owned;
+  });
+}
+
+/** Service markup as a sanitized fragment, ready to bind into a template. `null` and non-text give an empty one. */
+export function richText(doc: Document, markup: unknown, options: RichTextOptions = {}): DocumentFragment {
+  return richTexts(doc, [markup], options)[0] ?? doc.createDocumentFragment();
 }
 
 /** The plain text of service markup (summaries, titles), with every tag dropped. */

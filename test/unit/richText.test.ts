@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+import { plainText, richText, richTexts } from '../../src/richText';
+
+const html = (fragment: DocumentFragment) => {
+  const box = document.createElement('div');
+  box.append(fragment.cloneNode(true));
+  return box.innerHTML;
+};
+
+describe('service markup', () => {
+  it.each([
+    ['plain text', 'Hola', 'Hola'],
+    ['allowed markup', '<p>Uno <strong>dos</strong></p>', '<p>Uno <strong>dos</strong></p>'],
+    ['a script', 'a<script>alert(1)</script>b', 'ab'],
+    ['an event handler', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['a style', '<p style="position:fixed">x</p><style>p{}</style>', '<p>x</p>'],
+    ['a form: its controls go, their text stays', '<form><input name="a"><button>b</button></form>c', 'bc'],
+    ['a frame without allowed hosts', '<iframe src="https://www.youtube.com/embed/x"></iframe>', ''],
+    ['no text', null, ''],
+    // Read as the sanitizer reads a page of its own: what comes before any content is no content.
+    ['a title before the text', '<title>t</title>texto', 'texto'],
+    ['a stray end tag before the text', '</p>suelto', 'suelto'],
+    ['leading blanks', '\n  <b>x</b>', '\n  <b>x</b>'],
+  ])('%s', (_name, markup, expected) => {
+    expect(html(richText(document, markup))).toBe(expected);
+  });
+
+  it('pieces read together stay apart: an unclosed or stray tag in one cannot reach the next', () => {
+    const [a, b, c] = richTexts(document, ['<em>abierto', 'segundo</em></div></p>', '<b>tercero</b>']);
+    expect(html(a as DocumentFragment)).toBe('<em>abierto</em>');
+    expect(html(b as DocumentFragment)).toBe('segundo<p></p>');
+    expect(html(c as DocumentFragment)).toBe('<b>tercero</b>');
+  });
+
+  it("each piece's links follow the caller; every surviving element can be marked", () => {
+    const onLink = vi.fn();
+    const fragments = richTexts(
+      document,
+      [
+        '<a href="https://a.example/1" target="_blank">uno</a>',
+        '<p><a href="https://a.example/2">dos</a></p>',
+      ],
+      { onLink, marcar: (element) => element.classList.add('marcado') },
+    );
+    const box = document.createElement('div');
+    box.append(...fragments);
+    const links = [...box.querySelectorAll('a')];
+    expect(links.map((a) => a.getAttribute('target'))).toEqual([null, null]);
+    links[1]?.click();
+    expect(onLink).toHaveBeenCalledWith('https://a.example/2');
+    expect([...box.querySelectorAll('*')].every((e) => e.classList.contains('marcado'))).toBe(true);
+    expect(box.querySelectorAll('.marcado')).toHaveLength(3);
+  });
+
+  it('without a link handler, links are inert text; the plain text drops every tag', () => {
+    const fragment = richText(document, 'Ver <a href="javascript:alert(1)">aquí</a>');
+    expect(fragment.querySelector('a')?.hasAttribute('href')).toBe(false);
+    expect(fragment.querySelector('a')?.classList.contains('enlace-inerte')).toBe(true);
+    expect(plainText(document, '<p>Uno <b>dos</b></p>')).toBe('Uno dos');
+  });
+
+  it('the pieces belong to the page, and nothing of them ran or loaded while they were read', () => {
+    const ran = vi.fn();
+    (window as unknown as { ran: () => void }).ran = ran;
+    const [fragment] = richTexts(document, ['<img src="x" onerror="ran()"><svg onload="ran()"></svg>']);
+    expect(fragment?.ownerDocument).toBe(document);
+    expect(fragment?.firstElementChild?.ownerDocument).toBe(document);
+    expect(ran).not.toHaveBeenCalled();
+  });
+});
