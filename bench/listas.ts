@@ -94,15 +94,20 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     // A long inbox draws a screen and more; the rest as it is scrolled.
     esperadas: (size) => Math.min(size, 40),
     async completar(page) {
-      for (let i = 0; i < 10_000; i++) {
-        const more = await page.evaluate(() => {
+      // Scrolls to the end until the whole list is there (or nothing more comes for a few seconds).
+      let rows = 0;
+      for (let still = 0; still < 100; ) {
+        const now = await page.evaluate(() => {
           const mark = document.querySelector('#avisosContenedor .avisos-mas');
           mark?.scrollIntoView();
-          return mark !== null;
+          return mark ? document.querySelectorAll('#avisosContenedor li').length : -1;
         });
-        if (!more) break;
+        if (now < 0) break;
+        still = now === rows ? still + 1 : 0;
+        rows = now;
         await page.waitForTimeout(30);
       }
+      await page.evaluate(() => window.scrollTo(0, 0));
     },
     async antes(page) {
       if ((await visible(page)) === 'avisosPage') {

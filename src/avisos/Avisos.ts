@@ -365,25 +365,29 @@ export function getBandejaHtml(): TemplateResult {
 /** Calls `onFullyInView` once, when the element is wholly on screen; the function returned stops watching. */
 export type Inview = (element: Element, onFullyInView: () => void) => () => void;
 
-/** In-view detection over IntersectionObserver; none without it (an old web view). */
-export function createInview(win: (Window & typeof globalThis) | null): Inview | undefined {
+/** Calls back once when the element comes near the screen: on it, or within a screen and a half below it. */
+export type Cerca = (element: Element, onNear: () => void) => () => void;
+
+/** One observer for every element watched, each called back once; none without IntersectionObserver. */
+function createObserver(
+  win: (Window & typeof globalThis) | null,
+  init: IntersectionObserverInit,
+  reached: (entry: IntersectionObserverEntry) => boolean,
+): Inview | undefined {
   const Observer = win?.IntersectionObserver;
   if (!Observer) return undefined;
   const waiting = new Map<Element, () => void>();
-  const observer = new Observer(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting || entry.intersectionRatio < 1) continue;
-        const callback = waiting.get(entry.target);
-        waiting.delete(entry.target);
-        observer.unobserve(entry.target);
-        callback?.();
-      }
-    },
-    { threshold: 1 },
-  );
-  return (element, onFullyInView) => {
-    waiting.set(element, onFullyInView);
+  const observer = new Observer((entries) => {
+    for (const entry of entries) {
+      if (!reached(entry)) continue;
+      const callback = waiting.get(entry.target);
+      waiting.delete(entry.target);
+      observer.unobserve(entry.target);
+      callback?.();
+    }
+  }, init);
+  return (element, callback) => {
+    waiting.set(element, callback);
     observer.observe(element);
     return () => {
       waiting.delete(element);
@@ -391,6 +395,14 @@ export function createInview(win: (Window & typeof globalThis) | null): Inview |
     };
   };
 }
+
+/** The seen-watcher's detection; none in an old web view without IntersectionObserver. */
+export const createInview = (win: (Window & typeof globalThis) | null): Inview | undefined =>
+  createObserver(win, { threshold: 1 }, (entry) => entry.isIntersecting && entry.intersectionRatio >= 1);
+
+/** Nearness to the screen, for drawing a long list's next rows before they are needed. */
+export const createCerca = (win: (Window & typeof globalThis) | null): Cerca | undefined =>
+  createObserver(win, { rootMargin: '0px 0px 150% 0px' }, (entry) => entry.isIntersecting);
 
 // ---- the module ----
 
@@ -420,6 +432,8 @@ export interface Avisos {
 export interface AvisosDeps {
   /** The seen-watcher; tests give their own (jsdom has no IntersectionObserver). */
   inview?: Inview;
+  /** When the end of a long list nears the screen; tests give their own. */
+  cerca?: Cerca;
 }
 
 export function createAvisos(
@@ -443,6 +457,7 @@ export function createAvisos(
   const swipe = createSwipe(doc);
   const reportes = createReportes(ctx);
   const inview = deps.inview ?? createInview(doc.defaultView);
+  const cerca = deps.cerca ?? createCerca(doc.defaultView);
   const watchers = new Map<Element, () => void>();
   let AvisosTask: TaskHandle | undefined;
   let cargaPendiente: number | undefined;
@@ -671,7 +686,7 @@ export function createAvisos(
       agregar(siguientes());
       if (estado.dibujados >= renglones.length) return;
 
-      if (!inview) {
+      if (!cerca) {
         // Nothing tells when the student nears the end: the rest is drawn in slices.
         const partes = dibujarPorPartes(ctx.platform.scheduler, [
           { items: renglones.slice(estado.dibujados), dibujar: agregar },
@@ -679,14 +694,14 @@ export function createAvisos(
         estado.parar = () => partes.cancelar();
         return;
       }
-      // The next rows are drawn as the student nears the end of those drawn (the mark sits some screens
-      // above it): thousands of notices cost only what is scrolled through.
+      // The next rows are drawn as the end of those drawn nears the screen: thousands of notices cost only
+      // what is scrolled through.
       const marca = doc.createElement('div');
       marca.className = 'avisos-mas';
       marca.setAttribute('aria-hidden', 'true');
       ul.after(marca);
       const vigilar = () => {
-        estado.parar = inview(marca, () => {
+        estado.parar = cerca(marca, () => {
           // A late call for a list replaced since does nothing.
           if (enCurso !== estado) return;
           agregar(siguientes());

@@ -47,7 +47,7 @@ beforeEach(() => {
       {
         name: 'avisos',
         install: (deps) => ({
-          Avisos: (avisos = createAvisos(deps, { inview: watcher.inview })),
+          Avisos: (avisos = createAvisos(deps, { inview: watcher.inview, cerca: watcher.inview })),
           Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
           AlertaVolcanica: { detener: () => undefined },
         }),
