@@ -126,7 +126,7 @@ export function richTexts(
 }
 
 /** Text with no markup, entity or character the parser would change reads as itself: nothing to clean. */
-const SIN_MARCADO = /^[^<&\r\0]*$/;
+const SIN_MARCADO = /^[^<&\r\0\f]*$/;
 function sinMarcado(doc: Document, markup: string): DocumentFragment | undefined {
   if (!SIN_MARCADO.test(markup)) return undefined;
   const fragment = doc.createDocumentFragment();
