@@ -101,6 +101,32 @@ export function richTexts(
   markups: readonly unknown[],
   options: RichTextOptions & { marcar?: (element: Element) => void } = {},
 ): DocumentFragment[] {
+  // Most pieces are plain text, which the parser reads as that same text and the sanitizer leaves alone.
+  const texto = markups.map((markup) =>
+    typeof markup === 'string' && !MARCADO_POSIBLE.test(markup) ? markup : undefined,
+  );
+  const conMarcado = markups.filter((_, i) => texto[i] === undefined);
+  const limpios = conMarcado.length > 0 ? sanitizePieces(doc, conMarcado, options) : [];
+  let siguiente = 0;
+  return texto.map((llano) => {
+    if (llano === undefined) return limpios[siguiente++] ?? doc.createDocumentFragment();
+    const owned = doc.createDocumentFragment();
+    if (llano !== '') owned.append(doc.createTextNode(llano));
+    return owned;
+  });
+}
+
+/**
+ * What makes a piece more than its text: a tag or a character reference, or what the parser drops or
+ * rewrites (null characters, carriage returns, and a form feed before any content).
+ */
+const MARCADO_POSIBLE = /[<&\0\r\f]/;
+
+function sanitizePieces(
+  doc: Document,
+  markups: readonly unknown[],
+  options: RichTextOptions & { marcar?: (element: Element) => void },
+): DocumentFragment[] {
   const frameHosts = options.frameHosts ?? [];
   const inert = inertDocument(doc);
   const root = inert.createElement('div');

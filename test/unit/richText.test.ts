@@ -21,6 +21,12 @@ describe('service markup', () => {
     ['a title before the text', '<title>t</title>texto', 'texto'],
     ['a stray end tag before the text', '</p>suelto', 'suelto'],
     ['leading blanks', '\n  <b>x</b>', '\n  <b>x</b>'],
+    // Plain text is its own text; what the parser reads or rewrites in it still goes through the parser.
+    ['plain text with blanks and a lone ">"', '  2 > 1 ', '  2 &gt; 1 '],
+    ['a character reference', 'Pérez &amp; Hijos', 'Pérez &amp; Hijos'],
+    ['carriage returns', 'a\r\nb\rc', 'a\nb\nc'],
+    ['a null character', 'a\0b', 'ab'],
+    ['a leading form feed', '\fx', 'x'],
   ])('%s', (_name, markup, expected) => {
     expect(html(richText(document, markup))).toBe(expected);
   });
