@@ -94,7 +94,19 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     area: '#avisosPageContent',
     filas: 'li.aviso-fila',
     crudo: '#avisosContenedor',
-    esperadas: (size) => size,
+    // A long inbox draws a screen and more; the rest as it is scrolled.
+    esperadas: (size) => Math.min(size, 40),
+    async completar(page) {
+      for (let i = 0; i < 10_000; i++) {
+        const more = await page.evaluate(() => {
+          const mark = document.querySelector('#avisosContenedor .avisos-mas');
+          mark?.scrollIntoView();
+          return mark !== null;
+        });
+        if (!more) break;
+        await page.waitForTimeout(30);
+      }
+    },
     async antes(page) {
       if ((await visible(page)) === 'avisosPage') {
         await sonda(page).menu('Soporte');

@@ -11,13 +11,31 @@ export interface RichTextOptions {
   frameHosts?: readonly string[];
 }
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+const CONFIG = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  FORBID_ATTR: ['style'],
+};
 
-function instance(doc: Document): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
+type Purifier = ReturnType<typeof DOMPurify>;
+
+/**
+ * One sanitizer per rule set, its rules read once (a sanitizer reads the rules it is given at every call,
+ * which costs more than a short text's cleaning).
+ */
+const purifiers = new Map<boolean, Purifier>();
+function instance(doc: Document, frames: boolean): Purifier {
+  const kept = purifiers.get(frames);
+  if (kept) return kept;
   const view = doc.defaultView;
   if (!view) throw new Error('richText needs a document with a window');
-  purifier = DOMPurify(view);
+  const purifier = DOMPurify(view);
+  purifier.setConfig({
+    ...CONFIG,
+    RETURN_DOM_FRAGMENT: true,
+    ADD_TAGS: frames ? ['iframe'] : [],
+    ADD_ATTR: frames ? ['allowfullscreen', 'frameborder'] : [],
+  });
+  purifiers.set(frames, purifier);
   return purifier;
 }
 
@@ -30,11 +48,6 @@ function allowedFrame(src: string | null, hosts: readonly string[]): boolean {
     return false;
   }
 }
-
-const CONFIG = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  FORBID_ATTR: ['style'],
-};
 
 /**
  * A document of the window's own HTML parser that runs nothing and loads nothing: markup is read into it.
@@ -93,7 +106,8 @@ function handleLinksAndFrames(owned: DocumentFragment, options: RichTextOptions)
 /**
  * Many pieces of service markup sanitized together, one fragment each, in the order given: each piece is
  * read on its own (no piece can close or reach into another), and one sanitizer pass cleans them all, so a
- * list of thousands of rows costs one pass rather than one per field. `null` and non-text give empty ones.
+ * list of thousands of rows costs one pass rather than one per field; plain text skips it. `null` and
+ * non-text give empty ones.
  * `marcar`, when given, runs on every element that survives (a class every row's element needs, say).
  */
 export function richTexts(
@@ -101,49 +115,43 @@ export function richTexts(
   markups: readonly unknown[],
   options: RichTextOptions & { marcar?: (element: Element) => void } = {},
 ): DocumentFragment[] {
-  // Most pieces are plain text, which the parser reads as that same text and the sanitizer leaves alone.
-  const texto = markups.map((markup) =>
-    typeof markup === 'string' && !MARCADO_POSIBLE.test(markup) ? markup : undefined,
+  const fragments = markups.map((markup) =>
+    typeof markup === 'string' ? sinMarcado(doc, markup) : undefined,
   );
-  const conMarcado = markups.filter((_, i) => texto[i] === undefined);
-  const limpios = conMarcado.length > 0 ? sanitizePieces(doc, conMarcado, options) : [];
-  let siguiente = 0;
-  return texto.map((llano) => {
-    if (llano === undefined) return limpios[siguiente++] ?? doc.createDocumentFragment();
-    const owned = doc.createDocumentFragment();
-    if (llano !== '') owned.append(doc.createTextNode(llano));
-    return owned;
-  });
+  const conMarcado = markups.filter((_, i) => !fragments[i]);
+  if (conMarcado.length === 0) return fragments as DocumentFragment[];
+  const limpios = sanitizar(doc, conMarcado, options);
+  let n = 0;
+  return fragments.map((fragment) => fragment ?? limpios[n++] ?? doc.createDocumentFragment());
 }
 
-/**
- * What makes a piece more than its text: a tag or a character reference, or what the parser drops or
- * rewrites (null characters, carriage returns, and a form feed before any content).
- */
-const MARCADO_POSIBLE = /[<&\0\r\f]/;
+/** Text with no markup, entity or character the parser would change reads as itself: nothing to clean. */
+const SIN_MARCADO = /^[^<&\r\0]*$/;
+function sinMarcado(doc: Document, markup: string): DocumentFragment | undefined {
+  if (!SIN_MARCADO.test(markup)) return undefined;
+  const fragment = doc.createDocumentFragment();
+  if (markup !== '') fragment.append(doc.createTextNode(markup));
+  return fragment;
+}
 
-function sanitizePieces(
+function sanitizar(
   doc: Document,
   markups: readonly unknown[],
   options: RichTextOptions & { marcar?: (element: Element) => void },
 ): DocumentFragment[] {
-  const frameHosts = options.frameHosts ?? [];
+  const frames = (options.frameHosts ?? []).length > 0;
   const inert = inertDocument(doc);
   const root = inert.createElement('div');
-  const holders = markups.map((markup) => readPiece(inert, markup));
-  root.append(...holders);
-  instance(doc).sanitize(root, {
-    ...CONFIG,
-    IN_PLACE: true,
-    ADD_TAGS: frameHosts.length > 0 ? ['iframe'] : [],
-    ADD_ATTR: frameHosts.length > 0 ? ['allowfullscreen', 'frameborder'] : [],
-  });
+  root.append(...markups.map((markup) => readPiece(inert, markup)));
+  // The whole run is cleaned in one call; what comes back is a clean copy, each piece in its own holder.
+  const copy = instance(doc, frames).sanitize(root) as unknown as DocumentFragment | null;
+  const holders = Array.from(copy?.firstElementChild?.children ?? []);
   const marcar = options.marcar;
   if (marcar) for (const holder of holders) holder.querySelectorAll('*').forEach(marcar);
-  return holders.map((holder) => {
+  return markups.map((_, i) => {
     const owned = doc.createDocumentFragment();
-    // A holder the sanitizer dropped (it cannot, being an allowed tag) gives an empty fragment.
-    if (holder.parentNode === root) owned.append(...doc.adoptNode(holder).childNodes);
+    const holder = holders[i];
+    if (holder) owned.append(...doc.adoptNode(holder).childNodes);
     handleLinksAndFrames(owned, options);
     return owned;
   });

@@ -140,7 +140,7 @@ export function getDetalleEventoHtml(
   const rich = (markup: string) => richText(doc, markup);
   const correo = direccionCorreo(plainText(doc, evento.MailContacto));
   const fila = (etiqueta: string, valor: unknown) =>
-    html`<tr>
+    html`<tr class="fila-etiqueta">
       <th scope="row">${etiqueta}</th>
       <td>${valor}</td>
     </tr>`;

@@ -227,7 +227,7 @@ export function getDataTranscriptHtml(
 }
 
 const fila = (etiqueta: string, valor: string) =>
-  html`<tr>
+  html`<tr class="fila-etiqueta">
     <th scope="row">${etiqueta}</th>
     <td>${valor}</td>
   </tr>`;

@@ -5,7 +5,8 @@ import type { Usa } from '../Registro';
 import { isWebAddress } from '../direcciones';
 import { CARGANDO } from '../Loading';
 import { isRecord, list, readEnvelope, text } from '../Respuesta';
-import { richText } from '../richText';
+import { dibujarPorPartes } from '../PorPartes';
+import { richTexts } from '../richText';
 import { NO_TASK, type RequestSpec, type TaskHandle } from '../Servicio';
 import { lineaSinConexion } from '../SinConexion';
 import { createReportes } from './Reportes';
@@ -27,6 +28,8 @@ export const ACCION_ABRIR = 'Abrir enlace';
 export const ETIQUETA_ENLACE = 'Aviso';
 
 export const ESPERA_CARGA_MS = 1000;
+/** A long list is drawn this many rows at a time: a screen and more at once, more as it is scrolled. */
+export const FILAS_POR_TANDA = 50;
 /** The row slides up this fast before it is removed. */
 export const DURACION_ELIMINAR_MS = 200;
 
@@ -178,25 +181,13 @@ export interface AccionesFila {
 
 export interface OpcionesHtml {
   doc: Document;
-  acciones: AccionesFila;
   /** A link inside a notice's text. */
   onLink(href: string): void;
 }
 
-/** Every element of the fragment keeps a swipe on the row from opening the side menu. */
-function sinMenuLateral(fragment: DocumentFragment): DocumentFragment {
-  for (const element of fragment.querySelectorAll('*')) element.classList.add('nosidemenu');
-  return fragment;
-}
-
 /** A broken picture address shows the generic picture instead of a broken image. */
-function fotoRota(event: Event) {
-  const img = event.currentTarget as HTMLImageElement;
+function fotoRota(img: Element) {
   if (img.getAttribute('src') !== FOTO_GENERICA) img.setAttribute('src', FOTO_GENERICA);
-}
-
-export function getEncabezadoMesHtml(titulo: string): TemplateResult {
-  return html`<li class="aviso-mes lista-encabezado nosidemenu"><h3 class="nosidemenu">${titulo}</h3></li>`;
 }
 
 export function getSinAvisosHtml(): TemplateResult {
@@ -205,73 +196,162 @@ export function getSinAvisosHtml(): TemplateResult {
   </li>`;
 }
 
-export function getAvisoHtml(aviso: Aviso, { doc, acciones, onLink }: OpcionesHtml): TemplateResult {
-  const marcado = aviso.estatus === ESTATUS_MARCADO;
-  const izquierda = aviso.sitio ? 2 : 1;
-  const rich = (markup: string) => sinMenuLateral(richText(doc, markup, { onLink }));
-  return html`<li
-    class="aviso-fila nosidemenu"
-    data-comunicado=${aviso.id}
-    data-estatus=${aviso.estatus ?? ''}
-  >
-    <div class="aviso-botones nosidemenu">
-      <div class="aviso-botones-izq nosidemenu">
-        <button
-          type="button"
-          class="aviso-btn aviso-btn-marcar nosidemenu"
-          aria-label="Marcar aviso"
-          aria-pressed=${marcado ? 'true' : 'false'}
-          @click=${(event: Event) => acciones.btnMarcar(event.currentTarget as Element)}
-        >
-          <span class="icon" data-icon="bookmark" aria-hidden="true"></span>
-        </button>
-        ${
-          aviso.sitio
-            ? html`<button
-                type="button"
-                class="aviso-btn aviso-btn-abrir nosidemenu"
-                aria-label="Abrir enlace del aviso"
-                data-url=${aviso.sitio}
-                @click=${(event: Event) => acciones.btnAbrir(event.currentTarget as Element)}
-              >
-                <span class="icon" data-icon="external-link" aria-hidden="true"></span>
-              </button>`
-            : nothing
-        }
-      </div>
-      <button
-        type="button"
-        class="aviso-btn aviso-btn-eliminar nosidemenu"
-        aria-label="Eliminar aviso"
-        @click=${(event: Event) => acciones.btnEliminar(event.currentTarget as Element)}
-      >
-        <span class="icon" data-icon="trash-2" aria-hidden="true"></span>
-      </button>
-    </div>
-    <div class="aviso-cara nosidemenu" data-izq=${izquierda}>
-      <span class="aviso-foto nosidemenu ${marcado ? 'marcado' : ''}">
-        <img class="nosidemenu" src=${aviso.foto} alt="" width="64" height="64" @error=${fotoRota} />
-        <span class="aviso-marca nosidemenu" aria-hidden="true"
-          ><span class="icon" data-icon="bookmark-check"></span
-        ></span>
-      </span>
-      <div class="aviso-cuerpo nosidemenu">
-        <h4 class="aviso-titulo nosidemenu">${rich(aviso.titulo)}</h4>
-        <div class="aviso-contenido nosidemenu">${rich(aviso.contenido)}</div>
-        ${
-          aviso.fecha
-            ? html`<p class="aviso-vigencia nosidemenu">${formatoVigencia(aviso.fecha)}</p>`
-            : nothing
-        }
-      </div>
-    </div>
-  </li>`;
+/** A notice's title and text, sanitized. */
+export interface TextosAviso {
+  titulo: DocumentFragment;
+  contenido: DocumentFragment;
 }
 
-export function getAvisosHtml(renglones: readonly Renglon[], opciones: OpcionesHtml): TemplateResult {
-  return html`${renglones.map((renglon) =>
-    renglon.tipo === 'mes' ? getEncabezadoMesHtml(renglon.titulo) : getAvisoHtml(renglon.aviso, opciones),
-  )}`;
+/**
+ * The titles and texts of a run of notices, sanitized in one pass rather than two per notice. Every element
+ * keeps a swipe on the row from opening the side menu.
+ */
+export function textosAvisos(avisos: readonly Aviso[], { doc, onLink }: OpcionesHtml): TextosAviso[] {
+  const piezas = richTexts(
+    doc,
+    avisos.flatMap((aviso) => [aviso.titulo, aviso.contenido]),
+    { onLink, marcar: (element) => element.classList.add('nosidemenu') },
+  );
+  return avisos.map((_, i) => ({
+    titulo: piezas[2 * i] ?? doc.createDocumentFragment(),
+    contenido: piezas[2 * i + 1] ?? doc.createDocumentFragment(),
+  }));
+}
+
+/**
+ * The rows every month heading and notice are copies of, filled in per row: a copy costs a fraction of a
+ * template's, which counts at thousands of rows. The buttons answer through `escucharFilas`.
+ */
+const modelos = new WeakMap<Document, { mes: HTMLLIElement; fila: HTMLLIElement }>();
+function modelosDe(doc: Document): { mes: HTMLLIElement; fila: HTMLLIElement } {
+  const hechos = modelos.get(doc);
+  if (hechos) return hechos;
+  const ul = doc.createElement('ul');
+  render(
+    html`<li class="aviso-mes lista-encabezado nosidemenu"><h3 class="nosidemenu"></h3></li>
+      <li class="aviso-fila nosidemenu">
+        <div class="aviso-botones nosidemenu">
+          <div class="aviso-botones-izq nosidemenu">
+            <button
+              type="button"
+              class="aviso-btn aviso-btn-marcar nosidemenu"
+              aria-label="Marcar aviso"
+              aria-pressed="false"
+            >
+              <span class="icon" data-icon="bookmark" aria-hidden="true"></span>
+            </button>
+            <button
+              type="button"
+              class="aviso-btn aviso-btn-abrir nosidemenu"
+              aria-label="Abrir enlace del aviso"
+            >
+              <span class="icon" data-icon="external-link" aria-hidden="true"></span>
+            </button>
+          </div>
+          <button type="button" class="aviso-btn aviso-btn-eliminar nosidemenu" aria-label="Eliminar aviso">
+            <span class="icon" data-icon="trash-2" aria-hidden="true"></span>
+          </button>
+        </div>
+        <div class="aviso-cara nosidemenu">
+          <span class="aviso-foto nosidemenu">
+            <img class="nosidemenu" alt="" width="64" height="64" />
+            <span class="aviso-marca nosidemenu" aria-hidden="true"
+              ><span class="icon" data-icon="bookmark-check"></span
+            ></span>
+          </span>
+          <div class="aviso-cuerpo nosidemenu">
+            <h4 class="aviso-titulo nosidemenu"></h4>
+            <div class="aviso-contenido nosidemenu"></div>
+            <p class="aviso-vigencia nosidemenu"></p>
+          </div>
+        </div>
+      </li>`,
+    ul,
+  );
+  const [mes, fila] = ul.querySelectorAll('li');
+  if (!mes || !fila) throw new Error('the notice rows could not be prepared');
+  const nuevos = { mes, fila };
+  modelos.set(doc, nuevos);
+  return nuevos;
+}
+
+export function crearEncabezadoMes(doc: Document, titulo: string): HTMLLIElement {
+  const li = modelosDe(doc).mes.cloneNode(true) as HTMLLIElement;
+  (li.firstElementChild as HTMLElement).textContent = titulo;
+  return li;
+}
+
+export function crearFilaAviso(doc: Document, aviso: Aviso, textos: TextosAviso): HTMLLIElement {
+  const li = modelosDe(doc).fila.cloneNode(true) as HTMLLIElement;
+  // The model's shape, walked rather than searched (thousands of rows).
+  const botones = li.firstElementChild as HTMLElement;
+  const izquierda = botones.firstElementChild as HTMLElement;
+  const marcar = izquierda.firstElementChild as HTMLElement;
+  const abrir = izquierda.lastElementChild as HTMLElement;
+  const cara = li.lastElementChild as HTMLElement;
+  const foto = cara.firstElementChild as HTMLElement;
+  const cuerpo = cara.lastElementChild as HTMLElement;
+  const titulo = cuerpo.firstElementChild as HTMLElement;
+  const vigencia = cuerpo.lastElementChild as HTMLElement;
+
+  li.dataset.comunicado = String(aviso.id);
+  li.dataset.estatus = aviso.estatus === undefined ? '' : String(aviso.estatus);
+  if (aviso.estatus === ESTATUS_MARCADO) {
+    marcar.setAttribute('aria-pressed', 'true');
+    foto.classList.add('marcado');
+  }
+  if (aviso.sitio) abrir.dataset.url = aviso.sitio;
+  else abrir.remove();
+  cara.dataset.izq = aviso.sitio ? '2' : '1';
+  foto.firstElementChild?.setAttribute('src', aviso.foto);
+  titulo.append(textos.titulo);
+  titulo.nextElementSibling?.append(textos.contenido);
+  if (aviso.fecha) vigencia.textContent = formatoVigencia(aviso.fecha);
+  else vigencia.remove();
+  return li;
+}
+
+/** The rows of a run of the list, in order, with the notice rows among them (for the seen-watcher). */
+export function crearRenglones(
+  renglones: readonly Renglon[],
+  opciones: OpcionesHtml,
+): { filas: DocumentFragment; avisos: HTMLLIElement[] } {
+  const { doc } = opciones;
+  const textos = textosAvisos(
+    renglones.flatMap((renglon) => (renglon.tipo === 'aviso' ? [renglon.aviso] : [])),
+    opciones,
+  );
+  const filas = doc.createDocumentFragment();
+  const avisos: HTMLLIElement[] = [];
+  for (const renglon of renglones) {
+    if (renglon.tipo === 'mes') {
+      filas.append(crearEncabezadoMes(doc, renglon.titulo));
+      continue;
+    }
+    const li = crearFilaAviso(doc, renglon.aviso, textos[avisos.length] as TextosAviso);
+    avisos.push(li);
+    filas.append(li);
+  }
+  return { filas, avisos };
+}
+
+/** One listener for the buttons and pictures of every row of a list, however long. */
+export function escucharFilas(ul: HTMLElement, acciones: AccionesFila): void {
+  ul.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button.aviso-btn') : null;
+    if (!button || !ul.contains(button)) return;
+    if (button.classList.contains('aviso-btn-marcar')) acciones.btnMarcar(button);
+    else if (button.classList.contains('aviso-btn-abrir')) acciones.btnAbrir(button);
+    else if (button.classList.contains('aviso-btn-eliminar')) acciones.btnEliminar(button);
+  });
+  // A picture's error does not bubble: it is caught on its way down.
+  ul.addEventListener(
+    'error',
+    (event) => {
+      if (event.target instanceof Element && event.target.localName === 'img') fotoRota(event.target);
+    },
+    true,
+  );
 }
 
 /** The screen's frame: the heading bar and the place of the list. */
@@ -285,10 +365,10 @@ export function getBandejaHtml(): TemplateResult {
 /** Calls `onFullyInView` once, when the element is wholly on screen; the function returned stops watching. */
 export type Inview = (element: Element, onFullyInView: () => void) => () => void;
 
-/** In-view detection over IntersectionObserver; without it (an old web view) nothing is reported. */
-export function createInview(win: (Window & typeof globalThis) | null): Inview {
+/** In-view detection over IntersectionObserver; none without it (an old web view). */
+export function createInview(win: (Window & typeof globalThis) | null): Inview | undefined {
   const Observer = win?.IntersectionObserver;
-  if (!Observer) return () => () => undefined;
+  if (!Observer) return undefined;
   const waiting = new Map<Element, () => void>();
   const observer = new Observer(
     (entries) => {
@@ -391,21 +471,29 @@ export function createAvisos(
     watchers.get(row)?.();
     watchers.delete(row);
   };
-  const dejarDeObservarTodo = () => {
+  /** The list being drawn in parts, and the rows it has still to draw. */
+  let enCurso: { parar?: () => void; renglones: readonly Renglon[]; dibujados: number } | undefined;
+  /** The list on screen goes: nothing more of it is drawn or watched. */
+  const dejarLaLista = () => {
+    enCurso?.parar?.();
+    enCurso = undefined;
     for (const stop of watchers.values()) stop();
     watchers.clear();
   };
+  /** The first row not drawn yet, when a long list is still being drawn. */
+  const porDibujar = (): Renglon | undefined => enCurso?.renglones[enCurso.dibujados];
 
   /**
    * Every draw goes into a fresh list element: deleted rows leave the old one by hand, which a template
    * must not be asked to update afterwards.
    */
-  const dibujar = (template: TemplateResult, guardadoEn?: number): HTMLElement => {
-    dejarDeObservarTodo();
+  const dibujar = (template: TemplateResult | typeof nothing, guardadoEn?: number): HTMLElement => {
+    dejarLaLista();
     const ul = doc.createElement('ul');
     ul.className = 'lista avisos-lista nosidemenu';
     ul.setAttribute('aria-labelledby', 'avisosTitulo');
     render(template, ul);
+    escucharFilas(ul, acciones);
     if (guardadoEn === undefined) contenedor().replaceChildren(ul);
     else {
       const linea = doc.createElement('div');
@@ -480,7 +568,6 @@ export function createAvisos(
   };
   const opciones = (): OpcionesHtml => ({
     doc,
-    acciones,
     onLink: (href) => ctx.main.externalURL(href, ETIQUETA_ENLACE),
   });
 
@@ -494,7 +581,7 @@ export function createAvisos(
       ctx.analytics.TrackPage(VISTA_COMUNICADOS);
       // Another student's notices never show, not even for the moment before the new load.
       if (dibujadaPara !== undefined && dibujadaPara !== userId()) {
-        dejarDeObservarTodo();
+        dejarLaLista();
         contenedor().replaceChildren();
         dibujadaPara = undefined;
       }
@@ -568,11 +655,53 @@ export function createAvisos(
     },
 
     setHtmlAvisos(lista, guardadoEn) {
-      const ul = dibujar(getAvisosHtml(agruparPorMes(lista), opciones()), guardadoEn);
-      avisos.AddInview(ul.querySelectorAll<HTMLElement>('li.aviso-fila'));
+      const ul = dibujar(nothing, guardadoEn);
+      const renglones = agruparPorMes(lista);
+      const opcionesHtml = opciones();
+      const estado: NonNullable<typeof enCurso> = { renglones, dibujados: 0 };
+      enCurso = estado;
+      const agregar = (lote: readonly Renglon[]) => {
+        const { filas, avisos: hechas } = crearRenglones(lote, opcionesHtml);
+        ul.append(filas);
+        estado.dibujados += lote.length;
+        // Only a new notice has anything to report when seen.
+        avisos.AddInview(hechas.filter((li) => li.dataset.estatus === String(ESTATUS_NUEVO)));
+      };
+      const siguientes = () => renglones.slice(estado.dibujados, estado.dibujados + FILAS_POR_TANDA);
+      agregar(siguientes());
+      if (estado.dibujados >= renglones.length) return;
+
+      if (!inview) {
+        // Nothing tells when the student nears the end: the rest is drawn in slices.
+        const partes = dibujarPorPartes(ctx.platform.scheduler, [
+          { items: renglones.slice(estado.dibujados), dibujar: agregar },
+        ]);
+        estado.parar = () => partes.cancelar();
+        return;
+      }
+      // The next rows are drawn as the student nears the end of those drawn (the mark sits some screens
+      // above it): thousands of notices cost only what is scrolled through.
+      const marca = doc.createElement('div');
+      marca.className = 'avisos-mas';
+      marca.setAttribute('aria-hidden', 'true');
+      ul.after(marca);
+      const vigilar = () => {
+        estado.parar = inview(marca, () => {
+          // A late call for a list replaced since does nothing.
+          if (enCurso !== estado) return;
+          agregar(siguientes());
+          if (estado.dibujados < renglones.length) vigilar();
+          else {
+            marca.remove();
+            estado.parar = undefined;
+          }
+        });
+      };
+      vigilar();
     },
 
     AddInview(rows) {
+      if (!inview) return;
       for (const row of rows) {
         // Once fired or stopped, a late call (an entry queued before the stop) does nothing.
         let activo = true;
@@ -598,9 +727,15 @@ export function createAvisos(
       const anterior = vecino(row, 'previousElementSibling');
       const siguiente = vecino(row, 'nextElementSibling');
       const esEncabezado = (element: Element | null) => element?.classList.contains('aviso-mes') === true;
+      // The last row drawn of a list still being drawn is followed by the first row to come.
+      const siguePendiente = siguiente === null ? porDibujar() : undefined;
       const encabezado =
         anterior instanceof HTMLElement &&
-        quitaEncabezado(esEncabezado(anterior), esEncabezado(siguiente), siguiente === null)
+        quitaEncabezado(
+          esEncabezado(anterior),
+          siguePendiente ? siguePendiente.tipo === 'mes' : esEncabezado(siguiente),
+          siguiente === null && siguePendiente === undefined,
+        )
           ? anterior
           : undefined;
 
@@ -647,7 +782,8 @@ export function createAvisos(
     VerifyList() {
       const ul = listaActual();
       if (!ul || ul.querySelector('li.aviso-vacio')) return;
-      if (ul.querySelector('li.aviso-fila:not(.eliminando)')) return;
+      // Rows still to be drawn are never deleted ones.
+      if (ul.querySelector('li.aviso-fila:not(.eliminando)') || porDibujar()) return;
       sinAvisos();
     },
 

@@ -1,14 +1,12 @@
-import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import {
   agruparPorMes,
   FOTO_GENERICA,
-  getAvisoHtml,
+  crearRenglones,
   leerAviso,
   leerAvisos,
   leerComunicados,
   leerFecha,
-  type AccionesFila,
   type Aviso,
 } from '../../../src/avisos/Avisos';
 import { HasAnyClass } from '../../../src/Main/Main';
@@ -153,11 +151,14 @@ describe('leerComunicados', () => {
   });
 });
 
-describe('getAvisoHtml', () => {
-  const acciones: AccionesFila = { btnEliminar: () => {}, btnMarcar: () => {}, btnAbrir: () => {} };
+describe('a notice row', () => {
   const draw = (value: Record<string, unknown>) => {
     const ul = document.createElement('ul');
-    render(getAvisoHtml(leerAviso(value) as Aviso, { doc: document, acciones, onLink: () => {} }), ul);
+    const { filas } = crearRenglones([{ tipo: 'aviso', aviso: leerAviso(value) as Aviso }], {
+      doc: document,
+      onLink: () => {},
+    });
+    ul.append(filas);
     document.body.replaceChildren(ul);
     return ul.querySelector('li') as HTMLElement;
   };

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createAvisos,
+  FOTO_GENERICA,
   TEXTO_FALLA_AVISOS,
   TEXTO_SIN_AVISOS,
   type Avisos,
@@ -303,6 +304,92 @@ describe('delete', () => {
   });
 });
 
+describe('a long inbox', () => {
+  // MARZO 2026: 1 to 47 · FEBRERO 2026: 48 to 120. The rows drawn at once end with the heading of
+  // FEBRERO and notice 48; more come as the student nears the end.
+  const long = Array.from({ length: 120 }, (_, i) =>
+    notice(i + 1, i < 47 ? '2026-03-10' : '2026-02-10', { ComunicadoTipoEstatus_ID: 1 }),
+  );
+  const ids = () =>
+    [...content().querySelectorAll<HTMLElement>('li.aviso-fila')].map((li) => Number(li.dataset.comunicado));
+  const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const mark = () => content().querySelector('.avisos-mas');
+  const openLong = async () => {
+    app.fakes.http.reply('guardarEstatusComunicado', { json: { result: true, message: 'ok' } });
+    await open(ok(long));
+  };
+  const scrollToEnd = () => {
+    for (let m = mark(); m; m = mark()) watcher.show(m);
+  };
+
+  it('draws a screen of rows and more at once, the rest as the student nears the end, in order', async () => {
+    await openLong();
+    expect(ids()).toEqual(numbers(1, 48));
+    watcher.show(mark() as Element);
+    expect(ids()).toEqual(numbers(1, 98));
+    scrollToEnd();
+    expect(rowsText()).toEqual(['MARZO 2026', ...numbers(1, 47), 'FEBRERO 2026', ...numbers(48, 120)]);
+    expect([...watcher.watching].filter((e) => e.matches('li.aviso-fila'))).toHaveLength(120);
+    watcher.show(row(120));
+    expect(reports()).toEqual([[120, 2]]);
+  });
+
+  it('a row drawn later answers its buttons and its broken picture as the first ones do', async () => {
+    await openLong();
+    scrollToEnd();
+    press(120, 'marcar');
+    expect(reports()).toEqual([[120, 3]]);
+    const img = row(120).querySelector('img') as HTMLImageElement;
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(FOTO_GENERICA);
+  });
+
+  it('deleting the last row drawn keeps its month heading when rows of that month are still to come', async () => {
+    await openLong();
+    press(48, 'eliminar');
+    await app.fakes.timers.advanceAsync(200);
+    expect(rowsText().slice(47, 49)).toEqual([47, 'FEBRERO 2026']);
+    watcher.show(mark() as Element);
+    expect(rowsText().slice(47, 50)).toEqual([47, 'FEBRERO 2026', 49]);
+  });
+
+  it('deleting every row drawn does not call the inbox empty while more are to come', async () => {
+    await openLong();
+    for (const id of numbers(1, 48)) press(id, 'eliminar');
+    await app.fakes.timers.advanceAsync(200);
+    expect(rowsText()).not.toContain(TEXTO_SIN_AVISOS);
+    watcher.show(mark() as Element);
+    expect(ids()[0]).toBe(49);
+  });
+
+  it.each([
+    ['a new list', () => open(ok([notice(500, '2026-01-05')]))],
+    [
+      'another student',
+      () => (signInAs(app, { Id: '150009', NombreCompleto: 'Otra', Estudiante: true }), avisos.ChangePage()),
+    ],
+  ])('%s in the meantime: the old list draws nothing more', async (_case, replace) => {
+    await openLong();
+    const old = mark() as Element;
+    await replace();
+    expect(watcher.watching.has(old)).toBe(false);
+    watcher.show(old);
+    expect(ids().filter((id) => id <= 120)).toEqual([]);
+  });
+
+  it('where nothing tells what is in view, the rest is drawn in slices', async () => {
+    app = createTestApp({ sections: ['avisos'] });
+    signInAs(app);
+    app.fakes.http.reply('getComunicados', ok(long));
+    app.section<AvisosSeccion>('avisos').Avisos.ChangePage();
+    await app.fakes.timers.advanceAsync(1000);
+    await flushMicrotasks();
+    await app.fakes.timers.advanceAsync(0);
+    expect(ids()).toEqual(numbers(1, 120));
+    expect(mark()).toBeNull();
+  });
+});
+
 describe('mark, unmark and open', () => {
   it('marking then unmarking sends states 3 then 2 and shuts the row', async () => {
     await openWith([notice(1, '2026-03-01')]);
@@ -359,7 +446,8 @@ describe('seen-watcher', () => {
       notice(2, '2026-03-01', { ComunicadoTipoEstatus_ID: 2 }),
       notice(3, '2026-03-01', { ComunicadoTipoEstatus_ID: 3 }),
     ]);
-    expect(watcher.watching.size).toBe(3);
+    // Only the new one has anything to report.
+    expect(watcher.watching.size).toBe(1);
     for (const id of [1, 2, 3, 1]) watcher.show(row(id));
     expect(reports()).toEqual([[1, 2]]);
     expect(watcher.watching.size).toBe(0);
