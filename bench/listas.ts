@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { Sonda } from './sonda';
 
 const MAIN = '/Tavro/TAVRO.WCF.TavroAdminJSON.svc';
+const APPS = '/WCF_appsKesmo/AppsKesmo.WCF.AppsKesmoJson.svc';
 
 export interface CasoLista {
   nombre: string;
@@ -60,6 +61,8 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     url,
     `${MAIN}/GetHistoricoEstadoCuenta?id=150001`,
   );
+  // An empty text lists the whole directory.
+  const staff = await demo<Array<Record<string, unknown>>>(url, `${APPS}/GetContacto?palabraclave=`);
   const ledger = movements.listaResultados.filter((m) => m.tipoField === 'Cargo' || m.tipoField === 'Abono');
 
   const avisos: CasoLista = {
@@ -189,5 +192,38 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     tamanos: [1000, 5000],
   };
 
-  return [avisos, movimientos];
+  const directorio: CasoLista = {
+    nombre: 'directory',
+    op: 'GetContacto',
+    ruta: (u) => u.pathname.endsWith('/GetContacto'),
+    respuesta(size) {
+      const lista = Array.from({ length: size }, (_, i) => staff[i % staff.length] ?? {});
+      return { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(lista) };
+    },
+    area: '#directorioLista',
+    filas: 'li.contacto-fila',
+    crudo: '#directorioLista .directorio-lista',
+    esperadas: (size) => size,
+    async antes(page) {
+      if ((await visible(page)) !== 'pageComunidad') {
+        await sonda(page).menu('Comunidad');
+        await quiet(page);
+      }
+      await page.evaluate(() => document.getElementById('tabDirectorio')?.click());
+      await page.waitForSelector('#directorioTab:not([hidden])');
+      await page.evaluate(() => {
+        // An empty place for the list: the raw redraw left markup that no template drew.
+        const lista = document.getElementById('directorioLista');
+        lista?.replaceWith(lista.cloneNode(false));
+        const campo = document.getElementById('txtBuscarContacto') as HTMLInputElement | null;
+        if (campo) campo.value = 'a';
+      });
+    },
+    async abrir(page) {
+      await page.evaluate(() => document.querySelector<HTMLElement>('.directorio-aceptar')?.click());
+    },
+    tamanos: [100, 2000],
+  };
+
+  return [avisos, movimientos, directorio];
 }

@@ -3,13 +3,15 @@
  * (dialled through the switchboard) and its mail address, and adding a hit to the device contacts.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { cargar } from '../Cargador';
 import { entregarArchivo, generadorIcs, TEXTO_NO_EXPORTADO } from '../Exportar';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import type { Usa } from '../Registro';
 import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
 import { list, records, text } from '../Respuesta';
-import { plainText, richText } from '../richText';
+import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
+import { plainText, richText, richTexts } from '../richText';
 import { defaultSettings, type Settings } from '../settings';
 import {
   abrirPopup,
@@ -134,6 +136,8 @@ export function leerContactos(data: unknown): Contacto[] | undefined {
 export interface Directorio {
   Get(): void;
   BuscarContacto(): Promise<void>;
+  /** Empties the results and stops a list still being drawn (at sign-out). */
+  alCerrarSesion(): void;
   OpenLinkPopup(button: HTMLElement): void;
   BuscarContactoTelefono(nombre: string, telefonos: string[], correo: string): Promise<void>;
   buscarSuccess(found: Contact[], alta: AltaContacto): Promise<void>;
@@ -190,43 +194,108 @@ export function getSinContactosHtml(vacio: boolean): TemplateResult | typeof not
   return vacio ? html`<h3 class="vacio">${TEXTO_SIN_CONTACTOS}</h3>` : nothing;
 }
 
-/** One row per entry, in reply order: a person with position and office, or an office with its hours. */
+/**
+ * The result list, drawn empty: its rows go in by `crearContactos` (a long list in parts). A tap on a row's
+ * contact button reaches `onContacto` through the list.
+ */
 export function getContactosHtml(
   hits: readonly Contacto[],
-  { doc, onContacto }: { doc: Document; onContacto: (button: HTMLElement) => void },
+  {
+    onContacto,
+    lista = () => undefined,
+  }: { onContacto: (button: HTMLElement) => void; lista?: (element: Element | undefined) => void },
 ): TemplateResult | typeof nothing {
-  const rich = (markup: string) => richText(doc, markup);
   if (hits.length === 0) return nothing;
-  return html`<ul class="lista directorio-lista">
-    ${hits.map((entry) => {
-      const persona = entry.persona;
-      return html`<li class="lista-item contacto-fila">
-        <span class="lista-item-icono" aria-hidden="true">
-          <span class="icon" data-icon=${persona ? 'user' : 'landmark'}></span>
-        </span>
-        <div class="lista-item-cuerpo">
-          <strong class="contacto-nombre">${rich(entry.Nombre)}</strong>
-          ${
-            persona
-              ? html`<em class="contacto-puesto">${rich(entry.Puesto)}</em>
-                  <span class="contacto-oficina">${rich(entry.Oficina)}</span>`
-              : html`<em class="contacto-puesto">${rich(entry.HorarioAtencion)}</em>`
-          }
-        </div>
-        <button
-          type="button"
-          class="btn-icono btn-contacto"
-          data-nombre=${entry.datos.nombre}
-          data-extension=${entry.datos.extension}
-          data-correo=${entry.datos.correo}
-          aria-label=${`Contactar: ${plainText(doc, entry.Nombre)}`}
-          @click=${(event: Event) => onContacto(event.currentTarget as HTMLElement)}
-        >
-          <span class="icon" data-icon="phone"></span>
-        </button>
-      </li>`;
-    })}
-  </ul>`;
+  const alTocar = (event: Event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLElement>('.btn-contacto');
+    if (button && (event.currentTarget as Element).contains(button)) onContacto(button);
+  };
+  return html`<ul class="lista directorio-lista" @click=${alTocar} ${ref(lista)}></ul>`;
+}
+
+/**
+ * A search can give thousands of rows: each is a copy of a prepared row with its texts filled in, and the
+ * markup of a whole batch is sanitized in one pass.
+ */
+interface ModelosContacto {
+  persona: HTMLLIElement;
+  oficina: HTMLLIElement;
+}
+
+const modelosContacto = new WeakMap<Document, ModelosContacto>();
+
+function modelosContactoDe(doc: Document): ModelosContacto {
+  let hechos = modelosContacto.get(doc);
+  if (hechos) return hechos;
+  // Blanks between the elements, as a template writes them: the row's text reads as words apart.
+  const el = (tag: string, className: string, ...hijos: Node[]) => {
+    const element = doc.createElement(tag);
+    element.className = className;
+    for (const hijo of hijos) element.append(doc.createTextNode(' '), hijo);
+    if (hijos.length > 0) element.append(doc.createTextNode(' '));
+    return element;
+  };
+  const icono = (nombre: string) => {
+    const span = el('span', 'icon');
+    span.dataset.icon = nombre;
+    return span;
+  };
+  const fila = (persona: boolean) => {
+    const lado = el('span', 'lista-item-icono', icono(persona ? 'user' : 'landmark'));
+    lado.setAttribute('aria-hidden', 'true');
+    const textos = persona
+      ? [el('em', 'contacto-puesto'), el('span', 'contacto-oficina')]
+      : [el('em', 'contacto-puesto')];
+    const boton = el('button', 'btn-icono btn-contacto', icono('phone'));
+    boton.setAttribute('type', 'button');
+    const li = el(
+      'li',
+      'lista-item contacto-fila',
+      lado,
+      el('div', 'lista-item-cuerpo', el('strong', 'contacto-nombre'), ...textos),
+      boton,
+    );
+    return li as HTMLLIElement;
+  };
+  hechos = { persona: fila(true), oficina: fila(false) };
+  modelosContacto.set(doc, hechos);
+  return hechos;
+}
+
+/**
+ * A list this short is drawn whole, in one frame, as it always was: rows out of view cost little to lay out
+ * and paint, and a second frame would cost more than they do.
+ */
+export const DE_UNA_VEZ = 200;
+
+/** The markup of a hit's rich texts, in the order of its row. */
+const textosDe = (hit: Contacto) =>
+  hit.persona ? [hit.Nombre, hit.Puesto, hit.Oficina] : [hit.Nombre, hit.HorarioAtencion];
+
+/** One row per entry, in reply order: a person with position and office, or an office with its hours. */
+export function crearContactos(doc: Document, hits: readonly Contacto[]): DocumentFragment {
+  const modelos = modelosContactoDe(doc);
+  const piezas = richTexts(doc, hits.flatMap(textosDe));
+  const fragment = doc.createDocumentFragment();
+  let i = 0;
+  for (const hit of hits) {
+    const li = (hit.persona ? modelos.persona : modelos.oficina).cloneNode(true) as HTMLLIElement;
+    const cuerpo = li.firstElementChild?.nextElementSibling;
+    const boton = li.lastElementChild as HTMLElement;
+    const nombre = piezas[i] ?? doc.createDocumentFragment();
+    boton.setAttribute('data-nombre', hit.datos.nombre);
+    boton.setAttribute('data-extension', hit.datos.extension);
+    boton.setAttribute('data-correo', hit.datos.correo);
+    boton.setAttribute('aria-label', `Contactar: ${nombre.textContent ?? ''}`);
+    for (let campo = cuerpo?.firstElementChild; campo; campo = campo.nextElementSibling) {
+      const pieza = piezas[i];
+      i += 1;
+      if (pieza) campo.append(pieza);
+    }
+    fragment.append(li);
+  }
+  return fragment;
 }
 
 export interface PopupContacto {
@@ -344,6 +413,36 @@ export function createDirectorio(
     if (cadenaMarcado(conmutador(), extension) === undefined) void ctx.notificacion.Falla(TEXTO_FALLA_MARCAR);
   };
 
+  let dibujando: PorPartes | undefined;
+  const dejarDeDibujar = () => {
+    dibujando?.cancelar();
+    dibujando = undefined;
+  };
+
+  /** A short list is drawn whole at once; a long one a screen of rows at once and the rest in parts. */
+  const pintarContactos = (entries: readonly Contacto[]) => {
+    dejarDeDibujar();
+    const target = area(ctx, AREAS.directorioLista);
+    if (!target) return;
+    let lista: Element | undefined;
+    render(
+      getContactosHtml(entries, {
+        onContacto: (button) => directorio.OpenLinkPopup(button),
+        lista: (element) => (lista = element ?? lista),
+      }),
+      target,
+    );
+    if (!lista) return;
+    // The same list element stays from one search to the next: its rows are this search's alone.
+    const ul = lista;
+    ul.replaceChildren();
+    dibujando = dibujarPorPartes(
+      ctx.platform.scheduler,
+      [{ items: entries, dibujar: (lote) => ul.append(crearContactos(ctx.doc, lote)) }],
+      { primeros: entries.length <= DE_UNA_VEZ ? entries.length : PRIMEROS },
+    );
+  };
+
   const directorio: Directorio = {
     Get() {
       ctx.analytics.TrackPage('Directorio');
@@ -379,16 +478,17 @@ export function createDirectorio(
       if (!entries) return;
       const vacio = area(ctx, AREAS.directorioVacio);
       if (vacio) render(getSinContactosHtml(entries.length === 0), vacio);
-      const target = area(ctx, AREAS.directorioLista);
-      if (target)
-        render(
-          getContactosHtml(entries, {
-            doc: ctx.doc,
-            onContacto: (button) => directorio.OpenLinkPopup(button),
-          }),
-          target,
-        );
+      pintarContactos(entries);
       alInicio(ctx);
+    },
+
+    alCerrarSesion() {
+      // What a student searched stays nowhere for the next one, and a list still being drawn stops.
+      dejarDeDibujar();
+      const vacio = area(ctx, AREAS.directorioVacio);
+      if (vacio) render(nothing, vacio);
+      const target = area(ctx, AREAS.directorioLista);
+      if (target) render(nothing, target);
     },
 
     OpenLinkPopup(button) {

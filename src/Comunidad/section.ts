@@ -30,7 +30,7 @@ const esPanel = (id: string): id is PanelComunidad => Object.hasOwn(PANELES_COMU
 export interface ComunidadCodigo {
   MenuKesmo: { ShowPage(): void };
   Eventos: { Get(): unknown; SetDate(): void };
-  Directorio: { Get(): void };
+  Directorio: { Get(): void; alCerrarSesion(): void };
   Comunidad: { initControls(): void };
   Transporte: { transporteTab(): void };
   MapaCampus: {
@@ -92,6 +92,8 @@ export const seccion: SectionDefinition<ComunidadCodigo> = {
           },
         },
       },
+      // Code not yet arrived has drawn nothing.
+      onSignOut: () => code.api?.Directorio.alCerrarSesion(),
       // Every back press turns the campus map's compass off, whatever the screen (nothing runs before the code).
       onBackButton: () => code.api?.MapaCampus.deactivateCompass(),
       // Back from an outside page (parking, a Wi-Fi sign-in): the community tab of the moment is marked again.

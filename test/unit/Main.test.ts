@@ -72,6 +72,7 @@ function recordingSections(): TestSection[] {
         MenuKesmo: { ShowPage: rec('MenuKesmo.ShowPage') },
         Comunidad: { initControls: rec('initControls') },
         Eventos: { Get: rec('Eventos.Get'), SetDate: rec('Eventos.SetDate') },
+        Directorio: { Get: () => undefined, alCerrarSesion: () => undefined },
         MapaCampus: {
           deactivateCompass: rec('deactivateCompass'),
           salirDeComunidad: () => undefined,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   buzonDe,
   conmutadorDe,
+  DE_UNA_VEZ,
   CONMUTADOR_PREDETERMINADO,
   extensiones,
   leerContactos,
@@ -15,6 +16,7 @@ import {
   TEXTO_FALLA_MARCAR,
   TEXTO_SIN_CONTACTOS,
 } from '../../../src/Comunidad/Directorio';
+import { PRIMEROS } from '../../../src/PorPartes';
 import { defaultSettings } from '../../../src/settings';
 import { FakeContacts, flushMicrotasks } from '../../fakes';
 import { TEST_ORIGIN } from '../../fakes/context';
@@ -247,6 +249,64 @@ describe('search', () => {
     expect(alertTexts(app)).toEqual([{ message: TEXTO_FALLA_DIRECTORIO, title: 'Aviso', button: 'Cerrar' }]);
     expect(rows()).toHaveLength(6);
   });
+});
+
+describe('a long result list', () => {
+  const largo = (n: number, prefijo = 'Persona') =>
+    Array.from({ length: n }, (_, i) => persona(`${prefijo} ${i}`, String(1000 + i), `correo${i}`));
+  const nombres = () => rows().map((row) => textOf(row.querySelector('.contacto-nombre')));
+
+  it('draws a screen of rows at once and the rest in later tasks, in reply order, each row whole', async () => {
+    const hits: Array<ReturnType<typeof persona> | ReturnType<typeof oficina>> = largo(DE_UNA_VEZ + 50);
+    // Markup left open in one field reaches neither the next field nor the next row; scripts never survive.
+    hits[PRIMEROS + 5] = persona('<em>Dra. Abierta', '', '', {
+      Puesto: '<script>alert(1)</script>Jefa <b>de área',
+    });
+    hits[PRIMEROS + 6] = persona('<img src="x" onerror="alert(1)">Dr. Siguiente', '301', 'siguiente');
+    hits.push(oficina('Caja <i>central</i>', '2200'));
+    await search(hits);
+    expect(rows()).toHaveLength(PRIMEROS);
+    await app.fakes.timers.advanceAsync(0);
+    expect(rows()).toHaveLength(hits.length);
+    expect(nombres().slice(0, 3)).toEqual(['Persona 0', 'Persona 1', 'Persona 2']);
+    expect(nombres().slice(PRIMEROS + 4, PRIMEROS + 8)).toEqual([
+      `Persona ${PRIMEROS + 4}`,
+      'Dra. Abierta',
+      'Dr. Siguiente',
+      `Persona ${PRIMEROS + 7}`,
+    ]);
+    expect(nombres().at(-1)).toBe('Caja central');
+    const abierta = rows()[PRIMEROS + 5]!;
+    expect(abierta.querySelector('.contacto-nombre em')?.textContent).toBe('Dra. Abierta');
+    expect(textOf(abierta.querySelector('.contacto-puesto'))).toBe('Jefa de área');
+    expect(abierta.querySelector('.contacto-puesto b')?.textContent).toBe('de área');
+    const list = app.doc.querySelector('.directorio-lista')!;
+    expect(list.querySelectorAll('script, [onerror]')).toHaveLength(0);
+    expect(list.querySelectorAll('.contacto-nombre em')).toHaveLength(1);
+    const siguiente = rows()[PRIMEROS + 6]!.querySelector<HTMLElement>('.btn-contacto')!;
+    expect(siguiente.getAttribute('aria-label')).toBe('Contactar: Dr. Siguiente');
+    expect(rows().at(-1)?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('landmark');
+    // A row drawn in a later task opens its own popup.
+    siguiente.click();
+    expect(textOf(popup().querySelector('.popup-contacto-nombre'))).toBe('Dr. Siguiente');
+    expect(textOf(popup().querySelector('.btn-llamar'))).toBe('(442) 211 1000 ext.301');
+  });
+
+  it.each([
+    ['a new search', () => aceptar().click(), ['Nuevo 0', 'Nuevo 1', 'Nuevo 2']],
+    ['a sign-out', () => app.ctx.sesion.SignOut(), []],
+  ])(
+    '%s while the list is drawn stops it: no row of the old list comes after',
+    async (_c, cortar, quedan) => {
+      await search(largo(DE_UNA_VEZ + 50));
+      expect(rows()).toHaveLength(PRIMEROS);
+      app.fakes.http.reply('GetContacto', { json: largo(3, 'Nuevo') });
+      cortar();
+      await flushMicrotasks();
+      await app.fakes.timers.advanceAsync(0);
+      expect(nombres()).toEqual(quedan);
+    },
+  );
 });
 
 describe('popup', () => {
