@@ -371,6 +371,27 @@ interface ListFigures {
   raw: number;
   rawLongest: number;
   rawTbt: number;
+  /** Of the frames of a scroll down the whole list, those that took over 25 ms. */
+  slowFrames: number;
+}
+
+const SCROLL_FRAMES = 180;
+
+/** Runs in the page: scrolls down 30 px a frame; how many frames came late (over 25 ms). */
+function scrollFrames(frames: number): Promise<number> {
+  return new Promise((done) => {
+    let last = performance.now();
+    let slow = 0;
+    let n = 0;
+    const step = (t: number) => {
+      if (n > 0 && t - last > 25) slow++;
+      last = t;
+      scrollBy(0, 30);
+      if (++n <= frames) requestAnimationFrame(step);
+      else done(slow);
+    };
+    requestAnimationFrame(step);
+  });
 }
 
 async function measureList(page: Page, caso: CasoLista, size: number): Promise<ListFigures> {
@@ -404,6 +425,8 @@ async function measureList(page: Page, caso: CasoLista, size: number): Promise<L
     tap = { total: done.fin - t, longest: longest(await longTasks(page, t, done.fin)) };
   }
   await caso.completar?.(page);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const slowFrames = await page.evaluate(scrollFrames, SCROLL_FRAMES);
   const raw = await page.evaluate(
     (selector) => (window as unknown as { __sonda: Sonda }).__sonda.crudo(selector),
     caso.crudo,
@@ -421,6 +444,7 @@ async function measureList(page: Page, caso: CasoLista, size: number): Promise<L
     raw: raw.fin - raw.inicio,
     rawLongest: longest(rawTasks),
     rawTbt: blocking(rawTasks),
+    slowFrames,
   };
 }
 
@@ -429,12 +453,16 @@ async function lists(bench: Bench): Promise<void> {
   const casos = (await casosDeLista(bench.url)).filter(
     (caso) => !only || only.some((name) => caso.nombre.includes(name)),
   );
-  const w = [30, 9, 9, 9, 8, 9, 9, 9, 8];
+  const w = [30, 9, 9, 9, 8, 9, 9, 9, 8, 10];
   console.log(
     `\nLong lists, reply → painted, 4x CPU throttling, median of ${LIST_RUNS}; raw = innerHTML of the same markup`,
   );
-  console.log('  goal: first screen ≤ 300 ms, no task over 200 ms, total ≤ 1.3x raw');
-  console.log(row(['list', 'first', 'total', 'longest', 'TBT', 'raw', 'raw long', 'raw TBT', 'ratio'], w));
+  console.log(
+    `  goal: first screen ≤ 300 ms, no task over 200 ms, total ≤ 1.3x raw; scroll: slow frames (> 25 ms) of ${SCROLL_FRAMES}`,
+  );
+  console.log(
+    row(['list', 'first', 'total', 'longest', 'TBT', 'raw', 'raw long', 'raw TBT', 'ratio', 'scroll'], w),
+  );
   for (const caso of casos) {
     let size = 0;
     const page = await signedIn(bench, async (context) => {
@@ -464,6 +492,7 @@ async function lists(bench: Bench): Promise<void> {
             ms(med('rawLongest')),
             ms(med('rawTbt')),
             ratio(med('total'), med('raw')),
+            String(med('slowFrames')),
           ],
           w,
         ),
