@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 import type { Sonda } from './sonda';
 
 const MAIN = '/Tavro/TAVRO.WCF.TavroAdminJSON.svc';
+/** The technology feed: the category the news shows first. */
+const FEED_TECNO = '/blog/category/campus/tecnologia/feed/';
 
 export interface CasoLista {
   nombre: string;
@@ -61,6 +63,7 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     `${MAIN}/GetHistoricoEstadoCuenta?id=150001`,
   );
   const ledger = movements.listaResultados.filter((m) => m.tipoField === 'Cargo' || m.tipoField === 'Abono');
+  const feed = await (await fetch(`${url}${FEED_TECNO}`)).text();
 
   const avisos: CasoLista = {
     nombre: 'notices',
@@ -172,5 +175,39 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     tamanos: [1000, 5000],
   };
 
-  return [avisos, movimientos];
+  const noticias: CasoLista = {
+    nombre: 'news',
+    op: FEED_TECNO.slice(1),
+    ruta: (u) => u.pathname === FEED_TECNO,
+    respuesta(size) {
+      const items = feed.match(/<item>[\s\S]*?<\/item>/g) ?? [];
+      const start = feed.indexOf('<item>');
+      const end = feed.lastIndexOf('</item>') + '</item>'.length;
+      const repeated = Array.from({ length: size }, (_, i) => items[i % items.length] ?? '').join('\n');
+      return {
+        status: 200,
+        contentType: 'application/rss+xml; charset=UTF-8',
+        body: `${feed.slice(0, start)}${repeated}${feed.slice(end)}`,
+      };
+    },
+    area: '#ultimasNoticiasContent',
+    filas: 'li.noticia',
+    // The list itself: the area belongs to the template that draws the header line and the list.
+    crudo: '#ultimasNoticiasContent .noticias-lista',
+    esperadas: (size) => size,
+    async antes(page) {
+      await page.evaluate(() =>
+        document.querySelector('#ultimasNoticiasContent .noticias-lista')?.replaceChildren(),
+      );
+    },
+    async abrir(page) {
+      // The news keeps its list: once shown, the category's tab fetches it again.
+      if ((await visible(page)) === 'ultimasNoticias')
+        await page.evaluate(() => document.getElementById('tabTecnologico')?.click());
+      else await sonda(page).menu('Últimas noticias');
+    },
+    tamanos: [50, 500],
+  };
+
+  return [avisos, movimientos, noticias];
 }
