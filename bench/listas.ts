@@ -8,6 +8,8 @@ import type { Sonda } from './sonda';
 
 const MAIN = '/Tavro/TAVRO.WCF.TavroAdminJSON.svc';
 const APPS = '/WCF_appsKesmo/AppsKesmo.WCF.AppsKesmoJson.svc';
+/** The technology feed: the category the news shows first. */
+const FEED_TECNO = '/blog/category/campus/tecnologia/feed/';
 
 export interface CasoLista {
   nombre: string;
@@ -64,6 +66,7 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
   // An empty text lists the whole directory.
   const staff = await demo<Array<Record<string, unknown>>>(url, `${APPS}/GetContacto?palabraclave=`);
   const ledger = movements.listaResultados.filter((m) => m.tipoField === 'Cargo' || m.tipoField === 'Abono');
+  const feed = await (await fetch(`${url}${FEED_TECNO}`)).text();
 
   const avisos: CasoLista = {
     nombre: 'notices',
@@ -99,7 +102,7 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     async completar(page) {
       // Scrolls to the end until the whole list is there (or nothing more comes for a few seconds).
       let rows = 0;
-      for (let still = 0; still < 100; ) {
+      for (let still = 0; still < 100;) {
         const now = await page.evaluate(() => {
           const mark = document.querySelector('#avisosContenedor .avisos-mas');
           mark?.scrollIntoView();
@@ -225,5 +228,39 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     tamanos: [100, 2000],
   };
 
-  return [avisos, movimientos, directorio];
+  const noticias: CasoLista = {
+    nombre: 'news',
+    op: FEED_TECNO.slice(1),
+    ruta: (u) => u.pathname === FEED_TECNO,
+    respuesta(size) {
+      const items = feed.match(/<item>[\s\S]*?<\/item>/g) ?? [];
+      const start = feed.indexOf('<item>');
+      const end = feed.lastIndexOf('</item>') + '</item>'.length;
+      const repeated = Array.from({ length: size }, (_, i) => items[i % items.length] ?? '').join('\n');
+      return {
+        status: 200,
+        contentType: 'application/rss+xml; charset=UTF-8',
+        body: `${feed.slice(0, start)}${repeated}${feed.slice(end)}`,
+      };
+    },
+    area: '#ultimasNoticiasContent',
+    filas: 'li.noticia',
+    // The list itself: the area belongs to the template that draws the header line and the list.
+    crudo: '#ultimasNoticiasContent .noticias-lista',
+    esperadas: (size) => size,
+    async antes(page) {
+      await page.evaluate(() =>
+        document.querySelector('#ultimasNoticiasContent .noticias-lista')?.replaceChildren(),
+      );
+    },
+    async abrir(page) {
+      // The news keeps its list: once shown, the category's tab fetches it again.
+      if ((await visible(page)) === 'ultimasNoticias')
+        await page.evaluate(() => document.getElementById('tabTecnologico')?.click());
+      else await sonda(page).menu('Últimas noticias');
+    },
+    tamanos: [50, 500],
+  };
+
+  return [avisos, movimientos, directorio, noticias];
 }

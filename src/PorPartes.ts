@@ -17,6 +17,8 @@ export interface OpcionesPorPartes {
   primeros?: number;
   /** The time a slice may take, in milliseconds. */
   porTarea?: number;
+  /** The first slice's size, before the items' own cost is known (items that are many rows each want 1). */
+  lote?: number;
   /** Called once every item is drawn. */
   alTerminar?(): void;
 }
@@ -37,7 +39,12 @@ const LOTE_INICIAL = 20;
 export function dibujarPorPartes<T>(
   scheduler: Pick<Scheduler, 'soon' | 'now'>,
   grupos: readonly Grupo<T>[],
-  { primeros = PRIMEROS, porTarea = POR_TAREA_MS, alTerminar }: OpcionesPorPartes = {},
+  {
+    primeros = PRIMEROS,
+    porTarea = POR_TAREA_MS,
+    lote: loteInicial = LOTE_INICIAL,
+    alTerminar,
+  }: OpcionesPorPartes = {},
 ): PorPartes {
   /** How many items of each group are drawn. */
   const hechos = grupos.map(() => 0);
@@ -45,7 +52,7 @@ export function dibujarPorPartes<T>(
   let cancelado = false;
   let terminado = false;
   let siguiente: (() => void) | undefined;
-  let lote = LOTE_INICIAL;
+  let lote = loteInicial;
 
   const pendientes = (g: number) => (grupos[g]?.items.length ?? 0) - (hechos[g] ?? 0);
 

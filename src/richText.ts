@@ -162,7 +162,46 @@ export function richText(doc: Document, markup: unknown, options: RichTextOption
   return richTexts(doc, [markup], options)[0] ?? doc.createDocumentFragment();
 }
 
+/**
+ * The `src` of the first picture of each piece of markup, read as a page of its own would be; null where
+ * there is no picture or it has no source. Read in the inert document: no picture is fetched, nothing runs.
+ */
+export function firstPictureSources(doc: Document, markups: readonly string[]): (string | null)[] {
+  const inert = inertDocument(doc);
+  const page = inert.createElement('html');
+  return markups.map((markup) => {
+    // No picture can come of markup without the tag (the parser takes `image` for `img`).
+    if (!/<im(?:g|age)/i.test(markup)) return null;
+    page.innerHTML = markup;
+    return page.querySelector('img')?.getAttribute('src') ?? null;
+  });
+}
+
 /** The plain text of service markup (summaries, titles), with every tag dropped. */
 export function plainText(doc: Document, markup: unknown): string {
   return richText(doc, markup).textContent ?? '';
+}
+
+/**
+ * The plain text of many pieces, each as `plainText` gives it. Only pieces with tags go through the
+ * sanitizer (in one pass): without a tag a piece is text alone, the sanitizer's pass changes nothing, and
+ * reading it only decodes its character references (none to decode, it is its own text).
+ */
+export function plainTexts(doc: Document, markups: readonly unknown[]): string[] {
+  const inert = inertDocument(doc);
+  const texts = markups.map((markup) => (typeof markup === 'string' ? markup : ''));
+  const tagged: number[] = [];
+  texts.forEach((text, i) => {
+    if (text.includes('<')) tagged.push(i);
+    // What reading changes in text alone: references, NUL, carriage returns and form feeds.
+    else if (/[&\0\r\f]/.test(text)) texts[i] = readPiece(inert, text).textContent ?? '';
+  });
+  const fragments = richTexts(
+    doc,
+    tagged.map((i) => texts[i]),
+  );
+  tagged.forEach((i, k) => {
+    texts[i] = fragments[k]?.textContent ?? '';
+  });
+  return texts;
 }

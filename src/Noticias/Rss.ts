@@ -1,13 +1,21 @@
 import { dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { respaldo } from '../Cargador';
+import { respaldo, type Respaldo } from '../Cargador';
 import type { Usa } from '../Registro';
 import { isWebAddress } from '../direcciones';
 import { CARGANDO } from '../Loading';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { Apps } from '../platform/apps';
 import type { Share, ShareTarget } from '../platform/share';
-import { plainText, richText } from '../richText';
+import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
+import {
+  feedEntero,
+  feedPorPartes,
+  itemsDelFeed,
+  ITEMS_POR_PARTE,
+  type FeedPorPartes,
+} from './FeedPorPartes';
+import { firstPictureSources, plainTexts, richText } from '../richText';
 import { records, text } from '../Respuesta';
 import type { RequestSpec } from '../Servicio';
 import type { Settings } from '../settings';
@@ -129,12 +137,23 @@ function contentEncoded(item: Element): string {
   return '';
 }
 
-/** The `src` of the first picture in the post's HTML; null when there is none or it has no source. */
-function firstPictureSrc(markup: string): string | null {
-  if (markup === '') return null;
-  // A parsed document that is never shown: it runs no script and loads no picture.
-  const parsed = new DOMParser().parseFromString(markup, 'text/html');
-  return parsed.querySelector('img')?.getAttribute('src') ?? null;
+/**
+ * The rows of feed items. Reading an item's markup is most of a row's cost: the summaries go through the
+ * sanitizer in one pass and the pictures are read in one inert document, rather than a document each.
+ */
+export function noticiasDe(doc: Document, items: readonly Element[], feedUrl: string): Noticia[] {
+  const summaries = plainTexts(
+    doc,
+    items.map((item) => childText(item, 'description')),
+  );
+  const pictures = firstPictureSources(doc, items.map(contentEncoded));
+  return items.map((item, i) => ({
+    link: webAddress(childText(item, 'link'), feedUrl) ?? '',
+    title: childText(item, 'title'),
+    summary: resumen(summaries[i] ?? ''),
+    date: childText(item, 'pubDate'),
+    picture: getImagen(pictures[i], feedUrl),
+  }));
 }
 
 /**
@@ -142,17 +161,8 @@ function firstPictureSrc(markup: string): string | null {
  * `feedUrl` resolves relative addresses.
  */
 export function parseFeed(doc: Document, xml: string, feedUrl: string): Noticia[] | undefined {
-  const parsed = new DOMParser().parseFromString(xml, 'application/xml');
-  if (parsed.getElementsByTagNameNS('*', 'parsererror').length > 0) return undefined;
-  // A well-formed page that is no feed (a Wi-Fi sign-in page in XHTML) must not empty the list either.
-  if (parsed.getElementsByTagName('channel').length === 0) return undefined;
-  return Array.from(parsed.getElementsByTagName('item'), (item) => ({
-    link: webAddress(childText(item, 'link'), feedUrl) ?? '',
-    title: childText(item, 'title'),
-    summary: resumen(plainText(doc, childText(item, 'description'))),
-    date: childText(item, 'pubDate'),
-    picture: getImagen(firstPictureSrc(contentEncoded(item)), feedUrl),
-  }));
+  const items = itemsDelFeed(xml);
+  return items && noticiasDe(doc, items, feedUrl);
 }
 
 /** A thumbnail whose picture fails to load shows the generic one instead. */
@@ -162,38 +172,66 @@ function pictureFailed(event: Event): void {
     img.src = IMAGEN_GENERICA;
 }
 
-export function getNoticiaHtml(item: Noticia, onOpen: (item: Noticia) => void): TemplateResult {
-  return html`<li class="noticia">
-    <button type="button" class="lista-item noticia-row" @click=${() => onOpen(item)}>
-      <img
-        class="noticia-imagen"
-        src=${item.picture}
-        alt=""
-        width="100"
-        height="60"
-        loading="lazy"
-        decoding="async"
-        @error=${pictureFailed}
-      />
-      <span class="lista-item-cuerpo noticia-texto">
-        <span class="lista-item-titulo noticia-titulo">${item.title}</span>
-        <span class="lista-item-texto noticia-resumen">${item.summary}</span>
-        <span class="texto-secundario noticia-fecha">${item.date}</span>
-      </span>
-    </button>
-  </li>`;
+/**
+ * A feed has hundreds of rows: each is a copy of a row made once, with its texts and picture filled in, at a
+ * fraction of a template's work per row. Texts go in as text, never as markup.
+ */
+const modelos = new WeakMap<Document, HTMLLIElement>();
+
+function modeloNoticia(doc: Document): HTMLLIElement {
+  let modelo = modelos.get(doc);
+  if (modelo) return modelo;
+  const holder = doc.createDocumentFragment();
+  render(
+    html`<li class="noticia">
+      <button type="button" class="lista-item noticia-row">
+        <img class="noticia-imagen" alt="" width="100" height="60" loading="lazy" decoding="async" />
+        <span class="lista-item-cuerpo noticia-texto">
+          <span class="lista-item-titulo noticia-titulo"></span>
+          <span class="lista-item-texto noticia-resumen"></span>
+          <span class="texto-secundario noticia-fecha"></span>
+        </span>
+      </button>
+    </li>`,
+    holder,
+  );
+  modelo = holder.querySelector('li') ?? doc.createElement('li');
+  modelos.set(doc, modelo);
+  return modelo;
 }
 
-/** The header line and one row per item. */
-export function getFeedsHtml(
+/** One row: the thumbnail, then the title, the summary and the date; a tap opens the post. */
+export function crearNoticia(doc: Document, item: Noticia, onOpen: (item: Noticia) => void): HTMLLIElement {
+  const li = modeloNoticia(doc).cloneNode(true) as HTMLLIElement;
+  const button = li.firstElementChild as HTMLButtonElement;
+  const img = button.firstElementChild as HTMLImageElement;
+  const title = img.nextElementSibling?.firstElementChild as HTMLElement;
+  const summary = title.nextElementSibling as HTMLElement;
+  const date = summary.nextElementSibling as HTMLElement;
+  // The source after `loading`, so that a picture out of sight is not fetched yet.
+  img.setAttribute('src', item.picture);
+  img.addEventListener('error', pictureFailed);
+  title.textContent = item.title;
+  summary.textContent = item.summary;
+  date.textContent = item.date;
+  button.addEventListener('click', () => onOpen(item));
+  return li;
+}
+
+export function crearNoticias(
+  doc: Document,
   items: readonly Noticia[],
-  at: Date,
   onOpen: (item: Noticia) => void,
-): TemplateResult {
-  return html`<p class="texto-secundario noticias-encabezado">${lineaEncabezado(items.length, at)}</p>
-    <ul class="lista noticias-lista">
-      ${items.map((item) => getNoticiaHtml(item, onOpen))}
-    </ul>`;
+): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  for (const item of items) fragment.append(crearNoticia(doc, item, onOpen));
+  return fragment;
+}
+
+/** The header line and the list, whose rows `crearNoticias` makes. */
+export function getFeedsHtml(count: number, at: Date): TemplateResult {
+  return html`<p class="texto-secundario noticias-encabezado">${lineaEncabezado(count, at)}</p>
+    <ul class="lista noticias-lista"></ul>`;
 }
 
 /** A feed's posts as saved for offline use; undefined when it is not a list (entries that are not posts go). */
@@ -314,25 +352,153 @@ export function createRss(
   /** Counts the posts opened, so that share buttons arriving late land only under their own post. */
   let postNumber = 0;
 
-  const lista = () => paginas.content(PAGINA_LISTA);
+  const area = () => paginas.content(PAGINA_LISTA);
   const post = () => paginas.content(PAGINA_POST);
 
-  const pintar = (items: readonly Noticia[], at: Date, antes: TemplateResult | typeof nothing = nothing) => {
-    render(
-      html`${antes}${getFeedsHtml(items, at, (item) => void rss.getFeed(item.link, item.title))}`,
-      lista(),
-    );
+  /** The list on screen while its rows are still being drawn. */
+  let dibujando: { soltar(): void } | undefined;
+  /** Feeds still being read after their list was replaced, by address: read on to be saved. */
+  const leyendo = new Map<string, PorPartes>();
+  /** Draws again what the list shows: a feed that turns out not to be one after its first rows gives way to it. */
+  let volverAPintar = () => {
+    render(nothing, area());
+    shown = 'nada';
+  };
+  const abrir = (item: Noticia) => void rss.getFeed(item.link, item.title);
+
+  /**
+   * The header line and the rows, replacing the list shown. A long list shows a screen of rows at once and
+   * the rest in slices: `leer` makes the rows of a slice of items (undefined when they cannot be read:
+   * then `alFallar` runs), and `alLeerTodas` gets them all once read.
+   */
+  const pintar = <T>(dibujo: {
+    items: readonly T[];
+    leer: (lote: readonly T[]) => Noticia[] | undefined;
+    cuantas: number;
+    at: Date;
+    antes?: TemplateResult | typeof nothing;
+    alLeerTodas?: (noticias: Noticia[]) => void;
+    alFallar?: () => void;
+    primeros?: number;
+    lote?: number;
+  }): PorPartes => {
+    dibujando?.soltar();
+    render(html`${dibujo.antes ?? nothing}${getFeedsHtml(dibujo.cuantas, dibujo.at)}`, area());
     shown = 'filas';
+    const ul = area().querySelector('.noticias-lista');
+    ul?.replaceChildren();
+    let visible = true;
+    let fallo = false;
+    const leidas: Noticia[] = [];
+    const este = {
+      // A feed replaced before it was all read is read on without drawing, so that its posts are saved.
+      soltar() {
+        visible = false;
+        if (!dibujo.alLeerTodas) partes.cancelar();
+      },
+    };
+    dibujando = este;
+    const partes = dibujarPorPartes(
+      ctx.platform.scheduler,
+      [
+        {
+          items: dibujo.items,
+          dibujar(lote) {
+            if (fallo) return;
+            const noticias = dibujo.leer(lote);
+            if (!noticias) {
+              fallo = true;
+              ctx.platform.scheduler.soon(() => {
+                partes.cancelar();
+                // A list already replaced just stops (and is not saved).
+                if (dibujando !== este) return;
+                dibujando = undefined;
+                dibujo.alFallar?.();
+              });
+              return;
+            }
+            if (dibujo.alLeerTodas) leidas.push(...noticias);
+            if (visible) ul?.append(crearNoticias(doc, noticias, abrir));
+          },
+        },
+      ],
+      {
+        primeros: dibujo.primeros,
+        lote: dibujo.lote,
+        alTerminar() {
+          if (fallo) return;
+          if (dibujando === este) dibujando = undefined;
+          dibujo.alLeerTodas?.(leidas);
+        },
+      },
+    );
+    return partes;
+  };
+
+  /**
+   * A feed: drawn a part at a time, and saved once all of it has been read (`copia`; a newer reply of the
+   * same feed supersedes it). `anterior` draws what the list showed before, should the feed turn out not to
+   * be one after its first part.
+   */
+  const pintarFeed = (
+    feed: FeedPorPartes,
+    texto: string,
+    feedUrl: string,
+    at: Date,
+    copia: Pick<Respaldo, 'guardar'> | undefined,
+    anterior: () => void,
+  ) => {
+    if (copia) {
+      leyendo.get(feedUrl)?.cancelar();
+      leyendo.delete(feedUrl);
+    }
+    // A part of the feed is read and drawn at a time: its items are read together.
+    const partes = pintar({
+      items: Array.from({ length: feed.partes }, (_, n) => n),
+      leer(lote) {
+        const items: Element[] = [];
+        for (const n of lote) {
+          const parte = feed.parte(n);
+          if (!parte) return undefined;
+          items.push(...parte);
+        }
+        return noticiasDe(doc, items, feedUrl);
+      },
+      primeros: Math.ceil(PRIMEROS / ITEMS_POR_PARTE),
+      lote: 1,
+      cuantas: feed.total,
+      at,
+      alLeerTodas:
+        copia &&
+        ((noticias) => {
+          // Only the feed's newest reply is ever left in the map, so a finished one there is this one.
+          if (leyendo.get(feedUrl)?.terminado) leyendo.delete(feedUrl);
+          copia.guardar(noticias);
+        }),
+      alFallar() {
+        if (leyendo.get(feedUrl) === partes) leyendo.delete(feedUrl);
+        // The whole text says what it is: a feed drawn again from its start, or nothing new.
+        const entero = feedEntero(texto);
+        if (entero) pintarFeed(entero, texto, feedUrl, at, copia, anterior);
+        else anterior();
+      },
+    });
+    volverAPintar = () => pintarFeed(feed, texto, feedUrl, at, undefined, anterior);
+    if (copia && !partes.terminado) leyendo.set(feedUrl, partes);
   };
 
   /** The tab's posts last received, under the offline line (after the failure heading, when it shows). */
   const pintarGuardadas = (guardadas: { valor: Noticia[]; guardadoEn: number }) => {
     const heading = shown === 'error' ? getErrorNoticiasHtml() : nothing;
-    pintar(
-      guardadas.valor,
-      new Date(guardadas.guardadoEn),
-      html`${heading}${lineaSinConexion(guardadas.guardadoEn)}`,
-    );
+    const dibujo = {
+      items: guardadas.valor,
+      leer: (lote: readonly Noticia[]) => [...lote],
+      cuantas: guardadas.valor.length,
+      at: new Date(guardadas.guardadoEn),
+      antes: html`${heading}${lineaSinConexion(guardadas.guardadoEn)}`,
+    };
+    pintar(dibujo);
+    volverAPintar = () => pintar(dibujo);
   };
 
   const load = async (tabId: string, push: boolean) => {
@@ -372,17 +538,19 @@ export function createRss(
     if (outcome.kind === 'aborted') return;
     if (outcome.kind === 'failure') {
       if (shown === 'nada') {
-        render(getErrorNoticiasHtml(), lista());
-        shown = 'error';
+        volverAPintar = () => {
+          render(getErrorNoticiasHtml(), area());
+          shown = 'error';
+        };
+        volverAPintar();
       }
       const guardadas = copia.recuperar(outcome, leer);
       if (guardadas) pintarGuardadas(guardadas);
       return;
     }
-    const items = parseFeed(doc, outcome.text, feedUrl);
-    if (!items) return;
-    copia.guardar(items);
-    pintar(items, new Date(ctx.platform.timers.now()));
+    const feed = feedPorPartes(outcome.text);
+    if (!feed) return;
+    pintarFeed(feed, outcome.text, feedUrl, new Date(ctx.platform.timers.now()), copia, volverAPintar);
   };
 
   const share = async (target: ShareTarget, link: string, title: string) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { plainText, richText, richTexts } from '../../src/richText';
+import { firstPictureSources, plainText, plainTexts, richText, richTexts } from '../../src/richText';
 
 const html = (fragment: DocumentFragment) => {
   const box = document.createElement('div');
@@ -74,5 +74,40 @@ describe('service markup', () => {
     expect(fragment?.ownerDocument).toBe(document);
     expect(fragment?.firstElementChild?.ownerDocument).toBe(document);
     expect(ran).not.toHaveBeenCalled();
+  });
+
+  it('many plain texts at once are each what plainText gives, with or without tags', () => {
+    const pieces = [
+      'Solo texto',
+      '  \n\tcon blancos al frente',
+      'robótica & navegación, 1 &lt; 2, &amp;amp; &#8230; &notin; &noti',
+      '&#32;referencia en blanco al frente',
+      'retorno\r\ny nulo\0 y salto\f de página',
+      '<p>Con <b>marcas</b></p><script>x()</script>',
+      '&lt;b&gt;no es marca&lt;/b&gt;',
+      '',
+      null,
+      '<title>t</title>después',
+    ];
+    expect(plainTexts(document, pieces)).toEqual(pieces.map((piece) => plainText(document, piece)));
+  });
+
+  it("each piece's first picture is the one a page of its own would show", () => {
+    const pieces = [
+      '<figure><img src="/a.svg"></figure><img src="/b.svg">',
+      '<p>sin imagen</p>',
+      '<img alt="sin fuente"><img src="/c.svg">',
+      '<!-- <img src="/comentario.svg"> --><IMG SRC="/mayusculas.svg">',
+      '<image src="/image.svg">',
+      '<textarea><img src="/texto.svg"></textarea>',
+      '<table><tr><td><img src="/celda.svg"></td></tr><img src="/fuera.svg"></table>',
+      '',
+    ];
+    const alone = (markup: string) =>
+      markup === ''
+        ? null
+        : (new DOMParser().parseFromString(markup, 'text/html').querySelector('img')?.getAttribute('src') ??
+          null);
+    expect(firstPictureSources(document, pieces)).toEqual(pieces.map(alone));
   });
 });

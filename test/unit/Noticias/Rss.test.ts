@@ -15,6 +15,8 @@ import {
   webAddress,
 } from '../../../src/Noticias/Rss';
 import { TABS_NOTICIAS } from '../../../src/Noticias/section';
+import { feedPorPartes, itemsDelFeed } from '../../../src/Noticias/FeedPorPartes';
+import { PRIMEROS } from '../../../src/PorPartes';
 import { categorias } from '../../../server/data/noticias';
 import { feedXml } from '../../../server/ops/noticias';
 import { FakeApps } from '../../fakes/apps';
@@ -114,6 +116,70 @@ describe('parseFeed', () => {
   it('an item missing its elements gives empty fields, not a failure', () => {
     const [row] = parseFeed(document, feed('<item></item>'), FEED)!;
     expect(row).toEqual({ link: '', title: '', summary: '...', date: '', picture: IMAGEN_GENERICA });
+  });
+});
+
+/** A long feed: unique titles and links, summaries with and without markup, every third post without a picture. */
+function longFeed(prefix: string, count: number): string {
+  return feed(
+    Array.from({ length: count }, (_, i) =>
+      item(`${prefix} ${i}`, {
+        link: `${TEST_ORIGIN}/blog/${prefix}-${i}/`,
+        content: i % 3 === 0 ? '<p>Sin imagen</p>' : `<figure><img src="/f${i}.svg"></figure>`,
+        description: i % 2 === 0 ? `Resumen ${i} &amp; más` : `<p>Resumen <b>${i}</b></p>`,
+      }),
+    ).join('\n'),
+  );
+}
+
+describe('a long feed read in parts', () => {
+  const xml = (items: string, prolog = '') =>
+    `<?xml version="1.0"?>${prolog}<rss xmlns:content="http://purl.org/rss/1.0/modules/content/"><channel><title>T</title>${items}</channel></rss>`;
+  const plain = (n: number) =>
+    Array.from({ length: n }, (_, i) => `<item><title>${i}</title></item>`).join('');
+  const serialize = (items: Element[]) => items.map((e) => new XMLSerializer().serializeToString(e));
+
+  it.each([
+    ['plain items', xml(plain(5)), true],
+    [
+      'item tags inside character data, comments and instructions',
+      xml(
+        `${plain(2)}<!-- <item> --><item><title><![CDATA[</item><item>]]></title><?pi </item>?></item>${plain(2)}`,
+      ),
+      true,
+    ],
+    ['nested items', xml(`${plain(1)}<item><item><title>n</title></item></item>${plain(3)}`), true],
+    [
+      'namespaced children',
+      xml(`${plain(2)}<item><content:encoded>&lt;img src="a"&gt;</content:encoded></item>${plain(2)}`),
+      true,
+    ],
+    ['an item with attributes', xml(`${plain(3)}<item id="x"><title>a</title></item>${plain(1)}`), false],
+    ['a document type', xml(plain(5), '<!DOCTYPE rss [<!ENTITY e "x">]>'), false],
+  ])('%s: the parts hold the feed’s items, in order', (_case, text, split) => {
+    const whole = itemsDelFeed(text)!;
+    const feed = feedPorPartes(text, 2)!;
+    const parts = Array.from({ length: feed.partes }, (_, n) => feed.parte(n)!);
+    expect(feed.total).toBe(whole.length);
+    expect(serialize(parts.flat())).toEqual(serialize(whole));
+    // Cut, each part is a document of its own; read whole, they share one.
+    expect(parts[0]![0]!.ownerDocument !== parts.at(-1)![0]!.ownerDocument).toBe(split);
+  });
+
+  it('a feed broken after its first part reads as nothing from there on, as the whole text is no feed', () => {
+    const text = xml(`${plain(4)}<item><title>roto</titulo></item>${plain(1)}`);
+    const feed = feedPorPartes(text, 2)!;
+    expect(feed.parte(0)).toHaveLength(2);
+    expect(feed.parte(2)).toBeUndefined();
+    expect(itemsDelFeed(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['cut short', xml(plain(5)).slice(0, -12)],
+    ['broken in its first part', xml(`<item><title>roto</titulo></item>${plain(4)}`)],
+    ['without a channel', xml(plain(5)).replace('<channel>', '<canal>').replace('</channel>', '</canal>')],
+  ])('a feed %s is no feed at once', (_case, text) => {
+    expect(feedPorPartes(text, 2)).toBeUndefined();
   });
 });
 
@@ -600,6 +666,77 @@ describe('Rss in the app', () => {
     expect(lista().querySelectorAll('img')).toHaveLength(1);
     expect(lista().querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(lista().querySelector('.noticia-resumen')?.textContent).toBe('Hola...');
+  });
+
+  /** The rows as shown: title, summary, date and picture. */
+  const shownRows = () =>
+    Array.from(lista().querySelectorAll('.noticia'), (li) => ({
+      title: li.querySelector('.noticia-titulo')?.textContent,
+      summary: li.querySelector('.noticia-resumen')?.textContent,
+      date: li.querySelector('.noticia-fecha')?.textContent,
+      picture: li.querySelector('img')?.getAttribute('src'),
+    }));
+  const runSlices = () => app.fakes.timers.advanceAsync(0);
+  const offlineTap = async (tab: string) => {
+    app.fakes.network.setOnline(false);
+    tap(tab);
+    await settle();
+    await runSlices();
+  };
+
+  it('a long feed: a screen of rows at once, the rest in the next tasks, every post as the whole feed reads; then saved', async () => {
+    const text = longFeed('Tec', 130);
+    app.fakes.http.reply('campus/tecnologia/feed', { text });
+    rss.changePage();
+    await settle();
+    expect(lista().querySelector('.noticias-encabezado')?.textContent).toMatch(/^130 Post, /);
+    expect(rows()).toHaveLength(PRIMEROS);
+    await runSlices();
+    const whole = parseFeed(document, text, FEED)!;
+    expect(shownRows()).toEqual(
+      whole.map(({ title, summary, date, picture }) => ({ title, summary, date, picture })),
+    );
+    expect(whole[1]!.summary).toBe('Resumen 1...');
+    // A row drawn in a later slice opens its post.
+    lista().querySelectorAll<HTMLButtonElement>('.noticia-row')[129]!.click();
+    expect(app.fakes.http.last('/blog/Tec-129/')).toBeDefined();
+
+    await offlineTap('tabTecnologico');
+    expect(lista().querySelector('.sin-conexion')).not.toBeNull();
+    expect(rows()).toEqual(whole.map((i) => i.title));
+  });
+
+  it('another category mid-drawing: the old rows stop, only the new list shows; the old feed is still saved whole', async () => {
+    app.fakes.http.reply('campus/tecnologia/feed', { text: longFeed('Tec', 130) });
+    app.fakes.http.reply('arte-y-cultura/feed', { text: longFeed('Cul', 90) });
+    rss.changePage();
+    await settle();
+    tap('tabCultural');
+    await settle();
+    await runSlices();
+    expect(rows()).toEqual(Array.from({ length: 90 }, (_, i) => `Cul ${i}`));
+
+    await offlineTap('tabTecnologico');
+    expect(rows()).toEqual(Array.from({ length: 130 }, (_, i) => `Tec ${i}`));
+  });
+
+  it('a long feed found broken after its first rows gives way to the list shown before; nothing of it is saved', async () => {
+    rss.changePage();
+    await settle();
+    const header = lista().querySelector('.noticias-encabezado')?.textContent;
+    const broken = longFeed('Aca', 130).replace('<title>Aca 100</title>', '<title>Aca 100</titulo>');
+    expect(parseFeed(document, broken, FEED)).toBeUndefined();
+    app.fakes.http.reply('academiaeinvestigacion/feed', { text: broken });
+    tap('tabAcademico');
+    await settle();
+    expect(rows()).toHaveLength(PRIMEROS);
+    await runSlices();
+    expect(rows()).toEqual(['Uno', 'Dos', 'Tres']);
+    expect(lista().querySelector('.noticias-encabezado')?.textContent).toBe(header);
+
+    await offlineTap('tabAcademico');
+    expect(rows()).toEqual(['Uno', 'Dos', 'Tres']);
+    expect(lista().querySelector('.sin-conexion')).toBeNull();
   });
 
   it('a thumbnail that fails to load shows the generic picture', async () => {
