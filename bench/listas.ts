@@ -33,6 +33,11 @@ export interface CasoLista {
   antes(page: Page): Promise<void>;
   abrir(page: Page): Promise<void>;
   tamanos?: number[];
+  /** Other replies the list's rows ask for, answered by the bench (the demo services know none of its rows). */
+  otras?: Array<{
+    ruta: (url: URL) => boolean;
+    respuesta: { status: number; contentType: string; body: string };
+  }>;
 }
 
 const sonda = (page: Page) => ({
@@ -94,6 +99,17 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
         body: JSON.stringify({ result: true, message: '', listaResultados: lista, GenericObject: null }),
       };
     },
+    // The new notices in view report themselves seen.
+    otras: [
+      {
+        ruta: (u) => u.pathname.endsWith('/guardarEstatusComunicado'),
+        respuesta: {
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ result: true, message: 'ok' }),
+        },
+      },
+    ],
     area: '#avisosPageContent',
     filas: 'li.aviso-fila',
     crudo: '#avisosContenedor',

@@ -395,6 +395,8 @@ function scrollFrames(frames: number): Promise<number> {
 }
 
 async function measureList(page: Page, caso: CasoLista, size: number): Promise<ListFigures> {
+  // The browser keeps a few hundred request timings only: the reply's must find room.
+  await page.evaluate(() => performance.clearResourceTimings());
   await caso.antes(page);
   await page.evaluate(
     ([area, filas]) => (window as unknown as { __sonda: Sonda }).__sonda.observar(area, filas),
@@ -467,6 +469,8 @@ async function lists(bench: Bench): Promise<void> {
     let size = 0;
     const page = await signedIn(bench, async (context) => {
       await context.route(caso.ruta, (route) => route.fulfill(caso.respuesta(size)));
+      for (const otra of caso.otras ?? [])
+        await context.route(otra.ruta, (route) => route.fulfill(otra.respuesta));
     });
     await throttle(page);
     for (const n of caso.tamanos ?? LIST_SIZES) {
