@@ -20,7 +20,6 @@ export const TEXTO_NO_ESTUDIANTE =
   'Lo sentimos, esta aplicación sólo está disponible para la comunidad de estudiantes Kesmo.';
 export const TEXTO_ILEGIBLE = 'No fue posible realizar la autenticación. ';
 export const TEXTO_ERROR_HTTP = 'No fue posible realizar la autenticación.';
-export { CARGANDO_SESION } from './Loading';
 
 /** A key fetch that keeps failing ends the sign-in after this many further tries. */
 export const MAX_REINTENTOS_LLAVE = 3;

@@ -182,26 +182,7 @@ export function plainText(doc: Document, markup: unknown): string {
   return richText(doc, markup).textContent ?? '';
 }
 
-/**
- * The plain text of many pieces, each as `plainText` gives it. Only pieces with tags go through the
- * sanitizer (in one pass): without a tag a piece is text alone, the sanitizer's pass changes nothing, and
- * reading it only decodes its character references (none to decode, it is its own text).
- */
+/** The plain text of many pieces, each as `plainText` gives it, read in one pass (plain text skips it). */
 export function plainTexts(doc: Document, markups: readonly unknown[]): string[] {
-  const inert = inertDocument(doc);
-  const texts = markups.map((markup) => (typeof markup === 'string' ? markup : ''));
-  const tagged: number[] = [];
-  texts.forEach((text, i) => {
-    if (text.includes('<')) tagged.push(i);
-    // What reading changes in text alone: references, NUL, carriage returns and form feeds.
-    else if (/[&\0\r\f]/.test(text)) texts[i] = readPiece(inert, text).textContent ?? '';
-  });
-  const fragments = richTexts(
-    doc,
-    tagged.map((i) => texts[i]),
-  );
-  tagged.forEach((i, k) => {
-    texts[i] = fragments[k]?.textContent ?? '';
-  });
-  return texts;
+  return richTexts(doc, markups).map((fragment) => fragment.textContent ?? '');
 }
