@@ -1,5 +1,3 @@
-import { html, render } from 'lit-html';
-
 /** What the overlay says while a screen's data loads. */
 export const CARGANDO = 'Cargando...';
 /** What it says while a sign-in is prepared and sent. */
@@ -12,19 +10,30 @@ export interface Loading {
   readonly shown: boolean;
 }
 
+/**
+ * Plain DOM, built once: the page's first script shows it on a tap made during start-up, before any template
+ * library has arrived, and that tap's card then costs no more than a text change.
+ */
 export function createLoading(host: HTMLElement): Loading {
   let shown = false;
-  const draw = (text: string, spinner: boolean) =>
-    render(
-      html`<div class="loading-box" role="status" aria-live="polite">
-        ${spinner ? html`<span class="spinner" aria-hidden="true"></span>` : null}
-        <span class="loading-text">${text}</span>
-      </div>`,
-      host,
-    );
+  const doc = host.ownerDocument;
+  const box = doc.createElement('div');
+  box.className = 'loading-box';
+  box.setAttribute('role', 'status');
+  box.setAttribute('aria-live', 'polite');
+  const spinnerEl = doc.createElement('span');
+  spinnerEl.className = 'spinner';
+  spinnerEl.setAttribute('aria-hidden', 'true');
+  const textEl = doc.createElement('span');
+  textEl.className = 'loading-text';
+  box.append(spinnerEl, textEl);
   return {
     show(text, spinner = true) {
-      draw(text, spinner);
+      if (box.parentNode !== host) host.replaceChildren(box);
+      // The same text again is no news for a screen reader.
+      if (textEl.textContent !== text) textEl.textContent = text;
+      if (spinner) box.prepend(spinnerEl);
+      else spinnerEl.remove();
       host.hidden = false;
       shown = true;
     },

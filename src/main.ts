@@ -51,7 +51,8 @@ export interface StartOptions {
 
 /** Start-up, once the first script has taken the sign-in form. */
 export async function start({ loading, signInReady }: StartOptions): Promise<void> {
-  // The dark look of the shell: the sign-in screen has one look only, so it need not hold up the first paint.
+  // Icons and dialogs, then the dark look of the shell: the sign-in screen needs neither for its first paint.
+  void import('./styles/comunes.css');
   void import('./styles/oscuro.css');
   const defaults = defaultSettings(document.baseURI);
   let settings = defaults;
