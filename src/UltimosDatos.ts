@@ -42,6 +42,11 @@ export interface UltimosDatosDeps {
   log: Log;
   /** Characters per student; `LIMITE_ULTIMOS` unless a test says otherwise. */
   limite?: number;
+  /**
+   * Where a reply's writing runs: its JSON text and encryption cost as much as drawing it, so the app puts
+   * it in a task after the one that draws. At once unless said otherwise.
+   */
+  diferir?: (tarea: () => void) => void;
 }
 
 /** The head of a saved value: one line of JSON before the reply itself, so the list is read without the replies. */
@@ -81,7 +86,14 @@ export function createUltimosDatos({
   timers,
   log,
   limite = LIMITE_ULTIMOS,
+  diferir = (tarea) => tarea(),
 }: UltimosDatosDeps): UltimosDatos {
+  /**
+   * Replies given to keep whose writing has not run yet, by student and view. A sign-out or another
+   * student's sign-in takes them out, and a reply taken out is never written.
+   */
+  const pendientes = new Map<string, { alumno: string; guardado: Guardado }>();
+  const clave = (alumno: string, vista: string) => JSON.stringify([alumno, vista]);
   /** What each saved value's head says, by key; read once per key. */
   const leidas = new Map<string, Entrada>();
   let abierto = false;
@@ -141,7 +153,12 @@ export function createUltimosDatos({
     return `${PREFIJO_ULTIMOS}${mayor + 1}`;
   };
 
-  const guardarAhora = async (alumno: string, vista: string, datos: unknown): Promise<void> => {
+  const guardarAhora = async (
+    alumno: string,
+    vista: string,
+    datos: unknown,
+    fecha: number,
+  ): Promise<void> => {
     if (alumno === '') return;
     let cuerpo: string | undefined;
     try {
@@ -150,7 +167,7 @@ export function createUltimosDatos({
       cuerpo = undefined;
     }
     if (cuerpo === undefined) return;
-    const cabecera: Cabecera = { alumno, vista, fecha: timers.now() };
+    const cabecera: Cabecera = { alumno, vista, fecha };
     const texto = `${JSON.stringify(cabecera)}\n${cuerpo}`;
     // A reply larger than the whole allowance is not kept; the one saved before it stays, with its date.
     if (texto.length > limite) {
@@ -188,10 +205,28 @@ export function createUltimosDatos({
       return cola;
     },
 
-    guardar: (alumno, vista, datos) => cuandoAbierto(() => guardarAhora(alumno, vista, datos)),
+    guardar(alumno, vista, datos) {
+      if (alumno === '') return Promise.resolve();
+      const k = clave(alumno, vista);
+      const pendiente = { alumno, guardado: { datos, fecha: timers.now() } };
+      pendientes.set(k, pendiente);
+      return new Promise<void>((resolve) =>
+        diferir(() => {
+          // Taken out meanwhile, or a newer reply of the same view will be written instead.
+          if (pendientes.get(k) !== pendiente) return resolve();
+          pendientes.delete(k);
+          void cuandoAbierto(() => guardarAhora(alumno, vista, datos, pendiente.guardado.fecha)).then(
+            resolve,
+            resolve,
+          );
+        }),
+      );
+    },
 
     leer(alumno, vista) {
       if (alumno === '' || !abierto) return undefined;
+      const pendiente = pendientes.get(clave(alumno, vista));
+      if (pendiente) return pendiente.guardado;
       const entrada = buscar(alumno, vista);
       if (!entrada) return undefined;
       const partes = partir(store.get(entrada.llave) ?? '');
@@ -209,17 +244,20 @@ export function createUltimosDatos({
     },
 
     descartar(alumno, vista) {
+      pendientes.delete(clave(alumno, vista));
       const entrada = buscar(alumno, vista);
       if (entrada) ilegible(entrada.llave, vista);
     },
 
     conservarSolo(alumno) {
+      for (const [k, pendiente] of pendientes) if (pendiente.alumno !== alumno) pendientes.delete(k);
       void cuandoAbierto(() => {
         for (const entrada of entradas()) if (entrada.alumno !== alumno) soltar(entrada.llave);
       });
     },
 
     borrarTodo() {
+      pendientes.clear();
       void cuandoAbierto(() => {
         // By key alone: a value whose head cannot be read goes too.
         for (const llave of store.keys()) if (llave.startsWith(PREFIJO_ULTIMOS)) soltar(llave);

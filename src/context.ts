@@ -91,6 +91,7 @@ export function createAppContext(
     store: platform.replyStore,
     timers: platform.timers,
     log: platform.log,
+    diferir: (tarea) => void platform.scheduler.soon(tarea),
   });
   const registry = createRegistry({
     doc,

@@ -162,6 +162,52 @@ describe('saved replies', () => {
   });
 });
 
+describe('written in a task of their own', () => {
+  async function deferred() {
+    const persisted = new Map<string, string>();
+    const store = new FakeProtectedStore(persisted);
+    const tareas: Array<() => void> = [];
+    const ultimos = createUltimosDatos({
+      store,
+      timers: new FakeTimers(T0),
+      log: new FakeLog(),
+      diferir: (tarea) => void tareas.push(tarea),
+    });
+    await ultimos.listo;
+    const correr = async () => {
+      for (const tarea of tareas.splice(0)) tarea();
+      await flushMicrotasks();
+    };
+    return { ultimos, persisted, correr };
+  }
+
+  it('a reply waiting to be written is already given back, and the newest of a view is the one written', async () => {
+    const { ultimos, persisted, correr } = await deferred();
+    void ultimos.guardar('150001', 'Avisos', ['viejo']);
+    void ultimos.guardar('150001', 'Avisos', ['nuevo']);
+    expect(persisted.size).toBe(0);
+    expect(ultimos.leer('150001', 'Avisos')).toEqual({ datos: ['nuevo'], fecha: T0 });
+    expect(ultimos.leer('150002', 'Avisos')).toBeUndefined();
+    await correr();
+    expect([...persisted.values()].map((v) => v.split('\n')[1])).toEqual(['["nuevo"]']);
+  });
+
+  it.each<[string, (u: UltimosDatos) => void, boolean]>([
+    ['a sign-out', (u) => u.borrarTodo(), false],
+    ['another student’s sign-in', (u) => u.conservarSolo('150002'), false],
+    ['the same student’s sign-in', (u) => u.conservarSolo('150001'), true],
+    ['its view giving it up', (u) => u.descartar('150001', 'Avisos'), false],
+  ])('%s before the writing runs: written only if still the student’s (%#)', async (_name, hecho, queda) => {
+    const { ultimos, persisted, correr } = await deferred();
+    const escrito = ultimos.guardar('150001', 'Avisos', ['de Ana']);
+    hecho(ultimos);
+    await correr();
+    await escrito;
+    expect(persisted.size).toBe(queda ? 1 : 0);
+    expect(ultimos.leer('150001', 'Avisos') !== undefined).toBe(queda);
+  });
+});
+
 describe('before the store has been read', () => {
   it('nothing is given, and a sign-out made then still erases what the store held', async () => {
     const persisted = new Map([[`${PREFIJO_ULTIMOS}1`, '{"alumno":"150001","vista":"a","fecha":1}\n[1]']]);
