@@ -436,6 +436,8 @@ export interface Saldo {
   GetSaldo(): Promise<void>;
   mostrarAvisos(): void;
   DetalleHistorico(): Promise<void>;
+  /** Stops a statement's rows being drawn (the view is emptied at sign-out). */
+  parar(): void;
   /** The section variable: the partial-period notice the movements page shows at its top. */
   readonly TipoPeriodoParcialSaldo: string;
 }
@@ -543,6 +545,11 @@ export function createSaldo(
       marco.alInicio();
     },
 
+    parar() {
+      movimientosEnCurso?.cancelar();
+      movimientosEnCurso = undefined;
+    },
+
     mostrarAvisos() {
       ctx.analytics.TrackPage('Avisos finanzas');
       marco.titulo(TITULO_AVISOS);
@@ -568,8 +575,7 @@ export function createSaldo(
       if (!cargado) return;
       const historico = cargado.valor;
       const area = paginas.content(PAGINA_HISTORICO);
-      movimientosEnCurso?.cancelar();
-      movimientosEnCurso = undefined;
+      saldo.parar();
       if (historico.rechazado) {
         void ctx.notificacion.Falla(historico.message || TEXTO_SIN_INFORMACION);
         pintar(getSinMovimientosHtml(TipoPeriodoParcialSaldo), area);
