@@ -27,8 +27,11 @@ export interface CasoLista {
    * only when asked), so that raw innerHTML draws the whole list's markup.
    */
   completar?(page: Page): Promise<void>;
-  /** A second figure of the list: what a tap inside it costs (opening a year of a statement). */
-  toque?: { nombre: string; hacer(page: Page): Promise<void> };
+  /**
+   * A second figure of the list: what a tap inside it costs (opening a year of a statement), with the rows
+   * it draws (`filas`, for its first screen) and the element whose markup raw innerHTML then redraws.
+   */
+  toque?: { nombre: string; filas: string; crudo: string; hacer(page: Page): Promise<void> };
   /** Brings the app to where `abrir` starts the load. */
   antes(page: Page): Promise<void>;
   abrir(page: Page): Promise<void>;
@@ -186,6 +189,8 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     },
     toque: {
       nombre: 'opening its first year',
+      filas: 'details[open] tbody tr',
+      crudo: '#pageDetalleHistoricoContent details[open] tbody',
       async hacer(page) {
         await page.evaluate(() =>
           document.querySelector<HTMLElement>('#pageDetalleHistoricoContent details summary')?.click(),

@@ -362,8 +362,11 @@ const blocking = (tasks: Array<{ duracion: number }>) =>
   tasks.reduce((sum, t) => sum + Math.max(0, t.duracion - 50), 0);
 
 interface ListFigures {
+  /** A tap inside the list (when it has one): its first rows painted, all of them, and raw innerHTML of them. */
+  tapFirst: number;
   tap: number;
   tapLongest: number;
+  tapRaw: number;
   first: number;
   total: number;
   longest: number;
@@ -415,16 +418,26 @@ async function measureList(page: Page, caso: CasoLista, size: number): Promise<L
     [caso.op, t0] as const,
   );
   const tasks = await longTasks(page, reply, area.fin);
-  let tap: { total: number; longest: number } | undefined;
+  let tap: { first: number; total: number; longest: number; raw: number } | undefined;
   if (caso.toque) {
     await page.evaluate(([a, f]) => (window as unknown as { __sonda: Sonda }).__sonda.observar(a, f), [
       caso.area,
-      caso.filas,
+      caso.toque.filas,
     ] as const);
     const t = await page.evaluate(() => performance.now());
     await caso.toque.hacer(page);
     const done = await settled(page);
-    tap = { total: done.fin - t, longest: longest(await longTasks(page, t, done.fin)) };
+    const longestTap = longest(await longTasks(page, t, done.fin));
+    const rawTap = await page.evaluate(
+      (selector) => (window as unknown as { __sonda: Sonda }).__sonda.crudo(selector),
+      caso.toque.crudo,
+    );
+    tap = {
+      first: done.primero - t,
+      total: done.fin - t,
+      longest: longestTap,
+      raw: rawTap.fin - rawTap.inicio,
+    };
   }
   await caso.completar?.(page);
   await page.evaluate(() => window.scrollTo(0, 0));
@@ -437,8 +450,10 @@ async function measureList(page: Page, caso: CasoLista, size: number): Promise<L
   if (area.filas < caso.esperadas(size))
     console.error(`  (${caso.nombre} ${size}: ${area.filas} rows drawn)`);
   return {
+    tapFirst: tap?.first ?? NaN,
     tap: tap?.total ?? NaN,
     tapLongest: tap?.longest ?? NaN,
+    tapRaw: tap?.raw ?? NaN,
     first: area.primero - reply,
     total: area.fin - reply,
     longest: longest(tasks),
@@ -503,7 +518,8 @@ async function lists(bench: Bench): Promise<void> {
       );
       if (caso.toque)
         console.log(
-          `    ${caso.toque.nombre}: painted in ${ms(med('tap'))}, longest task ${ms(med('tapLongest'))}`,
+          `    ${caso.toque.nombre}: first screen ${ms(med('tapFirst'))}, all painted in ${ms(med('tap'))}, ` +
+            `longest task ${ms(med('tapLongest'))}; raw ${ms(med('tapRaw'))}, ratio ${ratio(med('tap'), med('tapRaw'))}`,
         );
     }
     await page.context().close();

@@ -21,6 +21,12 @@ export interface OpcionesPorPartes {
   lote?: number;
   /** Called once every item is drawn. */
   alTerminar?(): void;
+  /**
+   * Lays out what has been drawn (reads a size), so that the slices' clock counts the layout too: for rows
+   * whose layout costs far more than making them (a table's), which the frame after a slice would
+   * otherwise pay unmeasured. Each slice then has a task of its own, sized from the last one's time.
+   */
+  medir?(): void;
 }
 
 export interface PorPartes {
@@ -44,6 +50,7 @@ export function dibujarPorPartes<T>(
     porTarea = POR_TAREA_MS,
     lote: loteInicial = LOTE_INICIAL,
     alTerminar,
+    medir,
   }: OpcionesPorPartes = {},
 ): PorPartes {
   /** How many items of each group are drawn. */
@@ -64,6 +71,7 @@ export function dibujarPorPartes<T>(
     const hasta = Math.min(grupo.items.length, desde + cuantos);
     hechos[g] = hasta;
     grupo.dibujar(grupo.items.slice(desde, hasta));
+    medir?.();
     return hasta - desde;
   };
 
@@ -91,23 +99,41 @@ export function dibujarPorPartes<T>(
     return actual < grupos.length;
   };
 
-  const tarea = () => {
-    siguiente = undefined;
-    if (cancelado) return;
-    const inicio = scheduler.now();
-    // Slices grow or shrink so that each takes about `porTarea`, whatever one row costs on this phone.
-    while (quedan()) {
-      const antes = scheduler.now();
-      const n = avanzar(lote);
-      const costo = (scheduler.now() - antes) / Math.max(1, n);
-      if (costo > 0) lote = Math.max(1, Math.min(1000, Math.floor(porTarea / 2 / costo)));
-      if (scheduler.now() - inicio >= porTarea) break;
-    }
+  /** Slices grow or shrink so that each takes about `porTarea`, whatever one row costs on this phone. */
+  const medirLote = (n: number, ms: number) => {
+    const costo = ms / Math.max(1, n);
+    if (costo > 0) lote = Math.max(1, Math.min(1000, Math.floor(porTarea / 2 / costo)));
+  };
+
+  /**
+   * A slice whose layout is measured is one a task, sized from the last one's whole time: each layout goes
+   * over everything drawn before, so its cost is not only its rows', and fewer of them cost less.
+   */
+  const loteMedido = (n: number, ms: number) => {
+    if (ms > 0) lote = Math.max(1, Math.min(1000, Math.floor((n * porTarea) / ms)));
+  };
+
+  /** Draws slice after slice until `porTarea` has passed since `inicio`, then leaves the rest to a task. */
+  const seguir = (inicio: number) => {
+    if (medir) loteMedido(avanzar(lote), scheduler.now() - inicio);
+    else
+      while (quedan()) {
+        if (scheduler.now() - inicio >= porTarea) break;
+        const antes = scheduler.now();
+        medirLote(avanzar(lote), scheduler.now() - antes);
+      }
     if (quedan()) siguiente = scheduler.soon(tarea);
     else terminar();
   };
 
-  avanzar(primeros);
+  const tarea = () => {
+    siguiente = undefined;
+    if (!cancelado) seguir(scheduler.now());
+  };
+
+  const inicio = scheduler.now();
+  const primerosHechos = avanzar(primeros);
+  if (medir) loteMedido(primerosHechos, scheduler.now() - inicio);
   if (quedan()) siguiente = scheduler.soon(tarea);
   else terminar();
 

@@ -320,6 +320,9 @@ export function recorrerMovimientos(movimientos: readonly Movimiento[]): Seccion
   return secciones;
 }
 
+/** A year's slices are longer than a list's: each frame between them lays out the whole table again. */
+const POR_TAREA_FILAS_MS = 100;
+
 const parcialHtml = (parcial: string) =>
   html`<p class="cc-parcial" ?hidden=${parcial.trim() === ''}>${' ' + parcial}</p>`;
 
@@ -433,6 +436,8 @@ export interface Saldo {
   GetSaldo(): Promise<void>;
   mostrarAvisos(): void;
   DetalleHistorico(): Promise<void>;
+  /** Stops a statement's rows being drawn (the view is emptied at sign-out). */
+  parar(): void;
   /** The section variable: the partial-period notice the movements page shows at its top. */
   readonly TipoPeriodoParcialSaldo: string;
 }
@@ -483,14 +488,22 @@ export function createSaldo(
     area.querySelectorAll<HTMLDetailsElement>('details.cc-anio').forEach((details, indice) => {
       const abrir = () => {
         const seccion = secciones[indice];
-        if (partes[indice] || !seccion) return;
-        partes[indice] = dibujarPorPartes(ctx.platform.scheduler, [
-          { items: seccion.filas, dibujar: (lote) => cuerpos[indice]?.append(crearFilas(ctx.doc, lote)) },
-        ]);
+        const tbody = cuerpos[indice];
+        if (partes[indice] || !seccion || !tbody) return;
+        partes[indice] = dibujarPorPartes(
+          ctx.platform.scheduler,
+          [{ items: seccion.filas, dibujar: (lote) => tbody.append(crearFilas(ctx.doc, lote)) }],
+          // A table's rows cost far more to lay out than to make: each slice pays its own layout.
+          { porTarea: POR_TAREA_FILAS_MS, medir: () => void tbody.getBoundingClientRect() },
+        );
       };
-      // A tap on the heading draws the rows before the section opens, so it never opens empty.
-      details.querySelector('summary')?.addEventListener('click', () => {
-        if (!details.open) abrir();
+      // A tap on the heading opens the section and draws its rows before the next frame, so it never
+      // shows empty; open first, since a closed section lays out nothing and its rows' cost would not show.
+      details.querySelector('summary')?.addEventListener('click', (event) => {
+        if (details.open || partes[indice]) return;
+        event.preventDefault();
+        details.open = true;
+        abrir();
       });
       details.addEventListener('toggle', () => {
         if (details.open) abrir();
@@ -532,6 +545,11 @@ export function createSaldo(
       marco.alInicio();
     },
 
+    parar() {
+      movimientosEnCurso?.cancelar();
+      movimientosEnCurso = undefined;
+    },
+
     mostrarAvisos() {
       ctx.analytics.TrackPage('Avisos finanzas');
       marco.titulo(TITULO_AVISOS);
@@ -557,8 +575,7 @@ export function createSaldo(
       if (!cargado) return;
       const historico = cargado.valor;
       const area = paginas.content(PAGINA_HISTORICO);
-      movimientosEnCurso?.cancelar();
-      movimientosEnCurso = undefined;
+      saldo.parar();
       if (historico.rechazado) {
         void ctx.notificacion.Falla(historico.message || TEXTO_SIN_INFORMACION);
         pintar(getSinMovimientosHtml(TipoPeriodoParcialSaldo), area);

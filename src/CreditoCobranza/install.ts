@@ -39,6 +39,7 @@ export function installWith(ctx: SectionDeps, calendar?: DeviceCalendar): Credit
     Contactos: createContactos(ctx, marco),
     Facturacion: createFacturacion(ctx, marco),
     limpiar() {
+      modules.Saldo.parar();
       for (const area of [marco.general, marco.bancos, marco.contactos, marco.avisos]) pintar(nothing, area);
       marco.pagina('');
       pintar(nothing, ctx.paginas.content(PAGINA_HISTORICO));

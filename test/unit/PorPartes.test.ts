@@ -74,6 +74,37 @@ describe('a long list drawn in parts', () => {
     expect(new Set(drawn).size).toBe(300);
   });
 
+  it('slices whose layout is measured: one a task, laid out as drawn, sized to the time given', () => {
+    const { timers, scheduler } = setup();
+    const drawn: number[] = [];
+    const eventos: string[] = [];
+    const tareas: number[] = [];
+    // Making a row costs little; laying it out costs more, plus a fixed part and a little for every row before.
+    const dibujar = (l: readonly number[]) => {
+      scheduler.spend(l.length * 0.05);
+      drawn.push(...l);
+      eventos.push('dibujar');
+    };
+    let medidas = 0;
+    const medir = () => {
+      scheduler.spend(10 + drawn.length * 0.02 + (drawn.length - medidas) * 0.5);
+      medidas = drawn.length;
+      eventos.push('medir');
+    };
+    const partes = dibujarPorPartes(scheduler, [{ items: numeros(1000), dibujar }], { porTarea: 100, medir });
+    expect(drawn).toEqual(numeros(PRIMEROS));
+    while (!partes.terminado) {
+      const inicio = scheduler.now();
+      const antes = eventos.length;
+      expect(timers.runNext()).toBe(true);
+      expect(eventos.slice(antes)).toEqual(['dibujar', 'medir']);
+      tareas.push(scheduler.now() - inicio);
+    }
+    expect(drawn).toEqual(numeros(1000));
+    for (const ms of tareas.slice(1)) expect(ms).toBeLessThanOrEqual(130);
+    expect(Math.max(...tareas.slice(0, -1))).toBeGreaterThanOrEqual(70);
+  });
+
   it('cancelled, nothing more is drawn', () => {
     const { timers, scheduler } = setup();
     const drawn: number[] = [];

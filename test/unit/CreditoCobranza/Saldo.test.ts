@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installWith, type CreditoCobranza } from '../../../src/CreditoCobranza/install';
 import {
+  crearFilas,
   estiloPermitido,
   getSaldoHtml,
   leerHistorico,
@@ -481,6 +482,56 @@ describe('movements page', () => {
     years[0]?.dispatchEvent(new Event('toggle'));
     await app.fakes.timers.advanceAsync(0);
     expect(rows(0)).toHaveLength(77);
+  });
+
+  describe('a long year opened', () => {
+    const anio = (year: number, n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        movimiento(
+          `${String(1 + Math.floor(i / 25)).padStart(2, '0')}/${String(1 + (i % 28)).padStart(2, '0')}/${year}`,
+          `Concepto ${year}-${i}`,
+          i % 4 === 0 ? `($${i}.00)` : `$${i}.00`,
+          i % 7 === 0 ? { cantidad: i } : {},
+        ),
+      );
+    const LARGO = { result: true, message: 'OK', listaResultados: [...anio(2025, 300), ...anio(2026, 20)] };
+    const cuerpo = () => $('#pageDetalleHistoricoContent details tbody')!;
+
+    it('opens at the tap with its first rows, ends up as the year drawn whole, and closes at the next tap', async () => {
+      await loadHistorico(LARGO);
+      const details = $('#pageDetalleHistoricoContent details') as HTMLDetailsElement;
+      const summary = details.querySelector('summary')!;
+      summary.click();
+      expect(details.open).toBe(true);
+      const primeras = cuerpo().children.length;
+      expect(primeras).toBeGreaterThanOrEqual(40);
+      await app.fakes.timers.advanceAsync(0);
+      const entero = app.doc.createElement('tbody');
+      entero.append(crearFilas(app.doc, recorrerMovimientos(leerMovimientos(LARGO.listaResultados))[0]!.filas));
+      expect(entero.children.length).toBeGreaterThan(primeras);
+      expect(cuerpo().innerHTML).toBe(entero.innerHTML);
+      summary.click();
+      expect(details.open).toBe(false);
+      // Opened again, nothing is drawn twice.
+      summary.click();
+      await app.fakes.timers.advanceAsync(0);
+      expect(cuerpo().innerHTML).toBe(entero.innerHTML);
+    });
+
+    it.each([
+      ['a sign-out', () => app.ctx.sesion.SignOut(), 0],
+      ['a new reply', () => loadHistorico(LISTA), LISTA.listaResultados.length - 1],
+    ])('%s while a year is drawn stops it: the old rows get no more', async (_caso, cortar, filas) => {
+      await loadHistorico(LARGO);
+      $('#pageDetalleHistoricoContent details summary')?.click();
+      const viejo = cuerpo();
+      const antes = viejo.children.length;
+      await cortar();
+      await app.fakes.timers.advanceAsync(0);
+      expect(viejo.children.length).toBe(antes);
+      expect(viejo.isConnected).toBe(false);
+      expect($$('#pageDetalleHistoricoContent tr')).toHaveLength(filas);
+    });
   });
 
   it('a section opened by the student is closed again at the next rebuild', async () => {
