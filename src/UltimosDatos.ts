@@ -43,8 +43,8 @@ export interface UltimosDatosDeps {
   /** Characters per student; `LIMITE_ULTIMOS` unless a test says otherwise. */
   limite?: number;
   /**
-   * Where a reply's writing runs: its JSON text and encryption cost as much as drawing it, so the app puts
-   * it in a task after the one that draws. At once unless said otherwise.
+   * Where a reply's writing runs: its JSON text and encryption cost as much as drawing it, so the app leaves
+   * it for when the browser is idle, after the reply's first rows are painted. At once unless said otherwise.
    */
   diferir?: (tarea: () => void) => void;
 }

@@ -91,7 +91,7 @@ export function createAppContext(
     store: platform.replyStore,
     timers: platform.timers,
     log: platform.log,
-    diferir: (tarea) => void platform.scheduler.soon(tarea),
+    diferir: (tarea) => void platform.scheduler.whenIdle(tarea),
   });
   const registry = createRegistry({
     doc,

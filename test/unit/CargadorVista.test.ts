@@ -112,8 +112,8 @@ describe('cargarVista', () => {
 
   it('another student never sees the first one’s data, and sign-out erases it', async () => {
     await load({ json: { ok: true, items: ['de Ana'] } });
-    // The copy is written in a task after the one that drew the reply.
-    await app.fakes.timers.advanceAsync(0);
+    // The copy is written once the browser is idle.
+    await app.fakes.timers.advanceAsync(1);
     expect(savedKeys()).toHaveLength(1);
     app.ctx.sesion.SignOut();
     expect(savedKeys()).toEqual([]);
@@ -139,7 +139,7 @@ describe('cargarVista', () => {
 
   it('a saved reply its reader can no longer take is dropped, not drawn', async () => {
     await load({ json: { ok: true, items: ['a'] } });
-    await app.fakes.timers.advanceAsync(0);
+    await app.fakes.timers.advanceAsync(1);
     const [key] = savedKeys();
     const text = app.fakes.replyStore.get(key!) ?? '';
     void app.fakes.replyStore.set(key!, `${text.split('\n')[0]}\n{"items":"roto"}`);

@@ -162,7 +162,7 @@ describe('saved replies', () => {
   });
 });
 
-describe('written in a task of their own', () => {
+describe('written once the browser is idle', () => {
   async function deferred() {
     const persisted = new Map<string, string>();
     const store = new FakeProtectedStore(persisted);

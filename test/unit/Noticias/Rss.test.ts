@@ -454,8 +454,8 @@ describe('Rss in the app', () => {
   it('a failed request for want of network: the failure heading, then the saved posts under the offline line', async () => {
     rss.changePage();
     await settle();
-    // The copy is written in a task after the one that drew the feed.
-    await app.fakes.timers.advanceAsync(0);
+    // The copy is written once the browser is idle.
+    await app.fakes.timers.advanceAsync(1);
     const fresh = createTestApp({
       sections: [{ name: 'Noticias', install: (deps) => install(deps, { share, apps }) }],
       replyStore: app.fakes.replyStore.persisted,
