@@ -21,6 +21,11 @@ export interface CasoLista {
   area: string;
   filas: string;
   crudo: string;
+  /**
+   * How the reply must be read before any row can be drawn, when that is more than a JSON reply's parse (a
+   * feed is an XML document): the raw redraw reads it once too.
+   */
+  lectura?: DOMParserSupportedType;
   esperadas(size: number): number;
   /**
    * Before the raw redraw: brings every row the list holds into the page (a list that draws some rows
@@ -268,6 +273,7 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     filas: 'li.noticia',
     // The list itself: the area belongs to the template that draws the header line and the list.
     crudo: '#ultimasNoticiasContent .noticias-lista',
+    lectura: 'application/xml',
     esperadas: (size) => size,
     async antes(page) {
       await page.evaluate(() =>

@@ -442,9 +442,10 @@ async function measureList(page: Page, caso: CasoLista, size: number): Promise<L
   await caso.completar?.(page);
   await page.evaluate(() => window.scrollTo(0, 0));
   const slowFrames = await page.evaluate(scrollFrames, SCROLL_FRAMES);
+  const lectura = caso.lectura && { texto: caso.respuesta(size).body, tipo: caso.lectura };
   const raw = await page.evaluate(
-    (selector) => (window as unknown as { __sonda: Sonda }).__sonda.crudo(selector),
-    caso.crudo,
+    ([selector, leer]) => (window as unknown as { __sonda: Sonda }).__sonda.crudo(selector, leer),
+    [caso.crudo, lectura] as const,
   );
   const rawTasks = await longTasks(page, raw.inicio, raw.fin);
   if (area.filas < caso.esperadas(size))

@@ -22,8 +22,14 @@ export interface Sonda {
   /** Watches an area: `primero` when `filas` first match, `fin` at the end of the frame after the last change. */
   observar(selector: string, filas: string): void;
   area: { primero: number; fin: number; cambio: number; filas: number };
-  /** Replaces the area's content with its own markup through innerHTML; the end of the frame that paints it. */
-  crudo(selector: string): Promise<{ inicio: number; fin: number; filas: number }>;
+  /**
+   * Replaces the area's content with its own markup through innerHTML; the end of the frame that paints it.
+   * With `lectura`, the reply is first read as the list must read it (a feed is XML), in the same task.
+   */
+  crudo(
+    selector: string,
+    lectura?: { texto: string; tipo: DOMParserSupportedType },
+  ): Promise<{ inicio: number; fin: number; filas: number }>;
   /** Clicks the side-menu entry with this text on the screen shown; gives the time of the click. */
   menu(texto: string): number;
   despuesDePintar(): Promise<number>;
@@ -79,13 +85,14 @@ export function sonda(opciones: SondaOpciones): void {
       observando = observador;
       observador.observe(raiz, { childList: true, subtree: true, attributes: true, characterData: true });
     },
-    async crudo(selector) {
+    async crudo(selector, lectura) {
       const raiz = document.querySelector(selector) as HTMLElement;
       const marcado = raiz.innerHTML;
       raiz.replaceChildren();
       await despuesDePintar();
       await despuesDePintar();
       const inicio = performance.now();
+      if (lectura) new DOMParser().parseFromString(lectura.texto, lectura.tipo);
       raiz.innerHTML = marcado;
       const fin = await despuesDePintar();
       return { inicio, fin, filas: raiz.querySelectorAll('*').length };

@@ -134,18 +134,21 @@ function sinMarcado(doc: Document, markup: string): DocumentFragment | undefined
   return fragment;
 }
 
+/** The pieces cleaned in one call: a clean copy of each, in a holder of the sanitizer's own, in the order given. */
+function limpiar(doc: Document, markups: readonly unknown[], frames: boolean): Element[] {
+  const inert = inertDocument(doc);
+  const root = inert.createElement('div');
+  root.append(...markups.map((markup) => readPiece(inert, markup)));
+  const copy = instance(doc, frames).sanitize(root) as unknown as DocumentFragment | null;
+  return Array.from(copy?.firstElementChild?.children ?? []);
+}
+
 function sanitizar(
   doc: Document,
   markups: readonly unknown[],
   options: RichTextOptions & { marcar?: (element: Element) => void },
 ): DocumentFragment[] {
-  const frames = (options.frameHosts ?? []).length > 0;
-  const inert = inertDocument(doc);
-  const root = inert.createElement('div');
-  root.append(...markups.map((markup) => readPiece(inert, markup)));
-  // The whole run is cleaned in one call; what comes back is a clean copy, each piece in its own holder.
-  const copy = instance(doc, frames).sanitize(root) as unknown as DocumentFragment | null;
-  const holders = Array.from(copy?.firstElementChild?.children ?? []);
+  const holders = limpiar(doc, markups, (options.frameHosts ?? []).length > 0);
   const marcar = options.marcar;
   if (marcar) for (const holder of holders) holder.querySelectorAll('*').forEach(marcar);
   return markups.map((_, i) => {
@@ -162,18 +165,32 @@ export function richText(doc: Document, markup: unknown, options: RichTextOption
   return richTexts(doc, [markup], options)[0] ?? doc.createDocumentFragment();
 }
 
+/** Where a picture's tag may begin (the parser takes `image` for `img`). */
+const PICTURE_TAG = /<im(?:g|age)/i;
+/** Content out of place in a table is moved before it, so a later picture can come first there. */
+const TABLE_TAG = /<table/i;
+
 /**
  * The `src` of the first picture of each piece of markup, read as a page of its own would be; null where
  * there is no picture or it has no source. Read in the inert document: no picture is fetched, nothing runs.
+ * A post is mostly text after its picture: it is read only up to the end of the first tag that may be one,
+ * as the parser builds the beginning of a text as it builds it whole. When that reads no picture (the tag was
+ * in a comment or an attribute, or is cut inside its own), or a table comes before it, the piece is read whole.
  */
 export function firstPictureSources(doc: Document, markups: readonly string[]): (string | null)[] {
   const inert = inertDocument(doc);
   const page = inert.createElement('html');
-  return markups.map((markup) => {
-    // No picture can come of markup without the tag (the parser takes `image` for `img`).
-    if (!/<im(?:g|age)/i.test(markup)) return null;
+  const first = (markup: string) => {
     page.innerHTML = markup;
-    return page.querySelector('img')?.getAttribute('src') ?? null;
+    return page.querySelector('img');
+  };
+  return markups.map((markup) => {
+    const tag = PICTURE_TAG.exec(markup);
+    if (!tag) return null;
+    const end = markup.indexOf('>', tag.index);
+    const head = end < 0 ? '' : markup.slice(0, end + 1);
+    const img = (head !== '' && !TABLE_TAG.test(head) && first(head)) || first(markup);
+    return img?.getAttribute('src') ?? null;
   });
 }
 
@@ -184,5 +201,13 @@ export function plainText(doc: Document, markup: unknown): string {
 
 /** The plain text of many pieces, each as `plainText` gives it, read in one pass (plain text skips it). */
 export function plainTexts(doc: Document, markups: readonly unknown[]): string[] {
-  return richTexts(doc, markups).map((fragment) => fragment.textContent ?? '');
+  const texts = markups.map((markup) =>
+    typeof markup === 'string' && SIN_MARCADO.test(markup) ? markup : undefined,
+  );
+  const conMarcado = markups.filter((_, i) => texts[i] === undefined);
+  if (conMarcado.length === 0) return texts as string[];
+  // The text of the clean copy: links and frames are handled only for what is shown.
+  const limpios = limpiar(doc, conMarcado, false);
+  let n = 0;
+  return texts.map((text) => text ?? limpios[n++]?.textContent ?? '');
 }

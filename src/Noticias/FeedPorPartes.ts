@@ -6,8 +6,8 @@
  * read so, the feed is read whole at once, as it always was.
  */
 
-/** Items read together: two parts are a first screen of rows and more. */
-export const ITEMS_POR_PARTE = 20;
+/** Items read together: a part is a first screen of rows and more, and each later slice draws one. */
+export const ITEMS_POR_PARTE = 40;
 
 export interface FeedPorPartes {
   /** The feed's items. */

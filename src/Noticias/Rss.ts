@@ -84,8 +84,15 @@ const isTab = (id: string): id is TabNoticias => Object.hasOwn(CATEGORIAS, id);
 
 /** The first `count` characters (not UTF-16 halves: an emoji is never cut in two). */
 function firstChars(text: string, count: number): string {
-  const chars = Array.from(text);
-  return chars.length <= count ? text : chars.slice(0, count).join('');
+  if (text.length <= count) return text;
+  let end = 0;
+  let chars = 0;
+  for (const char of text) {
+    if (chars === count) return text.slice(0, end);
+    end += char.length;
+    chars += 1;
+  }
+  return text;
 }
 
 /** The summary rule: the first 200 characters of the plain text, and "..." always. */
@@ -121,20 +128,28 @@ export function getImagen(src: string | null | undefined, base: string): string 
   return webAddress(value, base) ?? IMAGEN_GENERICA;
 }
 
-/** The text of the item's own child (not a namespaced one such as `atom:link`). */
-function childText(item: Element, name: string): string {
-  for (const child of item.children) {
-    if (child.localName === name && !child.namespaceURI) return child.textContent?.trim() ?? '';
-  }
-  return '';
-}
+/** The item's own children a row is made of (not namespaced ones such as `atom:link`), the first of each. */
+type Campo = 'title' | 'link' | 'description' | 'pubDate';
+const CAMPOS: ReadonlySet<string> = new Set<Campo>(['title', 'link', 'description', 'pubDate']);
 
-function contentEncoded(item: Element): string {
+/** A row's texts from one walk over the item's children: its fields, trimmed, and its post as given. */
+function camposDe(item: Element): Record<Campo | 'post', string> {
+  const campos: Partial<Record<Campo | 'post', string>> = {};
   for (const child of item.children) {
-    if (child.localName === 'encoded' && (child.namespaceURI === CONTENT_NS || child.prefix === 'content'))
-      return child.textContent ?? '';
+    const name = child.localName;
+    if (!child.namespaceURI) {
+      if (CAMPOS.has(name)) campos[name as Campo] ??= child.textContent?.trim() ?? '';
+    } else if (name === 'encoded' && (child.namespaceURI === CONTENT_NS || child.prefix === 'content')) {
+      campos.post ??= child.textContent ?? '';
+    }
   }
-  return '';
+  return {
+    title: campos.title ?? '',
+    link: campos.link ?? '',
+    description: campos.description ?? '',
+    pubDate: campos.pubDate ?? '',
+    post: campos.post ?? '',
+  };
 }
 
 /**
@@ -142,16 +157,20 @@ function contentEncoded(item: Element): string {
  * sanitizer in one pass and the pictures are read in one inert document, rather than a document each.
  */
 export function noticiasDe(doc: Document, items: readonly Element[], feedUrl: string): Noticia[] {
+  const campos = items.map(camposDe);
   const summaries = plainTexts(
     doc,
-    items.map((item) => childText(item, 'description')),
+    campos.map((c) => c.description),
   );
-  const pictures = firstPictureSources(doc, items.map(contentEncoded));
-  return items.map((item, i) => ({
-    link: webAddress(childText(item, 'link'), feedUrl) ?? '',
-    title: childText(item, 'title'),
+  const pictures = firstPictureSources(
+    doc,
+    campos.map((c) => c.post),
+  );
+  return campos.map((c, i) => ({
+    link: webAddress(c.link, feedUrl) ?? '',
+    title: c.title,
     summary: resumen(summaries[i] ?? ''),
-    date: childText(item, 'pubDate'),
+    date: c.pubDate,
     picture: getImagen(pictures[i], feedUrl),
   }));
 }
@@ -452,6 +471,8 @@ export function createRss(
       leyendo.get(feedUrl)?.cancelar();
       leyendo.delete(feedUrl);
     }
+    /** Set once the first rows are drawn: what is left comes in slices. */
+    let enPartes = false;
     // A part of the feed is read and drawn at a time: its items are read together.
     const partes = pintar({
       items: Array.from({ length: feed.partes }, (_, n) => n),
@@ -473,7 +494,10 @@ export function createRss(
         ((noticias) => {
           // Only the feed's newest reply is ever left in the map, so a finished one there is this one.
           if (leyendo.get(feedUrl)?.terminado) leyendo.delete(feedUrl);
-          copia.guardar(noticias);
+          // A feed drawn in slices is written in a task of its own, after the frame of its last rows (a
+          // newer reply of the feed saves after it, as its own rows come later still).
+          if (enPartes) ctx.platform.scheduler.soon(() => copia.guardar(noticias));
+          else copia.guardar(noticias);
         }),
       alFallar() {
         if (leyendo.get(feedUrl) === partes) leyendo.delete(feedUrl);
@@ -483,6 +507,7 @@ export function createRss(
         else anterior();
       },
     });
+    enPartes = true;
     volverAPintar = () => pintarFeed(feed, texto, feedUrl, at, undefined, anterior);
     if (copia && !partes.terminado) leyendo.set(feedUrl, partes);
   };

@@ -102,6 +102,14 @@ describe('service markup', () => {
       '<textarea><img src="/texto.svg"></textarea>',
       '<table><tr><td><img src="/celda.svg"></td></tr><img src="/fuera.svg"></table>',
       '',
+      // Read up to the first tag that may be a picture, whole when that is not one.
+      '<img alt="a > b" src="/comillas.svg"><p>resto</p>',
+      '<a title="<img src=/atributo.svg>">x</a><img src="/real.svg">',
+      '<script><img src="/guion.svg"></script><img src="/tras-guion.svg">',
+      '<imagenes></imagenes><img src="/despues.svg">',
+      '<p>abierta <img src="/sin-cierre.svg"',
+      '<table><tr><td>celda</td></tr></table><img src="/tras-tabla.svg">',
+      '<table><tr><td><img src="/celda.svg"><img src="/otra.svg"></td></tr><img src="/fuera.svg">',
     ];
     const alone = (markup: string) =>
       markup === ''
