@@ -471,8 +471,6 @@ export function createRss(
       leyendo.get(feedUrl)?.cancelar();
       leyendo.delete(feedUrl);
     }
-    /** Set once the first rows are drawn: what is left comes in slices. */
-    let enPartes = false;
     // A part of the feed is read and drawn at a time: its items are read together.
     const partes = pintar({
       items: Array.from({ length: feed.partes }, (_, n) => n),
@@ -494,10 +492,7 @@ export function createRss(
         ((noticias) => {
           // Only the feed's newest reply is ever left in the map, so a finished one there is this one.
           if (leyendo.get(feedUrl)?.terminado) leyendo.delete(feedUrl);
-          // A feed drawn in slices is written in a task of its own, after the frame of its last rows (a
-          // newer reply of the feed saves after it, as its own rows come later still).
-          if (enPartes) ctx.platform.scheduler.soon(() => copia.guardar(noticias));
-          else copia.guardar(noticias);
+          copia.guardar(noticias);
         }),
       alFallar() {
         if (leyendo.get(feedUrl) === partes) leyendo.delete(feedUrl);
@@ -507,7 +502,6 @@ export function createRss(
         else anterior();
       },
     });
-    enPartes = true;
     volverAPintar = () => pintarFeed(feed, texto, feedUrl, at, undefined, anterior);
     if (copia && !partes.terminado) leyendo.set(feedUrl, partes);
   };
