@@ -28,8 +28,11 @@ export const ACCION_ABRIR = 'Abrir enlace';
 export const ETIQUETA_ENLACE = 'Aviso';
 
 export const ESPERA_CARGA_MS = 1000;
-/** A long list is drawn this many rows at a time: a screen and more at once, more as it is scrolled. */
-export const FILAS_POR_TANDA = 50;
+/**
+ * A long list is drawn this many rows at a time: two screens and more at once, more as it is scrolled. Each
+ * row costs a few milliseconds to lay out on a slow phone, so the first batch is not larger than it must be.
+ */
+export const FILAS_POR_TANDA = 24;
 /** The row slides up this fast before it is removed. */
 export const DURACION_ELIMINAR_MS = 200;
 

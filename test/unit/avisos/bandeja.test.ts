@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createAvisos,
+  FILAS_POR_TANDA,
   FOTO_GENERICA,
   TEXTO_FALLA_AVISOS,
   TEXTO_SIN_AVISOS,
@@ -305,10 +306,11 @@ describe('delete', () => {
 });
 
 describe('a long inbox', () => {
-  // MARZO 2026: 1 to 47 · FEBRERO 2026: 48 to 120. The rows drawn at once end with the heading of
-  // FEBRERO and notice 48; more come as the student nears the end.
+  // MARZO 2026: 1 to M · FEBRERO 2026: M + 1 to 120. The rows drawn at once (two headings and M + 1
+  // notices) end with the heading of FEBRERO and notice M + 1; more come as the student nears the end.
+  const M = FILAS_POR_TANDA - 3;
   const long = Array.from({ length: 120 }, (_, i) =>
-    notice(i + 1, i < 47 ? '2026-03-10' : '2026-02-10', { ComunicadoTipoEstatus_ID: 1 }),
+    notice(i + 1, i < M ? '2026-03-10' : '2026-02-10', { ComunicadoTipoEstatus_ID: 1 }),
   );
   const ids = () =>
     [...content().querySelectorAll<HTMLElement>('li.aviso-fila')].map((li) => Number(li.dataset.comunicado));
@@ -324,11 +326,11 @@ describe('a long inbox', () => {
 
   it('draws a screen of rows and more at once, the rest as the student nears the end, in order', async () => {
     await openLong();
-    expect(ids()).toEqual(numbers(1, 48));
+    expect(ids()).toEqual(numbers(1, M + 1));
     watcher.show(mark() as Element);
-    expect(ids()).toEqual(numbers(1, 98));
+    expect(ids()).toEqual(numbers(1, M + 1 + FILAS_POR_TANDA));
     scrollToEnd();
-    expect(rowsText()).toEqual(['MARZO 2026', ...numbers(1, 47), 'FEBRERO 2026', ...numbers(48, 120)]);
+    expect(rowsText()).toEqual(['MARZO 2026', ...numbers(1, M), 'FEBRERO 2026', ...numbers(M + 1, 120)]);
     expect([...watcher.watching].filter((e) => e.matches('li.aviso-fila'))).toHaveLength(120);
     watcher.show(row(120));
     expect(reports()).toEqual([[120, 2]]);
@@ -346,20 +348,20 @@ describe('a long inbox', () => {
 
   it('deleting the last row drawn keeps its month heading when rows of that month are still to come', async () => {
     await openLong();
-    press(48, 'eliminar');
+    press(M + 1, 'eliminar');
     await app.fakes.timers.advanceAsync(200);
-    expect(rowsText().slice(47, 49)).toEqual([47, 'FEBRERO 2026']);
+    expect(rowsText().slice(M, M + 2)).toEqual([M, 'FEBRERO 2026']);
     watcher.show(mark() as Element);
-    expect(rowsText().slice(47, 50)).toEqual([47, 'FEBRERO 2026', 49]);
+    expect(rowsText().slice(M, M + 3)).toEqual([M, 'FEBRERO 2026', M + 2]);
   });
 
   it('deleting every row drawn does not call the inbox empty while more are to come', async () => {
     await openLong();
-    for (const id of numbers(1, 48)) press(id, 'eliminar');
+    for (const id of numbers(1, M + 1)) press(id, 'eliminar');
     await app.fakes.timers.advanceAsync(200);
     expect(rowsText()).not.toContain(TEXTO_SIN_AVISOS);
     watcher.show(mark() as Element);
-    expect(ids()[0]).toBe(49);
+    expect(ids()[0]).toBe(M + 2);
   });
 
   it.each([
