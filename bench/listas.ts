@@ -121,8 +121,8 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
     area: '#avisosPageContent',
     filas: 'li.aviso-fila',
     crudo: '#avisosContenedor',
-    // A long inbox draws a screen and more; the rest as it is scrolled.
-    esperadas: (size) => Math.min(size, 40),
+    // A long inbox draws two screens and more (some 20 notices); the rest as it is scrolled.
+    esperadas: (size) => Math.min(size, 20),
     async completar(page) {
       // Scrolls to the end until the whole list is there (or nothing more comes for a few seconds).
       let rows = 0;
