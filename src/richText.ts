@@ -125,6 +125,25 @@ export function richTexts(
   return fragments.map((fragment) => fragment ?? limpios[n++] ?? doc.createDocumentFragment());
 }
 
+/**
+ * Many pieces as `richTexts` reads them, where a piece with no markup is given as its text rather than as a
+ * fragment (a prepared row's text is set, no node made); the others are cleaned in one pass.
+ */
+export function textsOrRichTexts(
+  doc: Document,
+  markups: readonly unknown[],
+  options: RichTextOptions = {},
+): Array<string | DocumentFragment> {
+  const texts = markups.map((markup) =>
+    typeof markup !== 'string' ? '' : SIN_MARCADO.test(markup) ? markup : undefined,
+  );
+  const conMarcado = markups.filter((_, i) => texts[i] === undefined);
+  if (conMarcado.length === 0) return texts as string[];
+  const limpios = sanitizar(doc, conMarcado, options);
+  let n = 0;
+  return texts.map((text) => text ?? limpios[n++] ?? doc.createDocumentFragment());
+}
+
 /** Text with no markup, entity or character the parser would change reads as itself: nothing to clean. */
 const SIN_MARCADO = /^[^<&\r\0\f]*$/;
 function sinMarcado(doc: Document, markup: string): DocumentFragment | undefined {
