@@ -115,14 +115,12 @@ export function richTexts(
   markups: readonly unknown[],
   options: RichTextOptions & { marcar?: (element: Element) => void } = {},
 ): DocumentFragment[] {
-  const fragments = markups.map((markup) =>
-    typeof markup === 'string' ? sinMarcado(doc, markup) : undefined,
-  );
-  const conMarcado = markups.filter((_, i) => !fragments[i]);
-  if (conMarcado.length === 0) return fragments as DocumentFragment[];
-  const limpios = sanitizar(doc, conMarcado, options);
-  let n = 0;
-  return fragments.map((fragment) => fragment ?? limpios[n++] ?? doc.createDocumentFragment());
+  return textsOrRichTexts(doc, markups, options).map((piece) => {
+    if (typeof piece !== 'string') return piece;
+    const fragment = doc.createDocumentFragment();
+    if (piece !== '') fragment.append(doc.createTextNode(piece));
+    return fragment;
+  });
 }
 
 /**
@@ -132,7 +130,7 @@ export function richTexts(
 export function textsOrRichTexts(
   doc: Document,
   markups: readonly unknown[],
-  options: RichTextOptions = {},
+  options: RichTextOptions & { marcar?: (element: Element) => void } = {},
 ): Array<string | DocumentFragment> {
   const texts = markups.map((markup) =>
     typeof markup !== 'string' ? '' : SIN_MARCADO.test(markup) ? markup : undefined,
@@ -146,12 +144,6 @@ export function textsOrRichTexts(
 
 /** Text with no markup, entity or character the parser would change reads as itself: nothing to clean. */
 const SIN_MARCADO = /^[^<&\r\0\f]*$/;
-function sinMarcado(doc: Document, markup: string): DocumentFragment | undefined {
-  if (!SIN_MARCADO.test(markup)) return undefined;
-  const fragment = doc.createDocumentFragment();
-  if (markup !== '') fragment.append(doc.createTextNode(markup));
-  return fragment;
-}
 
 function sanitizar(
   doc: Document,

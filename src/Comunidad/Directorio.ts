@@ -276,8 +276,8 @@ export const DE_UNA_VEZ = 200;
 
 /**
  * A slice's time. Each frame while the list grows lays out and checks every row drawn so far, so few, long
- * slices cost less in all than many short ones; a slice and the frame after it each stay well under 200 ms
- * on a slow phone.
+ * slices cost less in all than many short ones; on a slow phone a slice and the frame after it each stay
+ * under 200 ms.
  */
 export const POR_TAREA_DIRECTORIO_MS = 60;
 
