@@ -12,7 +12,7 @@ export interface Scheduler {
   soon(task: () => void): () => void;
   /**
    * Runs `task` in a task of its own once the screen has painted what is drawn so far (right after the next
-   * frame); where the page paints nothing (in the background), as `soon`.
+   * frame). A page already in the background paints nothing: there it runs as `soon`.
    */
   trasPintar(task: () => void): () => void;
   /** A clock for sharing out work in slices: milliseconds, with sub-millisecond precision where there is one. */
