@@ -19,6 +19,12 @@ export interface OpcionesPorPartes {
   porTarea?: number;
   /** The first slice's size, before the items' own cost is known (items that are many rows each want 1). */
   lote?: number;
+  /**
+   * Each slice waits for the screen to have painted the rows before it. For rows whose frames cost more than
+   * drawing them (each frame lays out the whole list so far): fewer, longer slices then draw the list in
+   * fewer frames, and none of them delays the first screen.
+   */
+  trasPintar?: boolean;
   /** Called once every item is drawn. */
   alTerminar?(): void;
   /**
@@ -43,12 +49,13 @@ export const POR_TAREA_MS = 30;
 const LOTE_INICIAL = 20;
 
 export function dibujarPorPartes<T>(
-  scheduler: Pick<Scheduler, 'soon' | 'now'>,
+  scheduler: Pick<Scheduler, 'soon' | 'now' | 'trasPintar'>,
   grupos: readonly Grupo<T>[],
   {
     primeros = PRIMEROS,
     porTarea = POR_TAREA_MS,
     lote: loteInicial = LOTE_INICIAL,
+    trasPintar = false,
     alTerminar,
     medir,
   }: OpcionesPorPartes = {},
@@ -60,6 +67,16 @@ export function dibujarPorPartes<T>(
   let terminado = false;
   let siguiente: (() => void) | undefined;
   let lote = loteInicial;
+
+  /** Schedules the next slice; gives what cancels it. */
+  const programar = (): (() => void) => {
+    if (!trasPintar) return scheduler.soon(tarea);
+    // After the paint, and after what else waits for that paint.
+    let cancelar = scheduler.trasPintar(() => {
+      cancelar = scheduler.soon(tarea);
+    });
+    return () => cancelar();
+  };
 
   const pendientes = (g: number) => (grupos[g]?.items.length ?? 0) - (hechos[g] ?? 0);
 
@@ -122,7 +139,7 @@ export function dibujarPorPartes<T>(
         const antes = scheduler.now();
         medirLote(avanzar(lote), scheduler.now() - antes);
       }
-    if (quedan()) siguiente = scheduler.soon(tarea);
+    if (quedan()) siguiente = programar();
     else terminar();
   };
 
@@ -134,7 +151,7 @@ export function dibujarPorPartes<T>(
   const inicio = scheduler.now();
   const primerosHechos = avanzar(primeros);
   if (medir) loteMedido(primerosHechos, scheduler.now() - inicio);
-  if (quedan()) siguiente = scheduler.soon(tarea);
+  if (quedan()) siguiente = programar();
   else terminar();
 
   return {

@@ -115,24 +115,47 @@ export function richTexts(
   markups: readonly unknown[],
   options: RichTextOptions & { marcar?: (element: Element) => void } = {},
 ): DocumentFragment[] {
-  const fragments = markups.map((markup) =>
-    typeof markup === 'string' ? sinMarcado(doc, markup) : undefined,
+  return textsOrRichTexts(doc, markups, options).map((piece) => {
+    if (typeof piece !== 'string') return piece;
+    const fragment = doc.createDocumentFragment();
+    if (piece !== '') fragment.append(doc.createTextNode(piece));
+    return fragment;
+  });
+}
+
+/**
+ * Many pieces as `richTexts` reads them, where a piece with no markup is given as its text rather than as a
+ * fragment (a prepared row's text is set, no node made); the others are cleaned in one pass.
+ */
+export function textsOrRichTexts(
+  doc: Document,
+  markups: readonly unknown[],
+  options: RichTextOptions & { marcar?: (element: Element) => void } = {},
+): Array<string | DocumentFragment> {
+  return unoAUno(markups, (conMarcado) => sanitizar(doc, conMarcado, options), doc.createDocumentFragment());
+}
+
+/**
+ * Each piece with no markup as its text (non-text as empty text); the others handed to `limpiarTodos` in one
+ * call, and its results put back in their places (`vacio` where it gave none).
+ */
+function unoAUno<R>(
+  markups: readonly unknown[],
+  limpiarTodos: (conMarcado: readonly unknown[]) => readonly R[],
+  vacio: R,
+): Array<string | R> {
+  const texts = markups.map((markup) =>
+    typeof markup !== 'string' ? '' : SIN_MARCADO.test(markup) ? markup : undefined,
   );
-  const conMarcado = markups.filter((_, i) => !fragments[i]);
-  if (conMarcado.length === 0) return fragments as DocumentFragment[];
-  const limpios = sanitizar(doc, conMarcado, options);
+  const conMarcado = markups.filter((_, i) => texts[i] === undefined);
+  if (conMarcado.length === 0) return texts as string[];
+  const limpios = limpiarTodos(conMarcado);
   let n = 0;
-  return fragments.map((fragment) => fragment ?? limpios[n++] ?? doc.createDocumentFragment());
+  return texts.map((text) => text ?? limpios[n++] ?? vacio);
 }
 
 /** Text with no markup, entity or character the parser would change reads as itself: nothing to clean. */
 const SIN_MARCADO = /^[^<&\r\0\f]*$/;
-function sinMarcado(doc: Document, markup: string): DocumentFragment | undefined {
-  if (!SIN_MARCADO.test(markup)) return undefined;
-  const fragment = doc.createDocumentFragment();
-  if (markup !== '') fragment.append(doc.createTextNode(markup));
-  return fragment;
-}
 
 /** The pieces cleaned in one call: a clean copy of each, in a holder of the sanitizer's own, in the order given. */
 function limpiar(doc: Document, markups: readonly unknown[], frames: boolean): Element[] {
@@ -201,13 +224,8 @@ export function plainText(doc: Document, markup: unknown): string {
 
 /** The plain text of many pieces, each as `plainText` gives it, read in one pass (plain text skips it). */
 export function plainTexts(doc: Document, markups: readonly unknown[]): string[] {
-  const texts = markups.map((markup) =>
-    typeof markup === 'string' && SIN_MARCADO.test(markup) ? markup : undefined,
-  );
-  const conMarcado = markups.filter((_, i) => texts[i] === undefined);
-  if (conMarcado.length === 0) return texts as string[];
   // The text of the clean copy: links and frames are handled only for what is shown.
-  const limpios = limpiar(doc, conMarcado, false);
-  let n = 0;
-  return texts.map((text) => text ?? limpios[n++]?.textContent ?? '');
+  const aTexto = (conMarcado: readonly unknown[]) =>
+    limpiar(doc, conMarcado, false).map((holder) => holder.textContent ?? '');
+  return unoAUno(markups, aTexto, '');
 }

@@ -11,7 +11,7 @@ import type { Usa } from '../Registro';
 import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
 import { list, records, text } from '../Respuesta';
 import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
-import { plainText, richText, richTexts } from '../richText';
+import { plainText, richText, textsOrRichTexts } from '../richText';
 import { defaultSettings, type Settings } from '../settings';
 import {
   abrirPopup,
@@ -215,8 +215,8 @@ export function getContactosHtml(
 }
 
 /**
- * A search can give thousands of rows: each is a copy of a prepared row with its texts filled in, and the
- * markup of a whole batch is sanitized in one pass.
+ * A search can give thousands of rows: each is a copy of a prepared row with its texts filled in (each text
+ * field holds an empty text for it), and the markup of a whole batch is sanitized in one pass.
  */
 interface ModelosContacto {
   persona: HTMLLIElement;
@@ -241,19 +241,24 @@ function modelosContactoDe(doc: Document): ModelosContacto {
     span.dataset.icon = nombre;
     return span;
   };
+  const campo = (tag: string, className: string) => {
+    const element = el(tag, className);
+    element.append(doc.createTextNode(''));
+    return element;
+  };
   const fila = (persona: boolean) => {
     const lado = el('span', 'lista-item-icono', icono(persona ? 'user' : 'landmark'));
     lado.setAttribute('aria-hidden', 'true');
     const textos = persona
-      ? [el('em', 'contacto-puesto'), el('span', 'contacto-oficina')]
-      : [el('em', 'contacto-puesto')];
+      ? [campo('em', 'contacto-puesto'), campo('span', 'contacto-oficina')]
+      : [campo('em', 'contacto-puesto')];
     const boton = el('button', 'btn-icono btn-contacto', icono('phone'));
     boton.setAttribute('type', 'button');
     const li = el(
       'li',
       'lista-item contacto-fila',
       lado,
-      el('div', 'lista-item-cuerpo', el('strong', 'contacto-nombre'), ...textos),
+      el('div', 'lista-item-cuerpo', campo('strong', 'contacto-nombre'), ...textos),
       boton,
     );
     return li as HTMLLIElement;
@@ -269,6 +274,13 @@ function modelosContactoDe(doc: Document): ModelosContacto {
  */
 export const DE_UNA_VEZ = 200;
 
+/**
+ * A slice's time. Each frame while the list grows lays out and checks every row drawn so far, so few, long
+ * slices cost less in all than many short ones; on a slow phone a slice and the frame after it each stay
+ * under 200 ms.
+ */
+export const POR_TAREA_DIRECTORIO_MS = 60;
+
 /** The markup of a hit's rich texts, in the order of its row. */
 const textosDe = (hit: Contacto) =>
   hit.persona ? [hit.Nombre, hit.Puesto, hit.Oficina] : [hit.Nombre, hit.HorarioAtencion];
@@ -276,22 +288,27 @@ const textosDe = (hit: Contacto) =>
 /** One row per entry, in reply order: a person with position and office, or an office with its hours. */
 export function crearContactos(doc: Document, hits: readonly Contacto[]): DocumentFragment {
   const modelos = modelosContactoDe(doc);
-  const piezas = richTexts(doc, hits.flatMap(textosDe));
+  const piezas = textsOrRichTexts(doc, hits.flatMap(textosDe));
   const fragment = doc.createDocumentFragment();
   let i = 0;
   for (const hit of hits) {
     const li = (hit.persona ? modelos.persona : modelos.oficina).cloneNode(true) as HTMLLIElement;
     const cuerpo = li.firstElementChild?.nextElementSibling;
     const boton = li.lastElementChild as HTMLElement;
-    const nombre = piezas[i] ?? doc.createDocumentFragment();
+    const nombre = piezas[i] ?? '';
     boton.setAttribute('data-nombre', hit.datos.nombre);
     boton.setAttribute('data-extension', hit.datos.extension);
     boton.setAttribute('data-correo', hit.datos.correo);
-    boton.setAttribute('aria-label', `Contactar: ${nombre.textContent ?? ''}`);
+    boton.setAttribute(
+      'aria-label',
+      `Contactar: ${typeof nombre === 'string' ? nombre : (nombre.textContent ?? '')}`,
+    );
     for (let campo = cuerpo?.firstElementChild; campo; campo = campo.nextElementSibling) {
-      const pieza = piezas[i];
+      const pieza = piezas[i] ?? '';
       i += 1;
-      if (pieza) campo.append(pieza);
+      const hueco = campo.firstChild as Text;
+      if (typeof pieza === 'string') hueco.data = pieza;
+      else hueco.replaceWith(pieza);
     }
     fragment.append(li);
   }
@@ -439,7 +456,11 @@ export function createDirectorio(
     dibujando = dibujarPorPartes(
       ctx.platform.scheduler,
       [{ items: entries, dibujar: (lote) => ul.append(crearContactos(ctx.doc, lote)) }],
-      { primeros: entries.length <= DE_UNA_VEZ ? entries.length : PRIMEROS },
+      {
+        primeros: entries.length <= DE_UNA_VEZ ? entries.length : PRIMEROS,
+        porTarea: POR_TAREA_DIRECTORIO_MS,
+        trasPintar: true,
+      },
     );
   };
 

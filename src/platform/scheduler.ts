@@ -10,6 +10,11 @@ export interface Scheduler {
   whenIdle(task: () => void): () => void;
   /** Runs `task` in a task of its own, after the browser has had its chance to paint and take input. */
   soon(task: () => void): () => void;
+  /**
+   * Runs `task` in a task of its own once the screen has painted what is drawn so far (right after the next
+   * frame). A page already in the background paints nothing: there it runs as `soon`.
+   */
+  trasPintar(task: () => void): () => void;
   /** A clock for sharing out work in slices: milliseconds, with sub-millisecond precision where there is one. */
   now(): number;
 }

@@ -2,8 +2,9 @@ import type { Scheduler } from '../../src/platform/scheduler';
 import type { FakeTimers } from './timers';
 
 /**
- * Idle work and next-task work on the fake clock: idle work runs 1 ms on, a next task at once, both when the
- * test moves time (`advance`, `advanceAsync`, `runAll`). Neither counts as one of the app's timers.
+ * Idle work and next-task work on the fake clock: idle work runs 1 ms on, a next task (or one after the next
+ * frame) at once, both when the test moves time (`advance`, `advanceAsync`, `runAll`). Neither counts as one
+ * of the app's timers.
  */
 export class FakeScheduler implements Scheduler {
   idleRuns = 0;
@@ -19,6 +20,11 @@ export class FakeScheduler implements Scheduler {
   }
 
   soon(task: () => void): () => void {
+    return this.timers.scheduleInternal(task, 0);
+  }
+
+  /** Right after the next frame: on the fake clock, as a next task. */
+  trasPintar(task: () => void): () => void {
     return this.timers.scheduleInternal(task, 0);
   }
 

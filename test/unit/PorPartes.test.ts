@@ -114,4 +114,36 @@ describe('a long list drawn in parts', () => {
     timers.runAll();
     expect(drawn).toEqual(numeros(PRIMEROS));
   });
+
+  it('after the paint: each slice waits for a painted frame and a task after it, and cancelling stops it', () => {
+    const frames: Array<() => void> = [];
+    const tasks: Array<() => void> = [];
+    const queue = (list: Array<() => void>) => (task: () => void) => {
+      let on = true;
+      list.push(() => on && task());
+      return () => (on = false);
+    };
+    const drawn: number[] = [];
+    // A row "costs" 1 ms of work.
+    const scheduler = { now: () => drawn.length, soon: queue(tasks), trasPintar: queue(frames) };
+    const run = (list: Array<() => void>) => list.splice(0).forEach((task) => task());
+    const partes = dibujarPorPartes(scheduler, [{ items: numeros(100), dibujar: (l) => drawn.push(...l) }], {
+      primeros: 10,
+      lote: 30,
+      trasPintar: true,
+    });
+    expect([drawn.length, frames.length, tasks.length]).toEqual([10, 1, 0]);
+    run(frames);
+    expect([drawn.length, tasks.length]).toEqual([10, 1]);
+    run(tasks);
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(frames).toHaveLength(1);
+    const hechos = drawn.length;
+    run(frames);
+    partes.cancelar();
+    run(tasks);
+    run(frames);
+    expect(drawn).toHaveLength(hechos);
+    expect(partes.terminado).toBe(false);
+  });
 });

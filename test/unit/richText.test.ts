@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { firstPictureSources, plainText, plainTexts, richText, richTexts } from '../../src/richText';
+import {
+  firstPictureSources,
+  plainText,
+  plainTexts,
+  richText,
+  richTexts,
+  textsOrRichTexts,
+} from '../../src/richText';
 
 const html = (fragment: DocumentFragment) => {
   const box = document.createElement('div');
@@ -31,6 +38,31 @@ describe('service markup', () => {
   it('plain and marked-up pieces come back in the order given', () => {
     const pieces = richTexts(document, ['uno', '<b>dos</b>', 'tres', 42, '<i>cinco</i>']);
     expect(pieces.map((p) => html(p))).toEqual(['uno', '<b>dos</b>', 'tres', '', '<i>cinco</i>']);
+  });
+
+  it('pieces without markup come back as their text, the others cleaned, each as richTexts reads it', () => {
+    const pieces = [
+      'uno',
+      '<b>dos</b><script>x()</script>',
+      'Pagos &amp; becas',
+      null,
+      '',
+      'a\r\nb',
+      '<em>seis',
+    ];
+    const mixed = textsOrRichTexts(document, pieces);
+    expect(mixed.map((p) => typeof p)).toEqual([
+      'string',
+      'object',
+      'object',
+      'string',
+      'string',
+      'object',
+      'object',
+    ]);
+    expect(mixed.map((p) => (typeof p === 'string' ? p : html(p)))).toEqual(
+      richTexts(document, pieces).map((p) => html(p)),
+    );
   });
 
   it('pieces read together stay apart: an unclosed or stray tag in one cannot reach the next', () => {

@@ -77,6 +77,24 @@ export function createWebScheduler({ window: win, timers }: SchedulerDeps): Sche
     };
   };
 
+  // A message posted from an animation callback arrives once the frame it begins has been painted.
+  const trasPintar = (task: () => void): (() => void) => {
+    if (typeof win.requestAnimationFrame !== 'function' || !Channel || win.document?.hidden === true)
+      return soon(task);
+    let cancelled = false;
+    win.requestAnimationFrame(() => {
+      if (cancelled) return;
+      const channel = new Channel();
+      channel.port1.onmessage = () => {
+        if (!cancelled) task();
+      };
+      channel.port2.postMessage(0);
+    });
+    return () => {
+      cancelled = true;
+    };
+  };
+
   return {
     whenIdle(task) {
       let cancel: () => void = () => undefined;
@@ -96,6 +114,7 @@ export function createWebScheduler({ window: win, timers }: SchedulerDeps): Sche
       };
     },
     soon,
+    trasPintar,
     now: () => win.performance?.now() ?? Date.now(),
   };
 }

@@ -3,7 +3,7 @@ import { createWebScheduler } from '../../../src/platform/web/scheduler';
 import { FakeTimers, flushMicrotasks } from '../../fakes/timers';
 
 /** A window whose frames, messages and idle periods the test hands out one by one. */
-function fakeWindow(options: { idleCallback?: boolean; postTask?: boolean } = {}) {
+function fakeWindow(options: { idleCallback?: boolean; postTask?: boolean; hidden?: boolean } = {}) {
   const frames: Array<() => void> = [];
   const messages: Array<() => void> = [];
   const idle: Array<{ run: () => void; timeout: number | undefined }> = [];
@@ -16,6 +16,7 @@ function fakeWindow(options: { idleCallback?: boolean; postTask?: boolean } = {}
     requestAnimationFrame: (callback: () => void) => frames.push(callback),
     MessageChannel: Channel,
     performance: { now: () => 12.5 },
+    document: { hidden: options.hidden === true },
     ...(options.idleCallback
       ? {
           requestIdleCallback: (run: () => void, o?: { timeout: number }) =>
@@ -46,6 +47,7 @@ function fakeWindow(options: { idleCallback?: boolean; postTask?: boolean } = {}
       drain(frames);
       drain(messages);
     },
+    frames: () => drain(frames),
     messages: () => drain(messages),
     idle,
     tasks: () => drain(tasks),
@@ -125,5 +127,30 @@ describe('web scheduler', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();
     expect(scheduler.now()).toBe(12.5);
+  });
+
+  it('work after the paint waits for the next frame, then for a task after it, and can be cancelled', () => {
+    const win = fakeWindow();
+    const scheduler = createWebScheduler({ window: win.window, timers: new FakeTimers() });
+    const task = vi.fn();
+    const cancelled = vi.fn();
+    scheduler.trasPintar(task);
+    const cancel = scheduler.trasPintar(cancelled);
+    win.messages();
+    expect(task).not.toHaveBeenCalled();
+    win.frames();
+    cancel();
+    expect(task).not.toHaveBeenCalled();
+    win.messages();
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('a page in the background paints nothing: work after the paint is a next task', () => {
+    const win = fakeWindow({ hidden: true });
+    const task = vi.fn();
+    createWebScheduler({ window: win.window, timers: new FakeTimers() }).trasPintar(task);
+    win.messages();
+    expect(task).toHaveBeenCalledTimes(1);
   });
 });
