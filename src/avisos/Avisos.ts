@@ -120,7 +120,9 @@ export function leerAviso(value: unknown): Aviso | undefined {
   const id = entero(value.Comunicado_ID);
   if (id === undefined) return undefined;
   const banner = text(value.Url_BannerAsociado);
-  const sitio = text(value.Url_SitioWebAsociado);
+  const direccion = text(value.Url_SitioWebAsociado);
+  let sitio: string | undefined;
+  let visto = false;
   return {
     id,
     estatus: entero(value.ComunicadoTipoEstatus_ID),
@@ -128,7 +130,13 @@ export function leerAviso(value: unknown): Aviso | undefined {
     contenido: typeof value.Contenido === 'string' ? value.Contenido : '',
     fecha: leerFecha(value.FechaVigencia),
     foto: banner.length > 3 ? banner : FOTO_GENERICA,
-    sitio: sitio.length > 3 && isWebAddress(sitio) ? sitio : undefined,
+    // Checked when first asked for, as its row is drawn: a long inbox holds thousands never scrolled to, and
+    // reading an address costs as much as the rest of the notice.
+    get sitio() {
+      if (!visto) sitio = direccion.length > 3 && isWebAddress(direccion) ? direccion : undefined;
+      visto = true;
+      return sitio;
+    },
   };
 }
 
