@@ -24,7 +24,15 @@ export function createWebScheduler({ window: win, timers }: SchedulerDeps): Sche
   const idleWin = win as IdleWindow;
   const Channel = idleWin.MessageChannel;
 
-  // The frame begun by the first animation callback is painted before the message posted from it arrives.
+  const canFollowFrames = typeof win.requestAnimationFrame === 'function' && Channel !== undefined;
+  // A message posted from an animation callback arrives once the frame it begins has been painted.
+  const afterNextFrame = (run: () => void) =>
+    win.requestAnimationFrame(() => {
+      const channel = new (Channel as typeof MessageChannel)();
+      channel.port1.onmessage = run;
+      channel.port2.postMessage(0);
+    });
+
   const firstPaint = new Promise<void>((resolve) => {
     let done = false;
     const finish = () => {
@@ -33,18 +41,14 @@ export function createWebScheduler({ window: win, timers }: SchedulerDeps): Sche
       resolve();
     };
     const stop = timers.scheduleInternal(finish, FIRST_PAINT_WAIT_MS);
-    if (typeof win.requestAnimationFrame !== 'function' || !Channel) {
+    if (!canFollowFrames) {
       stop();
       finish();
       return;
     }
-    win.requestAnimationFrame(() => {
-      const channel = new Channel();
-      channel.port1.onmessage = () => {
-        stop();
-        finish();
-      };
-      channel.port2.postMessage(0);
+    afterNextFrame(() => {
+      stop();
+      finish();
     });
   });
 
@@ -77,18 +81,11 @@ export function createWebScheduler({ window: win, timers }: SchedulerDeps): Sche
     };
   };
 
-  // A message posted from an animation callback arrives once the frame it begins has been painted.
   const trasPintar = (task: () => void): (() => void) => {
-    if (typeof win.requestAnimationFrame !== 'function' || !Channel || win.document?.hidden === true)
-      return soon(task);
+    if (!canFollowFrames || win.document?.hidden === true) return soon(task);
     let cancelled = false;
-    win.requestAnimationFrame(() => {
-      if (cancelled) return;
-      const channel = new Channel();
-      channel.port1.onmessage = () => {
-        if (!cancelled) task();
-      };
-      channel.port2.postMessage(0);
+    afterNextFrame(() => {
+      if (!cancelled) task();
     });
     return () => {
       cancelled = true;
