@@ -148,8 +148,10 @@ describe('news', () => {
   it('offline at the first visit the list stays empty and no message is shown', async () => {
     session = await start();
     const { page } = session;
-    // The app's own code has all arrived; only the feeds are out of reach.
+    // The app's own code has all arrived and the inbox has had its first load (which would otherwise fail
+    // offline, with its own alert); only the feeds are out of reach.
     await page.waitForFunction(() => performance.getEntriesByName('kesmo-secciones').length > 0);
+    await page.locator('li.aviso-fila').first().waitFor();
     await session.context.setOffline(true);
     await menu(page, 'Últimas noticias');
     await page.locator('#ultimasNoticias').waitFor({ state: 'visible' });
