@@ -116,28 +116,25 @@ export function dibujarPorPartes<T>(
     return actual < grupos.length;
   };
 
-  /** Slices grow or shrink so that each takes about `porTarea`, whatever one row costs on this phone. */
-  const medirLote = (n: number, ms: number) => {
-    const costo = ms / Math.max(1, n);
-    if (costo > 0) lote = Math.max(1, Math.min(1000, Math.floor(porTarea / 2 / costo)));
-  };
-
   /**
-   * A slice whose layout is measured is one a task, sized from the last one's whole time: each layout goes
-   * over everything drawn before, so its cost is not only its rows', and fewer of them cost less.
+   * The next slice's size from the last one's: `n` items took `ms`, and the next should take `objetivo`.
+   * Slices grow or shrink so, whatever one row costs on this phone.
    */
-  const loteMedido = (n: number, ms: number) => {
-    if (ms > 0) lote = Math.max(1, Math.min(1000, Math.floor((n * porTarea) / ms)));
+  const ajustarLote = (n: number, ms: number, objetivo: number) => {
+    if (ms > 0) lote = Math.max(1, Math.min(1000, Math.floor((Math.max(1, n) * objetivo) / ms)));
   };
 
   /** Draws slice after slice until `porTarea` has passed since `inicio`, then leaves the rest to a task. */
   const seguir = (inicio: number) => {
-    if (medir) loteMedido(avanzar(lote), scheduler.now() - inicio);
+    // A slice whose layout is measured is one a task, sized from its whole time: each layout goes over
+    // everything drawn before, so its cost is not only its rows', and fewer of them cost less. Otherwise
+    // slices of half the time follow one another until the task's time is up.
+    if (medir) ajustarLote(avanzar(lote), scheduler.now() - inicio, porTarea);
     else
       while (quedan()) {
         if (scheduler.now() - inicio >= porTarea) break;
         const antes = scheduler.now();
-        medirLote(avanzar(lote), scheduler.now() - antes);
+        ajustarLote(avanzar(lote), scheduler.now() - antes, porTarea / 2);
       }
     if (quedan()) siguiente = programar();
     else terminar();
@@ -150,7 +147,7 @@ export function dibujarPorPartes<T>(
 
   const inicio = scheduler.now();
   const primerosHechos = avanzar(primeros);
-  if (medir) loteMedido(primerosHechos, scheduler.now() - inicio);
+  if (medir) ajustarLote(primerosHechos, scheduler.now() - inicio, porTarea);
   if (quedan()) siguiente = programar();
   else terminar();
 

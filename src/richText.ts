@@ -11,6 +11,9 @@ export interface RichTextOptions {
   frameHosts?: readonly string[];
 }
 
+/** For many pieces at once: `marcar`, when given, runs on every element that survives. */
+type RichTextsOptions = RichTextOptions & { marcar?: (element: Element) => void };
+
 const CONFIG = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
   FORBID_ATTR: ['style'],
@@ -113,7 +116,7 @@ function handleLinksAndFrames(owned: DocumentFragment, options: RichTextOptions)
 export function richTexts(
   doc: Document,
   markups: readonly unknown[],
-  options: RichTextOptions & { marcar?: (element: Element) => void } = {},
+  options: RichTextsOptions = {},
 ): DocumentFragment[] {
   return textsOrRichTexts(doc, markups, options).map((piece) => {
     if (typeof piece !== 'string') return piece;
@@ -130,19 +133,23 @@ export function richTexts(
 export function textsOrRichTexts(
   doc: Document,
   markups: readonly unknown[],
-  options: RichTextOptions & { marcar?: (element: Element) => void } = {},
+  options: RichTextsOptions = {},
 ): Array<string | DocumentFragment> {
-  return unoAUno(markups, (conMarcado) => sanitizar(doc, conMarcado, options), doc.createDocumentFragment());
+  return unoAUno(
+    markups,
+    (conMarcado) => sanitizar(doc, conMarcado, options),
+    () => doc.createDocumentFragment(),
+  );
 }
 
 /**
  * Each piece with no markup as its text (non-text as empty text); the others handed to `limpiarTodos` in one
- * call, and its results put back in their places (`vacio` where it gave none).
+ * call, and its results put back in their places (a `vacio()` where it gave none).
  */
 function unoAUno<R>(
   markups: readonly unknown[],
   limpiarTodos: (conMarcado: readonly unknown[]) => readonly R[],
-  vacio: R,
+  vacio: () => R,
 ): Array<string | R> {
   const texts = markups.map((markup) =>
     typeof markup !== 'string' ? '' : SIN_MARCADO.test(markup) ? markup : undefined,
@@ -151,7 +158,7 @@ function unoAUno<R>(
   if (conMarcado.length === 0) return texts as string[];
   const limpios = limpiarTodos(conMarcado);
   let n = 0;
-  return texts.map((text) => text ?? limpios[n++] ?? vacio);
+  return texts.map((text) => text ?? limpios[n++] ?? vacio());
 }
 
 /** Text with no markup, entity or character the parser would change reads as itself: nothing to clean. */
@@ -169,7 +176,7 @@ function limpiar(doc: Document, markups: readonly unknown[], frames: boolean): E
 function sanitizar(
   doc: Document,
   markups: readonly unknown[],
-  options: RichTextOptions & { marcar?: (element: Element) => void },
+  options: RichTextsOptions,
 ): DocumentFragment[] {
   const holders = limpiar(doc, markups, (options.frameHosts ?? []).length > 0);
   const marcar = options.marcar;
@@ -227,5 +234,5 @@ export function plainTexts(doc: Document, markups: readonly unknown[]): string[]
   // The text of the clean copy: links and frames are handled only for what is shown.
   const aTexto = (conMarcado: readonly unknown[]) =>
     limpiar(doc, conMarcado, false).map((holder) => holder.textContent ?? '');
-  return unoAUno(markups, aTexto, '');
+  return unoAUno(markups, aTexto, () => '');
 }
