@@ -9,6 +9,7 @@ import { dibujarPorPartes } from '../PorPartes';
 import { richTexts } from '../richText';
 import { NO_TASK, type RequestSpec, type TaskHandle } from '../Servicio';
 import { lineaSinConexion } from '../SinConexion';
+import { createCerca, createInview, type Cerca, type Inview } from './EnPantalla';
 import { createReportes } from './Reportes';
 import { createSwipe, type Swipe } from './Swipe';
 
@@ -371,49 +372,7 @@ export function getBandejaHtml(): TemplateResult {
     <div class="avisos-contenedor" id="avisosContenedor"></div>`;
 }
 
-// ---- seen-watcher ----
-
-/** Calls `onFullyInView` once, when the element is wholly on screen; the function returned stops watching. */
-export type Inview = (element: Element, onFullyInView: () => void) => () => void;
-
-/** Calls back once when the element comes near the screen: on it, or within a screen and a half below it. */
-export type Cerca = (element: Element, onNear: () => void) => () => void;
-
-/** One observer for every element watched, each called back once; none without IntersectionObserver. */
-function createObserver(
-  win: (Window & typeof globalThis) | null,
-  init: IntersectionObserverInit,
-  reached: (entry: IntersectionObserverEntry) => boolean,
-): Inview | undefined {
-  const Observer = win?.IntersectionObserver;
-  if (!Observer) return undefined;
-  const waiting = new Map<Element, () => void>();
-  const observer = new Observer((entries) => {
-    for (const entry of entries) {
-      if (!reached(entry)) continue;
-      const callback = waiting.get(entry.target);
-      waiting.delete(entry.target);
-      observer.unobserve(entry.target);
-      callback?.();
-    }
-  }, init);
-  return (element, callback) => {
-    waiting.set(element, callback);
-    observer.observe(element);
-    return () => {
-      waiting.delete(element);
-      observer.unobserve(element);
-    };
-  };
-}
-
-/** The seen-watcher's detection; none in an old web view without IntersectionObserver. */
-export const createInview = (win: (Window & typeof globalThis) | null): Inview | undefined =>
-  createObserver(win, { threshold: 1 }, (entry) => entry.isIntersecting && entry.intersectionRatio >= 1);
-
-/** Nearness to the screen, for drawing a long list's next rows before they are needed. */
-export const createCerca = (win: (Window & typeof globalThis) | null): Cerca | undefined =>
-  createObserver(win, { rootMargin: '0px 0px 150% 0px' }, (entry) => entry.isIntersecting);
+export type { Cerca, Inview };
 
 // ---- the module ----
 
@@ -467,7 +426,7 @@ export function createAvisos(
   const timers = ctx.platform.timers;
   const swipe = createSwipe(doc);
   const reportes = createReportes(ctx);
-  const inview = deps.inview ?? createInview(doc.defaultView);
+  const inview = deps.inview ?? createInview(doc.defaultView, ctx.platform.scheduler);
   const cerca = deps.cerca ?? createCerca(doc.defaultView);
   const watchers = new Map<Element, () => void>();
   let AvisosTask: TaskHandle | undefined;

@@ -97,6 +97,35 @@ describe('notices inbox', () => {
     await expect.poll(() => statesSent(session as AppSession, 110)).toEqual([3, 2]);
   });
 
+  it('in a long inbox a new notice reports itself seen once wholly on screen, however far down', async () => {
+    session = await startApp();
+    const { page } = session;
+    await page.route('**/getComunicados?**', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { listaResultados: Array<Record<string, unknown>> };
+      const modelo = body.listaResultados[0];
+      body.listaResultados = Array.from({ length: 400 }, (_, i) => ({
+        ...modelo,
+        Comunicado_ID: 5000 + i,
+        ComunicadoTipoEstatus_ID: 1,
+      }));
+      await route.fulfill({ response: reply, json: body });
+    });
+    await signIn(page);
+    await row(page, 5000).waitFor();
+    await expect.poll(() => statesSent(session as AppSession, 5000)).toEqual([2]);
+
+    // The rows further down are drawn as the student nears them.
+    const lejos = row(page, 5300);
+    for (let i = 0; i < 40 && (await lejos.count()) === 0; i++) {
+      await page.locator('.avisos-mas').evaluate((marca) => marca.scrollIntoView());
+      await page.waitForTimeout(50);
+    }
+    await lejos.scrollIntoViewIfNeeded();
+    await expect.poll(() => statesSent(session as AppSession, 5300)).toEqual([2]);
+    expect(await statesSent(session, 5399)).toEqual([]);
+  });
+
   const PENDIENTES = 'comunicadosPendientesKesmo_150001';
   const pendientes = (page: Page) => page.evaluate((key) => localStorage.getItem(key), PENDIENTES);
 
