@@ -24,7 +24,7 @@ const PASIVO: AddEventListenerOptions = { capture: true, passive: true };
  * waiting (in the page's order), only those around the screen are given to the browser, and the choice
  * follows every scroll, resize and change of what waits.
  */
-export function createInview(win: Ventana, scheduler: Pick<Scheduler, 'soon'>): Inview | undefined {
+export function createInview(win: Ventana, scheduler: Pick<Scheduler, 'trasPintar'>): Inview | undefined {
   const Observer = win?.IntersectionObserver;
   if (!win || !Observer) return undefined;
   const doc = win.document;
@@ -58,10 +58,11 @@ export function createInview(win: Ventana, scheduler: Pick<Scheduler, 'soon'>): 
   const conListas = new Set<Element>();
 
   let pedido = false;
+  // Once painted, where the rows are is known: asking sooner would lay the page out ahead of its frame.
   const pedir = () => {
     if (pedido) return;
     pedido = true;
-    scheduler.soon(elegir);
+    scheduler.trasPintar(elegir);
   };
   let escuchando = false;
   const escuchar = (si: boolean) => {

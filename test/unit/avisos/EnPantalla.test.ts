@@ -43,7 +43,7 @@ function pagina(filas: number) {
   }) as Window & typeof globalThis;
   const pendientes: Array<() => void> = [];
   const inview = createInview(win, {
-    soon: (task) => {
+    trasPintar: (task) => {
       pendientes.push(task);
       return () => undefined;
     },
