@@ -52,8 +52,8 @@ export function createInview(win: Ventana, scheduler: Pick<Scheduler, 'trasPinta
     },
     { threshold: 1 },
   );
-  // A list shown again after another screen has moved without a scroll of its own: its lists' showing and
-  // hiding asks for a new choice.
+  // A list also moves with no scroll of its own (its page hidden, then shown again): the lists' showing and
+  // hiding asks for a new choice too.
   const listas = new Observer(() => pedir());
   const conListas = new Set<Element>();
 
