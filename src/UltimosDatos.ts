@@ -153,13 +153,7 @@ export function createUltimosDatos({
     return `${PREFIJO_ULTIMOS}${mayor + 1}`;
   };
 
-  const guardarAhora = async (
-    alumno: string,
-    vista: string,
-    datos: unknown,
-    fecha: number,
-  ): Promise<void> => {
-    if (alumno === '') return;
+  const guardarAhora = async (alumno: string, vista: string, { datos, fecha }: Guardado): Promise<void> => {
     let cuerpo: string | undefined;
     try {
       cuerpo = JSON.stringify(datos);
@@ -215,10 +209,7 @@ export function createUltimosDatos({
           // Taken out meanwhile, or a newer reply of the same view will be written instead.
           if (pendientes.get(k) !== pendiente) return resolve();
           pendientes.delete(k);
-          void cuandoAbierto(() => guardarAhora(alumno, vista, datos, pendiente.guardado.fecha)).then(
-            resolve,
-            resolve,
-          );
+          void cuandoAbierto(() => guardarAhora(alumno, vista, pendiente.guardado)).then(resolve, resolve);
         }),
       );
     },
