@@ -200,12 +200,47 @@ const PICTURE_TAG = /<im(?:g|age)/i;
 /** Content out of place in a table is moved before it, so a later picture can come first there. */
 const TABLE_TAG = /<table/i;
 
+/** Whitespace as markup knows it (not the no-break space, say). */
+const BLANCO = '[\\t\\n\\f\\r ]';
+/** A plain attribute; `grupo` '' keeps its name and value, '?:' does not. */
+const atributo = (grupo: '' | '?:') =>
+  `${BLANCO}+(${grupo}[a-z][a-z0-9_.:-]*)(?:${BLANCO}*=${BLANCO}*(${grupo}"[^"]*"|'[^']*'|[^\\t\\n\\f\\r "'=<>\`]+))?`;
+/**
+ * A picture that opens a post in plain markup: only text and tags that never move nor hide a picture before
+ * it, and its own tag with plain attributes. Anything else (a comment, a table, an odd attribute) is left to
+ * the parser.
+ */
+const FOTO_AL_PRINCIPIO = new RegExp(
+  `^(?:[^<]|</?(?:a|b|div|em|figure|h[1-6]|i|p|span|strong)(?:${atributo('?:')})*${BLANCO}*/?>)*` +
+    `<img((?:${atributo('?:')})*)${BLANCO}*/?>`,
+  'i',
+);
+const ATRIBUTOS = new RegExp(atributo(''), 'gi');
+
+/**
+ * The source of the picture that opens the piece, read as the parser reads it: null when that picture has
+ * none, undefined when the piece does not open so or its source holds what the parser would change (an
+ * entity, a carriage return, a null).
+ */
+function fotoAlPrincipio(markup: string): string | null | undefined {
+  const atributos = FOTO_AL_PRINCIPIO.exec(markup)?.[1];
+  if (atributos === undefined) return undefined;
+  for (const [, nombre, valor] of atributos.matchAll(ATRIBUTOS)) {
+    // The first of a repeated attribute is the one the element keeps.
+    if (nombre?.toLowerCase() !== 'src') continue;
+    const src = valor === undefined ? '' : /^["']/.test(valor) ? valor.slice(1, -1) : valor;
+    return /[&\r\0]/.test(src) ? undefined : src;
+  }
+  return null;
+}
+
 /**
  * The `src` of the first picture of each piece of markup, read as a page of its own would be; null where
  * there is no picture or it has no source. Read in the inert document: no picture is fetched, nothing runs.
- * A post is mostly text after its picture: it is read only up to the end of the first tag that may be one,
- * as the parser builds the beginning of a text as it builds it whole. When that reads no picture (the tag was
- * in a comment or an attribute, or is cut inside its own), or a table comes before it, the piece is read whole.
+ * A post that opens with its picture in plain markup has it read off its text. Otherwise it is read only up
+ * to the end of the first tag that may be a picture, as the parser builds the beginning of a text as it builds
+ * it whole. When that reads no picture (the tag was in a comment or an attribute, or is cut inside its own),
+ * or a table comes before it, the piece is read whole.
  */
 export function firstPictureSources(doc: Document, markups: readonly string[]): (string | null)[] {
   const inert = inertDocument(doc);
@@ -217,6 +252,8 @@ export function firstPictureSources(doc: Document, markups: readonly string[]): 
   return markups.map((markup) => {
     const tag = PICTURE_TAG.exec(markup);
     if (!tag) return null;
+    const claro = fotoAlPrincipio(markup);
+    if (claro !== undefined) return claro;
     const end = markup.indexOf('>', tag.index);
     const head = end < 0 ? '' : markup.slice(0, end + 1);
     const img = (head !== '' && !TABLE_TAG.test(head) && first(head)) || first(markup);

@@ -142,6 +142,21 @@ describe('service markup', () => {
       '<p>abierta <img src="/sin-cierre.svg"',
       '<table><tr><td>celda</td></tr></table><img src="/tras-tabla.svg">',
       '<table><tr><td><img src="/celda.svg"><img src="/otra.svg"></td></tr><img src="/fuera.svg">',
+      // Read off the text when the post opens with its picture in plain markup.
+      '<figure class="wp-block-image size-large"><img src="http://x/a.svg" alt="A"/></figure><p>resto</p>',
+      'Texto <strong>y</strong>\n<a href="/nota">ver <img src=/sin-comillas.svg></a>',
+      "<img src='/simples.svg' alt='a > b'>",
+      '<img SRC="/uno.svg" src="/dos.svg">',
+      '<img src>',
+      '<img src=/barra/>',
+      '<a title="x>y"><img src="/mayor.svg"></a>',
+      '<img src="/a.svg?x=1&amp;y=2">',
+      '<img src="/retorno\r\n.svg">',
+      '<img/src="/barra.svg">',
+      '<p\u00a0class="x"><img\u00a0src="/nbsp.svg"><img src="/tras-nbsp.svg">',
+      '<picture><source srcset="/s.svg"><img src="/p.svg"></picture>',
+      '<img src="/vacio.svg" <p>',
+      '<i><b><em>x</em></b></i><image src="/alias.svg"><img src="/tras-alias.svg">',
     ];
     const alone = (markup: string) =>
       markup === ''
