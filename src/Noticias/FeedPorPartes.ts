@@ -20,6 +20,21 @@ export interface FeedPorPartes {
   parte(n: number): Element[] | undefined;
 }
 
+/**
+ * Parts of `porParte` items, where a tail of a quarter part or less is read with the part before it: a part
+ * of its own would cost the list a frame of its own, which lays out all of it again, for a few rows.
+ */
+function cuantasPartes(total: number, porParte: number): number {
+  const enteras = Math.floor(total / porParte);
+  const resto = total - enteras * porParte;
+  return resto === 0 || (enteras > 0 && resto <= porParte / 4) ? enteras : enteras + 1;
+}
+
+/** Where part `n` of `partes` begins and ends (the last takes the tail). */
+function limites(n: number, partes: number, porParte: number, total: number): [number, number] {
+  return [n * porParte, n === partes - 1 ? total : (n + 1) * porParte];
+}
+
 /** The text as XML; undefined when it is not XML. */
 function leerXml(xml: string): Document | undefined {
   const parsed = new DOMParser().parseFromString(xml, 'application/xml');
@@ -38,10 +53,11 @@ export function itemsDelFeed(xml: string): Element[] | undefined {
 export function feedEntero(xml: string, porParte = ITEMS_POR_PARTE): FeedPorPartes | undefined {
   const items = itemsDelFeed(xml);
   if (!items) return undefined;
+  const partes = cuantasPartes(items.length, porParte);
   return {
     total: items.length,
-    partes: Math.ceil(items.length / porParte),
-    parte: (n) => items.slice(n * porParte, (n + 1) * porParte),
+    partes,
+    parte: (n) => items.slice(...limites(n, partes, porParte, items.length)),
   };
 }
 
@@ -91,14 +107,14 @@ function cortar(xml: string): Cortes | undefined {
 export function feedPorPartes(xml: string, porParte = ITEMS_POR_PARTE): FeedPorPartes | undefined {
   const cortes = cortar(xml);
   const total = cortes?.inicios.length ?? 0;
-  if (!cortes || total <= porParte) return feedEntero(xml, porParte);
+  const partes = cuantasPartes(total, porParte);
+  if (!cortes || partes <= 1) return feedEntero(xml, porParte);
   const cabeza = xml.slice(0, cortes.inicios[0]);
   const cola = xml.slice(cortes.finales[total - 1]);
-  const partes = Math.ceil(total / porParte);
   const leidas: (Element[] | undefined)[] = [];
   const leerParte = (n: number): Element[] | undefined => {
-    const primero = n * porParte;
-    const ultimo = Math.min(total, primero + porParte) - 1;
+    const [primero, fin] = limites(n, partes, porParte, total);
+    const ultimo = fin - 1;
     const texto = xml.slice(cortes.inicios[primero], cortes.finales[ultimo]);
     const parsed = leerXml(`${cabeza}${texto}${cola}`);
     if (!parsed || parsed.getElementsByTagName('channel').length === 0) return undefined;

@@ -166,6 +166,20 @@ describe('a long feed read in parts', () => {
     expect(parts[0]![0]!.ownerDocument !== parts.at(-1)![0]!.ownerDocument).toBe(split);
   });
 
+  it.each([
+    [4, [4]],
+    [5, [5]],
+    [6, [4, 2]],
+    [9, [4, 5]],
+    [10, [4, 4, 2]],
+  ])('%i items in parts of 4: a tail of one item is read with the part before it', (count, sizes) => {
+    const text = xml(plain(count));
+    const feed = feedPorPartes(text, 4)!;
+    const parts = Array.from({ length: feed.partes }, (_, n) => feed.parte(n)!);
+    expect(parts.map((p) => p.length)).toEqual(sizes);
+    expect(serialize(parts.flat())).toEqual(serialize(itemsDelFeed(text)!));
+  });
+
   it('a feed broken after its first part reads as nothing from there on, as the whole text is no feed', () => {
     const text = xml(`${plain(4)}<item><title>roto</titulo></item>${plain(1)}`);
     const feed = feedPorPartes(text, 2)!;
