@@ -55,7 +55,8 @@ export function sonda(opciones: SondaOpciones): void {
       canal.port2.postMessage(0);
     });
 
-  let observando: MutationObserver | undefined;
+  /** Stops watching the area watched before. */
+  let dejarDeObservar: (() => void) | undefined;
   const estado: Sonda = {
     pintado: NaN,
     tomado: NaN,
@@ -63,13 +64,25 @@ export function sonda(opciones: SondaOpciones): void {
     largas: [],
     area: { primero: NaN, fin: NaN, cambio: NaN, filas: 0 },
     observar(selector, filas) {
-      observando?.disconnect();
+      dejarDeObservar?.();
       const raiz = document.querySelector(selector);
       const area = { primero: NaN, fin: NaN, cambio: NaN, filas: 0 };
       estado.area = area;
       if (!raiz) return;
-      const observador = new MutationObserver(() => {
-        if (estado.area !== area) return observador.disconnect();
+      // A picture that fails to load and is then given another address is the network's doing, not the
+      // list's drawing (the raw copy already carries the address it was given).
+      const fallidas = new WeakSet<EventTarget>();
+      const fin = new AbortController();
+      raiz.addEventListener(
+        'error',
+        (e) => {
+          if (e.target instanceof HTMLImageElement) fallidas.add(e.target);
+        },
+        { capture: true, signal: fin.signal },
+      );
+      const observador = new MutationObserver((registros) => {
+        if (estado.area !== area) return dejar();
+        if (registros.every((r) => r.type === 'attributes' && fallidas.has(r.target))) return;
         const ahora = performance.now();
         area.cambio = ahora;
         area.filas = raiz.querySelectorAll(filas).length;
@@ -82,7 +95,11 @@ export function sonda(opciones: SondaOpciones): void {
           if (area.cambio === ahora) area.fin = t;
         });
       });
-      observando = observador;
+      const dejar = () => {
+        fin.abort();
+        observador.disconnect();
+      };
+      dejarDeObservar = dejar;
       observador.observe(raiz, { childList: true, subtree: true, attributes: true, characterData: true });
     },
     async crudo(selector, lectura) {
