@@ -69,12 +69,16 @@ export type Comunicados = { result: true; avisos: Aviso[] } | { result: false; m
 
 export type Renglon = { tipo: 'mes'; titulo: string } | { tipo: 'aviso'; aviso: Aviso };
 
+const DIAS_DEL_MES = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The Gregorian calendar's rule, as the platform's dates keep it for every year. */
+const bisiesto = (anio: number) => (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
+
+// Counted rather than tried on a date object: an inbox of thousands reads a date for each notice.
 function fechaValida(anio: number, mes: number, dia: number): Fecha | undefined {
-  if (![anio, mes, dia].every(Number.isInteger)) return undefined;
-  const probe = new Date(Date.UTC(2000, mes - 1, dia));
-  probe.setUTCFullYear(anio);
-  if (probe.getUTCFullYear() !== anio || probe.getUTCMonth() !== mes - 1 || probe.getUTCDate() !== dia)
-    return undefined;
+  if (!Number.isInteger(anio) || !Number.isInteger(mes) || !Number.isInteger(dia)) return undefined;
+  const dias = mes === 2 && bisiesto(anio) ? 29 : DIAS_DEL_MES[mes - 1];
+  if (dias === undefined || dia < 1 || dia > dias) return undefined;
   return { dia, mes, anio };
 }
 

@@ -34,11 +34,28 @@ describe('leerFecha', () => {
     ['05/03/2026', { dia: 5, mes: 3, anio: 2026 }],
     ['5/3/2026 10:00:00', { dia: 5, mes: 3, anio: 2026 }],
     [`/Date(${new Date(2026, 2, 5, 12).getTime()})/`, { dia: 5, mes: 3, anio: 2026 }],
+    ['2024-02-29', { dia: 29, mes: 2, anio: 2024 }],
+    ['29/02/2000', { dia: 29, mes: 2, anio: 2000 }],
   ])('reads %s', (text, fecha) => {
     expect(leerFecha(text)).toEqual(fecha);
   });
 
-  it.each([null, undefined, '', 'mañana', '2026-02-30T00:00:00', '31/13/2026', '20260305', {}, true])(
+  it.each([
+    null,
+    undefined,
+    '',
+    'mañana',
+    '2026-02-30T00:00:00',
+    '31/13/2026',
+    '2026-00-10',
+    '00/01/2026',
+    '2023-02-29',
+    '29/02/2100',
+    '2026-04-31',
+    '20260305',
+    {},
+    true,
+  ])(
     'gives nothing for %j',
     (value) => {
       expect(leerFecha(value)).toBeUndefined();
