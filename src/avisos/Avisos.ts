@@ -60,8 +60,8 @@ export interface Aviso {
   /** Undefined when the date cannot be read. */
   fecha: Fecha | undefined;
   foto: string;
-  /** The notice's web page, only when it is an address that can be opened. */
-  sitio: string | undefined;
+  /** The notice's web page as sent: `sitioDe` says whether it can be opened. */
+  direccion: string;
 }
 
 /** The notices reply: the notices in reply order, or the service's refusal. */
@@ -125,9 +125,6 @@ export function leerAviso(value: unknown): Aviso | undefined {
   const id = entero(value.Comunicado_ID);
   if (id === undefined) return undefined;
   const banner = text(value.Url_BannerAsociado);
-  const direccion = text(value.Url_SitioWebAsociado);
-  let sitio: string | undefined;
-  let visto = false;
   return {
     id,
     estatus: entero(value.ComunicadoTipoEstatus_ID),
@@ -135,14 +132,17 @@ export function leerAviso(value: unknown): Aviso | undefined {
     contenido: typeof value.Contenido === 'string' ? value.Contenido : '',
     fecha: leerFecha(value.FechaVigencia),
     foto: banner.length > 3 ? banner : FOTO_GENERICA,
-    // Checked when first asked for, as its row is drawn: a long inbox holds thousands never scrolled to, and
-    // reading an address costs as much as the rest of the notice.
-    get sitio() {
-      if (!visto) sitio = direccion.length > 3 && isWebAddress(direccion) ? direccion : undefined;
-      visto = true;
-      return sitio;
-    },
+    direccion: text(value.Url_SitioWebAsociado),
   };
+}
+
+/**
+ * The notice's web page, only when it is an address that can be opened. Checked as its row is drawn: a long
+ * inbox holds thousands never scrolled to, and reading an address costs as much as the rest of the notice.
+ */
+export function sitioDe(aviso: Pick<Aviso, 'direccion'>): string | undefined {
+  const { direccion } = aviso;
+  return direccion.length > 3 && isWebAddress(direccion) ? direccion : undefined;
 }
 
 export function leerAvisos(value: unknown): Aviso[] {
@@ -316,9 +316,10 @@ export function crearFilaAviso(doc: Document, aviso: Aviso, textos: TextosAviso)
     marcar.setAttribute('aria-pressed', 'true');
     foto.classList.add('marcado');
   }
-  if (aviso.sitio) abrir.dataset.url = aviso.sitio;
+  const sitio = sitioDe(aviso);
+  if (sitio) abrir.dataset.url = sitio;
   else abrir.remove();
-  cara.dataset.izq = aviso.sitio ? '2' : '1';
+  cara.dataset.izq = sitio ? '2' : '1';
   foto.firstElementChild?.setAttribute('src', aviso.foto);
   titulo.append(textos.titulo);
   titulo.nextElementSibling?.append(textos.contenido);

@@ -7,6 +7,7 @@ import {
   leerAvisos,
   leerComunicados,
   leerFecha,
+  sitioDe,
   type Aviso,
 } from '../../../src/avisos/Avisos';
 import { HasAnyClass } from '../../../src/Main/Main';
@@ -122,7 +123,7 @@ describe('leerAviso', () => {
     ['http://kesmo.edu.mx', 'http://kesmo.edu.mx'],
     ['https://kesmo.edu.mx/becas', 'https://kesmo.edu.mx/becas'],
   ])('web page %j gives the link %s', (sitio, expected) => {
-    expect(leerAviso(notice(1, '2026-01-01', { Url_SitioWebAsociado: sitio }))?.sitio).toBe(expected);
+    expect(sitioDe(leerAviso(notice(1, '2026-01-01', { Url_SitioWebAsociado: sitio }))!)).toBe(expected);
   });
 });
 
