@@ -10,6 +10,9 @@ const BACKGROUND_COLOR = '#8a3a00';
 /** The page's own stylesheet (its first script's), which goes inline into index.html. */
 const FIRST_PAINT_STYLES = /(^|\/)index-[\w-]+\.css$/;
 
+/** How the Content-Security-Policy names an inline piece it allows. */
+const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 /**
  * The sign-in screen paints without waiting for a stylesheet: the page's own stylesheet (what the first
  * paint needs) goes into index.html as a <style>, which the Content-Security-Policy allows by its hash
@@ -36,12 +39,11 @@ function inlineFirstPaintStyles(): Plugin {
             : `url(${quote}${posix.normalize(posix.join(posix.dirname(file), address))}${quote})`,
         );
         if (css.includes('</style')) return html;
-        const hash = createHash('sha256').update(css).digest('base64');
         // Code loaded later still names the file among its styles (its loader fetches it once): it stays, empty.
         asset.source = "/* The first paint's styles are inline in index.html. */\n";
         return html
           .replace(link[0], () => `<style>${css}</style>`)
-          .replace(/(style-src 'self')/, `$1 'sha256-${hash}'`);
+          .replace(/(style-src 'self')/, `$1 ${hashSource(css)}`);
       },
     },
   };
@@ -82,6 +84,27 @@ function preloadStartUp(entry: string): Plugin {
   };
 }
 
+/**
+ * The page's inline scripts (the sign-in form's, which must work before any file has arrived) run under the
+ * Content-Security-Policy by their hashes, never 'unsafe-inline'.
+ */
+function hashInlineScripts(): Plugin {
+  return {
+    name: 'kesmo-hash-inline-scripts',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = Array.from(html.matchAll(/<script>([\s\S]*?)<\/script>/g), (m) =>
+          hashSource(m[1] ?? ''),
+        );
+        return hashes.length === 0 ? html : html.replace(/(script-src 'self')/, `$1 ${hashes.join(' ')}`);
+      },
+    },
+  };
+}
+
 // KESMO_DIST lets several builds (e.g. parallel test runs) live side by side.
 export default defineConfig({
   base: './',
@@ -98,6 +121,7 @@ export default defineConfig({
   plugins: [
     inlineFirstPaintStyles(),
     preloadStartUp('/src/main.ts'),
+    hashInlineScripts(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

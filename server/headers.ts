@@ -9,17 +9,24 @@ export function withFrameAncestors(policy: string): string {
   return /(?:^|;)\s*frame-ancestors\s/i.test(policy) ? policy : `${policy}; frame-ancestors 'none'`;
 }
 
+/** The hashes that follow `'self'` in one directive of a policy, as written there (or nothing). */
+function hashesOf(policy: string, directive: string): string {
+  return new RegExp(` ${directive} 'self'((?: 'sha256-[A-Za-z0-9+/]+={0,2}')*);`).exec(policy)?.[1] ?? '';
+}
+
 /**
  * The policy a built index.html states in its meta tag, when it is the app's policy with only the hashes of
- * its inline styles added (the build inlines the first paint's styles); the app's policy otherwise, so no
- * page can make the header weaker.
+ * its inline scripts and styles added (the build inlines the first paint's styles and the sign-in form's
+ * script); the app's policy otherwise, so no page can make the header weaker.
  */
 export function pagePolicy(html: string): string {
   const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
   if (!meta) return APP_CSP;
-  const hashes = / style-src 'self'((?: 'sha256-[A-Za-z0-9+/]+={0,2}')+);/.exec(meta)?.[1];
-  if (!hashes) return APP_CSP;
-  return meta === APP_CSP.replace(" style-src 'self';", ` style-src 'self'${hashes};`) ? meta : APP_CSP;
+  const expected = APP_CSP.replace(
+    " script-src 'self';",
+    ` script-src 'self'${hashesOf(meta, 'script-src')};`,
+  ).replace(" style-src 'self';", ` style-src 'self'${hashesOf(meta, 'style-src')};`);
+  return meta === expected ? meta : APP_CSP;
 }
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {

@@ -10,23 +10,34 @@ export interface Loading {
   readonly shown: boolean;
 }
 
+/** The card's parts, in the host already (index.html holds it) or built. */
+function card(host: HTMLElement): { box: HTMLElement; spinnerEl: HTMLElement; textEl: HTMLElement } {
+  const box = host.querySelector<HTMLElement>(':scope > .loading-box');
+  const spinnerEl = box?.querySelector<HTMLElement>('.spinner');
+  const textEl = box?.querySelector<HTMLElement>('.loading-text');
+  if (box && spinnerEl && textEl) return { box, spinnerEl, textEl };
+  const doc = host.ownerDocument;
+  const built = doc.createElement('div');
+  built.className = 'loading-box';
+  built.setAttribute('role', 'status');
+  built.setAttribute('aria-live', 'polite');
+  const spinner = doc.createElement('span');
+  spinner.className = 'spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  const text = doc.createElement('span');
+  text.className = 'loading-text';
+  built.append(spinner, text);
+  return { box: built, spinnerEl: spinner, textEl: text };
+}
+
 /**
- * Plain DOM, built once: the page's first script shows it on a tap made during start-up, before any template
- * library has arrived, and that tap's card then costs no more than a text change.
+ * Plain DOM: the page shows the card on a tap made before any script has arrived, and this takes the same
+ * card, so that a tap's card then costs no more than a text change.
  */
 export function createLoading(host: HTMLElement): Loading {
-  let shown = false;
-  const doc = host.ownerDocument;
-  const box = doc.createElement('div');
-  box.className = 'loading-box';
-  box.setAttribute('role', 'status');
-  box.setAttribute('aria-live', 'polite');
-  const spinnerEl = doc.createElement('span');
-  spinnerEl.className = 'spinner';
-  spinnerEl.setAttribute('aria-hidden', 'true');
-  const textEl = doc.createElement('span');
-  textEl.className = 'loading-text';
-  box.append(spinnerEl, textEl);
+  const { box, spinnerEl, textEl } = card(host);
+  // Shown already when a tap came before this.
+  let shown = !host.hidden && box.parentNode === host;
   return {
     show(text, spinner = true) {
       if (box.parentNode !== host) host.replaceChildren(box);

@@ -91,9 +91,11 @@ describe('sign-in', () => {
     expect(session.page.url()).not.toContain('?');
   });
 
-  it("a tap before the app's script has run does nothing: no address with the fields, and start-up goes on", async () => {
+  it("a tap before the app's script has arrived shows its card at once and signs in once the script has run, with no address of the fields", async () => {
     session = await startApp({ noNavigate: true });
     const { page } = session;
+    const violations: string[] = [];
+    page.on('console', (m) => m.text().includes('Content Security Policy') && violations.push(m.text()));
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
@@ -104,12 +106,14 @@ describe('sign-in', () => {
     await page.locator('#btnAceptarLogin').waitFor({ state: 'visible' });
     await fill(page, '150001', DEMO_PASSWORD);
     await page.locator('#btnAceptarLogin').tap();
+    await page.locator('#loading').waitFor({ state: 'visible' });
+    expect(await page.locator('#loading .loading-text').textContent()).toBe('Cargando..');
+    expect(await session.requests('GetLogin')).toHaveLength(0);
     release();
-    await page.waitForFunction(() => performance.getEntriesByName('kesmo-listo').length > 0);
-    expect(page.url()).toBe(session.url);
-    await page.locator('#btnAceptarLogin').tap();
     await page.locator('#avisosPage').waitFor({ state: 'visible' });
     expect(await session.requests('GetLogin')).toHaveLength(1);
+    expect(page.url()).toBe(session.url);
+    expect(violations).toEqual([]);
   });
 
   it('a tap while start-up waits for its answers shows its card at once and signs in once they come', async () => {

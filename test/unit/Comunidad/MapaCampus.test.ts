@@ -223,8 +223,8 @@ describe('choosing a place', () => {
     ]);
     expect(rutas()).toHaveLength(1);
     expect(app.ctx.loading.shown).toBe(false);
-    // The padded reply was read, never run.
-    expect(app.doc.querySelectorAll('script')).toHaveLength(0);
+    // The padded reply was read, never run: the only script is the page's own.
+    expect(app.doc.querySelectorAll('script:not(#loginPage script)')).toHaveLength(0);
   });
 
   it('a name with "&" and markup shows as text; a description keeps no script or handler', async () => {

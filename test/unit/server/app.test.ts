@@ -420,6 +420,8 @@ describe("the built page's policy", () => {
   const HASH = "'sha256-0dfZMqmj9E1C6AIlmlPDyOxLyvJSJ+FBc0tg3COrALE='";
   const withStyles = (sources: string) =>
     APP_CSP.replace(" style-src 'self';", ` style-src 'self' ${sources};`);
+  const withScripts = (policy: string, sources: string) =>
+    policy.replace(" script-src 'self';", ` script-src 'self' ${sources};`);
   const page = (policy: string) => `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
 
   it.each([
@@ -428,6 +430,13 @@ describe("the built page's policy", () => {
     ['the hash of its inline styles added', page(withStyles(HASH)), withStyles(HASH)],
     ['two hashes', page(withStyles(`${HASH} ${HASH}`)), withStyles(`${HASH} ${HASH}`)],
     ["'unsafe-inline' styles", page(withStyles("'unsafe-inline'")), APP_CSP],
+    ['the hash of its inline script added', page(withScripts(APP_CSP, HASH)), withScripts(APP_CSP, HASH)],
+    ['hashes of both', page(withScripts(withStyles(HASH), HASH)), withScripts(withStyles(HASH), HASH)],
+    [
+      'a script hash and another script host',
+      page(withScripts(APP_CSP, `${HASH} https://x.example`)),
+      APP_CSP,
+    ],
     [
       'a hash and inline scripts',
       page(withStyles(HASH).replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")),
