@@ -473,7 +473,7 @@ async function lists(bench: Bench): Promise<void> {
   );
   const w = [30, 9, 9, 9, 8, 9, 9, 9, 8, 10];
   console.log(
-    `\nLong lists, reply → painted, 4x CPU throttling, median of ${LIST_RUNS}; raw = innerHTML of the same markup`,
+    `\nLong lists, reply → painted, 4x CPU throttling, median of ${LIST_RUNS} (${LIST_RUNS * 3} up to 100 rows); raw = innerHTML of the same markup`,
   );
   console.log(
     `  goal: first screen ≤ 300 ms, no task over 200 ms, total ≤ 1.3x raw; scroll: slow frames (> 25 ms) of ${SCROLL_FRAMES}`,
@@ -492,7 +492,9 @@ async function lists(bench: Bench): Promise<void> {
     for (const n of caso.tamanos ?? LIST_SIZES) {
       size = n;
       const results: ListFigures[] = [];
-      for (let i = 0; i < LIST_RUNS; i++) {
+      // A short list's figures are a frame or two, which the machine's drift moves most: more runs for them.
+      const runs = n <= 100 ? LIST_RUNS * 3 : LIST_RUNS;
+      for (let i = 0; i < runs; i++) {
         try {
           results.push(await measureList(page, caso, n));
         } catch (error) {
@@ -500,6 +502,9 @@ async function lists(bench: Bench): Promise<void> {
         }
       }
       const med = (key: keyof ListFigures) => median(results.map((r) => r[key]));
+      // Each run's list and raw redraw come minutes apart at most: the ratio is taken run by run.
+      const paired = (over: keyof ListFigures, under: keyof ListFigures) =>
+        ratio(median(results.map((r) => r[over] / r[under])), 1);
       console.log(
         row(
           [
@@ -511,7 +516,7 @@ async function lists(bench: Bench): Promise<void> {
             ms(med('raw')),
             ms(med('rawLongest')),
             ms(med('rawTbt')),
-            ratio(med('total'), med('raw')),
+            paired('total', 'raw'),
             String(med('slowFrames')),
           ],
           w,
@@ -520,7 +525,7 @@ async function lists(bench: Bench): Promise<void> {
       if (caso.toque)
         console.log(
           `    ${caso.toque.nombre}: first screen ${ms(med('tapFirst'))}, all painted in ${ms(med('tap'))}, ` +
-            `longest task ${ms(med('tapLongest'))}; raw ${ms(med('tapRaw'))}, ratio ${ratio(med('tap'), med('tapRaw'))}`,
+            `longest task ${ms(med('tapLongest'))}; raw ${ms(med('tapRaw'))}, ratio ${paired('tap', 'tapRaw')}`,
         );
     }
     await page.context().close();
