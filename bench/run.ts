@@ -90,7 +90,11 @@ interface Visit {
 }
 
 interface Figures {
-  /** The end of the first frame that painted the sign-in form (the blank page's text). */
+  /**
+   * The sign-in form (the blank page's text) on screen: the end of the first frame that laid it out, or the
+   * browser's first contentful paint if that comes later (a frame can lay the form out mid-parse and not be
+   * the one shown).
+   */
   painted: number;
   /** The end of the frame that showed the tap's loading card. */
   taken: number;
@@ -134,12 +138,13 @@ function readFigures({ isApp, tap }: { isApp: boolean; tap: boolean }): Figures 
   const ready = performance.getEntriesByName('kesmo-listo')[0]?.startTime;
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
   const login = performance.getEntriesByType('resource').find((e) => e.name.includes('/GetLogin'));
-  if (!probe || !(probe.pintado > 0)) return null;
+  const contentful = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  if (!probe || !(probe.pintado > 0) || contentful === undefined) return null;
   if (isApp && ready === undefined) return null;
   if (!isApp && document.readyState !== 'complete') return null;
   if (tap && (!(probe.tomado > 0) || !login)) return null;
   return {
-    painted: probe.pintado,
+    painted: Math.max(probe.pintado, contentful),
     taken: probe.tomado,
     signIn: login?.startTime ?? NaN,
     ready: ready ?? NaN,
