@@ -10,24 +10,13 @@ export interface Loading {
   readonly shown: boolean;
 }
 
-/** The card's parts, in the host already (index.html holds it) or built. */
+/** The card's parts: index.html holds them, so that the page can show the card before any script has run. */
 function card(host: HTMLElement): { box: HTMLElement; spinnerEl: HTMLElement; textEl: HTMLElement } {
   const box = host.querySelector<HTMLElement>(':scope > .loading-box');
   const spinnerEl = box?.querySelector<HTMLElement>('.spinner');
   const textEl = box?.querySelector<HTMLElement>('.loading-text');
-  if (box && spinnerEl && textEl) return { box, spinnerEl, textEl };
-  const doc = host.ownerDocument;
-  const built = doc.createElement('div');
-  built.className = 'loading-box';
-  built.setAttribute('role', 'status');
-  built.setAttribute('aria-live', 'polite');
-  const spinner = doc.createElement('span');
-  spinner.className = 'spinner';
-  spinner.setAttribute('aria-hidden', 'true');
-  const text = doc.createElement('span');
-  text.className = 'loading-text';
-  built.append(spinner, text);
-  return { box: built, spinnerEl: spinner, textEl: text };
+  if (!box || !spinnerEl || !textEl) throw new Error('the loading card is missing from the page');
+  return { box, spinnerEl, textEl };
 }
 
 /**
@@ -37,10 +26,9 @@ function card(host: HTMLElement): { box: HTMLElement; spinnerEl: HTMLElement; te
 export function createLoading(host: HTMLElement): Loading {
   const { box, spinnerEl, textEl } = card(host);
   // Shown already when a tap came before this.
-  let shown = !host.hidden && box.parentNode === host;
+  let shown = !host.hidden;
   return {
     show(text, spinner = true) {
-      if (box.parentNode !== host) host.replaceChildren(box);
       // The same text again is no news for a screen reader.
       if (textEl.textContent !== text) textEl.textContent = text;
       if (spinner) box.prepend(spinnerEl);
@@ -58,8 +46,9 @@ export function createLoading(host: HTMLElement): Loading {
   };
 }
 
-/** The overlay over the document's host for it. */
+/** The page's overlay. */
 export function createLoadingOverlay(doc: Document): Loading {
-  const host = doc.getElementById('loading') ?? doc.body.appendChild(doc.createElement('div'));
+  const host = doc.getElementById('loading');
+  if (!host) throw new Error('the loading overlay is missing from the page');
   return createLoading(host);
 }
