@@ -8,6 +8,7 @@ import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { Apps } from '../platform/apps';
 import type { Share, ShareTarget } from '../platform/share';
 import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
+import { crearTramos } from '../Tramos';
 import {
   feedEntero,
   feedPorPartes,
@@ -202,7 +203,7 @@ function modeloNoticia(doc: Document): HTMLLIElement {
   if (modelo) return modelo;
   const holder = doc.createDocumentFragment();
   render(
-    html`<li class="noticia">
+    html`<li class="noticia" role="listitem">
       <button type="button" class="lista-item noticia-row">
         <img class="noticia-imagen" alt="" width="100" height="60" loading="lazy" decoding="async" />
         <span class="lista-item-cuerpo noticia-texto">
@@ -241,16 +242,14 @@ export function crearNoticias(
   doc: Document,
   items: readonly Noticia[],
   onOpen: (item: Noticia) => void,
-): DocumentFragment {
-  const fragment = doc.createDocumentFragment();
-  for (const item of items) fragment.append(crearNoticia(doc, item, onOpen));
-  return fragment;
+): HTMLLIElement[] {
+  return items.map((item) => crearNoticia(doc, item, onOpen));
 }
 
 /** The header line and the list, whose rows `crearNoticias` makes. */
 export function getFeedsHtml(count: number, at: Date): TemplateResult {
   return html`<p class="texto-secundario noticias-encabezado">${lineaEncabezado(count, at)}</p>
-    <ul class="lista noticias-lista"></ul>`;
+    <div class="lista noticias-lista"></div>`;
 }
 
 /** A feed's posts as saved for offline use; undefined when it is not a list (entries that are not posts go). */
@@ -404,8 +403,9 @@ export function createRss(
     dibujando?.soltar();
     render(html`${dibujo.antes ?? nothing}${getFeedsHtml(dibujo.cuantas, dibujo.at)}`, area());
     shown = 'filas';
-    const ul = area().querySelector('.noticias-lista');
-    ul?.replaceChildren();
+    const lista = area().querySelector<HTMLElement>('.noticias-lista');
+    lista?.replaceChildren();
+    const tramos = lista && crearTramos(lista);
     let visible = true;
     let fallo = false;
     const leidas: Noticia[] = [];
@@ -437,7 +437,7 @@ export function createRss(
               return;
             }
             if (dibujo.alLeerTodas) leidas.push(...noticias);
-            if (visible) ul?.append(crearNoticias(doc, noticias, abrir));
+            if (visible) tramos?.agregar(crearNoticias(doc, noticias, abrir));
           },
         },
       ],

@@ -9,6 +9,7 @@ import { dibujarPorPartes } from '../PorPartes';
 import { richTexts } from '../richText';
 import { NO_TASK, type RequestSpec, type TaskHandle } from '../Servicio';
 import { lineaSinConexion } from '../SinConexion';
+import { crearTramos, type Lado, type Tramos } from '../Tramos';
 import { createCerca, createInview, type Cerca, type Inview } from './EnPantalla';
 import { createReportes } from './Reportes';
 import { createSwipe, type Swipe } from './Swipe';
@@ -207,7 +208,7 @@ function fotoRota(img: Element) {
 }
 
 export function getSinAvisosHtml(): TemplateResult {
-  return html`<li class="vacio aviso-vacio nosidemenu">
+  return html`<li class="vacio aviso-vacio nosidemenu" role="listitem">
     <span class="icon" data-icon="bell" aria-hidden="true"></span>${TEXTO_SIN_AVISOS}
   </li>`;
 }
@@ -244,8 +245,8 @@ function modelosDe(doc: Document): { mes: HTMLLIElement; fila: HTMLLIElement } {
   if (hechos) return hechos;
   const ul = doc.createElement('ul');
   render(
-    html`<li class="aviso-mes lista-encabezado nosidemenu"><h3 class="nosidemenu"></h3></li>
-      <li class="aviso-fila nosidemenu">
+    html`<li class="aviso-mes lista-encabezado nosidemenu" role="listitem"><h3 class="nosidemenu"></h3></li>
+      <li class="aviso-fila nosidemenu" role="listitem">
         <div class="aviso-botones nosidemenu">
           <div class="aviso-botones-izq nosidemenu">
             <button
@@ -332,22 +333,22 @@ export function crearFilaAviso(doc: Document, aviso: Aviso, textos: TextosAviso)
 export function crearRenglones(
   renglones: readonly Renglon[],
   opciones: OpcionesHtml,
-): { filas: DocumentFragment; avisos: HTMLLIElement[] } {
+): { filas: HTMLLIElement[]; avisos: HTMLLIElement[] } {
   const { doc } = opciones;
   const textos = textosAvisos(
     renglones.flatMap((renglon) => (renglon.tipo === 'aviso' ? [renglon.aviso] : [])),
     opciones,
   );
-  const filas = doc.createDocumentFragment();
+  const filas: HTMLLIElement[] = [];
   const avisos: HTMLLIElement[] = [];
   for (const renglon of renglones) {
     if (renglon.tipo === 'mes') {
-      filas.append(crearEncabezadoMes(doc, renglon.titulo));
+      filas.push(crearEncabezadoMes(doc, renglon.titulo));
       continue;
     }
     const li = crearFilaAviso(doc, renglon.aviso, textos[avisos.length] as TextosAviso);
     avisos.push(li);
-    filas.append(li);
+    filas.push(li);
   }
   return { filas, avisos };
 }
@@ -455,7 +456,8 @@ export function createAvisos(
     }
     return host;
   };
-  const listaActual = () => contenedor().querySelector<HTMLElement>('ul.avisos-lista');
+  /** The list drawn last, in blocks of rows. */
+  let tramos: Tramos | undefined;
 
   const dejarDeObservar = (row: Element) => {
     watchers.get(row)?.();
@@ -477,22 +479,26 @@ export function createAvisos(
    * Every draw goes into a fresh list element: deleted rows leave the old one by hand, which a template
    * must not be asked to update afterwards.
    */
-  const dibujar = (template: TemplateResult | typeof nothing, guardadoEn?: number): HTMLElement => {
+  const dibujar = (template: TemplateResult | typeof nothing, guardadoEn?: number): Tramos => {
     dejarLaLista();
-    const ul = doc.createElement('ul');
-    ul.className = 'lista avisos-lista nosidemenu';
-    ul.setAttribute('aria-labelledby', 'avisosTitulo');
-    render(template, ul);
-    escucharFilas(ul, acciones);
-    if (guardadoEn === undefined) contenedor().replaceChildren(ul);
+    const lista = doc.createElement('div');
+    lista.className = 'lista avisos-lista nosidemenu';
+    lista.setAttribute('aria-labelledby', 'avisosTitulo');
+    const nuevos = crearTramos(lista);
+    const filas = doc.createDocumentFragment();
+    render(template, filas);
+    nuevos.agregar([...filas.children]);
+    escucharFilas(lista, acciones);
+    if (guardadoEn === undefined) contenedor().replaceChildren(lista);
     else {
       const linea = doc.createElement('div');
       render(lineaSinConexion(guardadoEn), linea);
-      contenedor().replaceChildren(linea, ul);
+      contenedor().replaceChildren(linea, lista);
     }
-    swipe.AddSwipeEvents(ul);
+    swipe.AddSwipeEvents(lista);
     dibujadaPara = userId();
-    return ul;
+    tramos = nuevos;
+    return nuevos;
   };
 
   const sinAvisos = (guardadoEn?: number) => dibujar(getSinAvisosHtml(), guardadoEn);
@@ -510,10 +516,10 @@ export function createAvisos(
   const filaDe = (button: Element) => button.closest<HTMLElement>('li.aviso-fila');
   const idDe = (row: HTMLElement) => Number(row.dataset.comunicado);
 
-  /** The nearest sibling that is not on its way out. */
-  const vecino = (row: Element, lado: 'previousElementSibling' | 'nextElementSibling'): Element | null => {
-    let element = row[lado];
-    while (element?.classList.contains('eliminando')) element = element[lado];
+  /** The nearest row that is not on its way out. */
+  const vecino = (row: Element, lado: Lado): Element | null => {
+    let element = tramos?.vecina(row, lado) ?? null;
+    while (element?.classList.contains('eliminando')) element = tramos?.vecina(element, lado) ?? null;
     return element;
   };
 
@@ -645,14 +651,14 @@ export function createAvisos(
     },
 
     setHtmlAvisos(lista, guardadoEn) {
-      const ul = dibujar(nothing, guardadoEn);
+      const bloques = dibujar(nothing, guardadoEn);
       const renglones = agruparPorMes(lista);
       const opcionesHtml = opciones();
       const estado: NonNullable<typeof enCurso> = { renglones, dibujados: 0 };
       enCurso = estado;
       const agregar = (lote: readonly Renglon[]) => {
         const { filas, avisos: hechas } = crearRenglones(lote, opcionesHtml);
-        ul.append(filas);
+        bloques.agregar(filas);
         estado.dibujados += lote.length;
         // Only a new notice has anything to report when seen.
         avisos.AddInview(hechas.filter((li) => li.dataset.estatus === String(ESTATUS_NUEVO)));
@@ -674,7 +680,7 @@ export function createAvisos(
       const marca = doc.createElement('div');
       marca.className = 'avisos-mas';
       marca.setAttribute('aria-hidden', 'true');
-      ul.after(marca);
+      bloques.lista.after(marca);
       const vigilar = () => {
         estado.parar = cerca(marca, () => {
           // A late call for a list replaced since does nothing.
@@ -714,8 +720,8 @@ export function createAvisos(
     btnEliminar(button) {
       const row = filaDe(button);
       if (!row || row.classList.contains('eliminando')) return;
-      const anterior = vecino(row, 'previousElementSibling');
-      const siguiente = vecino(row, 'nextElementSibling');
+      const anterior = vecino(row, 'anterior');
+      const siguiente = vecino(row, 'siguiente');
       const esEncabezado = (element: Element | null) => element?.classList.contains('aviso-mes') === true;
       // The last row drawn of a list still being drawn is followed by the first row to come.
       const siguePendiente = siguiente === null ? porDibujar() : undefined;
@@ -736,9 +742,9 @@ export function createAvisos(
         element.classList.add('eliminando');
         deslizarArriba(element);
       }
+      const lista = tramos;
       timers.setTimeout(() => {
-        row.remove();
-        encabezado?.remove();
+        for (const element of [row, encabezado]) if (element) lista?.quitar(element);
         avisos.VerifyList();
       }, DURACION_ELIMINAR_MS);
 
@@ -770,8 +776,8 @@ export function createAvisos(
     },
 
     VerifyList() {
-      const ul = listaActual();
-      if (!ul || ul.querySelector('li.aviso-vacio')) return;
+      const ul = tramos?.lista;
+      if (!ul?.isConnected || ul.querySelector('li.aviso-vacio')) return;
       // Rows still to be drawn are never deleted ones.
       if (ul.querySelector('li.aviso-fila:not(.eliminando)') || porDibujar()) return;
       sinAvisos();

@@ -133,7 +133,8 @@ export function createInview(win: Ventana, scheduler: Pick<Scheduler, 'trasPinta
     esperando.set(element, callback);
     orden.splice(lugar(element), 0, element);
     escuchar(true);
-    const lista = element.parentElement;
+    // The whole list, not a block of its rows: one element watched for all of them.
+    const lista = element.parentElement?.closest('[role="list"]') ?? element.parentElement;
     if (lista && !conListas.has(lista)) {
       conListas.add(lista);
       listas.observe(lista);

@@ -1,6 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { menu, seriousViolations, signIn, startApp, type AppSession } from './helpers';
+import {
+  comoConLectorDePantalla,
+  dismissDialog,
+  menu,
+  openDialog,
+  seriousViolations,
+  signIn,
+  startApp,
+  type AppSession,
+} from './helpers';
+
+// The long inbox's rows out of sight must still reach a screen reader.
+comoConLectorDePantalla();
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -44,6 +56,34 @@ const onTop = (target: Locator) =>
       return hit !== null && element.contains(hit);
     });
   });
+
+/** The items of the list named `name` as the browser gives them to a screen reader. */
+async function itemsDeLista(page: Page, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type Nodo = {
+      nodeId: string;
+      ignored?: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      childIds?: string[];
+    };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Nodo[] };
+    const porId = new Map(nodes.map((node) => [node.nodeId, node]));
+    // What a screen reader gets: ignored nodes give way to their children.
+    const hijos = (node: Nodo | undefined): Nodo[] =>
+      (node?.childIds ?? []).flatMap((id) => {
+        const hijo = porId.get(id);
+        return hijo?.ignored ? hijos(hijo) : hijo ? [hijo] : [];
+      });
+    const lista = nodes.find(
+      (node) => !node.ignored && node.role?.value === 'list' && node.name?.value === name,
+    );
+    return hijos(lista).filter((node) => node.role?.value === 'listitem').length;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 async function statesSent(s: AppSession, id: number): Promise<number[]> {
   return (await s.requests('guardarEstatusComunicado'))
@@ -124,6 +164,12 @@ describe('notices inbox', () => {
     await lejos.scrollIntoViewIfNeeded();
     await expect.poll(() => statesSent(session as AppSession, 5300)).toEqual([2]);
     expect(await statesSent(session, 5399)).toEqual([]);
+    // Drawn in blocks, the rows are one list to a screen reader, those out of sight too.
+    // The demo services know none of these notices: each seen report is refused with a message.
+    while (await openDialog(page)) await dismissDialog(page);
+    const drawn = await page.locator('li.aviso-fila, li.aviso-mes').count();
+    expect(drawn).toBeGreaterThan(300);
+    expect(await itemsDeLista(page, 'Avisos')).toBe(drawn);
   });
 
   const PENDIENTES = 'comunicadosPendientesKesmo_150001';

@@ -14,6 +14,16 @@ export const DEMO_PASSWORD = 'Kesmo.2026';
 export const PHONE = { width: 390, height: 844 } as const;
 
 let browser: Promise<Browser> | undefined;
+let lectorDePantalla = false;
+
+/**
+ * The file's browser runs as it does for a screen reader: its whole accessibility tree kept up, rows the
+ * page skips out of sight too. Called before the file's first test.
+ */
+export function comoConLectorDePantalla(): void {
+  lectorDePantalla = true;
+}
+
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: findChromium(),
@@ -23,6 +33,7 @@ function sharedBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...(lectorDePantalla ? ['--force-renderer-accessibility'] : []),
     ],
   });
   return browser;

@@ -176,7 +176,7 @@ describe('a notice row', () => {
       doc: document,
       onLink: () => {},
     });
-    ul.append(filas);
+    ul.append(...filas);
     document.body.replaceChildren(ul);
     return ul.querySelector('li') as HTMLElement;
   };

@@ -355,6 +355,26 @@ describe('a long inbox', () => {
     expect(rowsText().slice(M, M + 3)).toEqual([M, 'FEBRERO 2026', M + 2]);
   });
 
+  // MARZO 2026: 1 to M + 1 · FEBRERO 2026: 100 (and 101) · ENERO 2026: 200. The first rows drawn fill a
+  // block that ends with FEBRERO's heading; its notices open the next block.
+  it.each([
+    ['the only row of its month takes the heading before it', [100], ['FEBRERO 2026', 100]],
+    ['a row with another of its month keeps it', [100, 101], [100]],
+  ])('across two blocks of rows, deleting %s', async (_case, mes, gone) => {
+    const lista = [
+      ...numbers(1, M + 1).map((id) => notice(id, '2026-03-10')),
+      ...mes.map((id) => notice(id, '2026-02-10')),
+      notice(200, '2026-01-10'),
+    ];
+    await open(ok(lista));
+    watcher.show(mark() as Element);
+    const before = rowsText();
+    expect(before.slice(M + 1, M + 3)).toEqual([M + 1, 'FEBRERO 2026']);
+    press(100, 'eliminar');
+    await app.fakes.timers.advanceAsync(200);
+    expect(rowsText()).toEqual(before.filter((text) => !gone.includes(text as never)));
+  });
+
   it('deleting every row drawn does not call the inbox empty while more are to come', async () => {
     await openLong();
     for (const id of numbers(1, M + 1)) press(id, 'eliminar');

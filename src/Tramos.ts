@@ -1,0 +1,73 @@
+/**
+ * A long list kept as a run of blocks of rows, one list for assistive technology. The browser skips a block
+ * out of sight whole (the stylesheet's `content-visibility`): it is neither laid out nor painted, and the
+ * repaint that every few hundred pixels of a scroll brings, like a tap's hit test, goes over some hundred
+ * blocks instead of thousands of rows. Rows carry their own `listitem` role, as their block has none.
+ */
+
+/** A screen of rows and more: two or three blocks are drawn at a time. */
+export const FILAS_POR_TRAMO = 24;
+export const CLASE_TRAMO = 'lista-tramo';
+
+export type Lado = 'anterior' | 'siguiente';
+
+export interface Tramos {
+  /** The list: the element the blocks go into. */
+  readonly lista: HTMLElement;
+  /** Adds rows after the last ones. */
+  agregar(filas: readonly Element[]): void;
+  /** The row before or after `fila`, across blocks; null at the list's start or end. */
+  vecina(fila: Element, lado: Lado): Element | null;
+  /** Takes a row out, and its block with it once empty. */
+  quitar(fila: Element): void;
+}
+
+const HERMANO = {
+  anterior: 'previousElementSibling',
+  siguiente: 'nextElementSibling',
+} as const;
+
+/** Rows go into `lista` (a `div`, made a list by role) in blocks of `porTramo`. */
+export function crearTramos(lista: HTMLElement, porTramo = FILAS_POR_TRAMO): Tramos {
+  const doc = lista.ownerDocument;
+  lista.setAttribute('role', 'list');
+
+  const nuevoTramo = () => {
+    const tramo = doc.createElement('ul');
+    tramo.className = CLASE_TRAMO;
+    tramo.setAttribute('role', 'none');
+    lista.append(tramo);
+    return tramo;
+  };
+  const esTramo = (element: Element | null): element is HTMLElement =>
+    element?.parentElement === lista && element.classList.contains(CLASE_TRAMO);
+
+  return {
+    lista,
+    agregar(filas) {
+      let desde = 0;
+      let tramo = lista.lastElementChild;
+      while (desde < filas.length) {
+        if (!esTramo(tramo) || tramo.childElementCount >= porTramo) tramo = nuevoTramo();
+        const hasta = Math.min(filas.length, desde + porTramo - tramo.childElementCount);
+        tramo.append(...filas.slice(desde, hasta));
+        desde = hasta;
+      }
+    },
+    vecina(fila, lado) {
+      const hermano = HERMANO[lado];
+      const cerca = fila[hermano];
+      if (cerca || !esTramo(fila.parentElement)) return cerca;
+      for (let tramo = fila.parentElement[hermano]; tramo; tramo = tramo[hermano]) {
+        const extremo = lado === 'anterior' ? tramo.lastElementChild : tramo.firstElementChild;
+        if (extremo) return extremo;
+      }
+      return null;
+    },
+    quitar(fila) {
+      const tramo = fila.parentElement;
+      fila.remove();
+      if (esTramo(tramo) && tramo.childElementCount === 0) tramo.remove();
+    },
+  };
+}
