@@ -64,7 +64,7 @@ export async function benchAlerta(browser: Browser, url: string): Promise<void> 
       return (overview.streams[await token()] ?? 0) > 0;
     });
     // The inbox's load is over before the still figure is taken.
-    await page.locator('#avisosPage ul.avisos-lista').waitFor();
+    await page.locator('#avisosPage .avisos-lista').waitFor();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });

@@ -5,7 +5,7 @@
  * blocks instead of thousands of rows. Rows carry their own `listitem` role, as their block has none.
  */
 
-/** A screen of rows and more: two or three blocks are drawn at a time. */
+/** A screen of rows and more: two or three blocks are in or near the view at a time. */
 export const FILAS_POR_TRAMO = 24;
 export const CLASE_TRAMO = 'lista-tramo';
 

@@ -1,4 +1,5 @@
 import type { Scheduler } from '../platform/scheduler';
+import { CLASE_TRAMO } from '../Tramos';
 
 /** What the inbox learns from the screen: a row wholly in view (seen), the end of the rows drawn nearing. */
 
@@ -134,7 +135,8 @@ export function createInview(win: Ventana, scheduler: Pick<Scheduler, 'trasPinta
     orden.splice(lugar(element), 0, element);
     escuchar(true);
     // The whole list, not a block of its rows: one element watched for all of them.
-    const lista = element.parentElement?.closest('[role="list"]') ?? element.parentElement;
+    const padre = element.parentElement;
+    const lista = padre?.classList.contains(CLASE_TRAMO) ? padre.parentElement : padre;
     if (lista && !conListas.has(lista)) {
       conListas.add(lista);
       listas.observe(lista);
