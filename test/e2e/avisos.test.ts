@@ -164,9 +164,9 @@ describe('notices inbox', () => {
     await lejos.scrollIntoViewIfNeeded();
     await expect.poll(() => statesSent(session as AppSession, 5300)).toEqual([2]);
     expect(await statesSent(session, 5399)).toEqual([]);
-    // Drawn in blocks, the rows are one list to a screen reader, those out of sight too.
     // The demo services know none of these notices: each seen report is refused with a message.
     while (await openDialog(page)) await dismissDialog(page);
+    // Drawn in blocks, the rows are one list to a screen reader, those out of sight too.
     const drawn = await page.locator('li.aviso-fila, li.aviso-mes').count();
     expect(drawn).toBeGreaterThan(300);
     expect(await itemsDeLista(page, 'Avisos')).toBe(drawn);
