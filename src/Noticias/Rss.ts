@@ -14,6 +14,7 @@ import {
   feedPorPartes,
   itemsDelFeed,
   ITEMS_POR_PARTE,
+  type CamposItem,
   type FeedPorPartes,
 } from './FeedPorPartes';
 import { firstPictureSources, plainTexts, richText } from '../richText';
@@ -48,8 +49,6 @@ export const CATEGORIAS: Readonly<
   tabCultural: { setting: 'urlFeedCultura', titulo: 'Culturales' },
   tabDeportivo: { setting: 'urlFeedDeportes', titulo: 'Deportivas' },
 };
-
-const CONTENT_NS = 'http://purl.org/rss/1.0/modules/content/';
 
 /** One row of the list, from one feed `item`. */
 export interface Noticia {
@@ -129,36 +128,11 @@ export function getImagen(src: string | null | undefined, base: string): string 
   return webAddress(value, base) ?? IMAGEN_GENERICA;
 }
 
-/** The item's own children a row is made of (not namespaced ones such as `atom:link`), the first of each. */
-type Campo = 'title' | 'link' | 'description' | 'pubDate';
-const CAMPOS: ReadonlySet<string> = new Set<Campo>(['title', 'link', 'description', 'pubDate']);
-
-/** A row's texts from one walk over the item's children: its fields, trimmed, and its post as given. */
-function camposDe(item: Element): Record<Campo | 'post', string> {
-  const campos: Partial<Record<Campo | 'post', string>> = {};
-  for (const child of item.children) {
-    const name = child.localName;
-    if (!child.namespaceURI) {
-      if (CAMPOS.has(name)) campos[name as Campo] ??= child.textContent?.trim() ?? '';
-    } else if (name === 'encoded' && (child.namespaceURI === CONTENT_NS || child.prefix === 'content')) {
-      campos.post ??= child.textContent ?? '';
-    }
-  }
-  return {
-    title: campos.title ?? '',
-    link: campos.link ?? '',
-    description: campos.description ?? '',
-    pubDate: campos.pubDate ?? '',
-    post: campos.post ?? '',
-  };
-}
-
 /**
  * The rows of feed items. Reading an item's markup is most of a row's cost: the summaries go through the
  * sanitizer in one pass and the pictures are read in one inert document, rather than a document each.
  */
-export function noticiasDe(doc: Document, items: readonly Element[], feedUrl: string): Noticia[] {
-  const campos = items.map(camposDe);
+export function noticiasDe(doc: Document, campos: readonly CamposItem[], feedUrl: string): Noticia[] {
   const summaries = plainTexts(
     doc,
     campos.map((c) => c.description),
@@ -181,8 +155,8 @@ export function noticiasDe(doc: Document, items: readonly Element[], feedUrl: st
  * `feedUrl` resolves relative addresses.
  */
 export function parseFeed(doc: Document, xml: string, feedUrl: string): Noticia[] | undefined {
-  const items = itemsDelFeed(xml);
-  return items && noticiasDe(doc, items, feedUrl);
+  const campos = itemsDelFeed(xml);
+  return campos && noticiasDe(doc, campos, feedUrl);
 }
 
 /** A thumbnail whose picture fails to load shows the generic one instead. */
@@ -475,13 +449,13 @@ export function createRss(
     const partes = pintar({
       items: Array.from({ length: feed.partes }, (_, n) => n),
       leer(lote) {
-        const items: Element[] = [];
+        const campos: CamposItem[] = [];
         for (const n of lote) {
           const parte = feed.parte(n);
           if (!parte) return undefined;
-          items.push(...parte);
+          campos.push(...parte);
         }
-        return noticiasDe(doc, items, feedUrl);
+        return noticiasDe(doc, campos, feedUrl);
       },
       primeros: Math.ceil(PRIMEROS / ITEMS_POR_PARTE),
       lote: 1,

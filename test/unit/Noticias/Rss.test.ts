@@ -1,5 +1,5 @@
 import type { NoticiasSeccion } from '../../../src/Noticias/install';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../../../src/Noticias/install';
 import {
   botonesPorPlataforma,
@@ -133,11 +133,22 @@ function longFeed(prefix: string, count: number): string {
 }
 
 describe('a long feed read in parts', () => {
-  const xml = (items: string, prolog = '') =>
-    `<?xml version="1.0"?>${prolog}<rss xmlns:content="http://purl.org/rss/1.0/modules/content/"><channel><title>T</title>${items}</channel></rss>`;
+  const xml = (items: string, prolog = '', rss = '') =>
+    `<?xml version="1.0"?>${prolog}<rss xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:c="http://purl.org/rss/1.0/modules/content/"${rss}><channel><title>T</title>${items}</channel></rss>`;
   const plain = (n: number) =>
     Array.from({ length: n }, (_, i) => `<item><title>${i}</title></item>`).join('');
-  const serialize = (items: Element[]) => items.map((e) => new XMLSerializer().serializeToString(e));
+
+  /** The feed read in parts of `porParte`, and every text the XML parser was given meanwhile. */
+  function enPartes(text: string, porParte: number) {
+    const parser = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      const feed = feedPorPartes(text, porParte);
+      const parts = feed && Array.from({ length: feed.partes }, (_, n) => feed.parte(n));
+      return { feed, parts, parsed: parser.mock.calls.map(([texto]) => texto) };
+    } finally {
+      parser.mockRestore();
+    }
+  }
 
   it.each([
     ['plain items', xml(plain(5)), true],
@@ -158,12 +169,73 @@ describe('a long feed read in parts', () => {
     ['a document type', xml(plain(5), '<!DOCTYPE rss [<!ENTITY e "x">]>'), false],
   ])('%s: the parts hold the feed’s items, in order', (_case, text, split) => {
     const whole = itemsDelFeed(text)!;
-    const feed = feedPorPartes(text, 2)!;
-    const parts = Array.from({ length: feed.partes }, (_, n) => feed.parte(n)!);
-    expect(feed.total).toBe(whole.length);
-    expect(serialize(parts.flat())).toEqual(serialize(whole));
-    // Cut, each part is a document of its own; read whole, they share one.
-    expect(parts[0]![0]!.ownerDocument !== parts.at(-1)![0]!.ownerDocument).toBe(split);
+    const { feed, parts, parsed } = enPartes(text, 2);
+    expect(feed!.total).toBe(whole.length);
+    expect(parts!.flat()).toEqual(whole);
+    // Cut, no part of it is read with the whole text.
+    expect(!parsed.includes(text)).toBe(split);
+  });
+
+  /*
+   * The items the blog engine writes are read by hand, and must read as the parser reads them; anything
+   * the hand reading does not know goes to the parser, with the same result.
+   */
+  it.each([
+    [
+      'entities and character references',
+      '<title> a &amp; b &#8211; &#x201C;c&#x201D; &lt;p&gt;&#160;</title>',
+      true,
+    ],
+    [
+      'character data in pieces, with text between',
+      '<description>x <![CDATA[<p>a]]]]><![CDATA[>b</p>]]> y</description><content:encoded><![CDATA[]]></content:encoded>',
+      true,
+    ],
+    [
+      'line ends as XML reads them; a referenced one kept',
+      '<title>a\r\nb\rc&#13;</title><content:encoded>\r\n x\r</content:encoded>',
+      true,
+    ],
+    [
+      'attributes, blanks in tags, empty elements',
+      `<guid isPermaLink='false' x="a&amp;b &#62;">g</guid ><title\n>t</title\t><link/><pubDate >d</pubDate>`,
+      true,
+    ],
+    [
+      'prefixed children: only the post counts, by its namespace or its prefix',
+      '<dc:title>no</dc:title><title>yes</title><c:encoded>post</c:encoded><dc:creator><![CDATA[K]]></dc:creator>',
+      true,
+    ],
+    ['the first of each field', '<title>one</title><title>two</title><encoded>not the post</encoded>', true],
+    ['a comment', '<title>a<!-- c -->b</title>', false],
+    ['an instruction', '<title>a</title><?php x ?>', false],
+    ['a nested element', '<description><p>x</p></description><title>t</title>', false],
+    ['a namespace declared on a child', '<x:title xmlns:x="urn:x">a</x:title><title>t</title>', false],
+    ['a name beyond ASCII', '<título>a</título><title>t</title>', false],
+    ['text in the item itself', 'suelto<title>t</title>', false],
+    ['an empty item inside it', '<title>t</title><item></item>', false],
+  ])('an item with %s reads as the parser reads it', (_case, body, aMano) => {
+    const marked = `<item><guid>marca</guid>${body}</item>`;
+    const text = xml(`${plain(2)}${marked}${plain(2)}`);
+    const whole = itemsDelFeed(text)!;
+    const { parts, parsed } = enPartes(text, 2);
+    expect(parts!.flat()).toEqual(whole);
+    expect(parsed.some((t) => t.includes('marca'))).toBe(!aMano);
+  });
+
+  it('the demo blog’s feed is read by hand: the parser reads only its head and tail', () => {
+    const text = feedXml(categorias[0]!, TEST_ORIGIN, new Date(Date.UTC(2026, 11, 23, 18, 0)));
+    const { parts, parsed } = enPartes(text, 2);
+    expect(parts!.flat()).toEqual(itemsDelFeed(text));
+    expect(parsed).toHaveLength(1);
+  });
+
+  it('a default namespace leaves every part to the parser, which finds no fields', () => {
+    const text = xml(plain(4), '', ' xmlns="urn:otro"');
+    const { parts, parsed } = enPartes(text, 2);
+    expect(parts!.flat()).toEqual(itemsDelFeed(text));
+    expect(parts!.flat()[0]!.title).toBe('');
+    expect(parsed).toHaveLength(3);
   });
 
   it.each([
@@ -174,19 +246,30 @@ describe('a long feed read in parts', () => {
     [10, [4, 4, 2]],
   ])('%i items in parts of 4: a tail of one item is read with the part before it', (count, sizes) => {
     const text = xml(plain(count));
-    const feed = feedPorPartes(text, 4)!;
-    const parts = Array.from({ length: feed.partes }, (_, n) => feed.parte(n)!);
-    expect(parts.map((p) => p.length)).toEqual(sizes);
-    expect(serialize(parts.flat())).toEqual(serialize(itemsDelFeed(text)!));
+    const { parts } = enPartes(text, 4);
+    expect(parts!.map((p) => p!.length)).toEqual(sizes);
+    expect(parts!.flat()).toEqual(itemsDelFeed(text));
   });
 
-  it('a feed broken after its first part reads as nothing from there on, as the whole text is no feed', () => {
-    const text = xml(`${plain(4)}<item><title>roto</titulo></item>${plain(1)}`);
-    const feed = feedPorPartes(text, 2)!;
-    expect(feed.parte(0)).toHaveLength(2);
-    expect(feed.parte(2)).toBeUndefined();
-    expect(itemsDelFeed(text)).toBeUndefined();
-  });
+  it.each([
+    ['a tag closed by another', '<title>roto</titulo>'],
+    ['a bare ampersand', '<title>a & b</title>'],
+    ['an entity XML does not know', '<title>a&nbsp;b</title>'],
+    ['a reference to a character XML forbids', '<title>a&#1;b</title>'],
+    ['the end of character data in text', '<title>a ]]> b</title>'],
+    ['a character XML forbids', '<title>a\u0001b</title>'],
+    ['an undeclared prefix', '<z:title>a</z:title>'],
+    ['an attribute given twice', '<guid a="1" a="2">g</guid>'],
+  ])(
+    'a feed broken after its first part by %s reads as nothing from there on, as the whole text is no feed',
+    (_case, body) => {
+      const text = xml(`${plain(4)}<item>${body}</item>${plain(1)}`);
+      const feed = feedPorPartes(text, 2)!;
+      expect(feed.parte(0)).toHaveLength(2);
+      expect(feed.parte(2)).toBeUndefined();
+      expect(itemsDelFeed(text)).toBeUndefined();
+    },
+  );
 
   it.each([
     ['cut short', xml(plain(5)).slice(0, -12)],
