@@ -163,10 +163,18 @@ const INICIO = new RegExp(
 const ATRIBUTO = new RegExp(`(${NOMBRE})[\\t\\n ]*=[\\t\\n ]*(?:"([^"]*)"|'([^']*)')`, 'g');
 const FIN_DE_ETIQUETA = /[\t\n ]*>/y;
 const SOLO_BLANCOS = /^[\t\n\r ]*$/;
-/** Characters XML does not allow, and halves of characters. */
-const NO_XML =
-  // eslint-disable-next-line no-control-regex -- the control characters XML forbids are what is looked for
-  /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** Characters XML does not allow. */
+// eslint-disable-next-line no-control-regex -- the control characters XML forbids are what is looked for
+const PROHIBIDOS = /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
+/** Half a character: read as code points, a pair of halves is one character, outside this range. */
+const MEDIO_CARACTER = /[\uD800-\uDFFF]/u;
+
+/** Whether the text holds only characters XML allows; the browser's own check is the fast one. */
+function esTextoXml(texto: string): boolean {
+  if (PROHIBIDOS.test(texto)) return false;
+  return (texto as { isWellFormed?: () => boolean }).isWellFormed?.() ?? !MEDIO_CARACTER.test(texto);
+}
+
 const REFERENCIA = /&(#x[0-9A-Fa-f]+|#[0-9]+|[A-Za-z]+);/g;
 const AMPERSAND_SUELTO = /&(?!#x[0-9A-Fa-f]+;|#[0-9]+;|[A-Za-z]+;)/;
 const PREDEFINIDAS: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
@@ -282,7 +290,7 @@ function itemsAMano(
     if (cortes.cuantos[i] !== 1) return undefined;
     if (i > desde && !SOLO_BLANCOS.test(xml.slice(cortes.finales[i - 1], inicio))) return undefined;
     let texto = xml.slice(inicio, final);
-    if (NO_XML.test(texto)) return undefined;
+    if (!esTextoXml(texto)) return undefined;
     if (texto.includes('\r')) texto = texto.replace(/\r\n?/g, '\n');
     const item = itemAMano(texto, espacios);
     if (!item) return undefined;

@@ -214,6 +214,7 @@ describe('a long feed read in parts', () => {
     ['a name beyond ASCII', '<título>a</título><title>t</title>', false],
     ['text in the item itself', 'suelto<title>t</title>', false],
     ['an empty item inside it', '<title>t</title><item></item>', false],
+    ['half a character', '<title>a\uD800b</title>', false],
   ])('an item with %s reads as the parser reads it', (_case, body, aMano) => {
     const marked = `<item><guid>marca</guid>${body}</item>`;
     const text = xml(`${plain(2)}${marked}${plain(2)}`);
