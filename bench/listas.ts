@@ -22,8 +22,8 @@ export interface CasoLista {
   filas: string;
   crudo: string;
   /**
-   * How the reply must be read before any row can be drawn, when that is more than a JSON reply's parse (a
-   * feed is an XML document): the raw redraw reads it once too.
+   * How a plain drawing reads the reply before any row, when that is more than a JSON reply's parse (a feed is
+   * an XML document, which the browser's parser reads): the raw redraw reads it so once too.
    */
   lectura?: DOMParserSupportedType;
   esperadas(size: number): number;
