@@ -205,16 +205,32 @@ function sinReferencias(crudo: string): string | undefined {
   return bien ? texto : undefined;
 }
 
-/** Attributes as XML has them: each name once, none a namespace declaration, values with sound references. */
-function atributosSanos(atributos: string): boolean {
-  if (atributos === '') return true;
+/** A child's own default namespace, as written: a plain name, or none (''). The reserved ones go to the parser. */
+const ESPACIO_PROPIO = /^(?:[^\t\n\r &<>"']+)?$/;
+const RESERVADOS: ReadonlySet<string> = new Set([
+  'http://www.w3.org/XML/1998/namespace',
+  'http://www.w3.org/2000/xmlns/',
+]);
+
+/**
+ * Attributes as XML has them: each name once, values with sound references, and no namespace declaration
+ * but a plain default one of the child's own (the blog engine's `post-id`). Gives that namespace (undefined
+ * when there is none), or false when the attributes are not so.
+ */
+function atributosSanos(atributos: string): { propio: string | undefined } | false {
+  const sanos = { propio: undefined as string | undefined };
+  if (atributos === '') return sanos;
   const vistos = new Set<string>();
   for (const [, nombre = '', doble, simple] of atributos.matchAll(ATRIBUTO)) {
-    if (nombre === 'xmlns' || vistos.has(nombre) || sinReferencias(doble ?? simple ?? '') === undefined)
-      return false;
+    const valor = doble ?? simple ?? '';
+    if (vistos.has(nombre) || sinReferencias(valor) === undefined) return false;
+    if (nombre === 'xmlns') {
+      if (!ESPACIO_PROPIO.test(valor) || RESERVADOS.has(valor)) return false;
+      sanos.propio = valor;
+    }
     vistos.add(nombre);
   }
-  return true;
+  return sanos;
 }
 
 /** A prefix's namespace where the items are, or null when it names none there. */
@@ -237,7 +253,8 @@ function itemAMano(texto: string, espacios: Espacios): CamposItem | undefined {
     const etiqueta = INICIO.exec(texto);
     if (!etiqueta) return undefined;
     const [entera, primero = '', local, atributos = '', sola] = etiqueta;
-    if (!atributosSanos(atributos)) return undefined;
+    const sanos = atributosSanos(atributos);
+    if (!sanos) return undefined;
     const espacio = local === undefined ? null : espacios(primero);
     // Every prefix must be declared, and the reserved ones are left to the parser.
     if (local !== undefined && (espacio === null || /^xml/i.test(primero))) return undefined;
@@ -265,8 +282,8 @@ function itemAMano(texto: string, espacios: Espacios): CamposItem | undefined {
         } else return undefined;
       }
     }
-    // Only unprefixed children are fields, and of the prefixed ones only the post.
-    if (local === undefined) anotar(campos, primero, false, () => valor);
+    // Only children in no namespace are fields, and of the prefixed ones only the post.
+    if (local === undefined && !sanos.propio) anotar(campos, primero, false, () => valor);
     else if (local === 'encoded' && (espacio === CONTENT_NS || primero === 'content'))
       anotar(campos, local, true, () => valor);
   }

@@ -207,6 +207,11 @@ describe('a long feed read in parts', () => {
       true,
     ],
     ['the first of each field', '<title>one</title><title>two</title><encoded>not the post</encoded>', true],
+    [
+      'a child’s own namespace: in one, it is no field; in none, it is',
+      '<post-id xmlns="com-wordpress:feed-additions:1">7</post-id><title xmlns="urn:x">no</title><link xmlns="">l</link><title>yes</title>',
+      true,
+    ],
     ['a comment', '<title>a<!-- c -->b</title>', false],
     ['an instruction', '<title>a</title><?php x ?>', false],
     ['a nested element', '<description><p>x</p></description><title>t</title>', false],
@@ -261,6 +266,7 @@ describe('a long feed read in parts', () => {
     ['a character XML forbids', '<title>a\u0001b</title>'],
     ['an undeclared prefix', '<z:title>a</z:title>'],
     ['an attribute given twice', '<guid a="1" a="2">g</guid>'],
+    ['a reserved namespace', '<title xmlns="http://www.w3.org/2000/xmlns/">a</title>'],
   ])(
     'a feed broken after its first part by %s reads as nothing from there on, as the whole text is no feed',
     (_case, body) => {
