@@ -155,12 +155,17 @@ function cortar(xml: string): Cortes | undefined {
 /** The markup's own blanks, once its line ends are read as XML reads them. */
 const BLANCOS = /[\t\n ]*/y;
 const NOMBRE = '[A-Za-z_][\\w.-]*';
-/** A child's start tag: its name or prefix, its local name when prefixed, its attributes, and a closing slash. */
+/** One attribute: its name, and its value in double or single quotes. */
+const UN_ATRIBUTO = `(${NOMBRE})[\\t\\n ]*=[\\t\\n ]*(?:"([^<"]*)"|'([^<']*)')`;
+/**
+ * A child's start tag: its name or prefix, its local name when prefixed, its attributes (each as above, its
+ * groups not captured), and a closing slash.
+ */
 const INICIO = new RegExp(
-  `<(${NOMBRE})(?::(${NOMBRE}))?((?:[\\t\\n ]+${NOMBRE}[\\t\\n ]*=[\\t\\n ]*(?:"[^<"]*"|'[^<']*'))*)[\\t\\n ]*(/?)>`,
+  `<(${NOMBRE})(?::(${NOMBRE}))?((?:[\\t\\n ]+${UN_ATRIBUTO.replace(/\((?!\?)/g, '(?:')})*)[\\t\\n ]*(/?)>`,
   'y',
 );
-const ATRIBUTO = new RegExp(`(${NOMBRE})[\\t\\n ]*=[\\t\\n ]*(?:"([^"]*)"|'([^']*)')`, 'g');
+const ATRIBUTO = new RegExp(UN_ATRIBUTO, 'g');
 const FIN_DE_ETIQUETA = /[\t\n ]*>/y;
 const SOLO_BLANCOS = /^[\t\n\r ]*$/;
 /** Characters XML does not allow. */
