@@ -3,6 +3,9 @@
  * out of sight whole (the stylesheet's `content-visibility`): it is neither laid out nor painted, and the
  * repaint that every few hundred pixels of a scroll brings, like a tap's hit test, goes over some hundred
  * blocks instead of thousands of rows. Rows carry their own `listitem` role, as their block has none.
+ * The block after one in view fetches its pictures at the next scroll (a list only looked at fetches no
+ * more): they arrive while that block is still skipped, where an arrival repaints nothing, rather than one
+ * by one in sight of the scroll.
  */
 
 /** A screen of rows and more: two or three blocks are in or near the view at a time. */
@@ -27,10 +30,46 @@ const HERMANO = {
   siguiente: 'nextElementSibling',
 } as const;
 
+/** Blocks that have come into view, of any list. */
+const vistos = new WeakSet<Element>();
+/** Blocks whose pictures wait for the next scroll; held weakly, as their list may go first. */
+const enEspera = new Set<WeakRef<Element>>();
+const conEscucha = new WeakSet<Document>();
+
+function esperar(tramo: Element | null): void {
+  if (tramo?.classList.contains(CLASE_TRAMO)) enEspera.add(new WeakRef(tramo));
+}
+
+function adelantarImagenes(): void {
+  for (const tramo of enEspera)
+    for (const img of tramo.deref()?.querySelectorAll('img[loading="lazy"]') ?? [])
+      img.setAttribute('loading', 'eager');
+  enEspera.clear();
+}
+
+function escucharVistas(doc: Document): void {
+  if (conEscucha.has(doc)) return;
+  conEscucha.add(doc);
+  // Neither event bubbles; the capture phase sees them for every block and scroller of the page.
+  doc.addEventListener(
+    'contentvisibilityautostatechange',
+    (event) => {
+      const tramo = event.target;
+      if ((event as ContentVisibilityAutoStateChangeEvent).skipped !== false) return;
+      if (!(tramo instanceof Element) || !tramo.classList.contains(CLASE_TRAMO)) return;
+      vistos.add(tramo);
+      esperar(tramo.nextElementSibling);
+    },
+    true,
+  );
+  doc.addEventListener('scroll', adelantarImagenes, { capture: true, passive: true });
+}
+
 /** Rows go into `lista` (a `div`, made a list by role) in blocks of `porTramo`. */
 export function crearTramos(lista: HTMLElement, porTramo = FILAS_POR_TRAMO): Tramos {
   const doc = lista.ownerDocument;
   lista.setAttribute('role', 'list');
+  escucharVistas(doc);
 
   const nuevoTramo = () => {
     const tramo = doc.createElement('ul');
@@ -51,6 +90,9 @@ export function crearTramos(lista: HTMLElement, porTramo = FILAS_POR_TRAMO): Tra
         if (!esTramo(tramo) || tramo.childElementCount >= porTramo) tramo = nuevoTramo();
         const hasta = Math.min(filas.length, desde + porTramo - tramo.childElementCount);
         tramo.append(...filas.slice(desde, hasta));
+        // Rows added after a block already in view: their pictures need not wait for their own block.
+        const antes = tramo.previousElementSibling;
+        if (antes && vistos.has(antes)) esperar(tramo);
         desde = hasta;
       }
     },

@@ -145,6 +145,45 @@ describe('news', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it('a long feed: a scroll fetches the pictures of the block after the one in view, the ones further on wait', async () => {
+    const s = await startApp({ noNavigate: true });
+    session = s;
+    // The demo feed's items five times over, each with a link of its own.
+    const feed = await (await fetch(new URL('blog/category/campus/tecnologia/feed/', s.url))).text();
+    const start = feed.indexOf('<item>');
+    const end = feed.lastIndexOf('</item>') + '</item>'.length;
+    const items = Array.from({ length: 5 }, (_, n) =>
+      feed.slice(start, end).replace(/<link>([^<]*)<\/link>/g, `<link>$1?copia=${n}</link>`),
+    );
+    await s.context.route('**/blog/category/campus/tecnologia/feed/', (route) =>
+      route.fulfill({
+        contentType: 'application/rss+xml; charset=utf-8',
+        body: feed.slice(0, start) + items.join('') + feed.slice(end),
+      }),
+    );
+    await openApp(s);
+    await signIn(s.page);
+    const { page } = s;
+    await openNews(page);
+    const blocks = list(page).locator('.lista-tramo');
+    await expect.poll(() => blocks.count()).toBe(3);
+    const loading = () =>
+      blocks.evaluateAll((all) =>
+        all.map((block) => [...block.querySelectorAll('img')].map((img) => img.loading)),
+      );
+    const kinds = async () => (await loading()).map((block) => [...new Set(block)].join());
+    // Nothing more is fetched for a list only looked at; a scroll fetches one block ahead of the view.
+    await page.waitForTimeout(300);
+    expect(await kinds()).toEqual(['lazy', 'lazy', 'lazy']);
+    const scrolling = async () => {
+      await page.mouse.wheel(0, 60);
+      return kinds();
+    };
+    await expect.poll(scrolling).toEqual(['lazy', 'eager', 'lazy']);
+    await blocks.nth(1).locator('li').first().scrollIntoViewIfNeeded();
+    await expect.poll(scrolling).toEqual(['lazy', 'eager', 'eager']);
+  });
+
   it('offline at the first visit the list stays empty and no message is shown', async () => {
     session = await start();
     const { page } = session;

@@ -51,3 +51,45 @@ describe('a list in blocks of rows', () => {
     expect(bloques(lista)).toEqual([[1, 2], [5, 7], [8]]);
   });
 });
+
+describe('the pictures of the block after one in view', () => {
+  const conImagen = (...ids: number[]) =>
+    filas(...ids).map((li) => {
+      const img = document.createElement('img');
+      img.setAttribute('loading', 'lazy');
+      li.append(img);
+      return li;
+    });
+  const cargas = (lista: HTMLElement) =>
+    [...lista.children].map((tramo) =>
+      [...tramo.querySelectorAll('img')].map((img) => img.getAttribute('loading')).join(' '),
+    );
+  const estado = (tramo: Element, skipped: boolean) => {
+    const event = new Event('contentvisibilityautostatechange');
+    Object.defineProperty(event, 'skipped', { value: skipped });
+    tramo.dispatchEvent(event);
+  };
+  const desplazar = () => document.dispatchEvent(new Event('scroll'));
+
+  it('are fetched at the next scroll after a block comes into view, not after one leaves it', () => {
+    const tramos = crearTramos(document.createElement('div'), 2);
+    document.body.append(tramos.lista);
+    tramos.agregar(conImagen(1, 2, 3, 4, 5, 6));
+    const [primero, segundo] = [...tramos.lista.children] as Element[];
+    estado(primero!, true);
+    desplazar();
+    expect(cargas(tramos.lista)).toEqual(['lazy lazy', 'lazy lazy', 'lazy lazy']);
+    // A list only looked at fetches no more.
+    estado(primero!, false);
+    expect(cargas(tramos.lista)).toEqual(['lazy lazy', 'lazy lazy', 'lazy lazy']);
+    desplazar();
+    expect(cargas(tramos.lista)).toEqual(['lazy lazy', 'eager eager', 'lazy lazy']);
+    // The list grows while its last block is in view: the new block's pictures need not wait for it.
+    estado(segundo!, false);
+    estado(tramos.lista.lastElementChild!, false);
+    tramos.agregar(conImagen(7, 8, 9));
+    desplazar();
+    expect(cargas(tramos.lista)).toEqual(['lazy lazy', 'eager eager', 'eager eager', 'eager eager', 'lazy']);
+    tramos.lista.remove();
+  });
+});
