@@ -381,12 +381,17 @@ interface ListFigures {
   rawTbt: number;
   /** Of the frames of a scroll down the whole list, those that took over 25 ms. */
   slowFrames: number;
+  /** The same scroll run by the browser's compositor, as a finger's is: the frames it dropped. */
+  droppedFrames: number;
+  /** ... and those it showed before the page's own update for them was ready. */
+  partialFrames: number;
 }
 
 const SCROLL_FRAMES = 180;
 
-/** Runs in the page: scrolls down 30 px a frame; how many frames came late (over 25 ms). */
-function scrollFrames(frames: number): Promise<number> {
+/** Runs in the page: scrolls the list down 30 px a frame; how many frames came late (over 25 ms). */
+function scrollFrames([selector, frames]: readonly [string, number]): Promise<number> {
+  const scroller = (window as unknown as { __sonda: Sonda }).__sonda.desplazable(selector);
   return new Promise((done) => {
     let last = performance.now();
     let slow = 0;
@@ -394,7 +399,7 @@ function scrollFrames(frames: number): Promise<number> {
     const step = (t: number) => {
       if (n > 0 && t - last > 25) slow++;
       last = t;
-      scrollBy(0, 30);
+      scroller.scrollBy(0, 30);
       if (++n <= frames) requestAnimationFrame(step);
       else done(slow);
     };
@@ -402,7 +407,70 @@ function scrollFrames(frames: number): Promise<number> {
   });
 }
 
-async function measureList(page: Page, caso: CasoLista, size: number): Promise<ListFigures> {
+/** Back to the list's top, painted. */
+const toTop = (page: Page, selector: string) =>
+  page.evaluate((area) => {
+    (window as unknown as { __sonda: Sonda }).__sonda.desplazable(area).scrollTo(0, 0);
+    return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  }, selector);
+
+/**
+ * Scrolls 5,400 px at 1,800 px/s (the main-thread scroll's pace) with a synthetic wheel gesture, which the
+ * compositor runs as it runs a finger's scroll on a page with no blocking touch listener; the browser's own
+ * report of each frame of it. (A synthetic touch drag is not used: the bench's taps leave the driver's
+ * blocking touch listeners in the page, which would hand the scroll to the main thread.)
+ */
+async function compositorScroll(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+): Promise<{ dropped: number; partial: number }> {
+  await toTop(page, selector);
+  const events: FrameEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as FrameEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline.frame',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: PHONE.width / 2,
+    y: PHONE.height * 0.7,
+    yDistance: -5400,
+    speed: 1800,
+    gestureSourceType: 'mouse',
+  });
+  await sleep(300);
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  // A frame can have more than one report (a forked one while the page's update is under way): its worst counts.
+  const frames = new Map<number, Set<string>>();
+  for (const e of events) {
+    const report = e.args?.frame_reporter;
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || !report || report.scroll_state === 'SCROLL_NONE')
+      continue;
+    const states = frames.get(report.frame_sequence) ?? new Set<string>();
+    states.add(report.state);
+    frames.set(report.frame_sequence, states);
+  }
+  let dropped = 0;
+  let partial = 0;
+  for (const states of frames.values()) {
+    if (states.has('STATE_DROPPED')) dropped++;
+    else if (states.has('STATE_PRESENTED_PARTIAL')) partial++;
+  }
+  return { dropped, partial };
+}
+
+interface FrameEvent {
+  name: string;
+  ph: string;
+  args?: { frame_reporter?: { frame_sequence: number; state: string; scroll_state: string } };
+}
+
+async function measureList(page: Page, cdp: CDPSession, caso: CasoLista, size: number): Promise<ListFigures> {
   // The browser keeps a few hundred request timings only: the reply's must find room.
   await page.evaluate(() => performance.clearResourceTimings());
   await caso.antes(page);
@@ -445,8 +513,9 @@ async function measureList(page: Page, caso: CasoLista, size: number): Promise<L
     };
   }
   await caso.completar?.(page);
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const slowFrames = await page.evaluate(scrollFrames, SCROLL_FRAMES);
+  await toTop(page, caso.crudo);
+  const slowFrames = await page.evaluate(scrollFrames, [caso.crudo, SCROLL_FRAMES] as const);
+  const compositor = await compositorScroll(page, cdp, caso.crudo);
   const lectura = caso.lectura && { texto: caso.respuesta(size).body, tipo: caso.lectura };
   const raw = await page.evaluate(
     ([selector, leer]) => (window as unknown as { __sonda: Sonda }).__sonda.crudo(selector, leer),
@@ -468,6 +537,8 @@ async function measureList(page: Page, caso: CasoLista, size: number): Promise<L
     rawLongest: longest(rawTasks),
     rawTbt: blocking(rawTasks),
     slowFrames,
+    droppedFrames: compositor.dropped,
+    partialFrames: compositor.partial,
   };
 }
 
@@ -476,15 +547,32 @@ async function lists(bench: Bench): Promise<void> {
   const casos = (await casosDeLista(bench.url)).filter(
     (caso) => !only || only.some((name) => caso.nombre.includes(name)),
   );
-  const w = [30, 9, 9, 9, 8, 9, 9, 9, 8, 10];
+  const w = [30, 9, 9, 9, 8, 9, 9, 9, 8, 7, 8, 8];
   console.log(
     `\nLong lists, reply → painted, 4x CPU throttling, median of ${LIST_RUNS} (${LIST_RUNS * 3} up to 100 rows); raw = innerHTML of the same markup`,
   );
   console.log(
-    `  goal: first screen ≤ 300 ms, no task over 200 ms, total ≤ 1.3x raw; scroll: slow frames (> 25 ms) of ${SCROLL_FRAMES}`,
+    `  goal: first screen ≤ 300 ms, no task over 200 ms, total ≤ 1.3x raw; scroll: slow frames (> 25 ms) of ${SCROLL_FRAMES}` +
+      " when the page scrolls itself, and frames the browser dropped or showed without the page's update when its compositor scrolls",
   );
   console.log(
-    row(['list', 'first', 'total', 'longest', 'TBT', 'raw', 'raw long', 'raw TBT', 'ratio', 'scroll'], w),
+    row(
+      [
+        'list',
+        'first',
+        'total',
+        'longest',
+        'TBT',
+        'raw',
+        'raw long',
+        'raw TBT',
+        'ratio',
+        'scroll',
+        'dropped',
+        'partial',
+      ],
+      w,
+    ),
   );
   for (const caso of casos) {
     let size = 0;
@@ -493,7 +581,7 @@ async function lists(bench: Bench): Promise<void> {
       for (const otra of caso.otras ?? [])
         await context.route(otra.ruta, (route) => route.fulfill(otra.respuesta));
     });
-    await throttle(page);
+    const cdp = await throttle(page);
     for (const n of caso.tamanos ?? LIST_SIZES) {
       size = n;
       const results: ListFigures[] = [];
@@ -501,7 +589,7 @@ async function lists(bench: Bench): Promise<void> {
       const runs = n <= 100 ? LIST_RUNS * 3 : LIST_RUNS;
       for (let i = 0; i < runs; i++) {
         try {
-          results.push(await measureList(page, caso, n));
+          results.push(await measureList(page, cdp, caso, n));
         } catch (error) {
           console.error(`  (${caso.nombre} ${n}: ${String(error).split('\n')[0]})`);
         }
@@ -523,6 +611,8 @@ async function lists(bench: Bench): Promise<void> {
             ms(med('rawTbt')),
             paired('total', 'raw'),
             String(med('slowFrames')),
+            String(med('droppedFrames')),
+            String(med('partialFrames')),
           ],
           w,
         ),

@@ -32,6 +32,8 @@ export interface Sonda {
   ): Promise<{ inicio: number; fin: number; filas: number }>;
   /** Clicks the side-menu entry with this text on the screen shown; gives the time of the click. */
   menu(texto: string): number;
+  /** What scrolls the element of `selector`: a screen that scrolls its own content, or else the page. */
+  desplazable(selector: string): Element;
   despuesDePintar(): Promise<number>;
 }
 
@@ -122,6 +124,12 @@ export function sonda(opciones: SondaOpciones): void {
       const t = performance.now();
       entrada?.click();
       return t;
+    },
+    desplazable(selector) {
+      const pagina = document.scrollingElement ?? document.documentElement;
+      for (let e = document.querySelector(selector); e && e !== pagina; e = e.parentElement)
+        if (/auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight) return e;
+      return pagina;
     },
     despuesDePintar,
   };
