@@ -11,6 +11,7 @@ import type { Usa } from '../Registro';
 import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
 import { list, records, text } from '../Respuesta';
 import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
+import { crearTramos } from '../Tramos';
 import { plainText, richText, textsOrRichTexts } from '../richText';
 import { defaultSettings, type Settings } from '../settings';
 import {
@@ -195,8 +196,8 @@ export function getSinContactosHtml(vacio: boolean): TemplateResult | typeof not
 }
 
 /**
- * The result list, drawn empty: its rows go in by `crearContactos` (a long list in parts). A tap on a row's
- * contact button reaches `onContacto` through the list.
+ * The result list, drawn empty: its rows go in by `crearContactos` (a long list in parts, in blocks). A tap on
+ * a row's contact button reaches `onContacto` through the list.
  */
 export function getContactosHtml(
   hits: readonly Contacto[],
@@ -211,7 +212,7 @@ export function getContactosHtml(
     const button = target?.closest<HTMLElement>('.btn-contacto');
     if (button && (event.currentTarget as Element).contains(button)) onContacto(button);
   };
-  return html`<ul class="lista directorio-lista" @click=${alTocar} ${ref(lista)}></ul>`;
+  return html`<div class="lista directorio-lista" @click=${alTocar} ${ref(lista)}></div>`;
 }
 
 /**
@@ -261,6 +262,8 @@ function modelosContactoDe(doc: Document): ModelosContacto {
       el('div', 'lista-item-cuerpo', campo('strong', 'contacto-nombre'), ...textos),
       boton,
     );
+    // Its block is no list of its own (a long list's blocks are one list for assistive technology).
+    li.setAttribute('role', 'listitem');
     return li as HTMLLIElement;
   };
   hechos = { persona: fila(true), oficina: fila(false) };
@@ -286,10 +289,10 @@ const textosDe = (hit: Contacto) =>
   hit.persona ? [hit.Nombre, hit.Puesto, hit.Oficina] : [hit.Nombre, hit.HorarioAtencion];
 
 /** One row per entry, in reply order: a person with position and office, or an office with its hours. */
-export function crearContactos(doc: Document, hits: readonly Contacto[]): DocumentFragment {
+export function crearContactos(doc: Document, hits: readonly Contacto[]): HTMLLIElement[] {
   const modelos = modelosContactoDe(doc);
   const piezas = textsOrRichTexts(doc, hits.flatMap(textosDe));
-  const fragment = doc.createDocumentFragment();
+  const filas: HTMLLIElement[] = [];
   let i = 0;
   for (const hit of hits) {
     const li = (hit.persona ? modelos.persona : modelos.oficina).cloneNode(true) as HTMLLIElement;
@@ -310,9 +313,9 @@ export function crearContactos(doc: Document, hits: readonly Contacto[]): Docume
       if (typeof pieza === 'string') hueco.data = pieza;
       else hueco.replaceWith(pieza);
     }
-    fragment.append(li);
+    filas.push(li);
   }
-  return fragment;
+  return filas;
 }
 
 export interface PopupContacto {
@@ -451,11 +454,11 @@ export function createDirectorio(
     );
     if (!lista) return;
     // The same list element stays from one search to the next: its rows are this search's alone.
-    const ul = lista;
-    ul.replaceChildren();
+    lista.replaceChildren();
+    const tramos = crearTramos(lista as HTMLElement);
     dibujando = dibujarPorPartes(
       ctx.platform.scheduler,
-      [{ items: entries, dibujar: (lote) => ul.append(crearContactos(ctx.doc, lote)) }],
+      [{ items: entries, dibujar: (lote) => tramos.agregar(crearContactos(ctx.doc, lote)) }],
       {
         primeros: entries.length <= DE_UNA_VEZ ? entries.length : PRIMEROS,
         porTarea: POR_TAREA_DIRECTORIO_MS,

@@ -281,6 +281,10 @@ describe('a long result list', () => {
     expect(textOf(abierta.querySelector('.contacto-puesto'))).toBe('Jefa de área');
     expect(abierta.querySelector('.contacto-puesto b')?.textContent).toBe('de área');
     const list = app.doc.querySelector('.directorio-lista')!;
+    // One list for assistive technology, its rows kept in blocks that the browser can skip out of sight.
+    expect(list.getAttribute('role')).toBe('list');
+    expect(list.querySelectorAll(':scope > .lista-tramo > li[role="listitem"]')).toHaveLength(rows().length);
+    expect(list.querySelectorAll(':scope > .lista-tramo').length).toBeGreaterThan(1);
     expect(list.querySelectorAll('script, [onerror]')).toHaveLength(0);
     expect(list.querySelectorAll('.contacto-nombre em')).toHaveLength(1);
     const siguiente = rows()[PRIMEROS + 6]!.querySelector<HTMLElement>('.btn-contacto')!;
