@@ -32,6 +32,8 @@ export interface CasoLista {
    * only when asked), so that raw innerHTML draws the whole list's markup.
    */
   completar?(page: Page): Promise<void>;
+  /** Around the scroll: shows the rows a student scrolls through (a statement's year, opened), then puts back. */
+  desplegar?: { antes(page: Page): Promise<void>; despues(page: Page): Promise<void> };
   /**
    * A second figure of the list: what a tap inside it costs (opening a year of a statement), with the rows
    * it draws (`filas`, for its first screen) and the element whose markup raw innerHTML then redraws.
@@ -191,6 +193,23 @@ export async function casosDeLista(url: string): Promise<CasoLista[]> {
         for (const d of document.querySelectorAll<HTMLDetailsElement>('#pageDetalleHistoricoContent details'))
           d.open = false;
       });
+    },
+    desplegar: {
+      async antes(page) {
+        await page.evaluate(() => {
+          const year = document.querySelector<HTMLDetailsElement>('#pageDetalleHistoricoContent details');
+          if (year) year.open = true;
+        });
+        await quiet(page);
+      },
+      async despues(page) {
+        await page.evaluate(() => {
+          for (const d of document.querySelectorAll<HTMLDetailsElement>(
+            '#pageDetalleHistoricoContent details',
+          ))
+            d.open = false;
+        });
+      },
     },
     toque: {
       nombre: 'opening its first year',

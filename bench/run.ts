@@ -513,9 +513,11 @@ async function measureList(page: Page, cdp: CDPSession, caso: CasoLista, size: n
     };
   }
   await caso.completar?.(page);
+  await caso.desplegar?.antes(page);
   await toTop(page, caso.crudo);
   const slowFrames = await page.evaluate(scrollFrames, [caso.crudo, SCROLL_FRAMES] as const);
   const compositor = await compositorScroll(page, cdp, caso.crudo);
+  await caso.desplegar?.despues(page);
   const lectura = caso.lectura && { texto: caso.respuesta(size).body, tipo: caso.lectura };
   const raw = await page.evaluate(
     ([selector, leer]) => (window as unknown as { __sonda: Sonda }).__sonda.crudo(selector, leer),
