@@ -104,8 +104,12 @@ describe('notices inbox', () => {
     const borrar = posada.locator('.aviso-btn-eliminar');
     await posada.scrollIntoViewIfNeeded();
     expect(await onTop(borrar)).toBe(false);
+    // The icon under a closed face is not drawn; it is there as soon as the row opens.
+    const icono = borrar.locator('.icon');
+    await expect.poll(() => icono.isVisible()).toBe(false);
     await swipeRow(page, posada, -160);
     await expect.poll(() => onTop(borrar)).toBe(true);
+    expect(await icono.isVisible()).toBe(true);
 
     await borrar.tap();
     await posada.waitFor({ state: 'detached' });
