@@ -388,22 +388,24 @@ interface ListFigures {
 }
 
 const SCROLL_FRAMES = 180;
+/** Pixels per frame of a scroll: 1,800 px/s at 60 frames a second. */
+const SCROLL_STEP = 30;
 
-/** Runs in the page: scrolls the list down 30 px a frame; how many frames came late (over 25 ms). */
-function scrollFrames([selector, frames]: readonly [string, number]): Promise<number> {
+/** Runs in the page: scrolls the list down `step` px a frame; how many frames came late (over 25 ms). */
+function scrollFrames([selector, frames, step]: readonly [string, number, number]): Promise<number> {
   const scroller = (window as unknown as { __sonda: Sonda }).__sonda.desplazable(selector);
   return new Promise((done) => {
     let last = performance.now();
     let slow = 0;
     let n = 0;
-    const step = (t: number) => {
+    const frame = (t: number) => {
       if (n > 0 && t - last > 25) slow++;
       last = t;
-      scroller.scrollBy(0, 30);
-      if (++n <= frames) requestAnimationFrame(step);
+      scroller.scrollBy(0, step);
+      if (++n <= frames) requestAnimationFrame(frame);
       else done(slow);
     };
-    requestAnimationFrame(step);
+    requestAnimationFrame(frame);
   });
 }
 
@@ -415,7 +417,7 @@ const toTop = (page: Page, selector: string) =>
   }, selector);
 
 /**
- * Scrolls 5,400 px at 1,800 px/s (the main-thread scroll's pace) with a synthetic wheel gesture, which the
+ * Scrolls as far and as fast as the main-thread scroll does, with a synthetic wheel gesture, which the
  * compositor runs as it runs a finger's scroll on a page with no blocking touch listener; the browser's own
  * report of each frame of it. (A synthetic touch drag is not used: the bench's taps leave the driver's
  * blocking touch listeners in the page, which would hand the scroll to the main thread.)
@@ -437,8 +439,8 @@ async function compositorScroll(
   await cdp.send('Input.synthesizeScrollGesture', {
     x: PHONE.width / 2,
     y: PHONE.height * 0.7,
-    yDistance: -5400,
-    speed: 1800,
+    yDistance: -SCROLL_FRAMES * SCROLL_STEP,
+    speed: SCROLL_STEP * 60,
     gestureSourceType: 'mouse',
   });
   await sleep(300);
@@ -515,7 +517,7 @@ async function measureList(page: Page, cdp: CDPSession, caso: CasoLista, size: n
   await caso.completar?.(page);
   await caso.desplegar?.antes(page);
   await toTop(page, caso.crudo);
-  const slowFrames = await page.evaluate(scrollFrames, [caso.crudo, SCROLL_FRAMES] as const);
+  const slowFrames = await page.evaluate(scrollFrames, [caso.crudo, SCROLL_FRAMES, SCROLL_STEP] as const);
   const compositor = await compositorScroll(page, cdp, caso.crudo);
   await caso.desplegar?.despues(page);
   const lectura = caso.lectura && { texto: caso.respuesta(size).body, tipo: caso.lectura };
