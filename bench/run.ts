@@ -207,6 +207,7 @@ async function startup(bench: Bench): Promise<void> {
   const runs: Record<string, Figures[]> = {};
   const plan: Array<[string, string, Visit]> = [
     ['blank', '/blank.html', {}],
+    ['bare', '/bare.html', {}],
     ['app', '/', {}],
     ['tap', '/', { tap: true }],
     ['blankSlow', '/blank.html', { slowNetwork: true }],
@@ -239,6 +240,17 @@ async function startup(bench: Bench): Promise<void> {
   );
   console.log(row(['figure', 'time', 'ratio', 'goal'], w));
   console.log(row(['blank page painted', ms(blank), '1.00x', ''], w));
+  console.log(
+    row(
+      [
+        'the same fields bare (no styles, pictures or script)',
+        ms(m('bare', 'painted')),
+        ratio(m('bare', 'painted'), blank),
+        '',
+      ],
+      w,
+    ),
+  );
   console.log(
     row(['sign-in form painted', ms(m('app', 'painted')), ratio(m('app', 'painted'), blank), '≤ 1.2x'], w),
   );
@@ -746,6 +758,20 @@ async function leak(bench: Bench): Promise<void> {
   await page.context().close();
 }
 
+/**
+ * The sign-in screen's fields and texts with the browser's own look and nothing else: what a form of them
+ * costs to paint, so the app's figure can be read against the form's own floor as well as the blank page.
+ */
+const BARE_FORM =
+  '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>-</title></head><body>' +
+  '<form method="dialog"><h1>INICIAR SESIÓN</h1>' +
+  '<input id="txtUsuario" inputmode="numeric" placeholder="ID">' +
+  '<input id="txtContrasena" type="password" placeholder="CONTRASEÑA"><button type="button">Mostrar</button>' +
+  '<a href="#">¿Olvidaste tu contraseña?</a>' +
+  '<label><input type="checkbox" checked> MANTENER SESIÓN INICIADA</label>' +
+  '<button id="btnAceptarLogin">ACEPTAR</button></form></body></html>';
+
 async function main(): Promise<void> {
   if (ONLY.includes('sizes')) sizes();
 
@@ -756,6 +782,7 @@ async function main(): Promise<void> {
     join(root, 'blank.html'),
     '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>-</title></head><body><p>Kesmo</p></body></html>',
   );
+  writeFileSync(join(root, 'bare.html'), BARE_FORM);
   const server = await startServer({ port: 0, host: '127.0.0.1', distDir: root, quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
