@@ -320,8 +320,12 @@ export function recorrerMovimientos(movimientos: readonly Movimiento[]): Seccion
   return secciones;
 }
 
-/** A year's slices are longer than a list's: each frame between them lays out the whole table again. */
-const POR_TAREA_FILAS_MS = 100;
+/**
+ * A year's slices are longer than a list's: each frame between them lays out the whole table again. A
+ * slice is sized from the last one's time and a table's layout can take twice that: this budget keeps every
+ * slice's task well under 200 ms.
+ */
+const POR_TAREA_FILAS_MS = 75;
 
 const parcialHtml = (parcial: string) =>
   html`<p class="cc-parcial" ?hidden=${parcial.trim() === ''}>${' ' + parcial}</p>`;
