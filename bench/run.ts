@@ -239,73 +239,19 @@ async function startup(bench: Bench): Promise<void> {
     `\nThe sign-in screen, 4x CPU throttling, median of ${RUNS}, against a blank page (its ready frame)`,
   );
   console.log(row(['figure', 'time', 'ratio', 'goal'], w));
+  /** One line: a visit's figure, its time and its ratio to the blank page of the same network. */
+  const line = (label: string, visit: string, figure: keyof Figures, base: number, goal = '') =>
+    console.log(row([label, ms(m(visit, figure)), ratio(m(visit, figure), base), goal], w));
   console.log(row(['blank page painted', ms(blank), '1.00x', ''], w));
-  console.log(
-    row(
-      [
-        'the same fields bare (no styles, pictures or script)',
-        ms(m('bare', 'painted')),
-        ratio(m('bare', 'painted'), blank),
-        '',
-      ],
-      w,
-    ),
-  );
-  console.log(
-    row(['sign-in form painted', ms(m('app', 'painted')), ratio(m('app', 'painted'), blank), '≤ 1.2x'], w),
-  );
-  console.log(
-    row(
-      [
-        'a tap at first paint is taken (its card shows)',
-        ms(m('tap', 'taken')),
-        ratio(m('tap', 'taken'), blank),
-        '≤ 1.5x',
-      ],
-      w,
-    ),
-  );
-  console.log(
-    row(
-      ['  ... and the sign-in request leaves', ms(m('tap', 'signIn')), ratio(m('tap', 'signIn'), blank), ''],
-      w,
-    ),
-  );
+  line('the same fields bare (no styles, pictures or script)', 'bare', 'painted', blank);
+  line('sign-in form painted', 'app', 'painted', blank, '≤ 1.2x');
+  line('a tap at first paint is taken (its card shows)', 'tap', 'taken', blank, '≤ 1.5x');
+  line('  ... and the sign-in request leaves', 'tap', 'signIn', blank);
   console.log(`  on a phone network (150 ms round trip, 1.6 Mbit/s down), first visit:`);
   console.log(row(['blank page painted', ms(blankSlow), '1.00x', ''], w));
-  console.log(
-    row(
-      [
-        'sign-in form painted',
-        ms(m('tapSlow', 'painted')),
-        ratio(m('tapSlow', 'painted'), blankSlow),
-        '≤ 1.5x',
-      ],
-      w,
-    ),
-  );
-  console.log(
-    row(
-      [
-        'a tap at first paint is taken',
-        ms(m('tapSlow', 'taken')),
-        ratio(m('tapSlow', 'taken'), blankSlow),
-        '≤ 1.5x',
-      ],
-      w,
-    ),
-  );
-  console.log(
-    row(
-      [
-        '  ... and the sign-in request leaves',
-        ms(m('tapSlow', 'signIn')),
-        ratio(m('tapSlow', 'signIn'), blankSlow),
-        '',
-      ],
-      w,
-    ),
-  );
+  line('sign-in form painted', 'tapSlow', 'painted', blankSlow, '≤ 1.5x');
+  line('a tap at first paint is taken', 'tapSlow', 'taken', blankSlow, '≤ 1.5x');
+  line('  ... and the sign-in request leaves', 'tapSlow', 'signIn', blankSlow);
 
   const a = m('app', 'ready');
   const b = m('blank', 'dcl');
