@@ -6,11 +6,19 @@
  * The block after one in view fetches its pictures at the next scroll (a list only looked at fetches no
  * more): they arrive while that block is still skipped, where an arrival repaints nothing, rather than one
  * by one in sight of the scroll.
+ *
+ * A row's picture address waits in `FOTO_EN_ESPERA` until its block is one of the list's first, comes into
+ * view or is the next one fetched: even a lazy picture costs the browser far more once it has an address
+ * than the rest of its row, and hundreds of them out of sight would slow the whole list down.
  */
 
 /** A screen of rows and more: two or three blocks are in or near the view at a time. */
 export const FILAS_POR_TRAMO = 24;
 export const CLASE_TRAMO = 'lista-tramo';
+/** Where a row made for a block keeps its picture's address (its `img` has no `src` yet). */
+export const FOTO_EN_ESPERA = 'data-foto';
+/** The blocks at the top of a list, in view once drawn: their pictures get their addresses at once. */
+const TRAMOS_INICIALES = 2;
 
 export type Lado = 'anterior' | 'siguiente';
 
@@ -40,10 +48,21 @@ function esperar(tramo: Element | null): void {
   if (tramo?.classList.contains(CLASE_TRAMO)) enEspera.add(new WeakRef(tramo));
 }
 
+/** The block's waiting pictures get their addresses. */
+function darFotos(tramo: Element): void {
+  for (const img of tramo.querySelectorAll(`img[${FOTO_EN_ESPERA}]`)) {
+    img.setAttribute('src', img.getAttribute(FOTO_EN_ESPERA) ?? '');
+    img.removeAttribute(FOTO_EN_ESPERA);
+  }
+}
+
 function adelantarImagenes(): void {
-  for (const tramo of enEspera)
-    for (const img of tramo.deref()?.querySelectorAll('img[loading="lazy"]') ?? [])
-      img.setAttribute('loading', 'eager');
+  for (const referencia of enEspera) {
+    const tramo = referencia.deref();
+    if (!tramo) continue;
+    for (const img of tramo.querySelectorAll('img[loading="lazy"]')) img.setAttribute('loading', 'eager');
+    darFotos(tramo);
+  }
   enEspera.clear();
 }
 
@@ -58,6 +77,7 @@ function escucharVistas(doc: Document): void {
       if ((event as ContentVisibilityAutoStateChangeEvent).skipped !== false) return;
       if (!(tramo instanceof Element) || !tramo.classList.contains(CLASE_TRAMO)) return;
       vistos.add(tramo);
+      darFotos(tramo);
       esperar(tramo.nextElementSibling);
     },
     true,
@@ -71,10 +91,17 @@ export function crearTramos(lista: HTMLElement, porTramo = FILAS_POR_TRAMO): Tra
   lista.setAttribute('role', 'list');
   escucharVistas(doc);
 
+  /** The list's first blocks, whose pictures need not wait. */
+  const iniciales = new WeakSet<Element>();
+  // A browser that never says when a block comes into view gives every picture its address at once.
+  const esperanFotos =
+    typeof (doc.defaultView as { ContentVisibilityAutoStateChangeEvent?: unknown } | null)
+      ?.ContentVisibilityAutoStateChangeEvent === 'function';
   const nuevoTramo = () => {
     const tramo = doc.createElement('ul');
     tramo.className = CLASE_TRAMO;
     tramo.setAttribute('role', 'none');
+    if (lista.childElementCount < TRAMOS_INICIALES) iniciales.add(tramo);
     lista.append(tramo);
     return tramo;
   };
@@ -90,6 +117,7 @@ export function crearTramos(lista: HTMLElement, porTramo = FILAS_POR_TRAMO): Tra
         if (!esTramo(tramo) || tramo.childElementCount >= porTramo) tramo = nuevoTramo();
         const hasta = Math.min(filas.length, desde + porTramo - tramo.childElementCount);
         tramo.append(...filas.slice(desde, hasta));
+        if (!esperanFotos || iniciales.has(tramo) || vistos.has(tramo)) darFotos(tramo);
         // Rows added after a block already in view: their pictures need not wait for their own block.
         const antes = tramo.previousElementSibling;
         if (antes && vistos.has(antes)) esperar(tramo);

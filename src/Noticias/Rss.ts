@@ -8,7 +8,7 @@ import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { Apps } from '../platform/apps';
 import type { Share, ShareTarget } from '../platform/share';
 import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
-import { crearTramos } from '../Tramos';
+import { crearTramos, FOTO_EN_ESPERA } from '../Tramos';
 import {
   feedEntero,
   feedPorPartes,
@@ -202,8 +202,8 @@ export function crearNoticia(doc: Document, item: Noticia, onOpen: (item: Notici
   const title = img.nextElementSibling?.firstElementChild as HTMLElement;
   const summary = title.nextElementSibling as HTMLElement;
   const date = summary.nextElementSibling as HTMLElement;
-  // The source after `loading`, so that a picture out of sight is not fetched yet.
-  img.setAttribute('src', item.picture);
+  // Its block gives the picture its address once it nears the view.
+  img.setAttribute(FOTO_EN_ESPERA, item.picture);
   img.addEventListener('error', pictureFailed);
   title.textContent = item.title;
   summary.textContent = item.summary;

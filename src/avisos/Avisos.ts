@@ -9,7 +9,7 @@ import { dibujarPorPartes } from '../PorPartes';
 import { richTexts } from '../richText';
 import { NO_TASK, type RequestSpec, type TaskHandle } from '../Servicio';
 import { lineaSinConexion } from '../SinConexion';
-import { crearTramos, type Lado, type Tramos } from '../Tramos';
+import { crearTramos, FOTO_EN_ESPERA, type Lado, type Tramos } from '../Tramos';
 import { createCerca, createInview, type Cerca, type Inview } from './EnPantalla';
 import { createReportes } from './Reportes';
 import { createSwipe, type Swipe } from './Swipe';
@@ -321,7 +321,8 @@ export function crearFilaAviso(doc: Document, aviso: Aviso, textos: TextosAviso)
   if (sitio) abrir.dataset.url = sitio;
   else abrir.remove();
   cara.dataset.izq = sitio ? '2' : '1';
-  foto.firstElementChild?.setAttribute('src', aviso.foto);
+  // Its block gives the picture its address once it nears the view.
+  foto.firstElementChild?.setAttribute(FOTO_EN_ESPERA, aviso.foto);
   titulo.append(textos.titulo);
   titulo.nextElementSibling?.append(textos.contenido);
   if (aviso.fecha) vigencia.textContent = formatoVigencia(aviso.fecha);

@@ -168,6 +168,11 @@ describe('notices inbox', () => {
     await lejos.scrollIntoViewIfNeeded();
     await expect.poll(() => statesSent(session as AppSession, 5300)).toEqual([2]);
     expect(await statesSent(session, 5399)).toEqual([]);
+    // Its picture shows too: its block gave it its address on coming into view.
+    const foto = lejos.locator('.aviso-foto img');
+    await expect
+      .poll(() => foto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     // The demo services know none of these notices: each seen report is refused with a message.
     while (await openDialog(page)) await dismissDialog(page);
     // Drawn in blocks, the rows are one list to a screen reader, those out of sight too.

@@ -145,7 +145,7 @@ describe('news', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  it('a long feed: a scroll fetches the pictures of the block after the one in view, the ones further on wait', async () => {
+  it('a long feed: a scroll fetches the pictures of the block after the one in view, the ones further on wait, without an address', async () => {
     const s = await startApp({ noNavigate: true });
     session = s;
     // The demo feed's items five times over, each with a link of its own.
@@ -169,19 +169,29 @@ describe('news', () => {
     await expect.poll(() => blocks.count()).toBe(3);
     const loading = () =>
       blocks.evaluateAll((all) =>
-        all.map((block) => [...block.querySelectorAll('img')].map((img) => img.loading)),
+        all.map((block) =>
+          [...block.querySelectorAll('img')].map((img) =>
+            img.hasAttribute('src') ? img.loading : `${img.loading} without address`,
+          ),
+        ),
       );
     const kinds = async () => (await loading()).map((block) => [...new Set(block)].join());
     // Nothing more is fetched for a list only looked at; a scroll fetches one block ahead of the view.
     await page.waitForTimeout(300);
-    expect(await kinds()).toEqual(['lazy', 'lazy', 'lazy']);
+    expect(await kinds()).toEqual(['lazy', 'lazy', 'lazy without address']);
     const scrolling = async () => {
       await page.mouse.wheel(0, 60);
       return kinds();
     };
-    await expect.poll(scrolling).toEqual(['lazy', 'eager', 'lazy']);
+    await expect.poll(scrolling).toEqual(['lazy', 'eager', 'lazy without address']);
     await blocks.nth(1).locator('li').first().scrollIntoViewIfNeeded();
     await expect.poll(scrolling).toEqual(['lazy', 'eager', 'eager']);
+    // ... and they show once their block is in view.
+    const last = blocks.nth(2).locator('img').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
   });
 
   it('offline at the first visit the list stays empty and no message is shown', async () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { crearTramos, CLASE_TRAMO } from '../../src/Tramos';
+import { describe, expect, it, vi } from 'vitest';
+import { crearTramos, CLASE_TRAMO, FOTO_EN_ESPERA } from '../../src/Tramos';
 
 const filas = (...ids: number[]) =>
   ids.map((id) => {
@@ -57,6 +57,7 @@ describe('the pictures of the block after one in view', () => {
     filas(...ids).map((li) => {
       const img = document.createElement('img');
       img.setAttribute('loading', 'lazy');
+      img.setAttribute(FOTO_EN_ESPERA, `/foto${li.id}.svg`);
       li.append(img);
       return li;
     });
@@ -91,5 +92,44 @@ describe('the pictures of the block after one in view', () => {
     desplazar();
     expect(cargas(tramos.lista)).toEqual(['lazy lazy', 'eager eager', 'eager eager', 'eager eager', 'lazy']);
     tramos.lista.remove();
+  });
+  /** Per block: how many of its pictures have their address, of how many. */
+  const conDireccion = (lista: HTMLElement) =>
+    [...lista.children].map((tramo) => {
+      const imgs = [...tramo.querySelectorAll('img')];
+      for (const img of imgs)
+        if (img.hasAttribute('src'))
+          expect(img.getAttribute('src')).toBe(`/foto${img.parentElement?.id}.svg`);
+      return `${imgs.filter((img) => img.hasAttribute('src')).length}/${imgs.length}`;
+    });
+
+  it('get their addresses in the first two blocks, in a block come into view, and in the one fetched ahead', () => {
+    // The browser's report of a block coming into view, which the test dispatches itself.
+    vi.stubGlobal('ContentVisibilityAutoStateChangeEvent', class extends Event {});
+    const tramos = crearTramos(document.createElement('div'), 2);
+    document.body.append(tramos.lista);
+    tramos.agregar(conImagen(1, 2, 3, 4, 5));
+    expect(conDireccion(tramos.lista)).toEqual(['2/2', '2/2', '0/1']);
+    // A jump far down the list: the block in view gets its own; the ones it passed over keep waiting.
+    tramos.agregar(conImagen(6, 7, 8));
+    const [, , tercero, cuarto] = [...tramos.lista.children] as Element[];
+    estado(cuarto!, false);
+    expect(conDireccion(tramos.lista)).toEqual(['2/2', '2/2', '0/2', '2/2']);
+    // A block added after it is fetched ahead at the next scroll; its later rows wait for its view.
+    tramos.agregar(conImagen(9));
+    desplazar();
+    tramos.agregar(conImagen(10));
+    expect(conDireccion(tramos.lista)).toEqual(['2/2', '2/2', '0/2', '2/2', '1/2']);
+    estado(tramos.lista.lastElementChild!, false);
+    expect(conDireccion(tramos.lista)).toEqual(['2/2', '2/2', '0/2', '2/2', '2/2']);
+    expect(tercero!.querySelector('img')?.getAttribute(FOTO_EN_ESPERA)).toBe('/fotof5.svg');
+    tramos.lista.remove();
+    vi.unstubAllGlobals();
+  });
+
+  it('all get their addresses at once where the browser never says a block came into view', () => {
+    const tramos = crearTramos(document.createElement('div'), 2);
+    tramos.agregar(conImagen(1, 2, 3, 4, 5));
+    expect(conDireccion(tramos.lista)).toEqual(['2/2', '2/2', '1/1']);
   });
 });

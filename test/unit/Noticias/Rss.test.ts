@@ -17,6 +17,7 @@ import {
 import { TABS_NOTICIAS } from '../../../src/Noticias/section';
 import { feedPorPartes, itemsDelFeed } from '../../../src/Noticias/FeedPorPartes';
 import { PRIMEROS } from '../../../src/PorPartes';
+import { FOTO_EN_ESPERA } from '../../../src/Tramos';
 import { categorias } from '../../../server/data/noticias';
 import { feedXml } from '../../../server/ops/noticias';
 import { FakeApps } from '../../fakes/apps';
@@ -774,14 +775,17 @@ describe('Rss in the app', () => {
     expect(lista().querySelector('.noticia-resumen')?.textContent).toBe('Hola...');
   });
 
-  /** The rows as shown: title, summary, date and picture. */
+  /** The rows as shown: title, summary, date and picture (still waiting, further down, for its block's view). */
   const shownRows = () =>
-    Array.from(lista().querySelectorAll('.noticia'), (li) => ({
-      title: li.querySelector('.noticia-titulo')?.textContent,
-      summary: li.querySelector('.noticia-resumen')?.textContent,
-      date: li.querySelector('.noticia-fecha')?.textContent,
-      picture: li.querySelector('img')?.getAttribute('src'),
-    }));
+    Array.from(lista().querySelectorAll('.noticia'), (li) => {
+      const img = li.querySelector('img');
+      return {
+        title: li.querySelector('.noticia-titulo')?.textContent,
+        summary: li.querySelector('.noticia-resumen')?.textContent,
+        date: li.querySelector('.noticia-fecha')?.textContent,
+        picture: img?.getAttribute('src') ?? img?.getAttribute(FOTO_EN_ESPERA),
+      };
+    });
   const runSlices = () => app.fakes.timers.advanceAsync(0);
   const offlineTap = async (tab: string) => {
     app.fakes.network.setOnline(false);

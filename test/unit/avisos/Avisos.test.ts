@@ -11,6 +11,7 @@ import {
   type Aviso,
 } from '../../../src/avisos/Avisos';
 import { HasAnyClass } from '../../../src/Main/Main';
+import { FOTO_EN_ESPERA } from '../../../src/Tramos';
 
 const notice = (id: number, fecha: unknown, extra: Record<string, unknown> = {}) => ({
   Comunicado_ID: id,
@@ -56,12 +57,9 @@ describe('leerFecha', () => {
     '20260305',
     {},
     true,
-  ])(
-    'gives nothing for %j',
-    (value) => {
-      expect(leerFecha(value)).toBeUndefined();
-    },
-  );
+  ])('gives nothing for %j', (value) => {
+    expect(leerFecha(value)).toBeUndefined();
+  });
 });
 
 describe('month headings', () => {
@@ -189,7 +187,7 @@ describe('a notice row', () => {
       }),
     );
     expect(row.dataset).toMatchObject({ comunicado: '7', estatus: '2' });
-    expect(row.querySelector('img')?.getAttribute('src')).toBe('https://kesmo.edu.mx/b.png');
+    expect(row.querySelector('img')?.getAttribute(FOTO_EN_ESPERA)).toBe('https://kesmo.edu.mx/b.png');
     expect(row.querySelector('.aviso-titulo')?.textContent).toBe('Aviso 7');
     expect(row.querySelector('.aviso-contenido')?.textContent).toBe('Texto del aviso');
     expect(row.querySelector('.aviso-vigencia')?.textContent).toBe('Vigencia 05/03/2026');
