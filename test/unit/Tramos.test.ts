@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearTramos, CLASE_TRAMO, FOTO_EN_ESPERA } from '../../src/Tramos';
 
 const filas = (...ids: number[]) =>
@@ -53,6 +53,11 @@ describe('a list in blocks of rows', () => {
 });
 
 describe('the pictures of the block after one in view', () => {
+  // A failed check must not leave its list in the page, nor the browser's event class stubbed, for the next.
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.unstubAllGlobals();
+  });
   const conImagen = (...ids: number[]) =>
     filas(...ids).map((li) => {
       const img = document.createElement('img');
@@ -91,7 +96,6 @@ describe('the pictures of the block after one in view', () => {
     tramos.agregar(conImagen(7, 8, 9));
     desplazar();
     expect(cargas(tramos.lista)).toEqual(['lazy lazy', 'eager eager', 'eager eager', 'eager eager', 'lazy']);
-    tramos.lista.remove();
   });
   /** Per block: how many of its pictures have their address, of how many. */
   const conDireccion = (lista: HTMLElement) =>
@@ -123,8 +127,6 @@ describe('the pictures of the block after one in view', () => {
     estado(tramos.lista.lastElementChild!, false);
     expect(conDireccion(tramos.lista)).toEqual(['2/2', '2/2', '0/2', '2/2', '2/2']);
     expect(tercero!.querySelector('img')?.getAttribute(FOTO_EN_ESPERA)).toBe('/fotof5.svg');
-    tramos.lista.remove();
-    vi.unstubAllGlobals();
   });
 
   it('all get their addresses at once where the browser never says a block came into view', () => {
