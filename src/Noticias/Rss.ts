@@ -159,13 +159,6 @@ export function parseFeed(doc: Document, xml: string, feedUrl: string): Noticia[
   return campos && noticiasDe(doc, campos, feedUrl);
 }
 
-/** A thumbnail whose picture fails to load shows the generic one instead. */
-function pictureFailed(event: Event): void {
-  const img = event.currentTarget;
-  if (img instanceof HTMLImageElement && img.getAttribute('src') !== IMAGEN_GENERICA)
-    img.src = IMAGEN_GENERICA;
-}
-
 /**
  * A feed has hundreds of rows: each is a copy of a row made once, with its texts and picture filled in, at a
  * fraction of a template's work per row. Texts go in as text, never as markup.
@@ -194,8 +187,11 @@ function modeloNoticia(doc: Document): HTMLLIElement {
   return modelo;
 }
 
-/** One row: the thumbnail, then the title, the summary and the date; a tap opens the post. */
-export function crearNoticia(doc: Document, item: Noticia, onOpen: (item: Noticia) => void): HTMLLIElement {
+/** Each row's post, for its list's one click listener. */
+const noticiaDeFila = new WeakMap<Element, Noticia>();
+
+/** One row: the thumbnail, then the title, the summary and the date; its list's listener opens the post. */
+export function crearNoticia(doc: Document, item: Noticia): HTMLLIElement {
   const li = modeloNoticia(doc).cloneNode(true) as HTMLLIElement;
   const button = li.firstElementChild as HTMLButtonElement;
   const img = button.firstElementChild as HTMLImageElement;
@@ -204,20 +200,42 @@ export function crearNoticia(doc: Document, item: Noticia, onOpen: (item: Notici
   const date = summary.nextElementSibling as HTMLElement;
   // Its block gives the picture its address once it nears the view.
   img.setAttribute(FOTO_EN_ESPERA, item.picture);
-  img.addEventListener('error', pictureFailed);
   title.textContent = item.title;
   summary.textContent = item.summary;
   date.textContent = item.date;
-  button.addEventListener('click', () => onOpen(item));
+  noticiaDeFila.set(button, item);
   return li;
 }
 
-export function crearNoticias(
-  doc: Document,
-  items: readonly Noticia[],
-  onOpen: (item: Noticia) => void,
-): HTMLLIElement[] {
-  return items.map((item) => crearNoticia(doc, item, onOpen));
+export function crearNoticias(doc: Document, items: readonly Noticia[]): HTMLLIElement[] {
+  return items.map((item) => crearNoticia(doc, item));
+}
+
+/** Lists already listened to: a list drawn again keeps its element, and a second listener would open twice. */
+const escuchadas = new WeakSet<HTMLElement>();
+
+/**
+ * One listener for the rows of a list, however long: a tap opens the row's post, and a thumbnail whose
+ * picture fails to load shows the generic one instead.
+ */
+export function escucharNoticias(lista: HTMLElement, onOpen: (item: Noticia) => void): void {
+  if (escuchadas.has(lista)) return;
+  escuchadas.add(lista);
+  lista.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button.noticia-row') : null;
+    const item = button && lista.contains(button) ? noticiaDeFila.get(button) : undefined;
+    if (item) onOpen(item);
+  });
+  // A picture's error does not bubble: it is caught on its way down.
+  lista.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target;
+      if (img instanceof HTMLImageElement && img.getAttribute('src') !== IMAGEN_GENERICA)
+        img.src = IMAGEN_GENERICA;
+    },
+    true,
+  );
 }
 
 /** The header line and the list, whose rows `crearNoticias` makes. */
@@ -379,6 +397,7 @@ export function createRss(
     shown = 'filas';
     const lista = area().querySelector<HTMLElement>('.noticias-lista');
     lista?.replaceChildren();
+    if (lista) escucharNoticias(lista, abrir);
     const tramos = lista && crearTramos(lista);
     let visible = true;
     let fallo = false;
@@ -411,7 +430,7 @@ export function createRss(
               return;
             }
             if (dibujo.alLeerTodas) leidas.push(...noticias);
-            if (visible) tramos?.agregar(crearNoticias(doc, noticias, abrir));
+            if (visible) tramos?.agregar(crearNoticias(doc, noticias));
           },
         },
       ],

@@ -597,6 +597,19 @@ describe('Rss in the app', () => {
     expect(app.ctx.loading.shown).toBe(false);
   });
 
+  it('a row opens its post once, however often its list was drawn again', async () => {
+    rss.changePage();
+    await settle();
+    tap('tabCultural');
+    await settle();
+    tap('tabTecnologico');
+    await settle();
+    app.fakes.http.reply('/blog/Dos/', { text: page('<p>Texto</p>') });
+    lista().querySelectorAll<HTMLButtonElement>('.noticia-row')[1]!.click();
+    await settle();
+    expect(app.fakes.http.find('/blog/Dos/')).toHaveLength(1);
+  });
+
   it('a row opens its post: uncached fetch, heading, body, inert links, share buttons', async () => {
     rss.changePage();
     await settle();
