@@ -48,6 +48,20 @@ function esperar(tramo: Element | null): void {
   if (tramo?.classList.contains(CLASE_TRAMO)) enEspera.add(new WeakRef(tramo));
 }
 
+/** One listener for a whole list: a row's picture that fails to load shows `generica` instead. */
+export function fotosDeRepuesto(lista: HTMLElement, generica: string): void {
+  // A picture's error does not bubble: it is caught on its way down.
+  lista.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target;
+      if (img instanceof Element && img.localName === 'img' && img.getAttribute('src') !== generica)
+        img.setAttribute('src', generica);
+    },
+    true,
+  );
+}
+
 /** The block's waiting pictures get their addresses. */
 function darFotos(tramo: Element): void {
   for (const img of tramo.querySelectorAll(`img[${FOTO_EN_ESPERA}]`)) {

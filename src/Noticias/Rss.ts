@@ -8,7 +8,7 @@ import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { Apps } from '../platform/apps';
 import type { Share, ShareTarget } from '../platform/share';
 import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
-import { crearTramos, FOTO_EN_ESPERA } from '../Tramos';
+import { crearTramos, FOTO_EN_ESPERA, fotosDeRepuesto } from '../Tramos';
 import {
   feedEntero,
   feedPorPartes,
@@ -226,16 +226,7 @@ export function escucharNoticias(lista: HTMLElement, onOpen: (item: Noticia) => 
     const item = button && lista.contains(button) ? noticiaDeFila.get(button) : undefined;
     if (item) onOpen(item);
   });
-  // A picture's error does not bubble: it is caught on its way down.
-  lista.addEventListener(
-    'error',
-    (event) => {
-      const img = event.target;
-      if (img instanceof HTMLImageElement && img.getAttribute('src') !== IMAGEN_GENERICA)
-        img.src = IMAGEN_GENERICA;
-    },
-    true,
-  );
+  fotosDeRepuesto(lista, IMAGEN_GENERICA);
 }
 
 /** The header line and the list, whose rows `crearNoticias` makes. */

@@ -9,7 +9,7 @@ import { dibujarPorPartes } from '../PorPartes';
 import { richTexts } from '../richText';
 import { NO_TASK, type RequestSpec, type TaskHandle } from '../Servicio';
 import { lineaSinConexion } from '../SinConexion';
-import { crearTramos, FOTO_EN_ESPERA, type Lado, type Tramos } from '../Tramos';
+import { crearTramos, FOTO_EN_ESPERA, fotosDeRepuesto, type Lado, type Tramos } from '../Tramos';
 import { createCerca, createInview, type Cerca, type Inview } from './EnPantalla';
 import { createReportes } from './Reportes';
 import { createSwipe, type Swipe } from './Swipe';
@@ -202,11 +202,6 @@ export interface OpcionesHtml {
   onLink(href: string): void;
 }
 
-/** A broken picture address shows the generic picture instead of a broken image. */
-function fotoRota(img: Element) {
-  if (img.getAttribute('src') !== FOTO_GENERICA) img.setAttribute('src', FOTO_GENERICA);
-}
-
 export function getSinAvisosHtml(): TemplateResult {
   return html`<li class="vacio aviso-vacio nosidemenu" role="listitem">
     <span class="icon" data-icon="bell" aria-hidden="true"></span>${TEXTO_SIN_AVISOS}
@@ -363,14 +358,7 @@ export function escucharFilas(ul: HTMLElement, acciones: AccionesFila): void {
     else if (button.classList.contains('aviso-btn-abrir')) acciones.btnAbrir(button);
     else if (button.classList.contains('aviso-btn-eliminar')) acciones.btnEliminar(button);
   });
-  // A picture's error does not bubble: it is caught on its way down.
-  ul.addEventListener(
-    'error',
-    (event) => {
-      if (event.target instanceof Element && event.target.localName === 'img') fotoRota(event.target);
-    },
-    true,
-  );
+  fotosDeRepuesto(ul, FOTO_GENERICA);
 }
 
 /** The screen's frame: the heading bar and the place of the list. */
