@@ -237,15 +237,29 @@ describe('locked account', () => {
     const { page } = session;
     await recordado(session, '150002', 'Luis Alberto Méndez Ochoa');
     await esperarSubvista(page, 'cuenta-bloqueada-no-log');
+    // The wait starts with the alert, not when the student closes it: both moments are taken by the page,
+    // so neither the alert's fade nor a busy test process eats into it.
+    const momentos = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let alerta: number | undefined;
+          new MutationObserver((_, observer) => {
+            alerta ??= document.querySelector('dialog[open]') ? performance.now() : undefined;
+            if (alerta !== undefined && document.getElementById('avisosPage')?.hidden === false) {
+              observer.disconnect();
+              resolve(performance.now() - alerta);
+            }
+          }).observe(document.body, { subtree: true, childList: true, attributes: true });
+        }),
+    );
     await page.locator('#btnDesbloquearCuenta').tap();
     const alerta = await dismissDialog(page);
     expect(alerta.message).toBe('Tu cuenta fue desbloqueada. Ya puedes iniciar sesión.');
-    const desde = Date.now();
     expect(await screen(page)).toBe('loginPage');
     expect(await page.locator('#loading .loading-text').textContent()).toBe('Procesando..');
     expect(await page.locator('#loading').isVisible()).toBe(true);
     await page.locator('#avisosPage').waitFor({ state: 'visible' });
-    expect(Date.now() - desde).toBeGreaterThan(3500);
+    expect(await momentos).toBeGreaterThan(3500);
     expect(await session.requests('GetLogin')).toHaveLength(2);
   });
 

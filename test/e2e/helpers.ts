@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { findChromium } from './chromium';
 
@@ -76,7 +76,8 @@ export interface StartOptions {
 }
 
 export function distDir(): string {
-  const dir = resolve(process.env.KESMO_DIST ?? 'dist');
+  // KESMO_SLOW_FADES=1 serves a copy made by setup.ts.
+  const dir = inject('builtApp') ?? resolve(process.env.KESMO_DIST ?? 'dist');
   if (!existsSync(join(dir, 'index.html')))
     throw new Error(`No built app in ${dir}: run "npx vite build" first.`);
   return dir;
@@ -244,10 +245,42 @@ export async function callProvided(page: Page, name: string, ...args: unknown[])
   }
 }
 
-/** Serious and critical accessibility violations of what is on screen now. */
+/**
+ * Waits until nothing on the page moves: every running animation and transition (a popover or dialog fading
+ * in, a sliding view) has run to its end, and none started in the frames after. Endless ones (the loading
+ * spinner) are left turning. A busy machine stretches a 160 ms fade far enough for a check to land in it.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (;;) {
+      // A style change made just now starts its transition at the next frame.
+      await frame();
+      await frame();
+      const moving = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** A picture of the screen once it has settled. */
+export async function screenshot(page: Page, path: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path });
+}
+
+/** Serious and critical accessibility violations of what is on screen now, once it has settled. */
 export async function seriousViolations(
   page: Page,
 ): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
