@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// A browser-test file mostly waits on its Chromium, the demo services and the app's own timers, so the files
+// run well side by side: one fewer than the cores, up to eight.
+const browserWorkers = Math.max(2, Math.min(8, availableParallelism() - 1));
 
 export default defineConfig({
   test: {
@@ -18,7 +23,7 @@ export default defineConfig({
           globalSetup: ['test/e2e/setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          maxWorkers: 4,
+          maxWorkers: browserWorkers,
         },
       },
     ],
