@@ -2,7 +2,16 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hoyEnCampus } from '../../server/data/escolar';
 import { estatusDelDia, inicioDelDia, leerListas } from '../../src/Escolar/Asistencia';
-import { menu, openDialog, pressBack, seriousViolations, signIn, startApp, type AppSession } from './helpers';
+import {
+  menu,
+  openDialog,
+  pressBack,
+  seriousViolations,
+  settled,
+  signIn,
+  startApp,
+  type AppSession,
+} from './helpers';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -161,6 +170,8 @@ describe('school records', () => {
       page.evaluate(() => Array.from(document.querySelectorAll(':popover-open'), (p) => p.textContent));
     await ea.tap();
     expect(await open()).toEqual(['Evaluación Asignada']);
+    // Where it rests once it has slid in.
+    await settled(page);
     const [button, bubble] = await Promise.all([
       ea.boundingBox(),
       page.locator('.burbuja:popover-open').boundingBox(),

@@ -4,7 +4,16 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dismissDialog, menu, openApp, openDialog, signIn, startApp, type AppSession } from './helpers';
+import {
+  dismissDialog,
+  menu,
+  openApp,
+  openDialog,
+  settled,
+  signIn,
+  startApp,
+  type AppSession,
+} from './helpers';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -249,7 +258,7 @@ describe('the campus map', () => {
     await heading(page, 300);
     await expect.poll(() => page.locator('#flechaMapa').getAttribute('data-angulo')).toBe('150');
     // What the student sees once the turn has played: the arrow picture turned clockwise by that angle.
-    await page.waitForTimeout(300);
+    await settled(page);
     const turned = await page.locator('#flechaMapa').evaluate((el) => {
       const m = new DOMMatrix(getComputedStyle(el).transform);
       return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);

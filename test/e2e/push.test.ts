@@ -192,7 +192,8 @@ describe('the volcanic alert', () => {
       'Si te encuentras en zona de riesgo, tú y tu familia deben estar listos para la evacuación.',
     ]);
     const first = await background(page);
-    await page.waitForTimeout(300);
+    // It flows: the next ticks change the background (a busy machine may hold them back).
+    await expect.poll(() => background(page)).not.toBe(first);
     const moved = await background(page);
     expect(moved).toMatch(/^linear-gradient\(to right, rgb\(\d+, \d+, \d+\), rgb\(\d+, \d+, \d+\)\)$/);
     expect(moved).not.toBe(first);
