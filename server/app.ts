@@ -48,6 +48,13 @@ export interface ServerOptions {
   keys?: RsaKeys;
   /** How long a "hang" holds its connection before dropping it; `HANG_MS` by default. */
   hangMs?: number;
+  /**
+   * The origin clients reach the services at, for absolute addresses in replies (never the Host a request
+   * names); by default the address the server listens on.
+   */
+  origin?: string;
+  /** The demo-only control endpoints under /demo/control/; by default on when listening on loopback only. */
+  control?: boolean;
 }
 
 export interface RunningServer {
@@ -157,6 +164,28 @@ function parseScenario(value: unknown): { op: string; scenario: Scenario } | str
   return { op, scenario: entry };
 }
 
+/** An address or name that only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name === '::1' ||
+    /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name) ||
+    /^::ffff:127(?:\.\d{1,3}){3}$/.test(name)
+  );
+}
+
+/** The name of a Host header or of an origin's host, without its port; undefined when it is not one. */
+function hostName(host: string): string | undefined {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host);
+  return match?.[1];
+}
+
+const CONTROL_PREFIX = '/demo/control/';
+const JSON_BODY = /^application\/json\s*(?:;|$)/i;
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
 function matchService(pathname: string): { base: BaseName; op: string } | undefined {
   for (const [base, prefix] of Object.entries(SERVICE_PATHS) as [BaseName, string][]) {
     if (pathname === prefix.slice(0, -1)) return { base, op: '' };
@@ -183,6 +212,7 @@ function findRoute(routes: Routing['routes'], pathname: string): RouteHandler | 
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { port = 0, host = '127.0.0.1', quiet = false, hangMs = HANG_MS } = options;
+  const controlOn = options.control ?? isLoopback(host);
   const now = options.now ?? (() => new Date());
   const routing = combineFeatures(options.features ?? (await loadFeatures()));
   const keys = options.keys ?? createRsaKeys(2048);
@@ -200,12 +230,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const scenarios = new Map<string, Scenario>();
   const requests: RequestRecord[] = [];
   const timers = new Set<NodeJS.Timeout>();
-  let fallbackOrigin = '';
+  let origin = '';
+  let actualPort = 0;
 
   const context = (req: IncomingMessage): ServiceContext => {
-    const hostHeader = req.headers.host;
-    const origin =
-      hostHeader && /^[A-Za-z0-9.\-[\]:]+$/.test(hostHeader) ? `http://${hostHeader}` : fallbackOrigin;
+    const address = (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+    const userAgent = req.headers['user-agent'] ?? '';
     return {
       decrypt: (base64) => keys.decrypt(base64),
       publicKeyPem: keys.publicKeyPem,
@@ -215,8 +245,44 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
       now,
       origin,
+      client: { address, userAgent },
       log,
     };
+  };
+
+  /** This server's origin, or a loopback name for it on its port (the app opened at "localhost"). */
+  const ownOrigin = (from: string): boolean => {
+    if (from === origin) return true;
+    try {
+      const url = new URL(from);
+      return url.protocol === 'http:' && isLoopback(url.hostname) && url.port === String(actualPort);
+    } catch {
+      return false;
+    }
+  };
+
+  /**
+   * The control endpoints answer only requests made on this machine to this machine: a loopback Host (so a
+   * page on a name that was made to point here cannot reach them) and, for a write, no Origin but our own
+   * and a JSON body, which no other page can send without a preflight that is never granted.
+   */
+  const controlRefusal = (req: IncomingMessage): { status: number; error: string } | undefined => {
+    if (!controlOn) return { status: 404, error: 'No encontrado' };
+    const ownHost = new URL(origin).host;
+    const hostHeader = req.headers.host ?? '';
+    const name = hostName(hostHeader);
+    if (!name || !(isLoopback(name) || hostHeader === ownHost))
+      return { status: 403, error: 'the control endpoints answer loopback host names only' };
+    if (req.method === 'GET' || req.method === 'HEAD') return undefined;
+    const from = req.headers.origin;
+    if ((from !== undefined && !ownOrigin(from)) || req.headers['sec-fetch-site'] === 'cross-site')
+      return { status: 403, error: 'the control endpoints take no writes from other origins' };
+    if (BODY_METHODS.has(req.method ?? '') && !JSON_BODY.test(req.headers['content-type'] ?? ''))
+      return {
+        status: 415,
+        error: 'the control endpoints take a JSON body (Content-Type: application/json)',
+      };
+    return undefined;
   };
 
   const wait = (ms: number, res: ServerResponse) =>
@@ -475,6 +541,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const service = matchService(pathname);
     if (service) return handleService(req, res, service.base, service.op, pathname, query);
 
+    if (pathname.startsWith(CONTROL_PREFIX)) {
+      const refusal = controlRefusal(req);
+      if (refusal) {
+        sendJson(res, refusal.status, { error: refusal.error });
+        req.resume();
+        return;
+      }
+    }
+
     const route = controlRoutes[pathname] ?? findRoute(routing.routes, pathname);
     if (route) return route(req, res, { ...context(req), url: { path: pathname, query } });
 
@@ -507,7 +582,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${shownHost}:${address.port}`;
-  fallbackOrigin = url;
+  actualPort = address.port;
+  origin = options.origin ? new URL(options.origin).origin : url;
 
   return {
     url,

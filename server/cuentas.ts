@@ -4,9 +4,15 @@
  * waiting for the push sender and the trusted devices. The sign-in and the account operations share it, so a
  * changed password signs in and an unlocked account is no longer locked. One store per server process.
  */
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { fechaHoraEnCampus, instanteDeCampus } from './data/calendario';
-import { cuentas as semillas, type Bloqueo, type CuentaDemo, type SignedInUser } from './data/cuentas';
+import {
+  MENSAJE_BLOQUEO_INTENTOS,
+  cuentas as semillas,
+  type Bloqueo,
+  type CuentaDemo,
+  type SignedInUser,
+} from './data/cuentas';
 import { MAX_RECORDS, pushCapped, Refusal, requireParam, type ServiceContext } from './registry';
 
 export const CODIGO_VIGENCIA_MS = 10 * 60 * 1000;
@@ -20,7 +26,7 @@ const HISTORIAL = 5;
 const MAX_DISPOSITIVOS = 20;
 const NUNCA = '0001-01-01T00:00:00';
 
-interface Hash {
+export interface Hash {
   salt: Buffer;
   hash: Buffer;
 }
@@ -28,21 +34,51 @@ interface Hash {
 // A demo: cheap enough for tests, still a salted slow hash rather than the text itself.
 const SCRYPT = { N: 1024, r: 8, p: 1 } as const;
 
-function hacerHash(password: string): Hash {
+/**
+ * Hashes run on the runtime's thread pool, never on the one thread that answers everybody. That pool also
+ * reads the files of the pages, so hashes leave it one thread of its own and wait their turn for the rest.
+ */
+const HILOS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASHES_A_LA_VEZ = Math.max(1, HILOS - 1);
+let hashesEnCurso = 0;
+const esperandoHash: (() => void)[] = [];
+
+async function derivar(password: string, salt: Buffer): Promise<Buffer> {
+  if (hashesEnCurso < HASHES_A_LA_VEZ) hashesEnCurso += 1;
+  // The one that finishes hands its place straight over, so nobody waits behind newcomers.
+  else await new Promise<void>((turno) => esperandoHash.push(turno));
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      scrypt(password.normalize('NFC'), salt, 32, SCRYPT, (error, key) =>
+        error ? reject(error) : resolve(key),
+      ),
+    );
+  } finally {
+    const siguiente = esperandoHash.shift();
+    if (siguiente) siguiente();
+    else hashesEnCurso -= 1;
+  }
+}
+
+async function hacerHash(password: string): Promise<Hash> {
   const salt = randomBytes(16);
-  return { salt, hash: scryptSync(password.normalize('NFC'), salt, 32, SCRYPT) };
+  return { salt, hash: await derivar(password, salt) };
 }
 
 // The demo passwords are public anyway; hashing each once per process keeps fresh stores (one per test) cheap.
 const hashesDeSemilla = new Map<string, Hash>();
 function hashDeSemilla(password: string): Hash {
   let hash = hashesDeSemilla.get(password);
-  if (!hash) hashesDeSemilla.set(password, (hash = hacerHash(password)));
+  if (!hash) {
+    const salt = randomBytes(16);
+    hash = { salt, hash: scryptSync(password.normalize('NFC'), salt, 32, SCRYPT) };
+    hashesDeSemilla.set(password, hash);
+  }
   return hash;
 }
 
-function coincide(password: string, { salt, hash }: Hash): boolean {
-  return timingSafeEqual(scryptSync(password.normalize('NFC'), salt, 32, SCRYPT), hash);
+async function coincide(password: string, { salt, hash }: Hash): Promise<boolean> {
+  return timingSafeEqual(await derivar(password, salt), hash);
 }
 
 export type Via = 'push' | 'correo';
@@ -50,8 +86,9 @@ export type Via = 'push' | 'correo';
 interface Codigo {
   valor: string;
   via: Via;
-  /** The phone it was pushed to. */
+  /** The phone it was pushed to, and the client that asked for it on that phone. */
   uuid?: string;
+  cliente?: string;
   emitido: number;
   fallos: number;
 }
@@ -69,6 +106,21 @@ export interface Cuenta {
   /** When a code last went out by each road, for the resend wait. */
   ultimoEnvio: Partial<Record<Via, number>>;
 }
+
+/** Where a pushed code went. */
+export interface Destino {
+  uuid: string;
+  cliente: string;
+}
+
+/** Who hands in a code: the client and, where the operation names it, the phone. */
+export interface Quien {
+  cliente: string;
+  uuid?: string;
+}
+
+const paraQuien = (codigo: Codigo, quien: Quien) =>
+  codigo.via !== 'push' || (codigo.uuid === quien.uuid && codigo.cliente === quien.cliente);
 
 export type Comprobacion =
   | { ok: true }
@@ -109,13 +161,19 @@ export class Cuentas {
     return cuenta?.usuario.Estudiante ? cuenta : undefined;
   }
 
-  passwordCorrecto(cuenta: Cuenta, password: string): boolean {
+  async passwordCorrecto(cuenta: Cuenta, password: string): Promise<boolean> {
     const [actual] = cuenta.hashes;
-    return actual !== undefined && coincide(password, actual);
+    return actual !== undefined && (await coincide(password, actual));
   }
 
-  usadoAntes(cuenta: Cuenta, password: string): boolean {
-    return cuenta.hashes.some((hash) => coincide(password, hash));
+  async usadoAntes(cuenta: Cuenta, password: string): Promise<boolean> {
+    for (const hash of [...cuenta.hashes]) if (await coincide(password, hash)) return true;
+    return false;
+  }
+
+  /** The stored form of a new password, made before the change so the change itself does not wait. */
+  hashNuevo(password: string): Promise<Hash> {
+    return hacerHash(password);
   }
 
   /** Milliseconds left before the password may change again; 0 when it may. */
@@ -124,10 +182,21 @@ export class Cuentas {
     return desde >= 0 && desde < CAMBIO_ESPERA_MS ? CAMBIO_ESPERA_MS - desde : 0;
   }
 
-  cambiarPassword(cuenta: Cuenta, password: string, ahora: Date): void {
-    cuenta.hashes = [hacerHash(password), ...cuenta.hashes].slice(0, HISTORIAL);
+  cambiarPassword(cuenta: Cuenta, hash: Hash, ahora: Date): void {
+    cuenta.hashes = [hash, ...cuenta.hashes].slice(0, HISTORIAL);
     cuenta.ultimoCambio = ahora.getTime();
     fecharCambio(cuenta.usuario, cuenta.ultimoCambio);
+  }
+
+  /** Too many wrong passwords: the lock the student may lift from the app. */
+  bloquearPorIntentos(cuenta: Cuenta, ahora: Date, intentos: number): void {
+    cuenta.bloqueo = { motivo: 'intentos', mensaje: MENSAJE_BLOQUEO_INTENTOS };
+    Object.assign(cuenta.usuario, {
+      EstaBloqueado: true,
+      LoginSuccess: false,
+      Intentos: intentos,
+      AccountLockoutTime: fechaHoraEnCampus(ahora),
+    });
   }
 
   desbloquear(cuenta: Cuenta): void {
@@ -148,10 +217,10 @@ export class Cuentas {
     return desde >= 0 && desde < REENVIO_ESPERA_MS ? REENVIO_ESPERA_MS - desde : 0;
   }
 
-  /** A fresh six-digit code; it replaces any code the account had. */
-  emitirCodigo(cuenta: Cuenta, via: Via, ahora: Date, uuid?: string): string {
+  /** A fresh six-digit code; it replaces any code the account had. A pushed one names its phone and client. */
+  emitirCodigo(cuenta: Cuenta, via: Via, ahora: Date, destino?: Destino): string {
     const valor = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    cuenta.codigo = { valor, via, emitido: ahora.getTime(), fallos: 0, ...(uuid ? { uuid } : {}) };
+    cuenta.codigo = { valor, via, emitido: ahora.getTime(), fallos: 0, ...destino };
     cuenta.ultimoEnvio[via] = ahora.getTime();
     return valor;
   }
@@ -167,10 +236,13 @@ export class Cuentas {
     );
   }
 
-  /** Checks a typed or pushed code; a wrong one uses up an attempt, and the last attempt voids the code. */
-  comprobarCodigo(cuenta: Cuenta, dado: string, ahora: Date): Comprobacion {
+  /**
+   * Checks a typed or pushed code; a wrong one uses up an attempt, and the last attempt voids the code. A
+   * pushed code exists only for the phone and the client it was pushed to: to anyone else there is none.
+   */
+  comprobarCodigo(cuenta: Cuenta, dado: string, ahora: Date, quien: Quien): Comprobacion {
     const codigo = cuenta.codigo;
-    if (!codigo) return { ok: false, motivo: 'sinCodigo' };
+    if (!codigo || !paraQuien(codigo, quien)) return { ok: false, motivo: 'sinCodigo' };
     if (ahora.getTime() - codigo.emitido >= CODIGO_VIGENCIA_MS) {
       cuenta.codigo = undefined;
       return { ok: false, motivo: 'caducado' };

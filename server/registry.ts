@@ -19,8 +19,10 @@ export interface ServiceContext {
   store<T>(key: string, init: () => T): T;
   /** The server's clock (replaceable in tests). */
   now(): Date;
-  /** The origin the client reached this server at, e.g. "http://127.0.0.1:8100", for absolute addresses in replies. */
+  /** The server's configured origin, e.g. "http://127.0.0.1:8100", for absolute addresses in replies. */
   readonly origin: string;
+  /** Who sent the request: its address and the User-Agent it gave (empty when it gave none). */
+  readonly client: { readonly address: string; readonly userAgent: string };
   /** A line for the operator's console (silent when the server runs quiet). Never pass credentials or codes. */
   log(line: string): void;
 }

@@ -74,6 +74,10 @@ const base = {
   SerializerSettings: null,
 } satisfies Partial<SignedInUser>;
 
+/** The sign-in's refusal for an account locked after too many wrong passwords. */
+export const MENSAJE_BLOQUEO_INTENTOS =
+  'Tu cuenta está bloqueada por exceder el número de intentos permitidos. Desbloquéala para continuar.';
+
 export const cuentas: Record<string, CuentaDemo> = {
   '150001': {
     password: DEMO_PASSWORD,
@@ -95,8 +99,7 @@ export const cuentas: Record<string, CuentaDemo> = {
       'a locked student: opens the unlock view with the service\'s message; "Desbloquear Cuenta" unlocks',
     bloqueo: {
       motivo: 'intentos',
-      mensaje:
-        'Tu cuenta está bloqueada por exceder el número de intentos permitidos. Desbloquéala para continuar.',
+      mensaje: MENSAJE_BLOQUEO_INTENTOS,
     },
     usuario: {
       ...base,
@@ -145,8 +148,7 @@ export const cuentas: Record<string, CuentaDemo> = {
     muestra: 'a locked student with a personal e-mail: unlocks, or resets the password by e-mailed code',
     bloqueo: {
       motivo: 'intentos',
-      mensaje:
-        'Tu cuenta está bloqueada por exceder el número de intentos permitidos. Desbloquéala para continuar.',
+      mensaje: MENSAJE_BLOQUEO_INTENTOS,
     },
     usuario: {
       ...base,
@@ -233,6 +235,9 @@ export const MENSAJE_CREDENCIALES =
   'El ID o la contraseña son incorrectos. Verifica tus datos e inténtalo de nuevo.';
 export const MENSAJE_SOLICITUD = 'No fue posible leer la solicitud de inicio de sesión. Inténtalo de nuevo.';
 export const MENSAJE_LOGIN_EXITOSO = 'Autenticación exitosa.';
+/** Too many wrong passwords from one address, whatever the IDs. */
+export const MENSAJE_DEMASIADOS_INTENTOS =
+  'Hubo demasiados intentos fallidos de inicio de sesión desde tu red. Espera 15 minutos e inténtalo de nuevo.';
 
 /** Texts of the account operations. */
 export const MENSAJES = {
@@ -275,6 +280,9 @@ export const MENSAJES = {
   desbloqueoAdministrativo:
     'Tu cuenta fue bloqueada por Servicios Escolares y no puede desbloquearse desde la aplicación. Acude a Servicios Escolares, edificio A.',
   dispositivo: 'No fue posible leer la información del dispositivo.',
+  // The push road and the device records belong to a phone that signed in as the student a moment ago.
+  sesionRequerida:
+    'Para continuar en este dispositivo, inicia sesión de nuevo con tu ID y contraseña e inténtalo otra vez.',
   dispositivoRegistrado: 'Dispositivo de confianza registrado.',
 } as const;
 

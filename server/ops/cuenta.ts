@@ -3,6 +3,7 @@
  * by push or by e-mail, the unlock of a locked account and the trusted device. All read and change the one
  * account store that the sign-in reads, and the demo mailbox is readable at /demo/control/mailbox.
  */
+import { accesosDe, verificarPassword } from '../accesos';
 import {
   buzonDe,
   codigosPushDe,
@@ -15,8 +16,15 @@ import {
   type Comprobacion,
   type Cuenta,
   type Cuentas,
+  type Quien,
 } from '../cuentas';
-import { AVISO_PUSH, CORREO_CODIGO, MENSAJES, PLANTILLAS } from '../data/cuentas';
+import {
+  AVISO_PUSH,
+  CORREO_CODIGO,
+  MENSAJE_DEMASIADOS_INTENTOS,
+  MENSAJES,
+  PLANTILLAS,
+} from '../data/cuentas';
 import {
   defineFeature,
   envelope,
@@ -67,6 +75,12 @@ function exigirCodigo(resultado: Comprobacion): void {
   }
 }
 
+/** The phone was registered for this student by this client, which signed in as the student a moment ago. */
+function exigirTelefono(ctx: ServiceContext, cuenta: Cuenta, uuid: string): void {
+  if (!accesosDe(ctx).telefonoDeConfianza(cuenta.id, uuid, ctx.client, ctx.now().getTime()))
+    throw new Refusal(MENSAJES.sesionRequerida);
+}
+
 const segundos = (ms: number) => Math.ceil(ms / 1000);
 
 /** Lower case without accents, so "Ramírez" and "ramirez" are the same name. */
@@ -88,13 +102,29 @@ export function reglaRota(usuario: { Id: string; Nombre: string; Apellidos: stri
 }
 
 /** Every check of a new password, then the change; a refusal leaves the account as it was. */
-function cambiar(almacen: Cuentas, cuenta: Cuenta, nueva: string, repetida: string, ahora: Date): void {
-  if (almacen.esperaCambio(cuenta, ahora) > 0) throw new Refusal(MENSAJES.espera24Horas);
+async function cambiar(
+  almacen: Cuentas,
+  cuenta: Cuenta,
+  nueva: string,
+  repetida: string,
+  ctx: ServiceContext,
+): Promise<void> {
+  if (almacen.esperaCambio(cuenta, ctx.now()) > 0) throw new Refusal(MENSAJES.espera24Horas);
   if (nueva !== repetida) throw new Refusal(MENSAJES.noCoinciden);
   const rota = reglaRota(cuenta.usuario, nueva);
   if (rota) throw new Refusal(rota);
-  if (almacen.usadoAntes(cuenta, nueva)) throw new Refusal(MENSAJES.repetida);
-  almacen.cambiarPassword(cuenta, nueva, ahora);
+  if (await almacen.usadoAntes(cuenta, nueva)) throw new Refusal(MENSAJES.repetida);
+  const hash = await almacen.hashNuevo(nueva);
+  // Another change of the account may have landed while the hashes ran.
+  const ahora = ctx.now();
+  if (almacen.esperaCambio(cuenta, ahora) > 0) throw new Refusal(MENSAJES.espera24Horas);
+  almacen.cambiarPassword(cuenta, hash, ahora);
+}
+
+/** Who hands in a code: this client, on the phone the operation names (if it names one). */
+function quien(ctx: ServiceContext, uuid?: string): Quien {
+  const cliente = accesosDe(ctx).huella(ctx.client);
+  return uuid === undefined ? { cliente } : { cliente, uuid };
 }
 
 /** "anasofia.ramirez@correo.example" → "an**************@correo.example". */
@@ -109,18 +139,19 @@ export function ocultarCorreo(correo: string): string {
 
 /** Change by a verification code; the Uuid form comes from a signed-in phone and names it. */
 function asignar(conUuid: boolean) {
-  return (query: URLSearchParams, ctx: ServiceContext): Envelope => {
-    if (conUuid) requireParam(query, 'UUID', MENSAJES.solicitud);
+  return async (query: URLSearchParams, ctx: ServiceContext): Promise<Envelope> => {
+    const uuid = conUuid ? requireParam(query, 'UUID', MENSAJES.solicitud) : undefined;
     const record = payload(query, 'CuentaADLiveUserPass', ctx);
     const p = textos(record, ['IdUser', 'NewPass', 'RePass', 'CodigoGenPsw'], MENSAJES.solicitud);
     exigirTipoApp(record);
     const almacen = cuentasDe(ctx);
     const cuenta = estudiante(almacen, p.IdUser);
-    const ahora = ctx.now();
-    exigirCodigo(almacen.comprobarCodigo(cuenta, p.CodigoGenPsw, ahora));
+    // A pushed code counts only on its phone, from the client that asked for it there.
+    exigirCodigo(almacen.comprobarCodigo(cuenta, p.CodigoGenPsw, ctx.now(), quien(ctx, uuid)));
     // A broken rule keeps the code, so the student may correct the passwords and save again.
-    cambiar(almacen, cuenta, p.NewPass, p.RePass, ahora);
+    await cambiar(almacen, cuenta, p.NewPass, p.RePass, ctx);
     almacen.gastarCodigo(cuenta);
+    accesosDe(ctx).perdonar(cuenta.id);
     // Proving control of the account by code lifts a lock from failed sign-ins, not one by the office.
     if (cuenta.bloqueo?.motivo === 'intentos') almacen.desbloquear(cuenta);
     return ok(MENSAJES.passwordCambiado);
@@ -159,28 +190,34 @@ export default defineFeature({
     'UsuarioDispositivoMovil',
   ],
   main: {
-    CambiarPasswordPorReemplazo: (query, ctx) => {
+    CambiarPasswordPorReemplazo: async (query, ctx) => {
       const p = textos(
         payload(query, 'CuentaADLiveUserPass', ctx),
         ['IdUser', 'NewPass', 'RePass', 'LastPass'],
         MENSAJES.solicitud,
       );
-      const almacen = cuentasDe(ctx);
-      const cuenta = almacen.estudiante(p.IdUser);
-      if (!cuenta || !almacen.passwordCorrecto(cuenta, p.LastPass))
+      // The current password is checked as the sign-in checks it, or this would be a way round its lock.
+      const verificacion = await verificarPassword(ctx, p.IdUser, p.LastPass);
+      if (verificacion.tipo === 'direccionBloqueada') throw new Refusal(MENSAJE_DEMASIADOS_INTENTOS);
+      if (verificacion.tipo === 'incorrecto' || !verificacion.cuenta.usuario.Estudiante)
         throw new Refusal(MENSAJES.passwordActual);
+      const { cuenta } = verificacion;
       if (cuenta.bloqueo) throw new Refusal(cuenta.bloqueo.mensaje);
-      cambiar(almacen, cuenta, p.NewPass, p.RePass, ctx.now());
+      accesosDe(ctx).perdonar(cuenta.id);
+      await cambiar(cuentasDe(ctx), cuenta, p.NewPass, p.RePass, ctx);
       return ok(MENSAJES.passwordCambiado);
     },
 
     CambiarPasswordPorAsignacion: asignar(false),
     CambiarPasswordPorAsignacionUuid: asignar(true),
 
+    // The push road is for this phone only when this client signed in on it as the student a moment ago;
+    // otherwise the app takes the e-mail road, which proves control of the account by the mailbox.
     ValidarCuentaParaReestablecerPsw: (query, ctx) => {
-      requireParam(query, 'UUID', MENSAJES.solicitud);
+      const uuid = requireParam(query, 'UUID', MENSAJES.solicitud);
       const p = textos(payload(query, 'CuentaADLiveUserPass', ctx), ['IdUser'], MENSAJES.solicitud);
       const cuenta = estudiante(cuentasDe(ctx), p.IdUser);
+      exigirTelefono(ctx, cuenta, uuid);
       if (cuenta.bloqueo) throw new Refusal(cuenta.bloqueo.mensaje);
       return ok(MENSAJES.puedeContinuar);
     },
@@ -190,24 +227,26 @@ export default defineFeature({
       const p = textos(payload(query, 'CuentaADLiveUserPass', ctx), ['IdUser'], MENSAJES.solicitud);
       const almacen = cuentasDe(ctx);
       const cuenta = estudiante(almacen, p.IdUser);
+      exigirTelefono(ctx, cuenta, uuid);
       if (cuenta.bloqueo) throw new Refusal(cuenta.bloqueo.mensaje);
       const ahora = ctx.now();
       const espera = almacen.esperaReenvio(cuenta, 'push', ahora);
       if (espera > 0) throw new Refusal(MENSAJES.esperaPush(segundos(espera)));
-      const code = almacen.emitirCodigo(cuenta, 'push', ahora, uuid);
+      const code = almacen.emitirCodigo(cuenta, 'push', ahora, { uuid, cliente: quien(ctx).cliente });
       enviarCodigoPush(ctx, { id: cuenta.id, uuid, code, ...AVISO_PUSH, at: ahora.toISOString() }, ctx.log);
       return ok(MENSAJES.codigoPushEnviado);
     },
 
     ValidarCodigoNotificacion: (query, ctx) => {
-      requireParam(query, 'UUID', MENSAJES.solicitud);
+      const uuid = requireParam(query, 'UUID', MENSAJES.solicitud);
       const p = textos(
         payload(query, 'CuentaADLiveUserPass', ctx),
         ['IdUser', 'CodigoGenPsw'],
         MENSAJES.solicitud,
       );
       const almacen = cuentasDe(ctx);
-      exigirCodigo(almacen.comprobarCodigo(estudiante(almacen, p.IdUser), p.CodigoGenPsw, ctx.now()));
+      const cuenta = estudiante(almacen, p.IdUser);
+      exigirCodigo(almacen.comprobarCodigo(cuenta, p.CodigoGenPsw, ctx.now(), quien(ctx, uuid)));
       return ok(MENSAJES.codigoValido);
     },
 
@@ -280,7 +319,8 @@ export default defineFeature({
       const p = textos(record, ['IdUser', 'CodigoGenPsw'], MENSAJES.solicitud);
       exigirTipoApp(record);
       const almacen = cuentasDe(ctx);
-      exigirCodigo(almacen.comprobarCodigo(estudiante(almacen, p.IdUser), p.CodigoGenPsw, ctx.now()));
+      const cuenta = estudiante(almacen, p.IdUser);
+      exigirCodigo(almacen.comprobarCodigo(cuenta, p.CodigoGenPsw, ctx.now(), quien(ctx)));
       return ok(MENSAJES.codigoValido);
     },
 
@@ -291,6 +331,7 @@ export default defineFeature({
       if (!cuenta.bloqueo) return ok(MENSAJES.noBloqueada);
       if (cuenta.bloqueo.motivo === 'administrativo') throw new Refusal(MENSAJES.desbloqueoAdministrativo);
       almacen.desbloquear(cuenta);
+      accesosDe(ctx).perdonar(cuenta.id);
       return ok(MENSAJES.desbloqueada);
     },
 
@@ -315,6 +356,9 @@ export default defineFeature({
       );
       if (d.UUID.trim() === '') throw new Refusal(MENSAJES.dispositivo);
       const cuenta = estudiante(cuentasDe(ctx), p.IdUser);
+      // The record carries a push token; only the phone that just signed in as the student may set it.
+      if (!accesosDe(ctx).ingresoReciente(cuenta.id, ctx.client, ctx.now().getTime()))
+        throw new Refusal(MENSAJES.sesionRequerida);
       registrarDispositivo(ctx, cuenta.id, { ...d, at: ctx.now().toISOString() });
       return ok(MENSAJES.dispositivoRegistrado);
     },

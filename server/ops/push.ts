@@ -4,6 +4,7 @@
  * the web app listens on — with the demo-only controls that send, list and rotate.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { accesosDe } from '../accesos';
 import { codigosPushDe } from '../cuentas';
 import { cuentas } from '../data/cuentas';
 import {
@@ -136,6 +137,8 @@ function readTarget(body: Record<string, unknown>): PushTarget {
 
 export default defineFeature({
   name: 'push',
+  // Whoever holds a token reads its stream, the codes of the account road among it.
+  secretParams: ['token'],
   main: {
     getUsuarioRegistrado: (query, ctx) => {
       entregarCodigos(ctx);
@@ -143,6 +146,11 @@ export default defineFeature({
       const uuid = bounded(requireParam(query, 'uuid', SIN_DISPOSITIVO), MAX_FIELD, SIN_DISPOSITIVO);
       const token = bounded(requireParam(query, 'token', SIN_TOKEN), MAX_TOKEN, SIN_TOKEN);
       if (!Object.hasOwn(cuentas, idusuario)) throw new Refusal(USUARIO_DESCONOCIDO);
+      // Only the client that has just signed in as the student ties a phone to the student: pushed codes go
+      // to that phone. To anyone else the student is as unknown as an ID that does not exist.
+      const accesos = accesosDe(ctx);
+      if (!accesos.ingresoReciente(idusuario, ctx.client, ctx.now().getTime()))
+        throw new Refusal(USUARIO_DESCONOCIDO);
       const optional = (name: string) => (query.get(name) ?? '').slice(0, MAX_FIELD);
       registerDevice(ctx, {
         idusuario,
@@ -153,6 +161,7 @@ export default defineFeature({
         token,
         tipoAppID: optional('tipoAppID'),
       });
+      accesos.registrarTelefono(idusuario, uuid, ctx.client);
       return envelope({ result: true, message: REGISTRADO });
     },
   },

@@ -234,7 +234,11 @@ describe('bad-day scenarios', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const res = await demo.get('/demo/control/scenario', { method: 'POST', body: '{op' });
+    const res = await demo.get('/demo/control/scenario', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{op',
+    });
     expect(res.status).toBe(400);
   });
 
@@ -387,7 +391,7 @@ describe('security headers', () => {
     ['a failing operation', `${MAIN}/Falla`, undefined, 500],
     ['a method a base does not take', `${MAIN}/Eco`, { method: 'PUT' }, 405],
     ['a control endpoint', '/demo/control/requests', undefined, 200],
-    ['a body too large', '/demo/control/scenario', { method: 'POST', body: 'x'.repeat(70_000) }, 413],
+    ['a body too large', '/demo/control/scenario', post('x'.repeat(70_000)), 413],
   ])("%s carries the app's policy, kept out of frames", async (_name, address, init, status) => {
     const res = await demo.get(address, init);
     expect(res.status).toBe(status);

@@ -10,10 +10,12 @@ import {
 import { fechaHoraEnCampus } from '../../../server/data/calendario';
 import { DEMO_PASSWORD, MENSAJE_CREDENCIALES, MENSAJES, PLANTILLAS } from '../../../server/data/cuentas';
 import cuenta, { ocultarCorreo, reglaRota } from '../../../server/ops/cuenta';
+import push from '../../../server/ops/push';
 import sesion from '../../../server/ops/sesion';
+import { overview } from '../../../server/push/sender';
 import { envelope, Refusal, type Envelope, type ServiceContext } from '../../../server/registry';
 import { createRsaKeys } from '../../../server/rsa';
-import { encryptFor, MAIN, startDemo, type Demo } from './helpers';
+import { encryptFor, MAIN, post, startDemo, type Demo } from './helpers';
 
 // A short key keeps the many direct calls quick; the payloads here fit its block. Over HTTP the server's own.
 const keys = createRsaKeys(1024);
@@ -22,7 +24,7 @@ const MIN = 60 * 1000;
 const NUEVA = 'Nueva.Clave7';
 const UUID = 'telefono-prueba-1';
 
-const ops = { ...sesion.main, ...cuenta.main };
+const ops = { ...sesion.main, ...cuenta.main, ...push.main };
 type Op = keyof typeof ops;
 
 /** A fresh store and a clock of its own for each case, calling the handlers as the server does. */
@@ -30,6 +32,8 @@ function entorno() {
   const slots = new Map<string, unknown>();
   const lines: string[] = [];
   let ahora = T0;
+  // The phone the tests speak from; `desde` switches to another client.
+  let client = { address: '127.0.0.1', userAgent: 'telefono' };
   const ctx: ServiceContext = {
     decrypt: (base64) => keys.decrypt(base64),
     publicKeyPem: keys.publicKeyPem,
@@ -37,6 +41,9 @@ function entorno() {
       (slots.has(key) ? slots.get(key) : slots.set(key, init()).get(key)) as T,
     now: () => ahora,
     origin: 'http://127.0.0.1:8100',
+    get client() {
+      return client;
+    },
     log: (line) => lines.push(line),
   };
   const cifrar = (record: unknown) => encryptFor(keys.publicKeyPem, JSON.stringify(record));
@@ -51,6 +58,29 @@ function entorno() {
   const e = {
     ctx,
     lines,
+    /** Runs `paso` as another client (another address, or the same address with another browser). */
+    desde: async <T>(otro: { address: string; userAgent: string }, paso: () => Promise<T>): Promise<T> => {
+      const antes = client;
+      client = otro;
+      try {
+        return await paso();
+      } finally {
+        client = antes;
+      }
+    },
+    /** What the app does after a sign-in: the sign-in, then this phone's push registration. */
+    conTelefono: async (IdUser: string, uuid = UUID) => {
+      expect((await e.login(IdUser, DEMO_PASSWORD)).result).toBe(true);
+      return call('getUsuarioRegistrado', {
+        idusuario: IdUser,
+        nombreUsuarioCompleto: 'Estudiante',
+        uuid,
+        modelo: 'Pixel 8',
+        version: '15',
+        token: `token-de-${uuid}`,
+        tipoAppID: '1',
+      });
+    },
     avanzar: (ms: number) => (ahora = new Date(ahora.getTime() + ms)),
     cifrar,
     call,
@@ -103,7 +133,9 @@ function entorno() {
       expect(await e.pedirCorreo(id, correo)).toMatchObject({ result: true });
       return e.buzon().at(-1)!.code;
     },
+    /** Signs in on the phone, registers it and asks for a pushed code. */
     codigoPorPush: async (id: string) => {
+      expect((await e.conTelefono(id)).result).toBe(true);
       expect(await e.pedirPush(id)).toMatchObject({ result: true });
       return codigosPushDe(ctx).enviados.at(-1)!.code;
     },
@@ -442,13 +474,42 @@ describe('the e-mail road', () => {
 });
 
 describe('the push road', () => {
-  it.each([
-    ['a signed-in student', '150001', exito(MENSAJES.puedeContinuar)],
-    ['a student without personal e-mail', '150007', exito(MENSAJES.puedeContinuar)],
-    ['a locked student', '150005', { result: false }],
-    ['an unknown ID', '999999', rechazo(MENSAJES.sinCuenta)],
-    ['staff', '150003', rechazo(MENSAJES.sinCuenta)],
-  ])('ValidarCuentaParaReestablecerPsw for %s', async (_name, id, reply) => {
+  const OTRO = 'telefono-prueba-2';
+  it.each<[string, string, (e: Entorno) => Promise<unknown>, Partial<Envelope>]>([
+    [
+      'a student signed in on this phone',
+      '150001',
+      (e) => e.conTelefono('150001'),
+      exito(MENSAJES.puedeContinuar),
+    ],
+    ['one without personal e-mail', '150007', (e) => e.conTelefono('150007'), exito(MENSAJES.puedeContinuar)],
+    ['a student who never signed in here', '150001', async () => {}, rechazo(MENSAJES.sesionRequerida)],
+    [
+      'signed in, phone not registered',
+      '150001',
+      (e) => e.login('150001', DEMO_PASSWORD),
+      rechazo(MENSAJES.sesionRequerida),
+    ],
+    [
+      'another phone of the student',
+      '150001',
+      (e) => e.conTelefono('150001', OTRO),
+      rechazo(MENSAJES.sesionRequerida),
+    ],
+    [
+      'a sign-in 31 minutes old',
+      '150001',
+      async (e) => {
+        await e.conTelefono('150001');
+        e.avanzar(31 * MIN);
+      },
+      rechazo(MENSAJES.sesionRequerida),
+    ],
+    ['a locked student', '150005', (e) => e.conTelefono('150005').catch(() => {}), { result: false }],
+    ['an unknown ID', '999999', async () => {}, rechazo(MENSAJES.sinCuenta)],
+    ['staff', '150003', async () => {}, rechazo(MENSAJES.sinCuenta)],
+  ])('ValidarCuentaParaReestablecerPsw for %s', async (_name, id, preparar, reply) => {
+    await preparar(e);
     expect(
       await e.call('ValidarCuentaParaReestablecerPsw', {
         CuentaADLiveUserPass: e.cifrar({ IdUser: id }),
@@ -460,6 +521,7 @@ describe('the push road', () => {
   it('hands the code to the push sender, checks it and changes the password', async () => {
     const heard: CodigoPush[] = [];
     codigosPushDe(e.ctx).oyentes.add((c) => heard.push(c));
+    expect(await e.conTelefono('150007')).toMatchObject({ result: true });
     expect(await e.pedirPush('150007')).toEqual(exito(MENSAJES.codigoPushEnviado));
     const pushed = codigosPushDe(e.ctx).enviados;
     expect(pushed).toEqual([
@@ -484,6 +546,65 @@ describe('the push road', () => {
     expect(e.buzon()).toEqual([]);
   });
 
+  describe('nobody else takes the account over by push', () => {
+    const INTRUSO = { address: '203.0.113.9', userAgent: 'intruso' };
+    // Behind the same router as the student, with another browser.
+    const VECINO = { address: '127.0.0.1', userAgent: 'otro-navegador' };
+    const registrarPropio = () =>
+      e.call('getUsuarioRegistrado', {
+        idusuario: '150001',
+        uuid: 'telefono-intruso',
+        token: 'token-intruso',
+        tipoAppID: '1',
+      });
+    const pedirPara = (uuid: string) => e.pedirPush('150001', uuid);
+    const cambiarCon = async (op: 'CambiarPasswordPorAsignacion' | 'CambiarPasswordPorAsignacionUuid') => {
+      // The student's own code, as if the intruder had read it somewhere.
+      const code = codigosPushDe(e.ctx).enviados.at(-1)?.code ?? '000000';
+      return e.asignar('150001', code, 'Intruso.2027', 'Intruso.2027', op);
+    };
+    const steps: [string, () => Promise<Envelope>, Partial<Envelope>][] = [
+      ['a phone of their own registered for the student', registrarPropio, { result: false }],
+      [
+        'a code pushed to their own phone',
+        () => pedirPara('telefono-intruso'),
+        rechazo(MENSAJES.sesionRequerida),
+      ],
+      ["a code pushed to the student's phone", () => pedirPara(UUID), rechazo(MENSAJES.sesionRequerida)],
+      [
+        "the student's pending code on the student's phone id",
+        () => cambiarCon('CambiarPasswordPorAsignacionUuid'),
+        rechazo(MENSAJES.sinCodigo),
+      ],
+      [
+        "the student's pending code without a phone id",
+        () => cambiarCon('CambiarPasswordPorAsignacion'),
+        rechazo(MENSAJES.sinCodigo),
+      ],
+      [
+        "the student's pending code checked",
+        () => e.validarPush('150001', codigosPushDe(e.ctx).enviados.at(-1)?.code ?? ''),
+        rechazo(MENSAJES.sinCodigo),
+      ],
+    ];
+    it.each(
+      steps.flatMap(([name, step, reply]) => [
+        [name, 'from elsewhere', INTRUSO, step, reply] as const,
+        [name, 'from the same address', VECINO, step, reply] as const,
+      ]),
+    )('%s, %s: refused', async (_name, _where, client, step, reply) => {
+      // The student signed in on their phone, registered it and asked for a code.
+      const code = await e.codigoPorPush('150001');
+      const before = codigosPushDe(e.ctx).enviados.length;
+      expect(await e.desde(client, step)).toMatchObject(reply);
+      expect(codigosPushDe(e.ctx).enviados).toHaveLength(before);
+      expect(JSON.stringify(overview(e.ctx).registrations)).not.toContain('intruso');
+      // The student's code is untouched and still works for the student.
+      expect(await e.validarPush('150001', code)).toEqual(exito(MENSAJES.codigoValido));
+      expect((await e.login('150001', DEMO_PASSWORD)).result).toBe(true);
+    });
+  });
+
   it('a listener that throws costs nobody the code and logs no code', async () => {
     codigosPushDe(e.ctx).oyentes.add(() => {
       throw new Error('caído');
@@ -494,10 +615,7 @@ describe('the push road', () => {
   });
 
   it('refuses a locked account, and a second request within the minute', async () => {
-    expect(await e.pedirPush('150005')).toMatchObject({
-      result: false,
-      message: expect.stringMatching(/bloqueada/),
-    });
+    expect(await e.pedirPush('150005')).toMatchObject({ result: false });
     await e.codigoPorPush('150001');
     e.avanzar(15 * 1000);
     expect(await e.pedirPush('150001')).toEqual(rechazo(MENSAJES.esperaPush(45)));
@@ -561,6 +679,10 @@ describe('VerificarUsuarioAppDispositivoConfianza', () => {
         : { UsuarioDispositivoMovil: typeof device === 'string' ? device : JSON.stringify(device) }),
     });
 
+  beforeEach(async () => {
+    expect((await e.login('150001', DEMO_PASSWORD)).result).toBe(true);
+  });
+
   it('records the phone once per UUID, with its newest token', async () => {
     expect(await verificar('150001', dispositivo)).toEqual(exito(MENSAJES.dispositivoRegistrado));
     expect(await verificar('150001', { ...dispositivo, Token: 'token-push-2' })).toMatchObject({
@@ -584,6 +706,17 @@ describe('VerificarUsuarioAppDispositivoConfianza', () => {
 
   it('refuses an unknown ID', async () => {
     expect(await verificar('999999', dispositivo)).toEqual(rechazo(MENSAJES.sinCuenta));
+  });
+
+  it.each([
+    ['a student not signed in on this client', '150004', undefined],
+    ['the student, from another client', '150001', { address: '203.0.113.9', userAgent: 'intruso' }],
+  ])('refuses %s: the record carries a push token', async (_name, id, client) => {
+    const reply = client
+      ? await e.desde(client, () => verificar(id, dispositivo))
+      : await verificar(id, dispositivo);
+    expect(reply).toEqual(rechazo(MENSAJES.sesionRequerida));
+    expect(dispositivosDe(e.ctx).size).toBe(0);
   });
 });
 
@@ -694,11 +827,16 @@ describe('over HTTP', () => {
 
     expect(await demo.json('/demo/control/mailbox', { method: 'DELETE' })).toEqual({ messages: [] });
     expect(await demo.json('/demo/control/mailbox')).toEqual({ messages: [] });
-    expect((await demo.get('/demo/control/mailbox', { method: 'POST' })).status).toBe(405);
+    expect((await demo.get('/demo/control/mailbox', post({}))).status).toBe(405);
   });
 
   it('lists the pushed codes at a control address for tests, and clears them', async () => {
     clock = new Date(T0.getTime() + 5 * MIN);
+    // Signed in on this phone, which registered for pushes.
+    const login = cifrar({ IdUser: '150008', Pass: DEMO_PASSWORD });
+    expect((await demo.call(MAIN, 'GetLogin', { CuentaADLiveUserPass: login })).result).toBe(true);
+    const registro = { idusuario: '150008', uuid: UUID, token: 'token-de-prueba', tipoAppID: '1' };
+    expect((await demo.call(MAIN, 'getUsuarioRegistrado', registro)).result).toBe(true);
     await demo.call(MAIN, 'SolicitaryEnviarCodigoRecuperarPsw', {
       CuentaADLiveUserPass: cifrar({ IdUser: '150008' }),
       UUID,
@@ -711,6 +849,6 @@ describe('over HTTP', () => {
     ]);
     expect(await demo.json('/demo/control/push-codes?id=150001')).toEqual({ codes: [] });
     expect(await demo.json('/demo/control/push-codes', { method: 'DELETE' })).toEqual({ codes: [] });
-    expect((await demo.get('/demo/control/push-codes', { method: 'PUT' })).status).toBe(405);
+    expect((await demo.get('/demo/control/push-codes', post({}, 'PUT'))).status).toBe(405);
   });
 });

@@ -23,6 +23,7 @@ function context(now = NOW): ServiceContext {
       (slots.has(key) ? slots.get(key) : slots.set(key, init()).get(key)) as T,
     now: () => now,
     origin: 'http://127.0.0.1:8100',
+    client: { address: '127.0.0.1', userAgent: 'prueba' },
     log: () => {},
   };
 }

@@ -15,7 +15,8 @@ import {
   type Delivery,
   type PushOverview,
 } from '../../../server/push/sender';
-import { defineFeature, readBody, sendJson } from '../../../server/registry';
+import { DEMO_PASSWORD } from '../../../server/data/cuentas';
+import { defineFeature, readBody, sendJson, type Envelope } from '../../../server/registry';
 import { encryptFor, MAIN, post, startDemo, type Demo } from './helpers';
 
 /** Stands in for an account operation that sends a code to the phone asking for it. */
@@ -35,8 +36,21 @@ const codigo = defineFeature({
 });
 
 let demo: Demo;
+let pem = '';
+const signIn = async (IdUser: string, init?: RequestInit) => {
+  const cipher = encryptFor(pem, JSON.stringify({ IdUser, Pass: DEMO_PASSWORD }));
+  const reply = await demo.json<Envelope>(
+    `${MAIN}/GetLogin?${new URLSearchParams({ CuentaADLiveUserPass: cipher })}`,
+    init,
+  );
+  expect(reply.result).toBe(true);
+};
 beforeAll(async () => {
   demo = await startDemo({ quiet: true, features: [...(await loadFeatures()), codigo] });
+  pem = (await demo.call(MAIN, 'getPublicKey')).message ?? '';
+  // A phone ties itself to a student only after signing in as the student.
+  await signIn('150001');
+  await signIn('150004');
 });
 afterAll(() => demo.close());
 beforeEach(async () => {
@@ -160,6 +174,34 @@ describe('getUsuarioRegistrado', () => {
     expect((await control()).registrations.filter((row) => row.token === token)).toEqual([
       expect.objectContaining({ version: '15' }),
     ]);
+  });
+
+  it.each([
+    ['a client that never signed in as the student', { 'User-Agent': 'otro-navegador' }, '150001'],
+    ['a client signed in as another student', {}, '150007'],
+  ])('refuses %s as if the student were unknown', async (_case, headers, idusuario) => {
+    const before = (await control()).registrations.length;
+    const query = new URLSearchParams({ idusuario, uuid: 'u-intruso', token: await newToken() });
+    expect(await demo.json(`${MAIN}/getUsuarioRegistrado?${query}`, { headers })).toMatchObject({
+      result: false,
+      message: USUARIO_DESCONOCIDO,
+    });
+    expect((await control()).registrations).toHaveLength(before);
+  });
+
+  it('keeps the token out of the request log, as it does passwords', async () => {
+    await demo.get('/demo/control/requests', { method: 'DELETE' });
+    const token = await newToken();
+    await registrar({ idusuario: '150001', uuid: 'uuid-log', token });
+    const { requests } = await demo.json<{ requests: { op: string; query: Record<string, string> }[] }>(
+      '/demo/control/requests',
+    );
+    expect(requests.find((r) => r.op === 'getUsuarioRegistrado')?.query).toMatchObject({
+      idusuario: '150001',
+      uuid: 'uuid-log',
+      token: '(oculto)',
+    });
+    expect(JSON.stringify(requests)).not.toContain(token);
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -359,9 +401,8 @@ describe('codes of the account operations', () => {
     const otro = await listen(otroTelefono);
     await until(async () => (await control()).streams[ana] === 1);
 
-    const { message: pem } = await demo.call(MAIN, 'getPublicKey');
     const reply = await demo.call(MAIN, 'SolicitaryEnviarCodigoRecuperarPsw', {
-      CuentaADLiveUserPass: encryptFor(pem as string, JSON.stringify({ IdUser: '150001' })),
+      CuentaADLiveUserPass: encryptFor(pem, JSON.stringify({ IdUser: '150001' })),
       UUID: 'tel-codigo',
     });
     expect(reply.result).toBe(true);

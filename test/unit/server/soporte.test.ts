@@ -18,6 +18,7 @@ function desk() {
       (slots.has(key) ? slots.get(key) : slots.set(key, init()).get(key)) as T,
     now: () => new Date(now),
     origin: 'http://127.0.0.1:8100',
+    client: { address: '127.0.0.1', userAgent: 'prueba' },
     log: () => {},
   };
   /** The envelope the student would see: a refusal becomes `result` false with its message. */
