@@ -170,12 +170,6 @@ export type Verificacion =
   /** Too many failures from this address: the password was not even checked. */
   | { tipo: 'direccionBloqueada' };
 
-const dormir = (ms: number) =>
-  new Promise<void>((listo) => {
-    // A server that closes meanwhile must not wait for it.
-    setTimeout(listo, ms).unref();
-  });
-
 /**
  * The one check of a student's password, for the sign-in and for the change that asks for the current one:
  * each wrong password counts for the ID and the address, answers slow down after a few (the right password
@@ -200,7 +194,7 @@ export async function verificarPassword(
       espera(vistos.id, FALLOS_SIN_ESPERA),
       espera(vistos.direccion, FALLOS_DIRECCION_SIN_ESPERA),
     );
-    if (ms > 0) await dormir(ms);
+    if (ms > 0) await ctx.wait(ms);
     const cuenta = almacen.buscar(id);
     if (cuenta && (await almacen.passwordCorrecto(cuenta, password))) return { tipo: 'correcto', cuenta };
     const fallos = accesos.fallo(id, address, ahora());

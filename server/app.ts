@@ -44,6 +44,8 @@ export interface ServerOptions {
   /** The features to serve; by default every one in `server/ops/`. */
   features?: readonly Feature[];
   now?: () => Date;
+  /** How handlers wait before answering (a real timer by default; tests count the waits instead). */
+  wait?: (ms: number) => Promise<void>;
   /** A key pair made beforehand (tests share one to save the 2048-bit generation). */
   keys?: RsaKeys;
   /** How long a "hang" holds its connection before dropping it; `HANG_MS` by default. */
@@ -214,6 +216,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { port = 0, host = '127.0.0.1', quiet = false, hangMs = HANG_MS } = options;
   const controlOn = options.control ?? isLoopback(host);
   const now = options.now ?? (() => new Date());
+  // Unref'd: a server that closes meanwhile does not wait for it.
+  const pause = options.wait ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms).unref()));
   const routing = combineFeatures(options.features ?? (await loadFeatures()));
   const keys = options.keys ?? createRsaKeys(2048);
   const print = options.log ?? ((line: string) => console.log(line));
@@ -244,6 +248,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return slots.get(key) as T;
       },
       now,
+      wait: pause,
       origin,
       client: { address, userAgent },
       log,

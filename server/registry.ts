@@ -19,6 +19,8 @@ export interface ServiceContext {
   store<T>(key: string, init: () => T): T;
   /** The server's clock (replaceable in tests). */
   now(): Date;
+  /** Waits before answering, e.g. after failed sign-ins (replaceable in tests). */
+  wait(ms: number): Promise<void>;
   /** The server's configured origin, e.g. "http://127.0.0.1:8100", for absolute addresses in replies. */
   readonly origin: string;
   /** Who sent the request: its address and the User-Agent it gave (empty when it gave none). */

@@ -10,7 +10,7 @@ import { APP_CSP, pagePolicy } from '../../../server/headers';
 import { loadFeatures } from '../../../server/ops/index';
 import { defineFeature, envelope, raw, Refusal, requireInt } from '../../../server/registry';
 import { CIPHER_MARK, HIDDEN_MARK } from '../../../server/requestLog';
-import { API, CUESTIONARIO, encryptFor, MAIN, post, startDemo, type Demo } from './helpers';
+import { API, APPS, CUESTIONARIO, encryptFor, MAIN, post, startDemo, type Demo } from './helpers';
 
 const prueba = defineFeature({
   name: 'prueba',
@@ -496,5 +496,178 @@ describe('start-up', () => {
     await other.close();
     expect(await hanging).toBe('dropped');
     expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe('control endpoints', () => {
+  let served: Demo;
+  let port = '';
+  beforeAll(async () => {
+    served = await startDemo({ quiet: true });
+    port = new URL(served.url).port;
+  });
+  afterAll(() => served.close());
+
+  /** A request with the headers as given, Host included (fetch would set its own). */
+  const send = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+      const req = request(served.url + path, { method, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  const json = { 'Content-Type': 'application/json' };
+  // Every write of every control endpoint, with a body each would take.
+  const WRITES: [string, string, string | undefined][] = [
+    ['POST', '/demo/control/scenario', JSON.stringify({ op: 'GetLogin', scenario: 'hang' })],
+    ['DELETE', '/demo/control/scenario', undefined],
+    ['DELETE', '/demo/control/requests', undefined],
+    ['DELETE', '/demo/control/analytics', undefined],
+    ['DELETE', '/demo/control/mailbox', undefined],
+    ['DELETE', '/demo/control/push-codes', undefined],
+    ['POST', '/demo/control/push', JSON.stringify({ topic: 'tavro-alv-and', title: 'Alerta falsa' })],
+    ['DELETE', '/demo/control/push', undefined],
+    ['POST', '/demo/control/push/rotate', JSON.stringify({ token: 'x' })],
+  ];
+  const READS = [
+    '/demo/control/scenario',
+    '/demo/control/requests',
+    '/demo/control/analytics',
+    '/demo/control/mailbox',
+    '/demo/control/push-codes',
+    '/demo/control/push',
+  ];
+  const hostile: [string, (port: string) => Record<string, string>][] = [
+    // A page whose name was pointed at this machine: the browser calls it the page's own origin.
+    [
+      'a forged Host',
+      (p) => ({ Host: `rebind.example:${p}`, Origin: `http://rebind.example:${p}`, ...json }),
+    ],
+    ['a forged Host without a port', () => ({ Host: 'rebind.example', ...json })],
+    [
+      'a foreign page, as a simple form',
+      (p) => ({ Host: `127.0.0.1:${p}`, Origin: 'https://evil.example', 'Content-Type': 'text/plain' }),
+    ],
+    [
+      'a foreign page, with JSON',
+      (p) => ({ Host: `127.0.0.1:${p}`, Origin: 'https://evil.example', ...json }),
+    ],
+    ['a sandboxed page', (p) => ({ Host: `127.0.0.1:${p}`, Origin: 'null', ...json })],
+    [
+      'a page on another local port',
+      (p) => ({ Host: `127.0.0.1:${p}`, Origin: 'http://127.0.0.1:1', ...json }),
+    ],
+    [
+      'a cross-site request without an Origin',
+      (p) => ({ Host: `127.0.0.1:${p}`, 'Sec-Fetch-Site': 'cross-site', ...json }),
+    ],
+    ['a simple text body', (p) => ({ Host: `127.0.0.1:${p}`, 'Content-Type': 'text/plain' })],
+  ];
+
+  it.each(
+    hostile.flatMap(([name, headers]) =>
+      WRITES.filter(([method]) => method === 'POST' || !name.includes('text')).map(
+        ([method, path, body]) => [name, method, path, headers, body] as const,
+      ),
+    ),
+  )('refuse %s: %s %s', async (_name, method, path, headers, body) => {
+    await served.call(MAIN, 'getPublicKey');
+    const reply = await send(method, path, headers(port), body);
+    expect([403, 415]).toContain(reply.status);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    // Nothing changed: no bad day switched on, the log still holds the request above.
+    expect(await served.json('/demo/control/scenario')).toEqual({ scenarios: {} });
+    expect(
+      ((await served.json('/demo/control/requests')) as { requests: unknown[] }).requests.length,
+    ).toBeGreaterThan(0);
+  });
+
+  it.each(READS)('answer no forged Host, even to read: %s', async (path) => {
+    const reply = await send('GET', path, { Host: `rebind.example:${port}` });
+    expect(reply.status).toBe(403);
+    expect(reply.body).not.toMatch(/requests|scenarios|messages|codes|registrations/);
+  });
+
+  it.each([
+    ['127.0.0.1', () => `127.0.0.1:${port}`, undefined],
+    ['localhost', () => `localhost:${port}`, undefined],
+    ['the IPv6 loopback', () => `[::1]:${port}`, undefined],
+    ['their own page', () => `127.0.0.1:${port}`, () => served.url],
+    ['their own page at localhost', () => `localhost:${port}`, () => `http://localhost:${port}`],
+  ])('take a write from %s', async (_name, host, origin) => {
+    const headers = { Host: host(), ...json, ...(origin ? { Origin: origin() } : {}) };
+    const reply = await send(
+      'POST',
+      '/demo/control/scenario',
+      headers,
+      JSON.stringify({ op: 'Eco', scenario: 'null' }),
+    );
+    expect(reply.status).toBe(200);
+    expect((await send('DELETE', '/demo/control/scenario', headers)).status).toBe(200);
+  });
+
+  it('grant no preflight', async () => {
+    const reply = await send('OPTIONS', '/demo/control/scenario', {
+      Host: `127.0.0.1:${port}`,
+      Origin: 'https://evil.example',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+
+  it('leave the configured origin in absolute addresses, whatever Host a request names', async () => {
+    const reply = await send('GET', `${APPS}/ObtenerInformacionServiceDesk`, {
+      Host: `rebind.example:${port}`,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain(`${served.url}/demo/soporte/`);
+    expect(reply.body).not.toContain('rebind.example');
+    const configured = await startDemo({ quiet: true, origin: 'http://192.0.2.7:8100' });
+    try {
+      const text = JSON.stringify(await configured.call(APPS, 'ObtenerInformacionServiceDesk'));
+      expect(text).toContain('http://192.0.2.7:8100/demo/soporte/');
+      // The configured name may reach the controls too: a phone on the network, when they are on.
+      const own = await new Promise<number>((resolve, reject) => {
+        const req = request(
+          `${configured.url}/demo/control/requests`,
+          { headers: { Host: '192.0.2.7:8100' } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(own).toBe(200);
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it.each([
+    ['off when the services listen beyond loopback', { host: '0.0.0.0' }, 404],
+    ['off when asked', { control: false }, 404],
+    ['on beyond loopback when asked, for loopback names', { host: '0.0.0.0', control: true }, 200],
+  ])('are %s', async (_name, options, status) => {
+    const other = await startDemo({ quiet: true, ...options });
+    try {
+      const address = other.url.replace('0.0.0.0', '127.0.0.1');
+      expect((await fetch(`${address}/demo/control/requests`)).status).toBe(status);
+      expect(
+        (await fetch(`${address}/demo/control/scenario`, post({ op: 'Eco', scenario: 'null' }))).status,
+      ).toBe(status);
+      // The app and the services answer all the same.
+      expect((await fetch(`${address}${MAIN}/getPublicKey`)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
   });
 });

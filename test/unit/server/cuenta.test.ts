@@ -4,6 +4,7 @@ import {
   CODIGO_INTENTOS,
   codigosPushDe,
   buzonDe,
+  cuentasDe,
   dispositivosDe,
   type CodigoPush,
 } from '../../../server/cuentas';
@@ -40,6 +41,7 @@ function entorno() {
     store: <T>(key: string, init: () => T) =>
       (slots.has(key) ? slots.get(key) : slots.set(key, init()).get(key)) as T,
     now: () => ahora,
+    wait: () => Promise.resolve(),
     origin: 'http://127.0.0.1:8100',
     get client() {
       return client;
@@ -717,6 +719,33 @@ describe('VerificarUsuarioAppDispositivoConfianza', () => {
       : await verificar(id, dispositivo);
     expect(reply).toEqual(rechazo(MENSAJES.sesionRequerida));
     expect(dispositivosDe(e.ctx).size).toBe(0);
+  });
+});
+
+describe('password checks', () => {
+  it('leave the one thread free while they run', async () => {
+    const almacen = cuentasDe(e.ctx);
+    const ana = almacen.buscar('150001')!;
+    let last = performance.now();
+    let longest = 0;
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    const started = performance.now();
+    // As many as a few hundred requests at once would start.
+    const results = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => almacen.passwordCorrecto(ana, i % 2 ? DEMO_PASSWORD : 'otra')),
+    );
+    const ended = performance.now();
+    clearInterval(ticker);
+    // The gap up to the end counts too: a thread held throughout never ran the ticker at all.
+    longest = Math.max(longest, ended - last);
+    const total = ended - started;
+    expect(results.filter(Boolean)).toHaveLength(100);
+    // Done on the thread, the 200 hashes would hold it for the whole time in one piece.
+    expect(longest).toBeLessThan(total / 4);
   });
 });
 

@@ -22,6 +22,7 @@ function context(now = NOW): ServiceContext {
     store: <T>(key: string, init: () => T) =>
       (slots.has(key) ? slots.get(key) : slots.set(key, init()).get(key)) as T,
     now: () => now,
+    wait: () => Promise.resolve(),
     origin: 'http://127.0.0.1:8100',
     client: { address: '127.0.0.1', userAgent: 'prueba' },
     log: () => {},

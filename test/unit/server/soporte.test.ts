@@ -17,6 +17,7 @@ function desk() {
     store: <T>(key: string, init: () => T) =>
       (slots.has(key) ? slots.get(key) : slots.set(key, init()).get(key)) as T,
     now: () => new Date(now),
+    wait: () => Promise.resolve(),
     origin: 'http://127.0.0.1:8100',
     client: { address: '127.0.0.1', userAgent: 'prueba' },
     log: () => {},
