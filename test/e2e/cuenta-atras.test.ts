@@ -14,6 +14,7 @@ describe('back on every sub-view', () => {
     session = await startApp();
     const { page } = session;
     await signIn(page, '150001');
+    await session.pushRegistered('150001');
     await abrirPerfil(page);
     expect(await seriousViolations(page)).toEqual([]);
 

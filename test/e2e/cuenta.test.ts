@@ -113,6 +113,7 @@ describe('forgotten password', () => {
     session = await startApp();
     const { page } = session;
     await signIn(page, '150007');
+    await session.pushRegistered('150007');
     await abrirPerfil(page);
     await page.locator('#cta-usr-menu .cuenta-tres-lineas').tap();
     await esperarSubvista(page, 'olvidaste-contrasena-log');

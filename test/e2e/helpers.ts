@@ -63,6 +63,11 @@ export interface AppSession {
   /** The demo mailbox (newest last), and the codes the push sender was handed, through the control endpoints. */
   mailbox(to?: string): Promise<Array<{ to: string; subject: string; text: string; code: string }>>;
   pushCodes(id?: string): Promise<Array<{ id: string; uuid: string; code: string }>>;
+  /**
+   * Waits until the phone has registered for pushes as this student after its sign-in: the demo services push
+   * a code only to a phone registered that way.
+   */
+  pushRegistered(id: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -149,6 +154,17 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
       return (await control(`/demo/control/push-codes${query}`)).codes as Awaited<
         ReturnType<AppSession['pushCodes']>
       >;
+    },
+    async pushRegistered(id) {
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        const { registrations } = (await control('/demo/control/push')) as {
+          registrations: Array<{ idusuario: string }>;
+        };
+        if (registrations.some((row) => row.idusuario === id)) return;
+        if (Date.now() > deadline) throw new Error(`no push registration for ${id}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     },
     async close() {
       await context.close();

@@ -76,16 +76,23 @@ async function codesHandled(s: AppSession, lines: string[]): Promise<number> {
   return requests.length + lines.filter((line) => line.includes('"ValidarCodigoNotificacion"')).length;
 }
 
+/**
+ * Signs in and waits for the push registration; gives the request as logged (its token hidden) and the token
+ * as the push sender holds it.
+ */
 async function signedInAndRegistered(s: AppSession, count = 1) {
   await signIn(s.page);
   const [registro] = (await waitRegistrations(s, count)).slice(-1);
   if (!registro) throw new Error('no registration');
-  // The stream is open and both topics are held before pushes are sent.
-  await until(
+  // The registration is held and its stream open before pushes are sent.
+  const o = await until(
     () => overview(s),
-    (o) => (o.streams[registro.query.token ?? ''] ?? 0) > 0,
+    (v) => {
+      const token = v.registrations.at(-1)?.token ?? '';
+      return (v.streams[token] ?? 0) > 0;
+    },
   );
-  return registro;
+  return { ...registro, token: o.registrations.at(-1)?.token ?? '' };
 }
 
 describe('push registration', () => {
@@ -95,11 +102,13 @@ describe('push registration', () => {
     const registro = await signedInAndRegistered(session);
     const { token, uuid } = await kept(page);
     expect(registro.base).toBe('main');
+    expect(registro.token).toBe(token);
+    // The token reads the phone's stream: the request log hides it, as it hides passwords.
     expect(registro.query).toMatchObject({
       idusuario: '150001',
       nombreUsuarioCompleto: 'Ana Sofía Ramírez Delgado',
       uuid,
-      token,
+      token: '(oculto)',
       tipoAppID: '1',
     });
     expect(Object.keys(registro.query)).toEqual(
@@ -135,7 +144,7 @@ describe('push registration', () => {
     await menu(page, 'Cerrar sesión');
     await page.locator('#loginPage').waitFor({ state: 'visible' });
     const second = await signedInAndRegistered(session, 2);
-    expect(second.query.token).toBe(first.query.token);
+    expect(second.token).toBe(first.token);
     expect(await registrations(session)).toHaveLength(2);
 
     // "Solicitar" on the account screen: the demo services push the code to this phone once.
@@ -157,10 +166,14 @@ describe('push registration', () => {
     const { page } = session;
     const registro = await signedInAndRegistered(session);
     const { newToken } = await control<{ newToken: string }>(session, '/demo/control/push/rotate', {
-      token: registro.query.token,
+      token: registro.token,
     });
-    const list = await waitRegistrations(session, 2);
-    expect(list.map((r) => r.query.token)).toEqual([registro.query.token, newToken]);
+    await waitRegistrations(session, 2);
+    const held = await until(
+      () => overview(session!),
+      (v) => v.registrations.length === 2,
+    );
+    expect(held.registrations.map((r) => r.token)).toEqual([registro.token, newToken]);
     expect((await kept(page)).token).toBe(newToken);
     const o = await until(
       () => overview(session!),
@@ -182,7 +195,7 @@ describe('the volcanic alert', () => {
     await page.locator('#pageAcademico .menu-btn').tap();
 
     // A push with no data at all is a volcanic alert too.
-    await send(session, { token: registro.query.token });
+    await send(session, { token: registro.token });
     await page.locator(ALERTA).waitFor({ state: 'visible' });
     const opened = Date.now();
     expect(await page.locator('section.page:not([hidden])').count()).toBe(1);
@@ -218,7 +231,7 @@ describe('the volcanic alert', () => {
     await page.locator('#loginPage').waitFor({ state: 'visible' });
 
     const code = await send(session, {
-      token: registro.query.token,
+      token: registro.token,
       data: { idNotificacion: 'tavro-cc', codigoGenPsw: '482913' },
     });
     expect(code.tokens).toEqual([expect.objectContaining({ status: 'delivered' })]);
@@ -226,7 +239,7 @@ describe('the volcanic alert', () => {
     expect(await codesHandled(session, lines)).toBe(0);
     expect(await page.locator('#loginPage').isVisible()).toBe(true);
 
-    await send(session, { token: registro.query.token, data: { idNotificacion: 'alerta' } });
+    await send(session, { token: registro.token, data: { idNotificacion: 'alerta' } });
     await page.locator(ALERTA).waitFor({ state: 'visible' });
     // Nobody is signed in: the footer leads to the sign-in screen, not to an empty inbox.
     await page.locator('#btnVerAvisos').tap();
@@ -249,7 +262,7 @@ describe('the volcanic alert', () => {
       page.evaluate(() => (window as unknown as { kesmoAsked: { count: number } }).kesmoAsked.count);
     await page.goto(session.url);
     const registro = await signedInAndRegistered(session);
-    await send(session, { token: registro.query.token, data: { idNotificacion: 'alerta' } });
+    await send(session, { token: registro.token, data: { idNotificacion: 'alerta' } });
     await page.locator(ALERTA).waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     expect(await askedCount()).toBe(0);
