@@ -86,12 +86,14 @@ export class Accesos {
     apuntar(this.telefonos, `${id}\n${uuid}`, claveCliente(cliente));
   }
 
+  /** This client registered the phone for the student (after a sign-in, at any time since). */
+  telefonoRegistrado(id: string, uuid: string, cliente: Cliente): boolean {
+    return this.telefonos.get(`${id}\n${uuid}`) === claveCliente(cliente);
+  }
+
   /** The phone was registered for the student by this client, which signed in as the student a moment ago. */
   telefonoDeConfianza(id: string, uuid: string, cliente: Cliente, ahora: number): boolean {
-    return (
-      this.telefonos.get(`${id}\n${uuid}`) === claveCliente(cliente) &&
-      this.ingresoReciente(id, cliente, ahora)
-    );
+    return this.telefonoRegistrado(id, uuid, cliente) && this.ingresoReciente(id, cliente, ahora);
   }
 
   /** The client's identity as kept beside a pushed code. */
@@ -118,7 +120,7 @@ export class Accesos {
   }
 
   /** Failures counted against the ID and the address so far. */
-  cuenta(id: string, direccion: string, ahora: number): { id: number; direccion: number } {
+  fallosVistos(id: string, direccion: string, ahora: number): { id: number; direccion: number } {
     return {
       id: this.fallos(this.porId, id.slice(0, MAX_ID), ahora).n,
       direccion: this.fallos(this.porDireccion, direccion, ahora).n,
@@ -164,7 +166,7 @@ export class Accesos {
 
 export const accesosDe = (ctx: ServiceContext): Accesos => ctx.store('accesos', () => new Accesos());
 
-export type Verificacion =
+type Verificacion =
   | { tipo: 'correcto'; cuenta: Cuenta }
   | { tipo: 'incorrecto' }
   /** Too many failures from this address: the password was not even checked. */
@@ -185,11 +187,11 @@ export async function verificarPassword(
   const almacen = cuentasDe(ctx);
   const { address } = ctx.client;
   const ahora = () => ctx.now().getTime();
-  const bloqueada = () => accesos.cuenta(id, address, ahora()).direccion >= FALLOS_DIRECCION_BLOQUEO;
+  const bloqueada = () => accesos.fallosVistos(id, address, ahora()).direccion >= FALLOS_DIRECCION_BLOQUEO;
   if (bloqueada()) return { tipo: 'direccionBloqueada' };
   return accesos.enTurno(id, ahora(), async (): Promise<Verificacion> => {
     if (bloqueada()) return { tipo: 'direccionBloqueada' };
-    const vistos = accesos.cuenta(id, address, ahora());
+    const vistos = accesos.fallosVistos(id, address, ahora());
     const ms = Math.max(
       espera(vistos.id, FALLOS_SIN_ESPERA),
       espera(vistos.direccion, FALLOS_DIRECCION_SIN_ESPERA),

@@ -26,7 +26,7 @@ const HISTORIAL = 5;
 const MAX_DISPOSITIVOS = 20;
 const NUNCA = '0001-01-01T00:00:00';
 
-export interface Hash {
+interface Hash {
   salt: Buffer;
   hash: Buffer;
 }
@@ -39,7 +39,7 @@ const SCRYPT = { N: 1024, r: 8, p: 1 } as const;
  * reads the files of the pages, so hashes leave it one thread of its own and wait their turn for the rest.
  */
 const HILOS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const HASHES_A_LA_VEZ = Math.max(1, HILOS - 1);
+const HASHES_A_LA_VEZ = Math.max(1, HILOS - 1);
 let hashesEnCurso = 0;
 const esperandoHash: (() => void)[] = [];
 
@@ -108,7 +108,7 @@ export interface Cuenta {
 }
 
 /** Where a pushed code went. */
-export interface Destino {
+interface Destino {
   uuid: string;
   cliente: string;
 }

@@ -356,8 +356,13 @@ export default defineFeature({
       );
       if (d.UUID.trim() === '') throw new Refusal(MENSAJES.dispositivo);
       const cuenta = estudiante(cuentasDe(ctx), p.IdUser);
-      // The record carries a push token; only the phone that just signed in as the student may set it.
-      if (!accesosDe(ctx).ingresoReciente(cuenta.id, ctx.client, ctx.now().getTime()))
+      // The record carries a push token: only the phone that just signed in as the student, or one it
+      // registered for pushes (whose token it renews), may set it.
+      const accesos = accesosDe(ctx);
+      if (
+        !accesos.ingresoReciente(cuenta.id, ctx.client, ctx.now().getTime()) &&
+        !accesos.telefonoRegistrado(cuenta.id, d.UUID, ctx.client)
+      )
         throw new Refusal(MENSAJES.sesionRequerida);
       registrarDispositivo(ctx, cuenta.id, { ...d, at: ctx.now().toISOString() });
       return ok(MENSAJES.dispositivoRegistrado);

@@ -146,10 +146,14 @@ export default defineFeature({
       const uuid = bounded(requireParam(query, 'uuid', SIN_DISPOSITIVO), MAX_FIELD, SIN_DISPOSITIVO);
       const token = bounded(requireParam(query, 'token', SIN_TOKEN), MAX_TOKEN, SIN_TOKEN);
       if (!Object.hasOwn(cuentas, idusuario)) throw new Refusal(USUARIO_DESCONOCIDO);
-      // Only the client that has just signed in as the student ties a phone to the student: pushed codes go
-      // to that phone. To anyone else the student is as unknown as an ID that does not exist.
+      // Only the client that has just signed in as the student ties a phone to the student (pushed codes go
+      // to that phone), or renews the token of a phone it tied so. To anyone else the student is as unknown
+      // as an ID that does not exist.
       const accesos = accesosDe(ctx);
-      if (!accesos.ingresoReciente(idusuario, ctx.client, ctx.now().getTime()))
+      if (
+        !accesos.ingresoReciente(idusuario, ctx.client, ctx.now().getTime()) &&
+        !accesos.telefonoRegistrado(idusuario, uuid, ctx.client)
+      )
         throw new Refusal(USUARIO_DESCONOCIDO);
       const optional = (name: string) => (query.get(name) ?? '').slice(0, MAX_FIELD);
       registerDevice(ctx, {

@@ -13,6 +13,7 @@ import { DEMO_PASSWORD, MENSAJE_CREDENCIALES, MENSAJES, PLANTILLAS } from '../..
 import cuenta, { ocultarCorreo, reglaRota } from '../../../server/ops/cuenta';
 import push from '../../../server/ops/push';
 import sesion from '../../../server/ops/sesion';
+import { SESION_RECIENTE_MS } from '../../../server/accesos';
 import { overview } from '../../../server/push/sender';
 import { envelope, Refusal, type Envelope, type ServiceContext } from '../../../server/registry';
 import { createRsaKeys } from '../../../server/rsa';
@@ -499,11 +500,11 @@ describe('the push road', () => {
       rechazo(MENSAJES.sesionRequerida),
     ],
     [
-      'a sign-in 31 minutes old',
+      'a sign-in over 30 minutes old',
       '150001',
       async (e) => {
         await e.conTelefono('150001');
-        e.avanzar(31 * MIN);
+        e.avanzar(SESION_RECIENTE_MS);
       },
       rechazo(MENSAJES.sesionRequerida),
     ],
@@ -552,10 +553,10 @@ describe('the push road', () => {
     const INTRUSO = { address: '203.0.113.9', userAgent: 'intruso' };
     // Behind the same router as the student, with another browser.
     const VECINO = { address: '127.0.0.1', userAgent: 'otro-navegador' };
-    const registrarPropio = () =>
+    const registrar = (uuid: string) =>
       e.call('getUsuarioRegistrado', {
         idusuario: '150001',
-        uuid: 'telefono-intruso',
+        uuid,
         token: 'token-intruso',
         tipoAppID: '1',
       });
@@ -566,7 +567,12 @@ describe('the push road', () => {
       return e.asignar('150001', code, 'Intruso.2027', 'Intruso.2027', op);
     };
     const steps: [string, () => Promise<Envelope>, Partial<Envelope>][] = [
-      ['a phone of their own registered for the student', registrarPropio, { result: false }],
+      [
+        'a phone of their own registered for the student',
+        () => registrar('telefono-intruso'),
+        { result: false },
+      ],
+      ["a token of their own for the student's phone", () => registrar(UUID), { result: false }],
       [
         'a code pushed to their own phone',
         () => pedirPara('telefono-intruso'),
@@ -605,6 +611,29 @@ describe('the push road', () => {
       expect(await e.validarPush('150001', code)).toEqual(exito(MENSAJES.codigoValido));
       expect((await e.login('150001', DEMO_PASSWORD)).result).toBe(true);
     });
+  });
+
+  it('lets the phone renew its token long after the sign-in, but pushes it no code until the next', async () => {
+    await e.conTelefono('150001');
+    e.avanzar(SESION_RECIENTE_MS + MIN);
+    const renovar = (uuid: string) =>
+      e.call('getUsuarioRegistrado', { idusuario: '150001', uuid, token: 'token-nuevo', tipoAppID: '1' });
+    expect((await renovar(UUID)).result).toBe(true);
+    expect(
+      await e.call('VerificarUsuarioAppDispositivoConfianza', {
+        CuentaADLiveUserPass: e.cifrar({ IdUser: '150001', TipoAppID: 1 }),
+        UsuarioDispositivoMovil: JSON.stringify({
+          UUID,
+          Modelo: 'Pixel 8',
+          Version: '15',
+          Token: 'token-nuevo',
+        }),
+      }),
+    ).toEqual(exito(MENSAJES.dispositivoRegistrado));
+    expect((await renovar('telefono-nuevo')).result).toBe(false);
+    expect(await e.pedirPush('150001')).toEqual(rechazo(MENSAJES.sesionRequerida));
+    expect((await e.login('150001', DEMO_PASSWORD)).result).toBe(true);
+    expect((await e.pedirPush('150001')).result).toBe(true);
   });
 
   it('a listener that throws costs nobody the code and logs no code', async () => {

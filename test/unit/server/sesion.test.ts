@@ -303,7 +303,7 @@ describe('password checks in turn', () => {
       accesos.enTurno('150001', 0, async () => {
         running += 1;
         most = Math.max(most, running);
-        const { id } = accesos.cuenta('150001', '127.0.0.1', 0);
+        const { id } = accesos.fallosVistos('150001', '127.0.0.1', 0);
         if (id < FALLOS_BLOQUEO) seenBelowLock.push(id);
         await new Promise((resolve) => setTimeout(resolve, 5));
         accesos.fallo('150001', '127.0.0.1', 0);
@@ -313,7 +313,7 @@ describe('password checks in turn', () => {
     expect(most).toBeLessThanOrEqual(FALLOS_BLOQUEO);
     // Every guess checked before the lock was counted before anyone learnt of the lock.
     expect(seenBelowLock).toHaveLength(FALLOS_BLOQUEO);
-    expect(accesos.cuenta('150001', '127.0.0.1', 0).id).toBe(20);
+    expect(accesos.fallosVistos('150001', '127.0.0.1', 0).id).toBe(20);
   });
 
   it.each([
