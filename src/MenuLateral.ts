@@ -1,36 +1,40 @@
 import { html, type TemplateResult } from 'lit-html';
 
+/** A side-menu entry: its text, icon and place in the menu, and the `GetAction` name a tap runs. */
 export interface MenuEntry {
   text: string;
-  /** The capital form shown on the entry's own screen; absent for entries without a screen. */
-  own?: string;
-  action: string;
   icon: string;
+  /** Entries are listed by this number, lowest first. */
+  order: number;
+  action: string;
 }
 
-export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { text: 'Avisos', own: 'AVISOS', action: 'avisosPage', icon: 'bell' },
-  { text: 'Perfil', own: 'PERFIL', action: 'CuentaDeUsuario', icon: 'user' },
-  { text: 'Últimas noticias', own: 'ÚLTIMAS NOTICIAS', action: 'ultimasNoticias', icon: 'newspaper' },
-  { text: 'Escolar', own: 'ESCOLAR', action: 'pageAcademico', icon: 'graduation-cap' },
-  { text: 'Pagos y colegiatura', own: 'PAGOS Y COLEGIATURA', action: 'pageAdministrativo', icon: 'wallet' },
-  { text: 'Comunidad', own: 'COMUNIDAD', action: 'pageComunidad', icon: 'users' },
-  { text: 'Soporte', own: 'SOPORTE', action: 'ServiceDesk', icon: 'headset' },
-  { text: 'Apps Kesmo', action: 'AppsKesmo', icon: 'layout-grid' },
-  { text: 'Encuesta COVID ingreso al campus', action: 'CuestionarioKesmo', icon: 'clipboard-check' },
-  { text: 'Cerrar sesión', action: 'pageCerrarSesion', icon: 'log-out' },
+/** The shell's own entries; each section brings its own (in its description). */
+export const SHELL_ENTRIES: readonly MenuEntry[] = [
+  { text: 'Apps Kesmo', action: 'AppsKesmo', icon: 'layout-grid', order: 80 },
+  { text: 'Encuesta COVID ingreso al campus', action: 'CuestionarioKesmo', icon: 'clipboard-check', order: 90 },
+  { text: 'Cerrar sesión', action: 'pageCerrarSesion', icon: 'log-out', order: 100 },
 ];
 
-/** The side menu of the screen `pageId`: the name heading and the ten entries, its own entry highlighted. */
+/** The sections' entries and the shell's, in their order. */
+export function menuEntries(sections: readonly MenuEntry[]): MenuEntry[] {
+  return [...sections, ...SHELL_ENTRIES].sort((a, b) => a.order - b.order);
+}
+
+/**
+ * The side menu of the screen `pageId`: the name heading and the entries, the screen's own entry highlighted
+ * and in capitals.
+ */
 export function getMenuHtml(
+  entries: readonly MenuEntry[],
   pageId: string,
   fullName: string,
   onAction: (action: string) => void,
 ): TemplateResult {
   return html`<div class="side-menu-name"><h2 class="side-menu-heading">${fullName}</h2></div>
     <ul class="side-menu-list" role="list">
-      ${MENU_ENTRIES.map((entry) => {
-        const own = entry.own !== undefined && entry.action === pageId;
+      ${entries.map((entry) => {
+        const own = entry.action === pageId;
         return html`<li>
           <button
             type="button"
@@ -39,7 +43,7 @@ export function getMenuHtml(
             @click=${() => onAction(entry.action)}
           >
             <span class="icon" data-icon=${entry.icon} aria-hidden="true"></span>
-            <span>${own ? entry.own : entry.text}</span>
+            <span>${own ? entry.text.toUpperCase() : entry.text}</span>
           </button>
         </li>`;
       })}

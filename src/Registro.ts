@@ -4,45 +4,19 @@
  * and its sign-in and sign-out hooks. A section's code may arrive later than its description (a lazy chunk);
  * whatever is asked of it before then runs once it has arrived, in the order asked.
  */
-import type { Analytics } from './Analytics';
-import type { Conexion } from './Conexion';
-import type { Loading } from './Loading';
-import type { Notificacion } from './Notificacion';
-import type { Paginas } from './Paginas';
-import type { Log, Platform } from './platform';
-import type { Servicio } from './Servicio';
+import type { MenuEntry } from './MenuLateral';
+import { drawTabBar, type TabBar } from './Pestanas';
+import type { Log } from './platform';
 import type { Sesion } from './Sesion';
-import type { Settings } from './settings';
-import type { ShellState } from './shell';
-import type { Storage } from './Storage';
-import type { UltimosDatos } from './UltimosDatos';
+import type { ShellServices } from './servicios';
 import type { SignedInUser } from './Usuario';
 
 /** What the shell hands every section. Each module takes only the few of these it uses. */
-export interface SectionDeps {
-  doc: Document;
-  settings: Settings;
-  shell: ShellState;
-  loading: Loading;
-  notificacion: Notificacion;
-  storage: Storage;
-  servicio: Servicio;
-  conexion: Conexion;
-  analytics: Analytics;
-  paginas: Paginas;
-  platform: Platform;
+export type SectionDeps = Omit<ShellServices, 'sesion'> & {
   sesion: Pick<Sesion, 'GetUser' | 'SignIn' | 'IsUserLocked' | 'setLocked'>;
-  /** The signed-in student's last good replies, for the views to draw when the network is gone. */
-  ultimosDatos: UltimosDatos;
   /** What other sections provide, by name (a pushed code for the account screen, for instance). */
   sections: SectionCalls;
-  /** Outside pages and screen fitting, which the shell owns. */
-  main: {
-    externalURL(address: string, tag: string): void;
-    externalURLCuestionario(address: string, tag: string): void;
-    ScaleContentToDevice(pageId: string): void;
-  };
-}
+};
 
 export interface SectionCalls {
   /** Runs what a section provides under `name`; false (and a debug line) when no section provides it. */
@@ -63,12 +37,14 @@ export interface Screen {
 }
 
 export interface SectionDescription {
+  /** Its entry in the side menu. */
+  menu?: MenuEntry;
   /** Side-menu and `GetAction` names this section answers. */
   actions?: Readonly<Record<string, () => void>>;
   /** What it offers other sections, by name; they reach it through `deps.sections.call`. */
   provides?: Readonly<Record<string, (...args: never[]) => void>>;
-  /** Tab ids of its tab bar and what a tap on each runs. */
-  tabs?: Readonly<Record<string, () => void>>;
+  /** Its tab bar, which the shell draws: the tabs in order, each with what a tap runs. */
+  tabBar?: TabBar;
   screens?: Readonly<Record<string, Screen>>;
   /** Runs first on every back press, whatever the screen. */
   onBackButton?(): void;
@@ -114,6 +90,8 @@ export interface Registry {
   action(name: string): (() => void) | undefined;
   tab(id: string): (() => void) | undefined;
   tabIds(): string[];
+  /** The sections' side-menu entries, in their order. */
+  menu(): MenuEntry[];
   /** The screens registered, with every section's handlers for each. */
   screens(): ReadonlyMap<string, readonly Screen[]>;
   sections(): readonly SectionDescription[];
@@ -210,14 +188,16 @@ export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Regist
         install,
         log,
       );
-      // A module handed over (tests) or one in the bundle already is installed now.
-      if (module || definition.eager) void code.load();
       codes.set(definition.name, code as SectionCode<unknown>);
       const description = definition.describe(deps, code);
       descriptions.push(description);
+      // The tab bar is there before the section's code, which may look its tabs up as it installs.
+      if (description.tabBar) drawTabBar(deps.doc, description.tabBar);
+      // A module handed over (tests) or one in the bundle already is installed now.
+      if (module || definition.eager) void code.load();
       if (description.onSignIn) atSignIn.add(definition.name);
       for (const [name, run] of Object.entries(description.actions ?? {})) actions.set(name, run);
-      for (const [id, run] of Object.entries(description.tabs ?? {})) tabs.set(id, run);
+      for (const tab of description.tabBar?.tabs ?? []) tabs.set(tab.id, () => tab.run());
       for (const [name, run] of Object.entries(description.provides ?? {})) provided.set(name, run);
       for (const [id, screen] of Object.entries(description.screens ?? {}))
         screens.set(id, [...(screens.get(id) ?? []), screen]);
@@ -225,6 +205,8 @@ export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Regist
     action: (name) => actions.get(name),
     tab: (id) => tabs.get(id),
     tabIds: () => [...tabs.keys()],
+    menu: () =>
+      descriptions.flatMap((d) => (d.menu ? [d.menu] : [])).sort((a, b) => a.order - b.order),
     screens: () => screens,
     sections: () => descriptions,
     api: <A>(name: string) => codes.get(name)?.api as A | undefined,
@@ -238,42 +220,5 @@ export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Regist
         await code.load();
       }
     },
-  };
-}
-
-/**
- * A section's back stack of tabs or panels (`flujoEscolar`, `flujoPagos`, `flujoComunidad`,
- * `flujoNoticias`): every loader pushes its entry; a back press drops the top and shows the entry below
- * again, which its loader pushes back. With one entry or none the press is not taken.
- */
-export interface TabStack {
-  back(): boolean;
-}
-
-export function createTabStack(stack: string[], reshow: (entry: string | undefined) => void): TabStack {
-  return {
-    back() {
-      if (stack.length <= 1) return false;
-      stack.pop();
-      reshow(stack.pop());
-      return true;
-    },
-  };
-}
-
-/**
- * The school and payments walk: the entry below is loaded again through its tab (its loader pushes it
- * back) and marked; with no entry below, no tab is marked.
- */
-export function reloadTab(
-  paginas: Pick<Paginas, 'highlightTab'>,
-  tabs: Readonly<Record<string, () => void>>,
-): (entry: string | undefined) => void {
-  const ids = Object.keys(tabs);
-  return (entry) => {
-    paginas.highlightTab(ids, undefined);
-    if (entry === undefined) return;
-    tabs[entry]?.();
-    paginas.highlightTab(ids, entry);
   };
 }

@@ -1,36 +1,22 @@
 /** Composition: builds the shell's services over one document and platform, and registers the sections. */
-import { createAnalytics, type Analytics } from './Analytics';
-import { createConexion, type Conexion } from './Conexion';
+import { createAnalytics } from './Analytics';
+import { createConexion } from './Conexion';
 import { createLoadingOverlay, type Loading } from './Loading';
 import { createMain, type Main } from './Main/Main';
-import { createNotificacion, type Notificacion } from './Notificacion';
-import { createPaginas, type Paginas } from './Paginas';
+import { createNotificacion } from './Notificacion';
+import { createPaginas } from './Paginas';
 import type { Platform } from './platform';
 import { createRegistry, type Registry, type SectionDefinition, type SectionModule } from './Registro';
-import { createServicio, type Outcome, type Servicio } from './Servicio';
-import { createSesion, type Sesion } from './Sesion';
+import { createServicio, type Outcome } from './Servicio';
+import { createSesion } from './Sesion';
+import type { ShellServices } from './servicios';
 import type { Settings } from './settings';
-import { createShellState, type ShellState } from './shell';
-import { createStorage, type Storage } from './Storage';
-import { createUltimosDatos, type UltimosDatos } from './UltimosDatos';
+import { createShellState } from './shell';
+import { createStorage } from './Storage';
+import { createUltimosDatos } from './UltimosDatos';
 
-export interface AppContext {
-  doc: Document;
-  platform: Platform;
-  settings: Settings;
-  shell: ShellState;
-  loading: Loading;
-  notificacion: Notificacion;
-  storage: Storage;
-  servicio: Servicio;
-  conexion: Conexion;
-  analytics: Analytics;
-  paginas: Paginas;
-  registry: Registry;
-  main: Main;
-  sesion: Sesion;
-  ultimosDatos: UltimosDatos;
-}
+/** The shell's services, the registry of sections, and `Main`. */
+export type AppContext = Omit<ShellServices, 'main'> & { registry: Registry; main: Main };
 
 /** A section to register, with its code when it is to be installed at once (tests). */
 export type SectionEntry =
@@ -68,7 +54,7 @@ export function createAppContext(
   const analytics = createAnalytics(platform.analytics, settings.analyticsTrackingId);
   const paginas = createPaginas(doc);
   // The session and the sections reach Main's outside pages through these calls, bound once Main exists.
-  const outside = {
+  const outside: ShellServices['main'] = {
     externalURL: (address: string, tag: string) => main.externalURL(address, tag),
     externalURLCuestionario: (address: string, tag: string) => main.externalURLCuestionario(address, tag),
     ScaleContentToDevice: (pageId: string) => main.ScaleContentToDevice(pageId),
@@ -93,8 +79,9 @@ export function createAppContext(
     log: platform.log,
     diferir: (tarea) => void platform.scheduler.whenIdle(tarea),
   });
-  const registry = createRegistry({
+  const services: ShellServices = {
     doc,
+    platform,
     settings,
     shell,
     loading,
@@ -104,25 +91,12 @@ export function createAppContext(
     conexion,
     analytics,
     paginas,
-    platform,
     sesion,
     ultimosDatos,
     main: outside,
-  });
-  const main: Main = createMain({
-    doc,
-    settings,
-    shell,
-    paginas,
-    notificacion,
-    sesion,
-    storage,
-    servicio,
-    conexion,
-    analytics,
-    registry,
-    platform,
-  });
+  };
+  const registry = createRegistry(services);
+  const main: Main = createMain({ ...services, registry });
   // Before any section hears of a sign-in: the side menus carry the student's name, and nothing another
   // student left is kept. Nobody signed in, nothing saved.
   sesion.subscribe({
@@ -138,21 +112,5 @@ export function createAppContext(
   }
   for (const section of registry.sections()) sesion.subscribe(section);
 
-  return {
-    doc,
-    platform,
-    settings,
-    shell,
-    loading,
-    notificacion,
-    storage,
-    servicio,
-    conexion,
-    analytics,
-    paginas,
-    registry,
-    main,
-    sesion,
-    ultimosDatos,
-  };
+  return { ...services, registry, main };
 }

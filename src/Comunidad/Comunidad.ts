@@ -1,17 +1,15 @@
 /**
- * The frame the community panels share: the screen `pageComunidad` with its nine panels, exactly one of
- * them visible, and the helpers every opener uses (show one panel, go to the top).
+ * The frame the community panels share: the screen `pageComunidad` with its nine panels (which one shows,
+ * the stack, tab and scroll are `pantallaComunidad`'s), their areas and popups.
  */
 import { html, type TemplateResult } from 'lit-html';
 import type { Usa } from '../Registro';
-import { PAGINA_COMUNIDAD, PANELES_COMUNIDAD, type PanelComunidad } from './section';
+import { PAGINA_COMUNIDAD, pantallaComunidad, type PanelComunidad } from './ids';
 
-export { PAGINA_COMUNIDAD };
+export { PAGINA_COMUNIDAD, pantallaComunidad };
 export { CARGANDO } from '../Loading';
 
 export type { PanelComunidad };
-
-export const PANELES = Object.keys(PANELES_COMUNIDAD) as PanelComunidad[];
 
 /** Areas inside the panels, filled by the modules. */
 export const AREAS = {
@@ -73,21 +71,6 @@ export function getPanelesHtml(parts: {
 
 export function area(ctx: Usa<'doc'>, id: string): HTMLElement | null {
   return ctx.doc.getElementById(id);
-}
-
-/** Hides all nine panels and shows `panel`. */
-export function mostrarPanel(ctx: Usa<'doc'>, panel: PanelComunidad): void {
-  for (const id of PANELES) {
-    const element = ctx.doc.getElementById(id);
-    if (element) element.hidden = id !== panel;
-  }
-}
-
-/** Back to the top of the screen and of its content area (which scrolls by itself once sized). */
-export function alInicio(ctx: Usa<'doc'>): void {
-  ctx.doc.defaultView?.scrollTo?.(0, 0);
-  const content = ctx.doc.getElementById(`${PAGINA_COMUNIDAD}Content`);
-  if (content) content.scrollTop = 0;
 }
 
 /** The day menu's content block: shown by a day-menu load, hidden by the other tabs' openers. */

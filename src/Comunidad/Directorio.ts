@@ -16,13 +16,12 @@ import { plainText, richText, textsOrRichTexts } from '../richText';
 import { defaultSettings, type Settings } from '../settings';
 import {
   abrirPopup,
-  alInicio,
   area,
   AREAS,
   cerrarPopup,
-  mostrarPanel,
   ocultarContenidoMenuDia,
   PAGINA_COMUNIDAD,
+  pantallaComunidad,
 } from './Comunidad';
 
 export const PLACEHOLDER_BUSCAR = 'Buscar..';
@@ -471,9 +470,9 @@ export function createDirectorio(
     Get() {
       ctx.analytics.TrackPage('Directorio');
       ocultarContenidoMenuDia(ctx);
-      mostrarPanel(ctx, 'directorioTab');
-      ctx.shell.flujoComunidad.push('directorioTab');
-      alInicio(ctx);
+      pantallaComunidad(ctx).mostrar('directorioTab');
+      pantallaComunidad(ctx).apilar('directorioTab');
+      pantallaComunidad(ctx).alInicio();
     },
 
     async BuscarContacto() {
@@ -503,7 +502,7 @@ export function createDirectorio(
       const vacio = area(ctx, AREAS.directorioVacio);
       if (vacio) render(getSinContactosHtml(entries.length === 0), vacio);
       pintarContactos(entries);
-      alInicio(ctx);
+      pantallaComunidad(ctx).alInicio();
     },
 
     alCerrarSesion() {

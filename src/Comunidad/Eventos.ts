@@ -10,7 +10,7 @@ import { lineaSinConexion } from '../SinConexion';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, list, text } from '../Respuesta';
 import { plainText, richText } from '../richText';
-import { alInicio, area, AREAS, mostrarPanel, ocultarContenidoMenuDia } from './Comunidad';
+import { area, AREAS, ocultarContenidoMenuDia, pantallaComunidad } from './Comunidad';
 
 /** The date field of the events panel; changing it marks `cambioFechaEvento`. */
 export const ID_FECHA_EVENTO = 'fechaEvento';
@@ -191,11 +191,10 @@ export function createEventos(
 
   const eventos: Eventos = {
     async Get() {
-      mostrarPanel(ctx, 'eventosTab');
+      pantallaComunidad(ctx).mostrar('eventosTab');
       ctx.analytics.TrackPage('Eventos');
       const fecha = (campo()?.value ?? '').trim();
-      ctx.shell.idTabCom = 'tabEventos';
-      ctx.shell.flujoComunidad.push('eventosTab');
+      pantallaComunidad(ctx).abrir('tabEventos', 'eventosTab');
       const cargado = await cargarVista(ctx, {
         request: {
           base: 'main',
@@ -225,7 +224,7 @@ export function createEventos(
           }),
           target,
         );
-      alInicio(ctx);
+      pantallaComunidad(ctx).alInicio();
     },
 
     SetDate() {

@@ -18,7 +18,7 @@ import type { HeadingError, HeadingWatch, PositionError, PositionFix, PositionWa
 import type { Usa } from '../Registro';
 import { isRecord, list, text } from '../Respuesta';
 import { richText } from '../richText';
-import { alInicio, mostrarPanel } from './Comunidad';
+import { pantallaComunidad } from './Comunidad';
 import {
   arrowAngle,
   chooseHeading,
@@ -31,7 +31,7 @@ import {
   wholeBearing,
   type LatLng,
 } from './geo';
-import { PAGINA_MAPA } from './section';
+import { PAGINA_MAPA } from './ids';
 import type { ModuloVista, VistaMapa } from './vistaMapa';
 
 export const PLACEHOLDER_LUGAR = 'Ingrese aquí su búsqueda';
@@ -432,10 +432,10 @@ export function createMapaCampus(
       // at once (iOS answers only inside the tap); nothing is asked of the student here.
       void platform.position.checkPermission().catch(() => undefined);
       void platform.heading.checkPermission().catch(() => undefined);
-      mostrarPanel(ctx, 'mapaCampusSubTab');
+      pantallaComunidad(ctx).mostrar('mapaCampusSubTab');
       if (!isInit) mapa.init();
-      ctx.shell.flujoComunidad.push('mapaCampusSubTab');
-      alInicio(ctx);
+      pantallaComunidad(ctx).apilar('mapaCampusSubTab');
+      pantallaComunidad(ctx).alInicio();
       ctx.analytics.TrackPage('MapaCampus');
     },
 

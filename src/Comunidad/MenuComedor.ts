@@ -10,7 +10,7 @@ import { isRecord, list, records, text } from '../Respuesta';
 import { richText } from '../richText';
 import { NO_TASK } from '../Servicio';
 import { lineaSinConexion } from '../SinConexion';
-import { abrirPopup, alInicio, area, AREAS, cerrarPopup } from './Comunidad';
+import { abrirPopup, area, AREAS, cerrarPopup, pantallaComunidad } from './Comunidad';
 
 export const CARGANDO_MENU = 'Cargando..';
 export const TITULO_COMEDOR = 'Comedor de la Universidad Kesmo';
@@ -335,6 +335,7 @@ export function createMenuComedor(
     | 'servicio'
     | 'loading'
     | 'shell'
+    | 'paginas'
     | 'storage'
     | 'analytics'
     | 'notificacion'
@@ -406,8 +407,7 @@ export function createMenuComedor(
       const previous = ctx.servicio.task;
       if (previous !== NO_TASK) previous.abort();
       ctx.loading.show(CARGANDO_MENU);
-      ctx.shell.idTabCom = 'tabMenu';
-      ctx.shell.flujoComunidad.push('MenuDiaSubTab');
+      pantallaComunidad(ctx).abrir('tabMenu', 'MenuDiaSubTab');
       const [id, password] = await Promise.all([ctx.storage.EncryptUser(), ctx.storage.EncryptPass()]);
       // A newer load started while the credentials were being encrypted: it wins.
       if (ctx.servicio.task !== previous) return;
@@ -429,7 +429,7 @@ export function createMenuComedor(
         leer: leerMenuDelDia,
         falla: TEXTO_FALLA_MENU,
         ilegible: 'nada',
-        alFallar: () => alInicio(ctx),
+        alFallar: () => pantallaComunidad(ctx).alInicio(),
         vista: 'MenuDelDia',
         // The credentials are encrypted afresh for every request: the student alone names the menu.
         clave: '',
@@ -437,7 +437,7 @@ export function createMenuComedor(
       });
       if (!cargado) return;
       if (pintarMenu(cargado.valor, cargado.guardadoEn)) void menu.getCatalogoNivelSatisfaccion();
-      alInicio(ctx);
+      pantallaComunidad(ctx).alInicio();
     },
 
     async getCatalogoNivelSatisfaccion() {

@@ -10,8 +10,7 @@ import type { Usa } from '../Registro';
 import { lineaSinConexion } from '../SinConexion';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import { isRecord, records, text } from '../Respuesta';
-import { TABS_COMUNIDAD } from './section';
-import { alInicio, area, AREAS, mostrarPanel, PAGINA_COMUNIDAD, type PanelComunidad } from './Comunidad';
+import { area, AREAS, PAGINA_COMUNIDAD, pantallaComunidad, type PanelComunidad } from './Comunidad';
 import type { MenuComedor } from './MenuComedor';
 
 export const TIRA_CHOOSER = 'Menú del día/Desayunos';
@@ -248,14 +247,13 @@ export function createMenuKesmo(
     pintar: (items: T[], guardadoEn?: number) => void;
   }) => {
     ctx.analytics.TrackPage(carga.pagina);
-    ctx.shell.idTabCom = 'tabMenu';
-    ctx.shell.flujoComunidad.push(carga.panel);
+    pantallaComunidad(ctx).abrir('tabMenu', carga.panel);
     const cargado = await cargarVista(ctx, {
       request: { base: 'main', op: carga.op, form: 'text', noCache: true },
       leer: carga.leer,
       falla: carga.falla,
       ilegible: 'nada',
-      alFallar: () => alInicio(ctx),
+      alFallar: () => pantallaComunidad(ctx).alInicio(),
       vista: carga.op,
       guardable: (respuesta) => respuesta.result,
     });
@@ -263,31 +261,31 @@ export function createMenuKesmo(
     const respuesta = cargado.valor;
     if (respuesta.result) carga.pintar(respuesta.items, cargado.guardadoEn);
     else void ctx.notificacion.Alert(respuesta.message, TITULO_AVISO, BOTON_ACEPTAR);
-    alInicio(ctx);
+    pantallaComunidad(ctx).alInicio();
   };
   const kesmo: MenuKesmo = {
     ShowPage() {
       ctx.paginas.change(PAGINA_COMUNIDAD);
       ctx.main.ScaleContentToDevice(PAGINA_COMUNIDAD);
-      mostrarPanel(ctx, 'menuComedorTab');
-      ctx.shell.flujoComunidad.push('menuComedorTab');
-      ctx.paginas.highlightTab(TABS_COMUNIDAD, 'tabMenu');
+      pantallaComunidad(ctx).mostrar('menuComedorTab');
+      pantallaComunidad(ctx).apilar('menuComedorTab');
+      pantallaComunidad(ctx).marcar('tabMenu');
     },
 
     MenuDia() {
-      mostrarPanel(ctx, 'MenuDiaSubTab');
+      pantallaComunidad(ctx).mostrar('MenuDiaSubTab');
       void menuComedor.Get();
       ctx.analytics.TrackPage('MenuDia');
     },
 
     DesayunosKesmo() {
-      mostrarPanel(ctx, 'DesayunoSubTab');
+      pantallaComunidad(ctx).mostrar('DesayunoSubTab');
       void kesmo.GetDesayunos();
       ctx.analytics.TrackPage('DesayunosKesmo');
     },
 
     ComedorArvela() {
-      mostrarPanel(ctx, 'ComedorSubTab');
+      pantallaComunidad(ctx).mostrar('ComedorSubTab');
       void kesmo.GetComedor();
       ctx.analytics.TrackPage('ComedorArvela');
     },

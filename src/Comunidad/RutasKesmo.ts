@@ -6,8 +6,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CARGANDO } from '../Loading';
 import type { Usa } from '../Registro';
 import type { CentroMapa, RutaTransporte } from '../settings';
-import { alInicio, mostrarPanel } from './Comunidad';
-import { PAGINA_RUTA } from './section';
+import { pantallaComunidad } from './Comunidad';
+import { PAGINA_RUTA } from './ids';
 
 export const TIRA_RUTAS = 'Transporte';
 export const ZOOM_RUTAS = 17;
@@ -81,16 +81,16 @@ export function createRutasKesmo(
           getRutasHtml(rutas(), (ruta) => modulo.GetRuta(ruta.clave, ruta.titulo)),
           panel,
         );
-      mostrarPanel(ctx, 'RutasKesmoSubTab');
-      ctx.shell.flujoComunidad.push('RutasKesmoSubTab');
+      pantallaComunidad(ctx).mostrar('RutasKesmoSubTab');
+      pantallaComunidad(ctx).apilar('RutasKesmoSubTab');
       ctx.analytics.TrackPage('Rutas');
     },
 
     GetRuta(clave, titulo) {
       ctx.analytics.TrackEvent('Rutas', clave, titulo);
       ctx.loading.show(CARGANDO);
-      ctx.shell.idTabCom = 'tabTransporte';
-      alInicio(ctx);
+      pantallaComunidad(ctx).elegir('tabTransporte');
+      pantallaComunidad(ctx).alInicio();
       try {
         const ruta = rutas().find((row) => row.clave === clave);
         if (!ruta) {

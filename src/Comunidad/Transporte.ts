@@ -4,7 +4,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import type { Usa } from '../Registro';
-import { mostrarPanel, ocultarContenidoMenuDia, PAGINA_COMUNIDAD } from './Comunidad';
+import { ocultarContenidoMenuDia, PAGINA_COMUNIDAD, pantallaComunidad } from './Comunidad';
 
 export const TIRA_TRANSPORTE = 'Transporte/Mapa/Estacionamiento';
 
@@ -39,7 +39,7 @@ export function getTransporteHtml(acciones: {
 }
 
 export function createTransporte(
-  ctx: Usa<'doc' | 'shell' | 'main'>,
+  ctx: Usa<'doc' | 'shell' | 'paginas' | 'main'>,
   partes: {
     rutas: { RutasKesmo(): void };
     mapa: { abrir(): void };
@@ -49,10 +49,9 @@ export function createTransporte(
   return {
     transporteTab() {
       ocultarContenidoMenuDia(ctx);
-      ctx.shell.idTabCom = 'tabTransporte';
-      ctx.shell.flujoComunidad.push('transporteTab');
+      pantallaComunidad(ctx).abrir('tabTransporte', 'transporteTab');
       ctx.main.ScaleContentToDevice(PAGINA_COMUNIDAD);
-      mostrarPanel(ctx, 'transporteTab');
+      pantallaComunidad(ctx).mostrar('transporteTab');
     },
     RutasKesmo: () => partes.rutas.RutasKesmo(),
     MapaCampus: () => partes.mapa.abrir(),

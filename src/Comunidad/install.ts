@@ -10,7 +10,7 @@ import { createMenuKesmo, getChooserHtml, type MenuKesmo } from './MenuKesmo';
 import { createEstacionamientos, type Estacionamientos } from './Estacionamientos';
 import { createMapaCampus, getMapaHtml, type MapaCampus } from './MapaCampus';
 import { createRutasKesmo, type RutasKesmo } from './RutasKesmo';
-import { PAGINA_MAPA, TABS_COMUNIDAD, type TabComunidad } from './section';
+import { PAGINA_MAPA, TABS_COMUNIDAD, type TabComunidad } from './ids';
 import { createTransporte, getTransporteHtml, type Transporte } from './Transporte';
 
 export interface ComunidadSeccion {
@@ -65,8 +65,6 @@ export function installWith(ctx: SectionDeps, contacts: DeviceContacts): Comunid
   const panelTransporte = ctx.doc.getElementById('transporteTab');
   if (panelTransporte) render(getTransporteHtml(transporte), panelTransporte);
   render(getMapaHtml(), ctx.paginas.content(PAGINA_MAPA));
-
-  ctx.shell.idTabCom = 'tabMenu';
 
   for (const id of TABS_CON_CONTENIDO) {
     ctx.doc.getElementById(id)?.addEventListener('click', () => ctx.paginas.highlightTab(TABS_COMUNIDAD, id));

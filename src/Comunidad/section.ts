@@ -2,29 +2,15 @@
  * The community section as the shell sees it: the side-menu entry, the four tabs, the nine panels and the
  * back walk over them, and the outside pages opened from it.
  */
-import { createTabStack, type SectionDefinition } from '../Registro';
-
-export const PAGINA_COMUNIDAD = 'pageComunidad';
-export const PAGINA_RUTA = 'pageRutaTransporte';
-export const PAGINA_MAPA = 'mapaDMSPage';
-export const TABS_COMUNIDAD = ['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'] as const;
-export type TabComunidad = (typeof TABS_COMUNIDAD)[number];
-
-/** The nine panels of the community screen, and the tab each one belongs to. */
-export const PANELES_COMUNIDAD = {
-  menuComedorTab: 'tabMenu',
-  MenuDiaSubTab: 'tabMenu',
-  DesayunoSubTab: 'tabMenu',
-  ComedorSubTab: 'tabMenu',
-  transporteTab: 'tabTransporte',
-  RutasKesmoSubTab: 'tabTransporte',
-  mapaCampusSubTab: 'tabTransporte',
-  eventosTab: 'tabEventos',
-  directorioTab: 'tabDirectorio',
-} as const satisfies Record<string, TabComunidad>;
-export type PanelComunidad = keyof typeof PANELES_COMUNIDAD;
-
-const esPanel = (id: string): id is PanelComunidad => Object.hasOwn(PANELES_COMUNIDAD, id);
+import type { SectionDefinition } from '../Registro';
+import {
+  PAGINA_COMUNIDAD,
+  PAGINA_MAPA,
+  PAGINA_RUTA,
+  PANELES_COMUNIDAD,
+  pantallaComunidad,
+  type TabComunidad,
+} from './ids';
 
 /** What the description runs of the section's code. */
 export interface ComunidadCodigo {
@@ -44,39 +30,41 @@ export interface ComunidadCodigo {
 export const seccion: SectionDefinition<ComunidadCodigo> = {
   name: 'Comunidad',
   load: () => import('./install'),
-  describe({ doc, paginas, shell }, code) {
-    const tabs: Partial<Record<TabComunidad, () => void>> = {
+  describe(deps, code) {
+    const { doc, paginas } = deps;
+    const pantalla = pantallaComunidad(deps);
+    const tabs: Record<TabComunidad, () => void> = {
       tabMenu: () => code.use((c) => c.MenuKesmo.ShowPage()),
       tabEventos: () => code.use((c) => c.Eventos.Get()),
-      tabDirectorio: () => code.use((c) => c.Directorio.Get()),
       tabTransporte: () => code.use((c) => c.Transporte.transporteTab()),
+      tabDirectorio: () => code.use((c) => c.Directorio.Get()),
     };
-    const flujoComunidad = createTabStack(shell.flujoComunidad, (entry) => {
-      for (const panel of Object.keys(PANELES_COMUNIDAD)) {
-        const element = doc.getElementById(panel);
-        if (element) element.hidden = true;
-      }
-      if (entry !== undefined) {
-        const element = doc.getElementById(entry);
-        if (element) element.hidden = false;
-        shell.flujoComunidad.push(entry);
-      }
-      paginas.highlightTab(
-        TABS_COMUNIDAD,
-        entry !== undefined && esPanel(entry) ? PANELES_COMUNIDAD[entry] : undefined,
-      );
-      code.use((c) => c.Comunidad.initControls());
-    });
     return {
+      menu: { text: 'Comunidad', icon: 'users', order: 60, action: PAGINA_COMUNIDAD },
       actions: { [PAGINA_COMUNIDAD]: () => code.use((c) => c.MenuKesmo.ShowPage()) },
-      tabs,
+      tabBar: {
+        pagina: PAGINA_COMUNIDAD,
+        tabs: [
+          { id: 'tabMenu', label: 'Cafetería', icon: 'utensils', run: tabs.tabMenu },
+          { id: 'tabEventos', label: 'Eventos', icon: 'party-popper', run: tabs.tabEventos },
+          { id: 'tabTransporte', label: 'Transporte', icon: 'bus', run: tabs.tabTransporte },
+          { id: 'tabDirectorio', label: 'Directorio', icon: 'book-user', run: tabs.tabDirectorio },
+        ],
+      },
       screens: {
         [PAGINA_COMUNIDAD]: {
           onShow: () => {
-            paginas.highlightTab(TABS_COMUNIDAD, shell.idTabCom);
+            pantalla.marcar();
             code.use((c) => c.Eventos.SetDate());
           },
-          back: () => flujoComunidad.back(),
+          // The panel below shows again as it was left (it goes back on the stack), its tab marked.
+          back: () =>
+            pantalla.back((panel) => {
+              pantalla.mostrar(panel ?? null);
+              if (panel !== undefined) pantalla.apilar(panel);
+              pantalla.marcar(panel === undefined ? null : PANELES_COMUNIDAD[panel]);
+              code.use((c) => c.Comunidad.initControls());
+            }),
           // The campus map's watches and a place choice still waiting end with the screen.
           onHide: () => code.api?.MapaCampus.salirDeComunidad(),
         },
@@ -97,7 +85,7 @@ export const seccion: SectionDefinition<ComunidadCodigo> = {
       // Every back press turns the campus map's compass off, whatever the screen (nothing runs before the code).
       onBackButton: () => code.api?.MapaCampus.deactivateCompass(),
       // Back from an outside page (parking, a Wi-Fi sign-in): the community tab of the moment is marked again.
-      onPopUpClosed: () => paginas.highlightTab(TABS_COMUNIDAD, shell.idTabCom),
+      onPopUpClosed: () => pantalla.marcar(),
     };
   },
 };

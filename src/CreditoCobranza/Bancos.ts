@@ -14,7 +14,7 @@ import hsbc from './img/hsbc.svg';
 import hsbcContraste from './img/hsbc-contraste.svg';
 import santander from './img/santander.svg';
 import santanderContraste from './img/santander-contraste.svg';
-import { entrarPestana, idAlumno, type Marco, pintar } from './CreditoCobranza';
+import { idAlumno, type Marco, pintar } from './CreditoCobranza';
 
 export const TITULO_BANCOS = 'Bancos';
 /** The banks and the contacts share this failure text. */
@@ -136,7 +136,7 @@ export function createBancos(
     async GetBancos() {
       ctx.analytics.TrackPage('Bancos');
       const id = idAlumno(ctx);
-      entrarPestana(ctx, 'tabBancos');
+      marco.abrir('tabBancos');
       const cargado = await cargarVista(ctx, {
         request: { base: 'api', op: 'Bancos', params: { id }, form: 'json', noCache: true },
         leer: leerBancos,

@@ -5,7 +5,7 @@ import type { Usa } from '../Registro';
 import { lineaSinConexion } from '../SinConexion';
 import { records, text } from '../Respuesta';
 import { TEXTO_SIN_CONTACTOS } from './Bancos';
-import { entrarPestana, type Marco, pintar } from './CreditoCobranza';
+import { type Marco, pintar } from './CreditoCobranza';
 
 export const TITULO_CONTACTOS = 'Contactos';
 export const PREFIJO_EXTENSION = 'Extensión: ';
@@ -88,7 +88,7 @@ export function createContactos(
   return {
     async GetContactos() {
       ctx.analytics.TrackPage('Contactos Finanzas');
-      entrarPestana(ctx, 'tabContactos');
+      marco.abrir('tabContactos');
       const cargado = await cargarVista(ctx, {
         request: { base: 'api', op: 'ContactosFinanzas', form: 'json', noCache: true },
         leer: leerContactos,

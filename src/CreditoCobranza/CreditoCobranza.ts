@@ -1,10 +1,10 @@
 /**
  * The frame the six payments views share: the screen's areas (general, banks, contacts with their search,
- * notices), the finance link, and what every view loader does as it starts.
+ * notices) and the finance link, over the screen's stack, tab, title and scroll (`pantallaPagos`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Usa } from '../Registro';
-import { PAGINA_PAGOS, TABS_PAGOS, type TabPagos } from './section';
+import { PAGINA_PAGOS, pantallaPagos } from './ids';
 
 export { PAGINA_PAGOS };
 
@@ -14,21 +14,18 @@ export function pintar(template: TemplateResult | typeof nothing, area: HTMLElem
   render(template, area);
 }
 
-export type VistaPagos = 'general' | 'bancos' | 'contactos' | 'avisos';
-
-export interface Marco {
+/** The screen with its areas' elements: `mostrar`, `abrir`, `titulo` and `alInicio` are the screen's. */
+export interface Marco extends ReturnType<typeof pantallaPagos> {
   readonly general: HTMLElement;
   readonly bancos: HTMLElement;
   readonly contactos: HTMLElement;
   readonly busqueda: HTMLInputElement;
   readonly avisos: HTMLElement;
-  /** Shows one view's own areas: the others are emptied (general, banks) or hidden (contacts, notices, search). */
-  mostrar(vista: VistaPagos): void;
-  titulo(texto: string): void;
   /** The finance link's caption. */
   pagina(caption: string): void;
-  alInicio(): void;
 }
+
+export type VistaPagos = Parameters<Marco['mostrar']>[0] & string;
 
 export function getMarcoHtml(
   caption: string,
@@ -55,7 +52,7 @@ export function getMarcoHtml(
     </p>`;
 }
 
-export function createMarco(ctx: Usa<'paginas' | 'settings' | 'main' | 'doc'>): Marco {
+export function createMarco(ctx: Usa<'paginas' | 'settings' | 'main' | 'doc' | 'shell'>): Marco {
   const host = ctx.paginas.content(PAGINA_PAGOS);
   const url = ctx.settings.urlFinanzas;
   const onFinanzas = (event: Event) => {
@@ -65,37 +62,17 @@ export function createMarco(ctx: Usa<'paginas' | 'settings' | 'main' | 'doc'>): 
   const draw = (caption: string) => render(getMarcoHtml(caption, url, onFinanzas), host);
   draw('');
   const area = (id: string) => host.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
-  const general = area('ccGeneral');
-  const bancos = area('ccBancos');
-  const busquedaBox = area('ccBusqueda');
-  const contactos = area('ccContactos');
-  const avisos = area('ccAvisos');
   const busqueda = host.querySelector<HTMLInputElement>('#ccBuscar') as HTMLInputElement;
 
   return {
-    general,
-    bancos,
-    contactos,
+    ...pantallaPagos(ctx),
+    general: area('ccGeneral'),
+    bancos: area('ccBancos'),
+    contactos: area('ccContactos'),
     busqueda,
-    avisos,
-    mostrar(vista) {
-      if (vista !== 'general') pintar(nothing, general);
-      if (vista !== 'bancos') pintar(nothing, bancos);
-      contactos.hidden = vista !== 'contactos';
-      busquedaBox.hidden = vista !== 'contactos';
-      avisos.hidden = vista !== 'avisos';
-    },
-    titulo: (texto) => ctx.paginas.setTitle(PAGINA_PAGOS, texto),
+    avisos: area('ccAvisos'),
     pagina: draw,
-    alInicio: () => ctx.doc.defaultView?.scrollTo?.(0, 0),
   };
-}
-
-/** A view loads: its tab becomes the section's tab, goes on the back stack and is marked in the tab bar. */
-export function entrarPestana(ctx: Usa<'shell' | 'paginas'>, tab: TabPagos): void {
-  ctx.shell.idTabCC = tab;
-  ctx.shell.flujoPagos.push(tab);
-  ctx.paginas.highlightTab(TABS_PAGOS, tab);
 }
 
 /** The signed-in student's ID; the empty text when nobody is signed in. */

@@ -5,7 +5,7 @@ import type { Usa } from '../Registro';
 import { lineaSinConexion } from '../SinConexion';
 import { isRecord } from '../Respuesta';
 import { richText } from '../richText';
-import { entrarPestana, type Marco, pintar } from './CreditoCobranza';
+import { type Marco, pintar } from './CreditoCobranza';
 import { TEXTO_SIN_INFORMACION } from './Saldo';
 
 export const TITULO_FACTURACION = 'Facturación';
@@ -51,7 +51,7 @@ export function createFacturacion(
   return {
     async GetFactura() {
       ctx.analytics.TrackPage('Facturacion');
-      entrarPestana(ctx, 'tabFactura');
+      marco.abrir('tabFactura');
       // A reply that is not JSON shows nothing: only a failed request alerts.
       const cargado = await cargarVista(ctx, {
         request: { base: 'main', op: 'GetInfoFacturacion', form: 'text', noCache: true },

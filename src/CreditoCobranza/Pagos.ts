@@ -13,7 +13,7 @@ import { lineaSinConexion } from '../SinConexion';
 import type { Timers } from '../platform';
 import type { CalendarEvent, CalendarEventMatch, DeviceCalendar } from '../platform/calendar';
 import { readEnvelope, records, text } from '../Respuesta';
-import { entrarPestana, idAlumno, type Marco, pintar } from './CreditoCobranza';
+import { idAlumno, type Marco, pintar } from './CreditoCobranza';
 import { TEXTO_SIN_INFORMACION } from './Saldo';
 
 export const TITULO_FECHAS = 'Fechas de pago';
@@ -539,7 +539,7 @@ export function createPagos(
     async GetFechasPago() {
       ctx.analytics.TrackPage('Pagos');
       const id = idAlumno(ctx);
-      entrarPestana(ctx, 'tabPagos');
+      marco.abrir('tabPagos');
       // A reply that is not JSON, or JSON that is not the envelope, shows nothing: only a failed request alerts.
       const cargado = await cargarVista(ctx, {
         request: { base: 'main', op: 'GetCalendarioFechasPago', params: { id }, form: 'text', noCache: true },

@@ -9,7 +9,7 @@ import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
 import type { Usa } from '../Registro';
 import { lineaSinConexion } from '../SinConexion';
 import { isRecord, list, records, text } from '../Respuesta';
-import { entrarPestana, idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
+import { idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
 
 export { PAGINA_PAGOS };
 export const PAGINA_HISTORICO = 'pageDetalleHistorico';
@@ -523,7 +523,7 @@ export function createSaldo(
     async GetSaldo() {
       ctx.analytics.TrackPage('Saldo');
       const id = idAlumno(ctx);
-      entrarPestana(ctx, 'tabSaldo');
+      marco.abrir('tabSaldo');
       const cargado = await cargarVista(ctx, {
         request: { base: 'main', op: 'Saldo', params: { id }, form: 'json', noCache: true },
         leer: leerSaldo,
@@ -558,7 +558,7 @@ export function createSaldo(
       ctx.analytics.TrackPage('Avisos finanzas');
       marco.titulo(TITULO_AVISOS);
       marco.mostrar('avisos');
-      entrarPestana(ctx, 'tabAvisos');
+      marco.abrir('tabAvisos');
     },
 
     async DetalleHistorico() {

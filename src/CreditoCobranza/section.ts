@@ -1,16 +1,6 @@
 /** The payments section as the shell sees it: the side-menu entry, the six tabs and the back walk. */
-import { createTabStack, reloadTab, type SectionDefinition } from '../Registro';
-
-export const PAGINA_PAGOS = 'pageAdministrativo';
-export const TABS_PAGOS = [
-  'tabSaldo',
-  'tabPagos',
-  'tabBancos',
-  'tabContactos',
-  'tabFactura',
-  'tabAvisos',
-] as const;
-export type TabPagos = (typeof TABS_PAGOS)[number];
+import type { SectionDefinition } from '../Registro';
+import { PAGINA_PAGOS, pantallaPagos, type TabPagos } from './ids';
 
 /** What the description runs of the section's code. */
 export interface CreditoCobranzaCodigo {
@@ -26,7 +16,8 @@ export interface CreditoCobranzaCodigo {
 export const seccion: SectionDefinition<CreditoCobranzaCodigo> = {
   name: 'CreditoCobranza',
   load: () => import('./install'),
-  describe({ paginas, shell }, code) {
+  describe(deps, code) {
+    const pantalla = pantallaPagos(deps);
     const tabs: Record<TabPagos, () => void> = {
       tabSaldo: () => code.use((c) => c.Saldo.GetSaldo()),
       tabPagos: () => code.use((c) => c.Pagos.GetFechasPago()),
@@ -35,21 +26,38 @@ export const seccion: SectionDefinition<CreditoCobranzaCodigo> = {
       tabFactura: () => code.use((c) => c.Facturacion.GetFactura()),
       tabAvisos: () => code.use((c) => c.Saldo.mostrarAvisos()),
     };
-    const flujoPagos = createTabStack(shell.flujoPagos, reloadTab(paginas, tabs));
     return {
+      menu: { text: 'Pagos y colegiatura', icon: 'wallet', order: 50, action: PAGINA_PAGOS },
       actions: {
         [PAGINA_PAGOS]: () => {
           tabs.tabSaldo();
-          paginas.change(PAGINA_PAGOS);
+          deps.paginas.change(PAGINA_PAGOS);
         },
       },
-      tabs,
+      tabBar: {
+        pagina: PAGINA_PAGOS,
+        tabs: [
+          { id: 'tabSaldo', label: 'Saldo', icon: 'wallet', run: tabs.tabSaldo },
+          { id: 'tabPagos', label: 'Fechas de pago', icon: 'calendar-days', run: tabs.tabPagos },
+          { id: 'tabBancos', label: 'Bancos', icon: 'landmark', run: tabs.tabBancos },
+          { id: 'tabContactos', label: 'Contactos', icon: 'circle-question-mark', run: tabs.tabContactos },
+          { id: 'tabFactura', label: 'Facturación', icon: 'receipt', run: tabs.tabFactura },
+          { id: 'tabAvisos', label: 'Avisos', icon: 'info', run: tabs.tabAvisos },
+        ],
+      },
       // What a student saw stays nowhere for the next one; code not yet arrived has shown nothing.
       onSignOut: () => code.api?.limpiar?.(),
       screens: {
         [PAGINA_PAGOS]: {
-          onShow: () => paginas.highlightTab(TABS_PAGOS, shell.idTabCC),
-          back: () => flujoPagos.back(),
+          onShow: () => pantalla.marcar(),
+          // The tab below is loaded again through its tab (its loader pushes it back) and marked.
+          back: () =>
+            pantalla.back((tab) => {
+              pantalla.marcar(null);
+              if (tab === undefined) return;
+              tabs[tab]();
+              pantalla.marcar(tab);
+            }),
         },
       },
     };

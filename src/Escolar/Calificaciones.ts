@@ -3,7 +3,7 @@ import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
 import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
-import { abreviatura, abrirPestana, mostrarVista } from './Escolar';
+import { abreviatura, mostrarVista, pantallaEscolar } from './Escolar';
 
 export const TITULO_CALIFICACIONES = 'Calificaciones';
 export const PAGINA_CALIFICACIONES = 'Calificaciones';
@@ -208,7 +208,7 @@ export function createCalificaciones(
     GetCalificaciones() {
       ctx.analytics.TrackPage(PAGINA_CALIFICACIONES);
       const id = ctx.sesion.GetUser()?.Id ?? '';
-      abrirPestana(ctx, 'tabCalificaciones');
+      pantallaEscolar(ctx).abrir('tabCalificaciones');
       void cargarCalificaciones(id);
     },
   };

@@ -1,23 +1,12 @@
 /**
- * The frame the four school views share: the screen `pageAcademico` with one area per view, the tab
- * marking and flow-stack push every view loader makes, and the abbreviation bubbles of grades and transcript.
+ * The frame the four school views share: the screen `pageAcademico` with one area per view (the screen's
+ * stack, tab, title and scroll are `pantallaEscolar`'s), and the abbreviation bubbles of grades and transcript.
  */
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import type { Usa } from '../Registro';
-import { PAGINA_ESCOLAR, TABS_ESCOLAR, type TabEscolar } from './section';
+import { AREAS, PAGINA_ESCOLAR, pantallaEscolar, type AreaEscolar } from './ids';
 
-export { PAGINA_ESCOLAR };
-
-export type { TabEscolar };
-
-/** The four areas of the screen, in their order, by view. */
-export const AREAS = {
-  horario: 'horarioLista',
-  tutor: 'tutorArea',
-  calificaciones: 'calificacionesArea',
-  transcript: 'transcriptLista',
-} as const;
-export type AreaEscolar = keyof typeof AREAS;
+export { AREAS, PAGINA_ESCOLAR, pantallaEscolar, type AreaEscolar };
 
 export function getEscolarHtml(): TemplateResult {
   return html`<div class="escolar-area" id=${AREAS.horario}></div>
@@ -34,30 +23,19 @@ export function areaEscolar(ctx: Usa<'doc' | 'paginas'>, area: AreaEscolar): HTM
   return ctx.doc.getElementById(AREAS[area]) as HTMLElement;
 }
 
-/** Every view loader, before its request: its tab becomes the one to mark, and goes on the back stack. */
-export function abrirPestana(ctx: Usa<'shell' | 'paginas'>, tab: TabEscolar): void {
-  ctx.shell.idTabEsc = tab;
-  ctx.shell.flujoEscolar.push(tab);
-  ctx.paginas.highlightTab(TABS_ESCOLAR, tab);
-}
-
 /** A view's data arrived: the other three areas are emptied, the title set, its own area filled. */
 export function mostrarVista(
-  ctx: Usa<'doc' | 'paginas'>,
+  ctx: Usa<'doc' | 'paginas' | 'shell'>,
   area: AreaEscolar,
   titulo: string,
   contenido: TemplateResult,
 ): void {
-  for (const other of Object.keys(AREAS) as AreaEscolar[]) {
-    if (other !== area) render(nothing, areaEscolar(ctx, other));
-  }
-  ctx.paginas.setTitle(PAGINA_ESCOLAR, titulo);
-  render(contenido, areaEscolar(ctx, area));
-  alInicio(ctx);
-}
-
-export function alInicio(ctx: Usa<'doc'>): void {
-  ctx.doc.defaultView?.scrollTo?.(0, 0);
+  const pantalla = pantallaEscolar(ctx);
+  const propia = areaEscolar(ctx, area);
+  pantalla.mostrar(area);
+  pantalla.titulo(titulo);
+  render(contenido, propia);
+  pantalla.alInicio();
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Usa } from '../Registro';
 import { getBotonExportarHtml, unaALaVez } from '../Exportar';
 import { records, text } from '../Respuesta';
 import { lineaSinConexion } from '../SinConexion';
-import { abrirPestana, mostrarVista } from './Escolar';
+import { mostrarVista, pantallaEscolar } from './Escolar';
 
 export const TITULO_HORARIO = 'Horario';
 export const TEXTO_SIN_CURSOS = 'No tiene cursos registrados ';
@@ -169,7 +169,7 @@ export function createHorario(
     GetHorario() {
       ctx.analytics.TrackPage(PAGINA_HORARIO);
       const id = ctx.sesion.GetUser()?.Id ?? '';
-      abrirPestana(ctx, 'tabHorario');
+      pantallaEscolar(ctx).abrir('tabHorario');
       void cargarVista(ctx, {
         request: { base: 'api', op: 'Horario', params: { id }, form: 'json', noCache: true },
         leer: leerHorario,

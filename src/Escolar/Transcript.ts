@@ -6,7 +6,7 @@ import type { Usa } from '../Registro';
 import type { RequestSpec } from '../Servicio';
 import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
-import { abreviatura, abrirPestana, alInicio, mostrarVista, valorParametro } from './Escolar';
+import { abreviatura, mostrarVista, pantallaEscolar, valorParametro } from './Escolar';
 
 export const TITULO_TRANSCRIPT = 'Transcript';
 export const PAGINA_TRANSCRIPT = 'Transcript';
@@ -406,7 +406,7 @@ export function createTranscript(
     GetTranscript() {
       ctx.analytics.TrackPage(PAGINA_TRANSCRIPT);
       const id = ctx.sesion.GetUser()?.Id ?? '';
-      abrirPestana(ctx, 'tabTranscript');
+      pantallaEscolar(ctx).abrir('tabTranscript');
       void cargarVista(ctx, {
         request: {
           base: 'api',
@@ -442,7 +442,7 @@ export function createTranscript(
         } else {
           // A refusal without its text would be an empty alert.
           void ctx.notificacion.Falla(lista.ErrorMessage || TEXTO_FALLA_TRANSCRIPT);
-          alInicio(ctx);
+          pantallaEscolar(ctx).alInicio();
         }
       });
     },

@@ -4,7 +4,7 @@ import { lineaSinConexion } from '../SinConexion';
 import { direccionCorreo } from '../direcciones';
 import { isRecord, text } from '../Respuesta';
 import { cargarVista } from '../Cargador';
-import { abrirPestana, mostrarVista } from './Escolar';
+import { mostrarVista, pantallaEscolar } from './Escolar';
 
 export const TITULO_TUTOR = 'Tutor';
 export const PAGINA_TUTOR = 'Tutor';
@@ -80,7 +80,7 @@ export function createTutor(
     GetTutor() {
       ctx.analytics.TrackPage(PAGINA_TUTOR);
       const id = ctx.sesion.GetUser()?.Id ?? '';
-      abrirPestana(ctx, 'tabTutor');
+      pantallaEscolar(ctx).abrir('tabTutor');
       void cargarVista(ctx, {
         request: { base: 'api', op: 'Tutor', params: { id }, form: 'json', noCache: true },
         leer: leerTutor,

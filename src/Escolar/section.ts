@@ -1,9 +1,6 @@
 /** The school section as the shell sees it: the side-menu entry, the four tabs and the back walk. */
-import { createTabStack, reloadTab, type SectionDefinition } from '../Registro';
-
-export const PAGINA_ESCOLAR = 'pageAcademico';
-export const TABS_ESCOLAR = ['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'] as const;
-export type TabEscolar = (typeof TABS_ESCOLAR)[number];
+import type { SectionDefinition } from '../Registro';
+import { PAGINA_ESCOLAR, pantallaEscolar, type TabEscolar } from './ids';
 
 /** What the description runs of the section's code. */
 export interface EscolarCodigo {
@@ -18,28 +15,49 @@ export interface EscolarCodigo {
 export const seccion: SectionDefinition<EscolarCodigo> = {
   name: 'Escolar',
   load: () => import('./install'),
-  describe({ paginas, shell }, code) {
+  describe(deps, code) {
+    const pantalla = pantallaEscolar(deps);
     const tabs: Record<TabEscolar, () => void> = {
       tabHorario: () => code.use((e) => e.Horario.GetHorario()),
       tabTutor: () => code.use((e) => e.Tutor.GetTutor()),
       tabCalificaciones: () => code.use((e) => e.Calificaciones.GetCalificaciones()),
       tabTranscript: () => code.use((e) => e.Transcript.GetTranscript()),
     };
-    const flujoEscolar = createTabStack(shell.flujoEscolar, reloadTab(paginas, tabs));
     return {
+      menu: { text: 'Escolar', icon: 'graduation-cap', order: 40, action: PAGINA_ESCOLAR },
       actions: {
-        pageAcademico: () => {
+        [PAGINA_ESCOLAR]: () => {
           tabs.tabHorario();
-          paginas.change(PAGINA_ESCOLAR);
+          deps.paginas.change(PAGINA_ESCOLAR);
         },
       },
-      tabs,
+      tabBar: {
+        pagina: PAGINA_ESCOLAR,
+        tabs: [
+          { id: 'tabHorario', label: 'Horario', icon: 'calendar-clock', run: tabs.tabHorario },
+          { id: 'tabTutor', label: 'Tutor', icon: 'user-check', run: tabs.tabTutor },
+          {
+            id: 'tabCalificaciones',
+            label: 'Calificaciones',
+            icon: 'clipboard-list',
+            run: tabs.tabCalificaciones,
+          },
+          { id: 'tabTranscript', label: 'Historial académico', icon: 'scroll-text', run: tabs.tabTranscript },
+        ],
+      },
       // What a student saw stays nowhere for the next one; code not yet arrived has shown nothing.
       onSignOut: () => code.api?.limpiar?.(),
       screens: {
         [PAGINA_ESCOLAR]: {
-          onShow: () => paginas.highlightTab(TABS_ESCOLAR, shell.idTabEsc),
-          back: () => flujoEscolar.back(),
+          onShow: () => pantalla.marcar(),
+          // The tab below is loaded again through its tab (its loader pushes it back) and marked.
+          back: () =>
+            pantalla.back((tab) => {
+              pantalla.marcar(null);
+              if (tab === undefined) return;
+              tabs[tab]();
+              pantalla.marcar(tab);
+            }),
         },
       },
     };

@@ -7,25 +7,17 @@ import {
   SetInitialConfig,
   type AccesibilidadDeps,
 } from '../Accesibilidad';
-import type { Analytics } from '../Analytics';
-import type { Conexion } from '../Conexion';
 import { ContrasenaShowHide } from '../Contrasena';
 import { isWebAddress } from '../direcciones';
 import { crearFabKesmo } from '../Fab';
-import { getMenuHtml } from '../MenuLateral';
-import type { Notificacion } from '../Notificacion';
-import type { Paginas } from '../Paginas';
+import { getMenuHtml, menuEntries } from '../MenuLateral';
 import { bindTablists } from '../Pestanas';
 import type { Platform } from '../platform';
 import type { Registry } from '../Registro';
 import { text } from '../Respuesta';
-import type { Servicio } from '../Servicio';
-import type { Sesion } from '../Sesion';
-import type { Settings } from '../settings';
-import type { ShellState } from '../shell';
-import type { Storage } from '../Storage';
+import type { Afuera, ShellServices } from '../servicios';
 
-export interface Main {
+export interface Main extends Afuera {
   onDeviceReady(): Promise<void>;
   setDeviceInfo(): Promise<void>;
   Init(): void;
@@ -40,10 +32,7 @@ export interface Main {
   SetUserName(): void;
   GetAction(action: string): void;
   handleBackButton(): void;
-  externalURL(address: string, tag: string): void;
-  externalURLCuestionario(address: string, tag: string): void;
   closePopUp(): void;
-  ScaleContentToDevice(pageId: string): void;
   onKeyboardWillShow(): void;
   onKeyboardWillHide(): void;
   onKeyboardHide(): void;
@@ -84,20 +73,14 @@ export const OWN_ACTIONS = [
   'CuestionarioKesmo',
 ] as const;
 
-export interface MainDeps extends AccesibilidadDeps {
-  doc: Document;
-  settings: Settings;
-  shell: ShellState;
-  paginas: Paginas;
-  notificacion: Notificacion;
-  sesion: Sesion;
-  storage: Storage;
-  servicio: Servicio;
-  conexion: Conexion;
-  analytics: Analytics;
-  registry: Registry;
-  platform: Pick<Platform, 'app' | 'keyboard' | 'device' | 'browser' | 'log' | 'dialogs'>;
-}
+export type MainDeps = AccesibilidadDeps &
+  Pick<
+    ShellServices,
+    'doc' | 'settings' | 'shell' | 'paginas' | 'notificacion' | 'sesion' | 'storage' | 'servicio' | 'conexion' | 'analytics'
+  > & {
+    registry: Registry;
+    platform: Pick<Platform, 'app' | 'keyboard' | 'device' | 'browser' | 'log' | 'dialogs'>;
+  };
 
 export function createMain(ctx: MainDeps): Main {
   let ready = false;
@@ -284,10 +267,11 @@ export function createMain(ctx: MainDeps): Main {
     SetUserName() {
       if (!shell.user) return;
       const name = text(shell.user.NombreCompleto);
+      const entries = menuEntries(registry.menu());
       for (const menu of doc.querySelectorAll<HTMLElement>('nav.side-menu')) {
         const pageId = menu.closest('section')?.id ?? '';
         render(
-          getMenuHtml(pageId, name, (action) => main.GetAction(action)),
+          getMenuHtml(entries, pageId, name, (action) => main.GetAction(action)),
           menu,
         );
       }

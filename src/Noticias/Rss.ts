@@ -22,7 +22,7 @@ import { records, text } from '../Respuesta';
 import type { RequestSpec } from '../Servicio';
 import type { Settings } from '../settings';
 import { lineaSinConexion } from '../SinConexion';
-import { PAGINA_LISTA, TABS_NOTICIAS } from './section';
+import { PAGINA_LISTA, pantallaNoticias, type TabNoticias } from './ids';
 
 export { PAGINA_LISTA };
 export const PAGINA_POST = 'pageShowFeed';
@@ -36,7 +36,7 @@ export const APP_FACEBOOK = 'com.facebook.katana';
 export const LARGO_RESUMEN = 200;
 export const LARGO_TWITTER = 140;
 
-export type TabNoticias = (typeof TABS_NOTICIAS)[number];
+export type { TabNoticias };
 
 type FeedSetting = 'urlFeedTecno' | 'urlFeedAcademico' | 'urlFeedCultura' | 'urlFeedDeportes';
 
@@ -520,9 +520,9 @@ export function createRss(
     const copia = respaldo(ctx, 'Noticias', request);
     const leer = (data: unknown) => leerNoticiasGuardadas(data, feedUrl);
     const abrirPestana = () => {
-      shell.idTab = tabId;
-      paginas.setTitle(PAGINA_LISTA, titulo);
-      if (push) shell.flujoNoticias.push(tabId);
+      pantallaNoticias(ctx).elegir(tabId);
+      pantallaNoticias(ctx).titulo(titulo);
+      if (push) pantallaNoticias(ctx).apilar(tabId);
     };
     // Without network no request is made: the tab's saved posts, if any, are all there is to show.
     if (sinRed) {
@@ -572,7 +572,7 @@ export function createRss(
   const rss: Rss = {
     changePage() {
       paginas.change(PAGINA_LISTA);
-      if (shown === 'nada') rss.cargarFeeds(shell.idTab);
+      if (shown === 'nada') rss.cargarFeeds(pantallaNoticias(ctx).actual());
     },
 
     cargarFeeds(tabId) {
@@ -641,7 +641,7 @@ export function createRss(
 
     Ready() {
       // Back from the in-app browser (often the campus Wi-Fi sign-in): the category may load now.
-      if (paginas.current() === PAGINA_LISTA) void load(shell.idTab, false);
+      if (paginas.current() === PAGINA_LISTA) void load(pantallaNoticias(ctx).actual(), false);
     },
   };
   return rss;

@@ -1,7 +1,7 @@
 import type { SectionDeps } from '../Registro';
 import '../styles/noticias.css';
 import { createRss, type NoticiasPorts, type Rss } from './Rss';
-import { TABS_NOTICIAS } from './section';
+import { TABS_NOTICIAS } from './ids';
 
 export interface NoticiasSeccion {
   Rss: Rss;

@@ -1,8 +1,6 @@
 /** The news section as the shell sees it: the side-menu entry, the four category tabs and the back walk. */
-import { createTabStack, type SectionDefinition } from '../Registro';
-
-export const PAGINA_LISTA = 'ultimasNoticias';
-export const TABS_NOTICIAS = ['tabTecnologico', 'tabAcademico', 'tabCultural', 'tabDeportivo'] as const;
+import type { SectionDefinition } from '../Registro';
+import { PAGINA_LISTA, pantallaNoticias, type TabNoticias } from './ids';
 
 /** What the description runs of the section's code. */
 export interface NoticiasCodigo {
@@ -12,22 +10,34 @@ export interface NoticiasCodigo {
 export const seccion: SectionDefinition<NoticiasCodigo> = {
   name: 'Noticias',
   load: () => import('./install'),
-  describe({ paginas, shell }, code) {
-    const cargar = (tab: string) => code.use((n) => n.Rss.cargarFeeds(tab));
-    const flujoNoticias = createTabStack(shell.flujoNoticias, (entry) => {
-      if (entry !== undefined) cargar(entry);
-      paginas.highlightTab(TABS_NOTICIAS, shell.idTab);
-    });
+  describe(deps, code) {
+    const pantalla = pantallaNoticias(deps);
+    const cargar = (tab: TabNoticias) => code.use((n) => n.Rss.cargarFeeds(tab));
+    const tab = (id: TabNoticias, label: string, icon: string) => ({ id, label, icon, run: () => cargar(id) });
     return {
+      menu: { text: 'Últimas noticias', icon: 'newspaper', order: 30, action: PAGINA_LISTA },
       actions: { [PAGINA_LISTA]: () => code.use((n) => n.Rss.changePage()) },
-      tabs: Object.fromEntries(TABS_NOTICIAS.map((tab) => [tab, () => cargar(tab)])),
+      tabBar: {
+        pagina: PAGINA_LISTA,
+        tabs: [
+          tab('tabTecnologico', 'Tecnológico', 'cpu'),
+          tab('tabAcademico', 'Académico', 'book-open'),
+          tab('tabCultural', 'Cultural', 'palette'),
+          tab('tabDeportivo', 'Deportivo', 'trophy'),
+        ],
+      },
       screens: {
         [PAGINA_LISTA]: {
           onShow: () => {
             code.use((n) => n.Rss.backFeed());
-            paginas.highlightTab(TABS_NOTICIAS, shell.idTab);
+            pantalla.marcar();
           },
-          back: () => flujoNoticias.back(),
+          // The category below is loaded again (which puts it back on the stack).
+          back: () =>
+            pantalla.back((entrada) => {
+              if (entrada !== undefined) cargar(entrada);
+              pantalla.marcar();
+            }),
           onPopUpClosed: () => code.use((n) => n.Rss.Ready()),
         },
       },

@@ -5,7 +5,7 @@
  */
 import { render } from 'lit-html';
 import type { Usa } from '../Registro';
-import { PAGINA_CUENTA } from './section';
+import { PAGINA_CUENTA } from './ids';
 import { getCuentaHtml, vistaInicial, type AccionesCuenta, type SubVista, type VistaCuenta } from './vistas';
 
 export const ESPERA_REGRESO_MS = 500;

@@ -24,7 +24,7 @@ import { createRecursos } from './Recursos';
 import type { SignedInUser } from '../Usuario';
 import { IDS, TITULO_ACTUALIZAR, TITULO_INICIO, type SubVista } from './vistas';
 
-export { PAGINA_CUENTA } from './section';
+export { PAGINA_CUENTA } from './ids';
 export { ESPERA_REGRESO_MS } from './Pantalla';
 
 /** The account module: the forgotten-password operations are the recovery's own, passed on. */

@@ -5,8 +5,8 @@
  */
 import type { SectionDefinition } from '../Registro';
 import type { SignedInUser } from '../Usuario';
+import { PAGINA_CUENTA } from './ids';
 
-export const PAGINA_CUENTA = 'CuentaDeUsuario';
 const PAGINA_LOGIN = 'loginPage';
 
 /** The phone as the push registration knows it. */
@@ -38,8 +38,9 @@ export const seccion: SectionDefinition<PerfilCodigo> = {
   describe: (_deps, perfil) => {
     const instalado = () => perfil.api?.Perfil;
     return {
+      menu: { text: 'Perfil', icon: 'user', order: 20, action: PAGINA_CUENTA },
       actions: {
-        CuentaDeUsuario: () => perfil.use((p) => p.Perfil.MiPerfil()),
+        [PAGINA_CUENTA]: () => perfil.use((p) => p.Perfil.MiPerfil()),
         OlvidasteContrasena: () => perfil.use((p) => p.Perfil.OlvidePass_ValidarCuenta()),
       },
       provides: {

@@ -7,7 +7,7 @@ import { render } from 'lit-html';
 import type { Usa } from '../Registro';
 import { isRecord, list, text } from '../Respuesta';
 import { richText } from '../richText';
-import { enPagina, ID_INFORMACION, mostrarVista, PAGINA_SOPORTE } from './Soporte';
+import { ID_INFORMACION, PAGINA_SOPORTE, pantallaSoporte } from './Soporte';
 
 /** The overlay text of this load: without the dots of the other loads. */
 export const TEXTO_CARGANDO_INFORMACION = 'Cargando';
@@ -56,7 +56,7 @@ function tieneContenido(node: ParentNode): boolean {
 }
 
 export function createServiceDesk(
-  ctx: Usa<'doc' | 'servicio' | 'settings' | 'notificacion' | 'paginas' | 'analytics' | 'platform' | 'main'>,
+  ctx: Usa<'doc' | 'shell' | 'servicio' | 'settings' | 'notificacion' | 'paginas' | 'analytics' | 'platform' | 'main'>,
 ): ServiceDesk {
   const vista = () => ctx.doc.getElementById(ID_INFORMACION);
 
@@ -79,10 +79,10 @@ export function createServiceDesk(
       const area = vista();
       if (area && tieneContenido(area)) {
         ctx.paginas.change(PAGINA_SOPORTE);
-        mostrarVista(ctx, 'informacion');
+        pantallaSoporte(ctx).mostrar('informacion');
         return;
       }
-      mostrarVista(ctx, 'informacion');
+      pantallaSoporte(ctx).mostrar('informacion');
       // A reply that comes after the student has moved on fills the view but leaves the screen alone.
       const desde = ctx.paginas.current();
       const outcome = await ctx.servicio.request({
@@ -103,7 +103,7 @@ export function createServiceDesk(
       const contenido = richText(ctx.doc, markup, { onLink: abrirEnlace });
       serviceDesk.ChangeLink(contenido);
       render(contenido, destino);
-      if (ctx.paginas.current() === desde || enPagina(ctx)) ctx.paginas.change(PAGINA_SOPORTE);
+      if (ctx.paginas.current() === desde || pantallaSoporte(ctx).enPantalla()) ctx.paginas.change(PAGINA_SOPORTE);
     },
 
     ChangeLink(contenido) {

@@ -1,12 +1,11 @@
 /**
  * The frame of the support page: the desk's information view with the control that leads to the request
- * forms, and the request view, of which exactly one shows.
+ * forms, and the request view, of which exactly one shows (`pantallaSoporte`).
  */
 import { html, type TemplateResult } from 'lit-html';
-import type { Usa } from '../Registro';
-import { PAGINA_SOPORTE, VISTA_INFORMACION, VISTA_SOLICITUDES } from './section';
+import { PAGINA_SOPORTE, pantallaSoporte, VISTA_INFORMACION, VISTA_SOLICITUDES } from './ids';
 
-export { PAGINA_SOPORTE, VISTA_INFORMACION, VISTA_SOLICITUDES };
+export { PAGINA_SOPORTE, pantallaSoporte, VISTA_INFORMACION, VISTA_SOLICITUDES };
 export { CARGANDO } from '../Loading';
 
 /** Where the desk's rich text goes, inside the information view. */
@@ -14,8 +13,6 @@ export const ID_INFORMACION = 'infoServiceDeskTexto';
 export const ID_BOTON_SOLICITUDES = 'btnSolicitudes7070';
 export const BOTON_SOLICITUDES = 'Hacer una solicitud';
 export const TEXTO_SOLICITUDES = '¿Algo no funciona en tu edificio o necesitas un servicio?';
-
-export type Vista = 'informacion' | 'solicitudes';
 
 export function getSoporteHtml(abrirSolicitudes: () => void): TemplateResult {
   return html`<div class="soporte-vista" id=${VISTA_INFORMACION}>
@@ -34,22 +31,3 @@ export function getSoporteHtml(abrirSolicitudes: () => void): TemplateResult {
     </div>
     <div class="soporte-vista" id=${VISTA_SOLICITUDES} hidden></div>`;
 }
-
-function vistaElemento(ctx: Usa<'doc'>, vista: Vista): HTMLElement | null {
-  return ctx.doc.getElementById(vista === 'informacion' ? VISTA_INFORMACION : VISTA_SOLICITUDES);
-}
-
-/** Shows one view of the page and hides the other. */
-export function mostrarVista(ctx: Usa<'doc'>, vista: Vista): void {
-  const informacion = vistaElemento(ctx, 'informacion');
-  const solicitudes = vistaElemento(ctx, 'solicitudes');
-  if (informacion) informacion.hidden = vista !== 'informacion';
-  if (solicitudes) solicitudes.hidden = vista !== 'solicitudes';
-}
-
-export function vistaMostrada(ctx: Usa<'doc'>): Vista {
-  return vistaElemento(ctx, 'solicitudes')?.hidden === false ? 'solicitudes' : 'informacion';
-}
-
-/** The support page is the one on screen. */
-export const enPagina = (ctx: Usa<'paginas'>): boolean => ctx.paginas.current() === PAGINA_SOPORTE;

@@ -7,7 +7,7 @@ import type { Usa } from '../Registro';
 import { isRecord, records, text } from '../Respuesta';
 import type { Outcome } from '../Servicio';
 import type { SignedInUser } from '../Usuario';
-import { CARGANDO, enPagina, mostrarVista, vistaMostrada, VISTA_SOLICITUDES } from './Soporte';
+import { CARGANDO, pantallaSoporte, VISTA_SOLICITUDES } from './Soporte';
 
 export const PAGINA_7070 = '7070';
 export const CATEGORIA_7070 = '7070';
@@ -233,7 +233,7 @@ export interface Soporte7070 {
 }
 
 export function createSoporte7070(
-  ctx: Usa<'doc' | 'servicio' | 'settings' | 'notificacion' | 'paginas' | 'analytics' | 'loading' | 'sesion'>,
+  ctx: Usa<'doc' | 'shell' | 'servicio' | 'settings' | 'notificacion' | 'paginas' | 'analytics' | 'loading' | 'sesion'>,
 ): Soporte7070 {
   const { doc } = ctx;
   const catalogos: { tipos: EntradaCatalogo[]; edificios: EntradaCatalogo[] } = { tipos: [], edificios: [] };
@@ -345,8 +345,8 @@ export function createSoporte7070(
     },
 
     completo() {
-      mostrarVista(ctx, 'solicitudes');
-      if (!enPagina(ctx)) return;
+      pantallaSoporte(ctx).mostrar('solicitudes');
+      if (!pantallaSoporte(ctx).enPantalla()) return;
       doc.defaultView?.scrollTo?.(0, 0);
       // The control that led here is gone: screen readers land on the heading instead.
       const encabezado = doc.getElementById(VISTA_SOLICITUDES)?.querySelector<HTMLElement>('h2');
@@ -360,8 +360,8 @@ export function createSoporte7070(
     CrearSolicitudServicio: () => crear('servicio'),
 
     Regresar() {
-      if (vistaMostrada(ctx) !== 'solicitudes') return false;
-      mostrarVista(ctx, 'informacion');
+      if (!pantallaSoporte(ctx).muestra('solicitudes')) return false;
+      pantallaSoporte(ctx).mostrar('informacion');
       return true;
     },
   };

@@ -1,10 +1,6 @@
 /** The support section as the shell sees it: the side-menu entry and the back press on its page. */
 import type { SectionDefinition } from '../Registro';
-
-export const PAGINA_SOPORTE = 'ServiceDesk';
-/** The two views of the page, exactly one shown: the desk's information and the request forms. */
-export const VISTA_INFORMACION = 'infoServiceDesk';
-export const VISTA_SOLICITUDES = '7070';
+import { PAGINA_SOPORTE } from './ids';
 
 /** What the description runs of the section's code. */
 export interface SoporteCodigo {
@@ -18,6 +14,7 @@ export const seccion: SectionDefinition<SoporteCodigo> = {
   load: () => import('./install'),
   describe({ analytics }, code) {
     return {
+      menu: { text: 'Soporte', icon: 'headset', order: 70, action: PAGINA_SOPORTE },
       actions: {
         [PAGINA_SOPORTE]: () => {
           analytics.TrackPage(PAGINA_SOPORTE);

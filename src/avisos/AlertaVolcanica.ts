@@ -3,9 +3,9 @@ import type { NoticePermission } from '../platform';
 import type { Usa } from '../Registro';
 import { createTemporizadores } from '../Temporizadores';
 import imagenAlerta from './img/alerta-volcanica.svg';
-import { PAGINA_ALERTA } from './section';
+import { PAGINA_ALERTA } from './ids';
 
-export { PAGINA_ALERTA } from './section';
+export { PAGINA_ALERTA } from './ids';
 export const TEXTO_ALERTA = 'Se activó una alerta volcánica.';
 export const TEXTO_RIESGO =
   'Si te encuentras en zona de riesgo, tú y tu familia deben estar listos para la evacuación.';

@@ -14,7 +14,9 @@ import { createCerca, createInview, type Cerca, type Inview } from './EnPantalla
 import { createReportes } from './Reportes';
 import { createSwipe, type Swipe } from './Swipe';
 
-export const PAGINA_AVISOS = 'avisosPage';
+import { PAGINA_AVISOS } from './ids';
+
+export { PAGINA_AVISOS };
 export const TITULO_BANDEJA = 'Avisos';
 export const TEXTO_SIN_AVISOS = 'No hay Avisos en la bandeja';
 export const TEXTO_FALLA_AVISOS = 'No ha sido posible obtener la información.';

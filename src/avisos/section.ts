@@ -3,8 +3,7 @@
  * sign-in, and the volcanic-alert screen, which stops animating when it is left.
  */
 import type { SectionDefinition } from '../Registro';
-
-export const PAGINA_ALERTA = 'alertaVolcanicaPage';
+import { PAGINA_ALERTA, PAGINA_AVISOS } from './ids';
 
 /** What the description runs of the section's code. */
 export interface AvisosCodigo {
@@ -24,10 +23,11 @@ export const seccion: SectionDefinition<AvisosCodigo> = {
   describe: (_deps, code) => {
     const abrir = () => code.use((a) => a.Avisos.ChangePage());
     return {
-      actions: { avisosPage: abrir },
+      menu: { text: 'Avisos', icon: 'bell', order: 10, action: PAGINA_AVISOS },
+      actions: { [PAGINA_AVISOS]: abrir },
       // Nothing has run before the code arrives, so nothing is missed or to stop until then.
       screens: {
-        avisosPage: { onShow: () => code.api?.Avisos.AlMostrar() },
+        [PAGINA_AVISOS]: { onShow: () => code.api?.Avisos.AlMostrar() },
         [PAGINA_ALERTA]: { onHide: () => code.api?.AlertaVolcanica.detener() },
       },
       // The inbox first, then push registration.

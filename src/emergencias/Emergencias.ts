@@ -9,7 +9,7 @@ import { CARGANDO } from '../Loading';
 import type { Usa } from '../Registro';
 import { isRecord, records, text } from '../Respuesta';
 import { richText } from '../richText';
-import { PAGINA_EMERGENCIAS } from './section';
+import { PAGINA_EMERGENCIAS } from './ids';
 
 export { PAGINA_EMERGENCIAS };
 

@@ -1,8 +1,6 @@
 /** The emergency numbers as the shell sees them: the action the quick-action menu dispatches by name. */
 import type { SectionDefinition } from '../Registro';
-
-export const PAGINA_EMERGENCIAS = 'emergenciasPage';
-export const ACCION_EMERGENCIAS = 'Emergencias';
+import { ACCION_EMERGENCIAS } from './ids';
 
 /** What the description runs of the section's code. */
 export interface EmergenciasCodigo {

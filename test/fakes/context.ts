@@ -13,6 +13,7 @@ import {
 import type { SectionDefinition, SectionDeps, SectionModule } from '../../src/Registro';
 import { defaultSettings, type Settings } from '../../src/settings';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './index';
+import { flushMicrotasks } from './timers';
 
 export const TEST_ORIGIN = 'http://kesmo.test';
 
@@ -96,4 +97,28 @@ export function signInAs(
   app.ctx.storage.SetItemLocalStorage(app.ctx.storage.keyUserLocalStorage(), user);
   app.ctx.sesion.LoadUser();
   app.ctx.main.SetUserName();
+}
+
+/** What the student sees of a screen: which one it is, the tab marked in its bar, and its heading. */
+export interface OnScreen {
+  page: string;
+  tab: string | undefined;
+  title: string;
+}
+
+export function onScreen(app: TestApp): OnScreen {
+  const page = app.ctx.paginas.current();
+  const section = app.doc.getElementById(page);
+  return {
+    page,
+    tab: section?.querySelector('[role="tab"][aria-selected="true"]')?.id,
+    title: app.doc.getElementById(`${page}-title`)?.textContent?.trim() ?? '',
+  };
+}
+
+/** The device's back button, and what the screen shows once the loads it started have answered. */
+export async function pressBack(app: TestApp): Promise<OnScreen> {
+  app.ctx.main.handleBackButton();
+  await flushMicrotasks();
+  return onScreen(app);
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, signInAs, type TestApp } from '../fakes/context';
 
-function signedIn(): TestApp {
-  const app = createTestApp({ sections: [] });
+function signedIn(sections: string[] = []): TestApp {
+  const app = createTestApp({ sections });
   app.ctx.main.AddCommonListeners();
   signInAs(app);
   app.ctx.paginas.change('avisosPage');
@@ -96,7 +96,7 @@ describe('tab bars', () => {
     target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
 
   it('have one tab in the tab order, the marked one, and every tab has a name', () => {
-    const app = signedIn();
+    const app = signedIn(['Escolar', 'CreditoCobranza', 'Comunidad', 'Noticias']);
     for (const list of app.doc.querySelectorAll('[role="tablist"]')) {
       const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')];
       expect(tabs.filter((tab) => tab.tabIndex === 0)).toHaveLength(1);
@@ -112,7 +112,7 @@ describe('tab bars', () => {
   });
 
   it('the arrow keys move the focus along the bar, wrapping, and Home/End go to its ends; nothing opens', () => {
-    const app = signedIn();
+    const app = signedIn(['CreditoCobranza']);
     const opened: string[] = [];
     for (const id of ['tabSaldo', 'tabPagos', 'tabAvisos'])
       app.doc.getElementById(id)?.addEventListener('click', () => opened.push(id));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OWN_ACTIONS } from '../../src/Main/Main';
-import { MENU_ENTRIES } from '../../src/MenuLateral';
+import { menuEntries } from '../../src/MenuLateral';
 import { createSectionCode, type SectionCalls } from '../../src/Registro';
 import { FakeLog } from '../fakes/log';
 import { createTestApp } from '../fakes/context';
@@ -14,7 +14,7 @@ describe('every entry of the screens has something behind it', () => {
     const app = createTestApp();
     const { registry } = app.ctx;
     const actions = [
-      ...MENU_ENTRIES.map((entry) => entry.action),
+      ...menuEntries(registry.menu()).map((entry) => entry.action),
       ...[...app.doc.querySelectorAll<HTMLElement>('[data-action]')]
         .map((element) => element.dataset.action ?? '')
         .filter((action) => action !== 'menu' && action !== 'back'),

@@ -95,7 +95,7 @@ describe('banks view', () => {
     expect(request.noCache).toBe(true);
     expect(app.doc.getElementById('pageAdministrativo-title')?.textContent).toBe('Bancos');
     expect(app.doc.querySelector('.cc-referencia')?.textContent).toBe('Referencia: 00150001208');
-    expect(app.ctx.shell.flujoPagos).toEqual(['tabBancos']);
+    expect(app.doc.querySelector('#pageAdministrativo [aria-selected="true"]')?.id).toBe('tabBancos');
     expect(app.fakes.analytics.calls).toContainEqual({ type: 'view', name: 'Bancos', newSession: false });
   });
 

@@ -47,7 +47,7 @@ describe('invoicing view', () => {
       ['inApp', 'https://kesmo.test/portal'],
       ['system', 'mailto:facturacion@kesmo.edu.mx'],
     ]);
-    expect(app.ctx.shell.flujoPagos).toEqual(['tabFactura']);
+    expect(app.doc.querySelector('#pageAdministrativo [aria-selected="true"]')?.id).toBe('tabFactura');
   });
 
   it.each([

@@ -315,8 +315,7 @@ describe('payment dates view', () => {
       'Reinscripción',
     ]);
     expect(states()).toEqual(['hidden', 'hidden', 'hidden', 'hidden', 'hidden']);
-    expect(app.ctx.shell.flujoPagos).toEqual(['tabPagos']);
-    expect(app.ctx.shell.idTabCC).toBe('tabPagos');
+    expect(app.doc.querySelector('#pageAdministrativo [aria-selected="true"]')?.id).toBe('tabPagos');
 
     // Nothing is asked before the queue starts, 100 ms after the list was drawn.
     await app.fakes.timers.advanceAsync(99);

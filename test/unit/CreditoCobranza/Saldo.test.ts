@@ -14,9 +14,9 @@ import {
   TEXTO_SIN_SALDO,
   type RespuestaSaldo,
 } from '../../../src/CreditoCobranza/Saldo';
-import { TABS_PAGOS } from '../../../src/CreditoCobranza/section';
+import { TABS_PAGOS } from '../../../src/CreditoCobranza/ids';
 import { FakeCalendar } from '../../fakes/calendar';
-import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
+import { createTestApp, pressBack, signInAs, type TestApp } from '../../fakes/context';
 import { flushMicrotasks } from '../../fakes';
 
 const SALDO = {
@@ -131,8 +131,7 @@ describe('balance view', () => {
     ]);
     expect($('#ccAvisos')?.hidden).toBe(true);
     expect(texts('#ccAvisos li')).toHaveLength(3);
-    expect(app.ctx.shell.flujoPagos).toEqual(['tabSaldo']);
-    expect(app.ctx.shell.idTabCC).toBe('tabSaldo');
+    expect(app.doc.querySelector('#pageAdministrativo [aria-selected="true"]')?.id).toBe('tabSaldo');
     expect(app.fakes.analytics.calls).toContainEqual({ type: 'view', name: 'Saldo', newSession: false });
 
     const link = $('#ccFinanzas') as HTMLAnchorElement;
@@ -428,6 +427,7 @@ describe('movements page', () => {
   };
 
   it('rebuilds the page: the notice, closed year sections, red amounts; pushes nothing', async () => {
+    app.ctx.paginas.change('pageAdministrativo');
     await loadSaldo();
     await loadHistorico(LISTA);
     expect(app.ctx.paginas.current()).toBe('pageDetalleHistorico');
@@ -440,12 +440,14 @@ describe('movements page', () => {
     ).toEqual([['2026', false]]);
     expect(texts('.cc-rojo')).toEqual(['($2,462.50)', '-$7,387.50']);
     expect(app.fakes.http.last('GetHistoricoEstadoCuenta').query.id).toBe('150001');
-    expect(app.ctx.shell.flujoPagos).toEqual(['tabSaldo']);
     expect(app.fakes.analytics.calls).toContainEqual({
       type: 'view',
       name: 'Detalle historico',
       newSession: false,
     });
+    // The movements page is no tab: back returns to the balance, and the next back leaves the screen.
+    expect((await pressBack(app)).page).toBe('pageAdministrativo');
+    expect((await pressBack(app)).page).not.toBe('pageAdministrativo');
   });
 
   it('a long statement shows its closed years at once; a year gets its rows when opened, a screen of them first', async () => {
@@ -626,7 +628,7 @@ describe('payments frame and back walk', () => {
       .filter((s) => !$(s)?.hidden && ($(s)?.textContent?.trim() ?? '') !== '')
       .join(' ');
 
-  it('each view shows only its own areas, under its title, marks and pushes its tab', async () => {
+  it('each view shows only its own areas, under its title, and marks its tab', async () => {
     app.ctx.main.GetAction('pageAdministrativo');
     await flushMicrotasks();
     const active = () => $('#pageAdministrativo .tab.ui-btn-active')?.id;
@@ -647,7 +649,6 @@ describe('payments frame and back walk', () => {
       ['Avisos', '#ccAvisos', 'tabAvisos'],
     ]);
     expect($('#ccBusqueda')?.hidden).toBe(true);
-    expect(app.ctx.shell.flujoPagos).toEqual([...TABS_PAGOS]);
   });
 
   it('the back button walks the six tabs in reverse, reloading each and marking its tab', async () => {
@@ -670,12 +671,11 @@ describe('payments frame and back walk', () => {
       ['Fechas de pago', 'tabPagos'],
       ['Estado de cuenta', 'tabSaldo'],
     ]);
-    expect(app.ctx.shell.flujoPagos).toEqual(['tabSaldo']);
     app.ctx.main.handleBackButton();
     expect(app.ctx.paginas.current()).not.toBe('pageAdministrativo');
   });
 
-  it('back from the movements page returns to the payments screen with the tab of idTabCC marked', async () => {
+  it('back from the movements page returns to the payments screen with the tab it left marked', async () => {
     app.ctx.main.GetAction('pageAdministrativo');
     await flushMicrotasks();
     $('#tabAvisos')?.click();

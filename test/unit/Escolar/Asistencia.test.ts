@@ -10,7 +10,7 @@ import {
 } from '../../../src/Escolar/Asistencia';
 import { leerCurso, type RegistroCurso } from '../../../src/Escolar/Horario';
 import { flushMicrotasks } from '../../fakes';
-import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
+import { createTestApp, onScreen, pressBack, signInAs, type TestApp } from '../../fakes/context';
 
 /** Wednesday 10 June 2026, 09:30 local time. */
 const AHORA = new Date(2026, 5, 10, 9, 30).getTime();
@@ -299,8 +299,9 @@ describe('getAsistencia', () => {
     expect(request.noCache).toBe(true);
     expect(request.as).toBe('json');
     expect(app.fakes.analytics.views).toContain('HorarioAsistencias');
-    // The school stack and tab are left alone.
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario']);
+    // The school stack and tab are left alone: back returns to the schedule, and the next back leaves it.
+    expect(await pressBack(app)).toEqual({ page: 'pageAcademico', tab: 'tabHorario', title: 'Horario' });
+    expect((await pressBack(app)).page).toBe('loginPage');
   });
 
   it('a course without laboratory sends "null" and shows an empty laboratory block', async () => {

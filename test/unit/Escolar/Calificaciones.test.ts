@@ -7,7 +7,7 @@ import {
   TEXTO_SIN_CURSOS,
 } from '../../../src/Escolar/Calificaciones';
 import { flushMicrotasks } from '../../fakes';
-import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
+import { createTestApp, onScreen, pressBack, signInAs, type TestApp } from '../../fakes/context';
 
 const norm = (value: string | null | undefined) => (value ?? '').replace(/\s+/g, ' ').trim();
 
@@ -259,12 +259,12 @@ describe('GetCalificaciones', () => {
       '/Tavro/TAVRO.WCF.TavroAdminJSON.svc/ObtenerCalificacionesParciales?id=150001&',
     );
     expect([request.as, request.noCache]).toEqual(['text', true]);
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario', 'tabCalificaciones']);
-    expect(app.ctx.shell.idTabEsc).toBe('tabCalificaciones');
-    expect(title()).toBe('Calificaciones');
+    expect(onScreen(app)).toEqual({ page: 'pageAcademico', tab: 'tabCalificaciones', title: 'Calificaciones' });
     expect(area().querySelectorAll('table')).toHaveLength(1);
     expect(app.doc.getElementById('horarioLista')?.textContent).toBe('');
     expect(app.fakes.analytics.views).toContain('Calificaciones');
+    // The schedule is below it on the back stack.
+    expect(await pressBack(app)).toEqual({ page: 'pageAcademico', tab: 'tabHorario', title: 'Horario' });
   });
 
   it.each([

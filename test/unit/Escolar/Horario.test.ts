@@ -9,7 +9,7 @@ import {
   type RegistroCurso,
 } from '../../../src/Escolar/Horario';
 import { flushMicrotasks } from '../../fakes';
-import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
+import { createTestApp, pressBack, signInAs, type TestApp } from '../../fakes/context';
 
 const CURSO: RegistroCurso = {
   DescribeMateria: 'Física II',
@@ -168,14 +168,13 @@ beforeEach(() => {
 });
 
 describe('GetHorario', () => {
-  it('from the side menu: loads with the student ID, pushes before sending, fills the list, empties the rest', async () => {
+  it('from the side menu: loads with the student ID, marks the tab before sending, fills the list, empties the rest', async () => {
     const { http } = app.fakes;
     http.reply('Horario', 'pending');
     render('tutor anterior', area('tutorArea'));
     app.ctx.main.GetAction('pageAcademico');
     expect(app.ctx.paginas.current()).toBe('pageAcademico');
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario']);
-    expect(app.ctx.shell.idTabEsc).toBe('tabHorario');
+    expect(activeTabs()).toEqual(['tabHorario']);
     expect(app.doc.querySelector('#loading .loading-text')?.textContent).toBe('Cargando...');
     const request = http.last('Horario');
     expect(request.url).toMatch(/\/WinApiMobile\/api\/Horario\?id=150001&_=\d+$/);
@@ -204,12 +203,15 @@ describe('GetHorario', () => {
     expect(area('horarioLista').querySelector('strong')?.textContent).toBe(TEXTO_SIN_CURSOS);
   });
 
-  it('tapping the tab twice pushes "tabHorario" twice', async () => {
+  it('tapping the tab twice pushes "tabHorario" twice: back reloads it once, then leaves', async () => {
     app.fakes.http.reply('Horario', { json: [CURSO] });
+    app.ctx.paginas.change('avisosPage');
+    app.ctx.main.GetAction('pageAcademico');
     await tap('tabHorario');
-    await tap('tabHorario');
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario', 'tabHorario']);
     expect(app.fakes.http.find('Horario')).toHaveLength(2);
+    expect(await pressBack(app)).toEqual({ page: 'pageAcademico', tab: 'tabHorario', title: 'Horario' });
+    expect(app.fakes.http.find('Horario')).toHaveLength(3);
+    expect((await pressBack(app)).page).toBe('avisosPage');
   });
 
   it.each([
@@ -219,6 +221,7 @@ describe('GetHorario', () => {
   ])(
     '%s: the alert; the previous view and title stay while the tab is already marked and pushed',
     async (_c, reply) => {
+      app.ctx.paginas.change('pageAcademico');
       app.fakes.http.reply('Tutor', { json: { Nombre: 'Mtra. Laura' } });
       await tap('tabTutor');
       app.fakes.http.reply('Horario', reply);
@@ -229,7 +232,8 @@ describe('GetHorario', () => {
       expect(title()).toBe('Tutor');
       expect(area('tutorArea').textContent).toContain('Mtra. Laura');
       expect(activeTabs()).toEqual(['tabHorario']);
-      expect(app.ctx.shell.flujoEscolar).toEqual(['tabTutor', 'tabHorario']);
+      // The failed load is on the back stack: back returns to the tutor.
+      expect(await pressBack(app)).toEqual({ page: 'pageAcademico', tab: 'tabTutor', title: 'Tutor' });
     },
   );
 
@@ -266,22 +270,19 @@ describe('the school walk over the real loaders', () => {
     await flushMicrotasks();
     await tap('tabCalificaciones');
     await tap('tabTranscript');
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario', 'tabCalificaciones', 'tabTranscript']);
     expect(activeTabs()).toEqual(['tabTranscript']);
 
-    app.ctx.main.handleBackButton();
-    await flushMicrotasks();
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario', 'tabCalificaciones']);
-    expect([activeTabs(), title()]).toEqual([['tabCalificaciones'], 'Calificaciones']);
+    expect(await pressBack(app)).toEqual({
+      page: 'pageAcademico',
+      tab: 'tabCalificaciones',
+      title: 'Calificaciones',
+    });
+    expect(activeTabs()).toEqual(['tabCalificaciones']);
     expect(http.find('ObtenerCalificacionesParciales')).toHaveLength(2);
 
-    app.ctx.main.handleBackButton();
-    await flushMicrotasks();
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario']);
-    expect([activeTabs(), title()]).toEqual([['tabHorario'], 'Horario']);
+    expect(await pressBack(app)).toEqual({ page: 'pageAcademico', tab: 'tabHorario', title: 'Horario' });
     expect(http.find('Horario')).toHaveLength(2);
 
-    app.ctx.main.handleBackButton();
-    expect(app.ctx.paginas.current()).toBe('avisosPage');
+    expect((await pressBack(app)).page).toBe('avisosPage');
   });
 });

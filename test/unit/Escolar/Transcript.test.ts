@@ -8,7 +8,7 @@ import {
   tituloCiclo,
 } from '../../../src/Escolar/Transcript';
 import { flushMicrotasks } from '../../fakes';
-import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
+import { createTestApp, onScreen, pressBack, signInAs, type TestApp } from '../../fakes/context';
 
 describe('obtenerAbreviatura', () => {
   it.each([
@@ -211,8 +211,7 @@ describe('GetTranscript', () => {
     expect(request.url).toMatch(/\/WinApiMobile\/api\/Transcript\?id=150001&_=\d+$/);
     request.respond({ json: { Success: true, ErrorMessage: null, Carreras: CARRERAS } });
     await flushMicrotasks();
-    expect(app.doc.getElementById('pageAcademico-title')?.textContent).toBe('Transcript');
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabTranscript']);
+    expect(onScreen(app)).toEqual({ page: 'pageAcademico', tab: 'tabTranscript', title: 'Transcript' });
     const items = Array.from(app.doc.querySelectorAll('#transcriptLista button'), (b) =>
       Array.from(b.querySelectorAll('.lista-item-cuerpo > span'), (s) => s.textContent),
     );
@@ -252,7 +251,8 @@ describe('GetTranscript', () => {
     ]);
     expect(app.doc.getElementById('pageAcademico-title')?.textContent).toBe('Tutor');
     expect(app.doc.getElementById('transcriptLista')?.textContent).toBe('');
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabTutor', 'tabTranscript']);
+    // The failed load is on the back stack: back returns to the tutor.
+    expect(await pressBack(app)).toEqual({ page: 'pageAcademico', tab: 'tabTutor', title: 'Tutor' });
   });
 });
 
@@ -268,7 +268,6 @@ describe('getTranscriptCarrera', () => {
     expect(request.noCache).toBe(false);
     expect(loadingText()).toBe('Cargando...');
     expect(app.fakes.analytics.views).toEqual(['Transcript', 'TranscriptDetalle']);
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabTranscript']);
   });
 
   it('shows student, programme, exams and history, every term open, then back to the school screen', async () => {
@@ -327,6 +326,9 @@ describe('getTranscriptCarrera', () => {
     app.doc.querySelector<HTMLButtonElement>('#transcriptLista button')?.click();
     await flushMicrotasks();
     expect(Array.from(detail().querySelectorAll('details'), (t) => t.open)).toEqual([true, true]);
+    // Opening a career put nothing on the school stack: from the school screen, back leaves it.
+    app.ctx.main.handleBackButton();
+    expect((await pressBack(app)).page).toBe('loginPage');
   });
 
   it('no exams and no history: the exams block is left out, only the no-history paragraph', async () => {

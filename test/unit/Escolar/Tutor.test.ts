@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDataTutorHtml, leerTutor, TEXTO_FALLA_TUTOR } from '../../../src/Escolar/Tutor';
 import { flushMicrotasks } from '../../fakes';
-import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
+import { createTestApp, onScreen, pressBack, signInAs, type TestApp } from '../../fakes/context';
 
 const TUTOR = {
   Nombre: 'Mtra. Laura Elena Cervantes Ochoa',
@@ -86,13 +86,16 @@ describe('GetTutor', () => {
     const [first, second] = app.fakes.http.find('Tutor');
     expect(first?.aborted).toBe(true);
     expect(second?.url).toMatch(/\/WinApiMobile\/api\/Tutor\?id=150001&_=\d+$/);
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabTutor', 'tabTutor']);
     expect(app.fakes.dialogs.shown).toHaveLength(0);
     expect(app.doc.getElementById('pageAcademico-title')?.textContent).toBe('Tutor');
     expect(app.doc.querySelector('#tutorArea a')?.getAttribute('href')).toBe(
       'mailto:laura.cervantes@kesmo.edu.mx',
     );
     expect(app.fakes.analytics.views).toEqual(['Tutor', 'Tutor']);
+    // Both taps are on the back stack: back loads the tutor again, the next back leaves the screen.
+    expect(await pressBack(app)).toEqual({ page: 'pageAcademico', tab: 'tabTutor', title: 'Tutor' });
+    expect(app.fakes.http.find('Tutor')).toHaveLength(3);
+    expect((await pressBack(app)).page).toBe('loginPage');
   });
 
   it.each([

@@ -14,7 +14,7 @@ import {
   type Rss,
   webAddress,
 } from '../../../src/Noticias/Rss';
-import { TABS_NOTICIAS } from '../../../src/Noticias/section';
+import { TABS_NOTICIAS } from '../../../src/Noticias/ids';
 import { feedPorPartes, itemsDelFeed } from '../../../src/Noticias/FeedPorPartes';
 import { PRIMEROS } from '../../../src/PorPartes';
 import { FOTO_EN_ESPERA } from '../../../src/Tramos';
