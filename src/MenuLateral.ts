@@ -12,7 +12,12 @@ export interface MenuEntry {
 /** The shell's own entries; each section brings its own (in its description). */
 export const SHELL_ENTRIES: readonly MenuEntry[] = [
   { text: 'Apps Kesmo', action: 'AppsKesmo', icon: 'layout-grid', order: 80 },
-  { text: 'Encuesta COVID ingreso al campus', action: 'CuestionarioKesmo', icon: 'clipboard-check', order: 90 },
+  {
+    text: 'Encuesta COVID ingreso al campus',
+    action: 'CuestionarioKesmo',
+    icon: 'clipboard-check',
+    order: 90,
+  },
   { text: 'Cerrar sesión', action: 'pageCerrarSesion', icon: 'log-out', order: 100 },
 ];
 

@@ -172,10 +172,13 @@ export function definirPantalla<
   };
 }
 
-function createPantalla<T extends string, E extends string, A extends string, F extends string, I extends string>(
-  { doc, paginas }: Ctx,
-  config: PantallaConfig<T, E, A, F, I>,
-): Pantalla<T, E, A, F, I> {
+function createPantalla<
+  T extends string,
+  E extends string,
+  A extends string,
+  F extends string,
+  I extends string,
+>({ doc, paginas }: Ctx, config: PantallaConfig<T, E, A, F, I>): Pantalla<T, E, A, F, I> {
   const estado: Record<string, unknown> = {};
   if (config.flujo !== undefined) estado[config.flujo] = [];
   if (config.actual !== undefined) estado[config.actual] = config.inicial;

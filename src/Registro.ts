@@ -205,8 +205,7 @@ export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Regist
     action: (name) => actions.get(name),
     tab: (id) => tabs.get(id),
     tabIds: () => [...tabs.keys()],
-    menu: () =>
-      descriptions.flatMap((d) => (d.menu ? [d.menu] : [])).sort((a, b) => a.order - b.order),
+    menu: () => descriptions.flatMap((d) => (d.menu ? [d.menu] : [])).sort((a, b) => a.order - b.order),
     screens: () => screens,
     sections: () => descriptions,
     api: <A>(name: string) => codes.get(name)?.api as A | undefined,

@@ -76,7 +76,16 @@ export const OWN_ACTIONS = [
 export type MainDeps = AccesibilidadDeps &
   Pick<
     ShellServices,
-    'doc' | 'settings' | 'shell' | 'paginas' | 'notificacion' | 'sesion' | 'storage' | 'servicio' | 'conexion' | 'analytics'
+    | 'doc'
+    | 'settings'
+    | 'shell'
+    | 'paginas'
+    | 'notificacion'
+    | 'sesion'
+    | 'storage'
+    | 'servicio'
+    | 'conexion'
+    | 'analytics'
   > & {
     registry: Registry;
     platform: Pick<Platform, 'app' | 'keyboard' | 'device' | 'browser' | 'log' | 'dialogs'>;

@@ -13,7 +13,12 @@ export const seccion: SectionDefinition<NoticiasCodigo> = {
   describe(deps, code) {
     const pantalla = pantallaNoticias(deps);
     const cargar = (tab: TabNoticias) => code.use((n) => n.Rss.cargarFeeds(tab));
-    const tab = (id: TabNoticias, label: string, icon: string) => ({ id, label, icon, run: () => cargar(id) });
+    const tab = (id: TabNoticias, label: string, icon: string) => ({
+      id,
+      label,
+      icon,
+      run: () => cargar(id),
+    });
     return {
       menu: { text: 'Últimas noticias', icon: 'newspaper', order: 30, action: PAGINA_LISTA },
       actions: { [PAGINA_LISTA]: () => code.use((n) => n.Rss.changePage()) },

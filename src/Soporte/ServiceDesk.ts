@@ -56,7 +56,9 @@ function tieneContenido(node: ParentNode): boolean {
 }
 
 export function createServiceDesk(
-  ctx: Usa<'doc' | 'shell' | 'servicio' | 'settings' | 'notificacion' | 'paginas' | 'analytics' | 'platform' | 'main'>,
+  ctx: Usa<
+    'doc' | 'shell' | 'servicio' | 'settings' | 'notificacion' | 'paginas' | 'analytics' | 'platform' | 'main'
+  >,
 ): ServiceDesk {
   const vista = () => ctx.doc.getElementById(ID_INFORMACION);
 
@@ -103,7 +105,8 @@ export function createServiceDesk(
       const contenido = richText(ctx.doc, markup, { onLink: abrirEnlace });
       serviceDesk.ChangeLink(contenido);
       render(contenido, destino);
-      if (ctx.paginas.current() === desde || pantallaSoporte(ctx).enPantalla()) ctx.paginas.change(PAGINA_SOPORTE);
+      if (ctx.paginas.current() === desde || pantallaSoporte(ctx).enPantalla())
+        ctx.paginas.change(PAGINA_SOPORTE);
     },
 
     ChangeLink(contenido) {

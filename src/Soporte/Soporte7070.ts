@@ -233,7 +233,17 @@ export interface Soporte7070 {
 }
 
 export function createSoporte7070(
-  ctx: Usa<'doc' | 'shell' | 'servicio' | 'settings' | 'notificacion' | 'paginas' | 'analytics' | 'loading' | 'sesion'>,
+  ctx: Usa<
+    | 'doc'
+    | 'shell'
+    | 'servicio'
+    | 'settings'
+    | 'notificacion'
+    | 'paginas'
+    | 'analytics'
+    | 'loading'
+    | 'sesion'
+  >,
 ): Soporte7070 {
   const { doc } = ctx;
   const catalogos: { tipos: EntradaCatalogo[]; edificios: EntradaCatalogo[] } = { tipos: [], edificios: [] };

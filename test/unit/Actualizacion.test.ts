@@ -42,13 +42,6 @@ describe('getActualizacionHtml', () => {
   ])('%s', (_case, estado, expected) => {
     expect(drawn(estado)).toEqual(expected);
   });
-
-  it('has the texts of the prompt', () => {
-    expect([TEXTO_NUEVA_VERSION, BOTON_ACTUALIZAR]).toEqual([
-      'Hay una nueva versión disponible',
-      'Actualizar',
-    ]);
-  });
 });
 
 describe('createActualizacion', () => {

@@ -2,6 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signInAs, type TestApp, type TestSection } from '../fakes/context';
 import { flushMicrotasks } from '../fakes';
 import { encodeAddress, HasAnyClass, TEXTO_FALLA_CUESTIONARIO } from '../../src/Main/Main';
+import { pantallaComunidad } from '../../src/Comunidad/ids';
+import { pantallaPagos, type TabPagos } from '../../src/CreditoCobranza/ids';
+import { pantallaEscolar, type TabEscolar } from '../../src/Escolar/ids';
+import { pantallaNoticias, type TabNoticias } from '../../src/Noticias/ids';
 
 let app: TestApp;
 let calls: string[];
@@ -9,13 +13,15 @@ let calls: string[];
 /** Every dispatch target as a recorder, behind the real sections' descriptions, so the tables can say which one ran. */
 function recordingSections(): TestSection[] {
   const rec = (name: string) => () => void calls.push(name);
-  const tabLoader = (name: string, stack: () => string[], tab: string) => () => {
+  // A loader opens its tab, as the real ones do.
+  const escolar = (name: string, tab: TabEscolar) => () => {
     calls.push(name);
-    stack().push(tab);
+    pantallaEscolar(app.ctx).abrir(tab);
   };
-  const shell = () => app.ctx.shell;
-  const escolar = () => shell().flujoEscolar;
-  const pagos = () => shell().flujoPagos;
+  const pagos = (name: string, tab: TabPagos) => () => {
+    calls.push(name);
+    pantallaPagos(app.ctx).abrir(tab);
+  };
   return [
     {
       name: 'avisos',
@@ -37,10 +43,9 @@ function recordingSections(): TestSection[] {
       install: () => ({
         Rss: {
           changePage: rec('Rss.changePage'),
-          cargarFeeds: (tab: string) => {
+          cargarFeeds: (tab: TabNoticias) => {
             calls.push(`Rss.cargarFeeds:${tab}`);
-            shell().flujoNoticias.push(tab);
-            shell().idTab = tab;
+            pantallaNoticias(app.ctx).abrir(tab);
           },
           backFeed: rec('Rss.backFeed'),
           Ready: rec('Rss.Ready'),
@@ -50,20 +55,20 @@ function recordingSections(): TestSection[] {
     {
       name: 'Escolar',
       install: () => ({
-        Horario: { GetHorario: tabLoader('Horario', escolar, 'tabHorario') },
-        Tutor: { GetTutor: tabLoader('Tutor', escolar, 'tabTutor') },
-        Calificaciones: { GetCalificaciones: tabLoader('Calificaciones', escolar, 'tabCalificaciones') },
-        Transcript: { GetTranscript: tabLoader('Transcript', escolar, 'tabTranscript') },
+        Horario: { GetHorario: escolar('Horario', 'tabHorario') },
+        Tutor: { GetTutor: escolar('Tutor', 'tabTutor') },
+        Calificaciones: { GetCalificaciones: escolar('Calificaciones', 'tabCalificaciones') },
+        Transcript: { GetTranscript: escolar('Transcript', 'tabTranscript') },
       }),
     },
     {
       name: 'CreditoCobranza',
       install: () => ({
         Saldo: {
-          GetSaldo: tabLoader('Saldo', pagos, 'tabSaldo'),
-          mostrarAvisos: tabLoader('mostrarAvisos', pagos, 'tabAvisos'),
+          GetSaldo: pagos('Saldo', 'tabSaldo'),
+          mostrarAvisos: pagos('mostrarAvisos', 'tabAvisos'),
         },
-        Pagos: { GetFechasPago: tabLoader('Pagos', pagos, 'tabPagos') },
+        Pagos: { GetFechasPago: pagos('Pagos', 'tabPagos') },
       }),
     },
     {
@@ -189,6 +194,9 @@ describe('questionnaire', () => {
 
 describe('back button', () => {
   const back = () => app.ctx.main.handleBackButton();
+  const tap = (...tabs: string[]) => {
+    for (const tab of tabs) app.ctx.registry.tab(tab)?.();
+  };
 
   it('turns the compass off first, and on loginPage exits the app', () => {
     back();
@@ -199,12 +207,11 @@ describe('back button', () => {
   it('with "tabHorario" three times on the school stack: reload, reload, leave', () => {
     app.ctx.paginas.change('avisosPage');
     app.ctx.paginas.change('pageAcademico');
-    app.ctx.shell.flujoEscolar.push('tabHorario', 'tabHorario', 'tabHorario');
+    tap('tabHorario', 'tabHorario', 'tabHorario');
     back();
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario', 'tabHorario']);
+    expect(calls.filter((c) => c === 'Horario')).toHaveLength(4);
     back();
-    expect(app.ctx.shell.flujoEscolar).toEqual(['tabHorario']);
-    expect(calls.filter((c) => c === 'Horario')).toHaveLength(2);
+    expect(calls.filter((c) => c === 'Horario')).toHaveLength(5);
     expect(app.ctx.paginas.current()).toBe('pageAcademico');
     back();
     expect(app.ctx.paginas.current()).toBe('avisosPage');
@@ -213,24 +220,22 @@ describe('back button', () => {
 
   it('the payments walk reloads the tab below and highlights it', () => {
     app.ctx.paginas.change('pageAdministrativo');
-    app.ctx.shell.flujoPagos.push('tabSaldo', 'tabPagos', 'tabAvisos');
+    tap('tabSaldo', 'tabPagos', 'tabAvisos');
+    const tabs = ['tabSaldo', 'tabPagos', 'tabBancos', 'tabContactos', 'tabFactura', 'tabAvisos'];
     back();
-    expect(calls.at(-1)).toBe('Pagos');
-    expect(app.ctx.shell.flujoPagos).toEqual(['tabSaldo', 'tabPagos']);
-    expect(active(['tabSaldo', 'tabPagos', 'tabBancos', 'tabContactos', 'tabFactura', 'tabAvisos'])).toEqual([
-      'tabPagos',
-    ]);
+    expect([calls.at(-1), active(tabs)]).toEqual(['Pagos', ['tabPagos']]);
+    back();
+    expect([calls.at(-1), active(tabs)]).toEqual(['Saldo', ['tabSaldo']]);
   });
 
   it('the news walk reloads the category below; one that is not pushed again is gone', () => {
     app.ctx.paginas.change('ultimasNoticias');
-    app.ctx.shell.flujoNoticias.push('tabTecnologico', 'tabCultural', 'tabDeportivo');
+    tap('tabTecnologico', 'tabCultural', 'tabDeportivo');
+    const tabs = ['tabTecnologico', 'tabAcademico', 'tabCultural', 'tabDeportivo'];
     back();
-    expect(calls.at(-1)).toBe('Rss.cargarFeeds:tabCultural');
-    expect(app.ctx.shell.flujoNoticias).toEqual(['tabTecnologico', 'tabCultural']);
-    expect(active(['tabTecnologico', 'tabAcademico', 'tabCultural', 'tabDeportivo'])).toEqual([
-      'tabCultural',
-    ]);
+    expect([calls.at(-1), active(tabs)]).toEqual(['Rss.cargarFeeds:tabCultural', ['tabCultural']]);
+    back();
+    expect([calls.at(-1), active(tabs)]).toEqual(['Rss.cargarFeeds:tabTecnologico', ['tabTecnologico']]);
   });
 
   it('the community walk shows the panel below with its tab and initialises the controls', () => {
@@ -240,20 +245,25 @@ describe('back button', () => {
       panel.id = id;
       content.append(panel);
     }
+    app.ctx.paginas.change('avisosPage');
     app.ctx.paginas.change('pageComunidad');
-    app.ctx.shell.flujoComunidad.push('menuComedorTab', 'MenuDiaSubTab');
+    // The chooser and then the day menu opened, as their loaders do.
+    pantallaComunidad(app.ctx).abrir('tabMenu', 'menuComedorTab');
+    pantallaComunidad(app.ctx).abrir('tabMenu', 'MenuDiaSubTab');
     back();
-    expect(app.ctx.shell.flujoComunidad).toEqual(['menuComedorTab']);
     expect(app.doc.getElementById('menuComedorTab')?.hidden).toBe(false);
     expect(app.doc.getElementById('MenuDiaSubTab')?.hidden).toBe(true);
     expect(active(['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'])).toEqual(['tabMenu']);
     expect(calls.at(-1)).toBe('initControls');
+    // The chooser went back on the stack as the one entry: the next back leaves the screen.
+    back();
+    expect(app.ctx.paginas.current()).toBe('avisosPage');
   });
 
   it('a stack of one entry goes back in the screen history', () => {
     app.ctx.paginas.change('avisosPage');
     app.ctx.paginas.change('pageAcademico');
-    app.ctx.shell.flujoEscolar.push('tabHorario');
+    tap('tabHorario');
     back();
     expect(app.ctx.paginas.current()).toBe('avisosPage');
   });
@@ -375,7 +385,7 @@ describe('outside pages', () => {
     ['loginWifi', 'inApp', true],
     ['Aviso', 'inApp', false],
   ] as const)('tag %s opens in the %s browser; closing runs closePopUp: %s', (tag, mode, hooked) => {
-    app.ctx.shell.idTabCom = 'tabEventos';
+    pantallaComunidad(app.ctx).elegir('tabEventos');
     app.ctx.main.externalURL('https://kesmo.test/p', tag);
     expect(app.fakes.browser.last()?.mode).toBe(mode);
     app.fakes.browser.closeWindow();

@@ -20,7 +20,15 @@ import { PRIMEROS } from '../../../src/PorPartes';
 import { defaultSettings } from '../../../src/settings';
 import { FakeContacts, flushMicrotasks } from '../../fakes';
 import { TEST_ORIGIN } from '../../fakes/context';
-import { alertTexts, comunidadApp, textOf, visiblePanels, type ComunidadApp } from './helpers';
+import {
+  alertTexts,
+  atras,
+  comunidadApp,
+  tabDelMomento,
+  textOf,
+  visiblePanels,
+  type ComunidadApp,
+} from './helpers';
 
 const persona = (
   Nombre: string,
@@ -176,11 +184,11 @@ describe('search', () => {
     app.doc.getElementById('menuDiaContenido')!.hidden = false;
     app.doc.getElementById('tabDirectorio')!.click();
     expect(visiblePanels(app.doc)).toEqual(['directorioTab']);
-    expect(app.ctx.shell.flujoComunidad).toEqual(['menuComedorTab', 'directorioTab']);
-    expect(app.ctx.shell.idTabCom).toBe('tabMenu');
     expect(app.doc.getElementById('menuDiaContenido')!.hidden).toBe(true);
     expect(app.fakes.http.requests).toHaveLength(0);
     expect(app.fakes.analytics.views).toEqual(['Directorio']);
+    expect(tabDelMomento(app)).toEqual(['tabMenu']);
+    expect(atras(app)).toEqual(['menuComedorTab']);
     expect(campo().placeholder).toBe('Buscar..');
     expect(textOf(aceptar())).toBe('Aceptar');
   });

@@ -9,7 +9,15 @@ import {
 } from '../../../src/Comunidad/Eventos';
 import { flushMicrotasks } from '../../fakes';
 import { TEST_ORIGIN } from '../../fakes/context';
-import { alertTexts, comunidadApp, textOf, visiblePanels, type ComunidadApp } from './helpers';
+import {
+  alertTexts,
+  atras,
+  comunidadApp,
+  tabDelMomento,
+  textOf,
+  visiblePanels,
+  type ComunidadApp,
+} from './helpers';
 
 const MARCH_5 = new Date(2027, 2, 5, 10, 30).getTime();
 
@@ -97,10 +105,10 @@ describe('events load', () => {
     expect(request.query.fechaEvento).toBe('2027-03-05');
     expect(request.noCache).toBe(true);
     expect(visiblePanels(app.doc)).toEqual(['eventosTab']);
-    expect(app.ctx.shell.idTabCom).toBe('tabEventos');
-    expect(app.ctx.shell.flujoComunidad).toEqual(['menuComedorTab', 'eventosTab']);
+    expect(tabDelMomento(app)).toEqual(['tabEventos']);
     expect(app.fakes.analytics.views).toEqual(['Eventos']);
     expect(textOf(app.doc.querySelector('.fecha-evento label'))).toBe('Fecha evento:');
+    expect(atras(app)).toEqual(['menuComedorTab']);
   });
 
   it('a row shows the picture, the title, the date and the introduction as HTML', async () => {
@@ -133,7 +141,8 @@ describe('events load', () => {
     expect(app.fakes.http.last('GetEventos').query.fechaEvento).toBe('2027-03-12');
     expect(app.ctx.shell.cambioFechaEvento).toBe(true);
     expect(app.doc.querySelectorAll('.evento-fila')).toHaveLength(2);
-    expect(app.ctx.shell.flujoComunidad.filter((p) => p === 'eventosTab')).toHaveLength(2);
+    // Every load is on the back stack, the one after a date change too.
+    expect(atras(app)).toEqual(['eventosTab']);
 
     app.ctx.main.GetAction('avisosPage');
     app.ctx.paginas.change('avisosPage');

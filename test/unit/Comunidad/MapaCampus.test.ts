@@ -15,7 +15,7 @@ import {
 import { render } from 'lit-html';
 import type { FakeRequest } from '../../fakes';
 import { flushMicrotasks } from '../../fakes';
-import { alertTexts, comunidadApp, settle, textOf, type ComunidadApp } from './helpers';
+import { alertTexts, atras, comunidadApp, settle, textOf, type ComunidadApp } from './helpers';
 
 let app: ComunidadApp;
 afterEach(() => app?.fakes.timers.clearAll());
@@ -100,10 +100,10 @@ describe('the place search', () => {
   it('opening reports "MapaCampus", pushes the panel and asks the student for nothing', async () => {
     await abrirBuscador();
     expect(app.fakes.analytics.views).toEqual(['MapaCampus']);
-    expect(app.ctx.shell.flujoComunidad.at(-1)).toBe('mapaCampusSubTab');
     expect(($('#txtBuscarLugar') as HTMLInputElement).placeholder).toBe('Ingrese aquí su búsqueda');
     expect(app.fakes.position.watches).toEqual([]);
     expect(app.fakes.heading.requestCount).toBe(0);
+    expect(atras(app)).toEqual(['transporteTab']);
   });
 
   it('two characters send nothing; the third sends one search outside task and fills the list', async () => {

@@ -17,8 +17,10 @@ import {
 import { flushMicrotasks } from '../../fakes';
 import {
   alertTexts,
+  atras,
   comunidadApp,
   settle,
+  tabDelMomento,
   testKeys,
   textOf,
   visiblePanels,
@@ -244,10 +246,10 @@ describe('day menu load', () => {
     expect(app.doc.querySelector('#menuDiaPrecios hr')).not.toBeNull();
     expect(app.doc.querySelector('#menuDiaPrecios strong')?.textContent).toBe('guarniciones');
     expect(app.fakes.analytics.views).toEqual(['Menu comedor', 'MenuDia']);
-    expect(app.ctx.shell.flujoComunidad).toEqual(['menuComedorTab', 'MenuDiaSubTab']);
-    expect(app.ctx.shell.idTabCom).toBe('tabMenu');
+    expect(tabDelMomento(app)).toEqual(['tabMenu']);
     // The catalogue goes beside the shared handle, unmarked.
     expect(app.fakes.http.last('GetCatalogoNivelSatisfaccion').noCache).toBe(false);
+    expect(atras(app)).toEqual(['menuComedorTab']);
   });
 
   it('on a Sunday every section is closed; a reload reopens today after the student closed it', async () => {
@@ -261,7 +263,9 @@ describe('day menu load', () => {
     await settle(() => expect(app.fakes.http.find('GetMenuDelDia')).toHaveLength(2));
     await flushMicrotasks();
     expect(sections().map((d) => d.open)).toEqual([false, false, true, false, false]);
-    expect(app.ctx.shell.flujoComunidad.filter((p) => p === 'MenuDiaSubTab')).toHaveLength(2);
+    // Both loads are on the back stack: back shows the day menu once more, then the chooser.
+    expect(atras(app)).toEqual(['MenuDiaSubTab']);
+    expect(atras(app)).toEqual(['menuComedorTab']);
   });
 
   it('a reply without menu shows "Menu no disponible." and keeps the days and prices of the last load', async () => {

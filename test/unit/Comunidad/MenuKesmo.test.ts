@@ -14,7 +14,17 @@ import {
 } from '../../../src/Comunidad/MenuKesmo';
 import { paquetesDesayuno, serviciosComedor } from '../../../server/data/comunidad';
 import { flushMicrotasks } from '../../fakes';
-import { alertTexts, comunidadApp, settle, textOf, visiblePanels, type ComunidadApp } from './helpers';
+import { pantallaComunidad } from '../../../src/Comunidad/ids';
+import {
+  alertTexts,
+  atras,
+  comunidadApp,
+  settle,
+  tabDelMomento,
+  textOf,
+  visiblePanels,
+  type ComunidadApp,
+} from './helpers';
 
 let app: ComunidadApp;
 afterEach(() => app?.fakes.timers.clearAll());
@@ -157,13 +167,13 @@ describe('breakfast and dining-hall rendering', () => {
 describe('the cafeteria tab', () => {
   it('ShowPage shows the chooser, pushes it, marks tabMenu, sends nothing and reports no page', async () => {
     app = await comunidadApp();
-    app.ctx.shell.idTabCom = 'tabEventos';
+    pantallaComunidad(app.ctx).elegir('tabEventos');
     app.ctx.main.GetAction('pageComunidad');
     expect(app.ctx.paginas.current()).toBe('pageComunidad');
     expect(visiblePanels(app.doc)).toEqual(['menuComedorTab']);
-    expect(app.ctx.shell.flujoComunidad).toEqual(['menuComedorTab']);
     expect(highlighted()).toEqual(['tabMenu']);
-    expect(app.ctx.shell.idTabCom).toBe('tabEventos');
+    // The tab of the moment stays the one it was.
+    expect(tabDelMomento(app)).toEqual(['tabEventos']);
     expect(app.fakes.http.requests).toHaveLength(0);
     expect(app.fakes.analytics.views).toEqual([]);
     expect([...app.doc.querySelectorAll('.chooser-tile')].map(textOf)).toEqual([
@@ -172,6 +182,9 @@ describe('the cafeteria tab', () => {
       'Comedor Arvela',
     ]);
     expect(textOf(app.doc.querySelector('#menuComedorTab .tira-comunidad'))).toBe('Menú del día/Desayunos');
+    // The chooser is the one entry of the back stack: back leaves the screen.
+    app.ctx.main.handleBackButton();
+    expect(app.ctx.paginas.current()).toBe('loginPage');
   });
 
   it('the breakfasts tile loads the packages outside any cache and reports two pages', async () => {
@@ -186,7 +199,7 @@ describe('the cafeteria tab', () => {
     expect(app.fakes.http.last('GetdesayunosKesmo').noCache).toBe(true);
     expect(app.doc.querySelectorAll('#desayunosLista details')).toHaveLength(3);
     expect(app.fakes.analytics.views).toEqual(['Desayunos Kesmo', 'DesayunosKesmo']);
-    expect(app.ctx.shell.flujoComunidad).toEqual(['menuComedorTab', 'DesayunoSubTab']);
+    expect(atras(app)).toEqual(['menuComedorTab']);
     expect(app.ctx.loading.shown).toBe(false);
   });
 
@@ -236,7 +249,6 @@ describe('the cafeteria tab', () => {
     app.ctx.main.handleBackButton();
     expect(visiblePanels(app.doc)).toEqual(['menuComedorTab']);
     expect(highlighted()).toEqual(['tabMenu']);
-    expect(app.ctx.shell.flujoComunidad).toEqual(['menuComedorTab']);
     app.ctx.main.handleBackButton();
     expect(app.ctx.paginas.current()).toBe('avisosPage');
   });

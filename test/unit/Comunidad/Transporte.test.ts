@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ComunidadSeccion } from '../../../src/Comunidad/install';
 import { direccionRuta } from '../../../src/Comunidad/RutasKesmo';
-import { comunidadApp, textOf, visiblePanels, type ComunidadApp } from './helpers';
+import { pantallaComunidad } from '../../../src/Comunidad/ids';
+import { atras, comunidadApp, tabDelMomento, textOf, visiblePanels, type ComunidadApp } from './helpers';
 
 let app: ComunidadApp;
 afterEach(() => app?.fakes.timers.clearAll());
@@ -21,7 +22,7 @@ describe('the transport chooser', () => {
     await transportTab();
     expect(visiblePanels(app.doc)).toEqual(['transporteTab']);
     expect(highlighted()).toEqual(['tabTransporte']);
-    expect(app.ctx.shell.idTabCom).toBe('tabTransporte');
+    expect(tabDelMomento(app)).toEqual(['tabTransporte']);
     expect(textOf(app.doc.querySelector('#transporteTab .tira-comunidad'))).toBe(
       'Transporte/Mapa/Estacionamiento',
     );
@@ -31,7 +32,8 @@ describe('the transport chooser', () => {
       'Estacionamiento',
     ]);
     app.doc.getElementById('tabTransporte')!.click();
-    expect(app.ctx.shell.flujoComunidad).toEqual(['menuComedorTab', 'transporteTab', 'transporteTab']);
+    expect(atras(app)).toEqual(['transporteTab']);
+    expect(atras(app)).toEqual(['menuComedorTab']);
     // Opening the chooser reports nothing and sends nothing.
     expect(app.fakes.analytics.views).toEqual([]);
     expect(app.fakes.http.requests).toEqual([]);
@@ -57,7 +59,6 @@ describe('the routes', () => {
       app.settings.rutasTransporte.map((ruta) => ruta.etiqueta),
     );
     expect(app.doc.querySelectorAll('.ruta-fila .ruta-icono')).toHaveLength(3);
-    expect(app.ctx.shell.flujoComunidad.at(-1)).toBe('RutasKesmoSubTab');
     expect(app.fakes.analytics.views).toEqual(['Rutas']);
 
     app.ctx.main.handleBackButton();
@@ -68,7 +69,7 @@ describe('the routes', () => {
   it('a row reports the route and opens its map page centred at zoom 17 in the in-app browser', async () => {
     await transportTab();
     app.doc.querySelector<HTMLElement>('.tile-transporte')!.click();
-    app.ctx.shell.idTabCom = 'tabMenu';
+    pantallaComunidad(app.ctx).elegir('tabMenu');
     const second = app.settings.rutasTransporte[1]!;
     app.doc.querySelectorAll<HTMLElement>('.ruta-fila')[1]!.click();
     expect(app.fakes.analytics.events.at(-1)).toEqual({
@@ -83,11 +84,12 @@ describe('the routes', () => {
     expect(opened.url).toBe(`${second.mapa}&ll=19.288%2C-98.942&z=17`);
     expect(code().RutasKesmo.mapUrl).toBe(second.mapa);
     expect(app.doc.getElementById('pageRutaTransporte-title')?.textContent).toBe(second.titulo);
-    expect(app.ctx.shell.idTabCom).toBe('tabTransporte');
     expect(app.ctx.loading.shown).toBe(false);
-    // Choosing a route pushes nothing; the list stays under the window.
-    expect(app.ctx.shell.flujoComunidad.at(-1)).toBe('RutasKesmoSubTab');
     expect(app.ctx.paginas.current()).toBe('pageComunidad');
+    expect(tabDelMomento(app)).toEqual(['tabTransporte']);
+    // Choosing a route pushes nothing; the list stays under the window.
+    expect(visiblePanels(app.doc)).toEqual(['RutasKesmoSubTab']);
+    expect(atras(app)).toEqual(['transporteTab']);
   });
 
   it('an unknown key opens nothing, keeps the last map page and says so in the debug log', async () => {
@@ -126,16 +128,15 @@ describe('the routes', () => {
 describe('parking', () => {
   it('reports "Parking" and opens the parking page in the system browser, pushing nothing', async () => {
     await transportTab();
-    const before = [...app.ctx.shell.flujoComunidad];
     app.doc.querySelector<HTMLElement>('.tile-estacionamiento')!.click();
     expect(app.fakes.analytics.views).toEqual(['Parking']);
     expect(app.fakes.browser.last()).toMatchObject({ mode: 'system', url: app.settings.urlParking });
-    expect(app.ctx.shell.flujoComunidad).toEqual(before);
-    expect(app.ctx.shell.idTabCom).toBe('tabTransporte');
     expect(visiblePanels(app.doc)).toEqual(['transporteTab']);
     // Closing the browser marks the transport tab again.
     app.ctx.paginas.highlightTab(['tabTransporte'], undefined);
     app.fakes.browser.closeWindow();
     expect(highlighted()).toEqual(['tabTransporte']);
+    // Nothing was pushed: back shows the chooser below the transport panel.
+    expect(atras(app)).toEqual(['menuComedorTab']);
   });
 });

@@ -53,3 +53,19 @@ export const textOf = (element: Element | null | undefined) =>
 
 export const alertTexts = (app: TestApp) =>
   app.fakes.dialogs.alerts.map((d) => ({ message: d.message, title: d.title, button: d.buttons[0] }));
+
+/** The community tabs marked. */
+export const marcadas = (app: TestApp): string[] =>
+  [...app.doc.querySelectorAll('#pageComunidad .tab.ui-btn-active')].map((tab) => tab.id);
+
+/** Back from an outside page, the community tab of the moment is marked again: the tabs marked then. */
+export function tabDelMomento(app: TestApp): string[] {
+  app.ctx.main.closePopUp();
+  return marcadas(app);
+}
+
+/** A back press on the community screen: the panels that show then. */
+export function atras(app: TestApp): string[] {
+  app.ctx.main.handleBackButton();
+  return visiblePanels(app.doc);
+}

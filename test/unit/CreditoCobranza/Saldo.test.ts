@@ -509,7 +509,9 @@ describe('movements page', () => {
       expect(primeras).toBeGreaterThanOrEqual(40);
       await app.fakes.timers.advanceAsync(0);
       const entero = app.doc.createElement('tbody');
-      entero.append(crearFilas(app.doc, recorrerMovimientos(leerMovimientos(LARGO.listaResultados))[0]!.filas));
+      entero.append(
+        crearFilas(app.doc, recorrerMovimientos(leerMovimientos(LARGO.listaResultados))[0]!.filas),
+      );
       expect(entero.children.length).toBeGreaterThan(primeras);
       expect(cuerpo().innerHTML).toBe(entero.innerHTML);
       summary.click();

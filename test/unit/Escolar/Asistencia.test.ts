@@ -10,7 +10,7 @@ import {
 } from '../../../src/Escolar/Asistencia';
 import { leerCurso, type RegistroCurso } from '../../../src/Escolar/Horario';
 import { flushMicrotasks } from '../../fakes';
-import { createTestApp, onScreen, pressBack, signInAs, type TestApp } from '../../fakes/context';
+import { createTestApp, pressBack, signInAs, type TestApp } from '../../fakes/context';
 
 /** Wednesday 10 June 2026, 09:30 local time. */
 const AHORA = new Date(2026, 5, 10, 9, 30).getTime();

@@ -259,7 +259,11 @@ describe('GetCalificaciones', () => {
       '/Tavro/TAVRO.WCF.TavroAdminJSON.svc/ObtenerCalificacionesParciales?id=150001&',
     );
     expect([request.as, request.noCache]).toEqual(['text', true]);
-    expect(onScreen(app)).toEqual({ page: 'pageAcademico', tab: 'tabCalificaciones', title: 'Calificaciones' });
+    expect(onScreen(app)).toEqual({
+      page: 'pageAcademico',
+      tab: 'tabCalificaciones',
+      title: 'Calificaciones',
+    });
     expect(area().querySelectorAll('table')).toHaveLength(1);
     expect(app.doc.getElementById('horarioLista')?.textContent).toBe('');
     expect(app.fakes.analytics.views).toContain('Calificaciones');

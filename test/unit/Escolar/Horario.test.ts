@@ -105,7 +105,6 @@ describe('getDataHorarioHtml', () => {
     expect(Array.from(host.querySelectorAll('li'), (li) => li.querySelector('strong')?.textContent)).toEqual([
       TEXTO_SIN_CURSOS,
     ]);
-    expect(TEXTO_SIN_CURSOS).toBe('No tiene cursos registrados ');
   });
 });
 

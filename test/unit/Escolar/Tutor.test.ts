@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDataTutorHtml, leerTutor, TEXTO_FALLA_TUTOR } from '../../../src/Escolar/Tutor';
 import { flushMicrotasks } from '../../fakes';
-import { createTestApp, onScreen, pressBack, signInAs, type TestApp } from '../../fakes/context';
+import { createTestApp, pressBack, signInAs, type TestApp } from '../../fakes/context';
 
 const TUTOR = {
   Nombre: 'Mtra. Laura Elena Cervantes Ochoa',

@@ -431,7 +431,7 @@ describe('Rss in the app', () => {
       /^3 Post, Actualización: \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
     );
     expect(rows()).toEqual(['Uno', 'Dos', 'Tres']);
-    expect(app.ctx.shell.flujoNoticias).toEqual(['tabTecnologico']);
+    expect(activeTab()).toEqual(['tabTecnologico']);
     expect(app.ctx.loading.shown).toBe(false);
     expect(app.fakes.analytics.views).toContain('ultimasNoticias');
     expect(app.fakes.analytics.events).toContainEqual({
@@ -441,6 +441,9 @@ describe('Rss in the app', () => {
     });
     // The feed may come from the cache.
     expect(app.fakes.http.last('campus/tecnologia/feed').noCache).toBe(false);
+    // The category is the one entry of the back stack: back leaves the screen.
+    app.ctx.main.handleBackButton();
+    expect(app.ctx.paginas.current()).toBe('loginPage');
   });
 
   it('coming back to the news shows the list kept, without fetching again', async () => {
@@ -464,25 +467,19 @@ describe('Rss in the app', () => {
     tap('tabDeportivo');
     await settle();
     expect(title()).toBe('Deportivas');
-    expect(app.ctx.shell.flujoNoticias).toEqual([
-      'tabTecnologico',
-      'tabCultural',
-      'tabCultural',
-      'tabDeportivo',
-    ]);
 
-    app.ctx.main.handleBackButton();
-    await settle();
-    expect(rows()).toEqual(['Cultural']);
-    expect(title()).toBe('Culturales');
-    expect(activeTab()).toEqual(['tabCultural']);
-    app.ctx.main.handleBackButton();
-    await settle();
-    app.ctx.main.handleBackButton();
-    await settle();
-    expect(rows()).toEqual(['Uno', 'Dos', 'Tres']);
-    expect(activeTab()).toEqual(['tabTecnologico']);
-    expect(app.ctx.shell.flujoNoticias).toEqual(['tabTecnologico']);
+    // Each tap is on the back stack, the culture tab twice.
+    const walked: Array<[string[], string | null | undefined, string[]]> = [];
+    for (let i = 0; i < 3; i += 1) {
+      app.ctx.main.handleBackButton();
+      await settle();
+      walked.push([rows() as string[], title(), activeTab()]);
+    }
+    expect(walked).toEqual([
+      [['Cultural'], 'Culturales', ['tabCultural']],
+      [['Cultural'], 'Culturales', ['tabCultural']],
+      [['Uno', 'Dos', 'Tres'], 'Tecnológicas', ['tabTecnologico']],
+    ]);
     // One entry left: back leaves the screen.
     app.ctx.main.handleBackButton();
     expect(app.ctx.paginas.current()).toBe('loginPage');
@@ -506,11 +503,14 @@ describe('Rss in the app', () => {
     expect(lista().textContent?.trim()).toBe('');
     expect(app.fakes.http.find('feed')).toEqual([]);
     expect(app.fakes.dialogs.shown).toEqual([]);
-    expect(app.ctx.shell.flujoNoticias).toEqual([]);
-    expect(app.ctx.shell.idTab).toBe('tabTecnologico');
     expect(title()).toBe('Noticias');
     expect(activeTab()).toEqual(['tabDeportivo']);
     expect(app.fakes.analytics.views.filter((v) => v === 'ultimasNoticias')).toHaveLength(2);
+    // Nothing loaded: the back stack is empty, and the screen shown again marks the first tab.
+    app.ctx.main.handleBackButton();
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+    app.ctx.paginas.change('ultimasNoticias');
+    expect(activeTab()).toEqual(['tabTecnologico']);
   });
 
   it.each([
@@ -541,7 +541,10 @@ describe('Rss in the app', () => {
     tap('tabCultural');
     await settle();
     expect(rows()).toEqual(['Deportiva']);
-    expect(app.ctx.shell.idTab).toBe('tabDeportivo');
+    // The sports tab stays the tab of the moment: the screen shown marks it.
+    app.ctx.paginas.change('ultimasNoticias');
+    expect(activeTab()).toEqual(['tabDeportivo']);
+    app.ctx.paginas.change('avisosPage');
 
     rss.changePage();
     tap('tabDeportivo');
@@ -768,7 +771,8 @@ describe('Rss in the app', () => {
     app.ctx.main.closePopUp();
     await settle();
     expect(rows()).toEqual(['Nueva']);
-    expect(app.ctx.shell.flujoNoticias).toEqual(['tabTecnologico']);
+    app.ctx.main.handleBackButton();
+    expect(app.ctx.paginas.current()).toBe('loginPage');
   });
 
   it('hostile feed and post markup run no script and show no markup', async () => {
