@@ -142,6 +142,8 @@ export interface Pantalla<
   titulo(texto: string): void;
   /** Back to the top of the screen and of its content area (which scrolls by itself once sized). */
   alInicio(): void;
+  /** The screen's tab bar, for its section's description: these tabs, in this order. */
+  barra(tabs: readonly Tab<T>[]): TabBar<T>;
   /**
    * A back press: with more than one entry, the top one is dropped and `volver` shows the one below again
    * (also taken off the stack: its loader pushes it back). With one entry or none the press is not taken.
@@ -219,6 +221,7 @@ function createPantalla<
       const content = doc.getElementById(`${config.pagina}Content`);
       if (content) content.scrollTop = 0;
     },
+    barra: (barTabs) => ({ pagina: config.pagina, tabs: barTabs }),
     back(volver) {
       const stack = flujo();
       if (stack.length <= 1) return false;

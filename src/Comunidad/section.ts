@@ -42,15 +42,12 @@ export const seccion: SectionDefinition<ComunidadCodigo> = {
     return {
       menu: { text: 'Comunidad', icon: 'users', order: 60, action: PAGINA_COMUNIDAD },
       actions: { [PAGINA_COMUNIDAD]: () => code.use((c) => c.MenuKesmo.ShowPage()) },
-      tabBar: {
-        pagina: PAGINA_COMUNIDAD,
-        tabs: [
-          { id: 'tabMenu', label: 'Cafetería', icon: 'utensils', run: tabs.tabMenu },
-          { id: 'tabEventos', label: 'Eventos', icon: 'party-popper', run: tabs.tabEventos },
-          { id: 'tabTransporte', label: 'Transporte', icon: 'bus', run: tabs.tabTransporte },
-          { id: 'tabDirectorio', label: 'Directorio', icon: 'book-user', run: tabs.tabDirectorio },
-        ],
-      },
+      tabBar: pantalla.barra([
+        { id: 'tabMenu', label: 'Cafetería', icon: 'utensils', run: tabs.tabMenu },
+        { id: 'tabEventos', label: 'Eventos', icon: 'party-popper', run: tabs.tabEventos },
+        { id: 'tabTransporte', label: 'Transporte', icon: 'bus', run: tabs.tabTransporte },
+        { id: 'tabDirectorio', label: 'Directorio', icon: 'book-user', run: tabs.tabDirectorio },
+      ]),
       screens: {
         [PAGINA_COMUNIDAD]: {
           onShow: () => {

@@ -34,17 +34,14 @@ export const seccion: SectionDefinition<CreditoCobranzaCodigo> = {
           deps.paginas.change(PAGINA_PAGOS);
         },
       },
-      tabBar: {
-        pagina: PAGINA_PAGOS,
-        tabs: [
-          { id: 'tabSaldo', label: 'Saldo', icon: 'wallet', run: tabs.tabSaldo },
-          { id: 'tabPagos', label: 'Fechas de pago', icon: 'calendar-days', run: tabs.tabPagos },
-          { id: 'tabBancos', label: 'Bancos', icon: 'landmark', run: tabs.tabBancos },
-          { id: 'tabContactos', label: 'Contactos', icon: 'circle-question-mark', run: tabs.tabContactos },
-          { id: 'tabFactura', label: 'Facturación', icon: 'receipt', run: tabs.tabFactura },
-          { id: 'tabAvisos', label: 'Avisos', icon: 'info', run: tabs.tabAvisos },
-        ],
-      },
+      tabBar: pantalla.barra([
+        { id: 'tabSaldo', label: 'Saldo', icon: 'wallet', run: tabs.tabSaldo },
+        { id: 'tabPagos', label: 'Fechas de pago', icon: 'calendar-days', run: tabs.tabPagos },
+        { id: 'tabBancos', label: 'Bancos', icon: 'landmark', run: tabs.tabBancos },
+        { id: 'tabContactos', label: 'Contactos', icon: 'circle-question-mark', run: tabs.tabContactos },
+        { id: 'tabFactura', label: 'Facturación', icon: 'receipt', run: tabs.tabFactura },
+        { id: 'tabAvisos', label: 'Avisos', icon: 'info', run: tabs.tabAvisos },
+      ]),
       // What a student saw stays nowhere for the next one; code not yet arrived has shown nothing.
       onSignOut: () => code.api?.limpiar?.(),
       screens: {

@@ -31,20 +31,17 @@ export const seccion: SectionDefinition<EscolarCodigo> = {
           deps.paginas.change(PAGINA_ESCOLAR);
         },
       },
-      tabBar: {
-        pagina: PAGINA_ESCOLAR,
-        tabs: [
-          { id: 'tabHorario', label: 'Horario', icon: 'calendar-clock', run: tabs.tabHorario },
-          { id: 'tabTutor', label: 'Tutor', icon: 'user-check', run: tabs.tabTutor },
-          {
-            id: 'tabCalificaciones',
-            label: 'Calificaciones',
-            icon: 'clipboard-list',
-            run: tabs.tabCalificaciones,
-          },
-          { id: 'tabTranscript', label: 'Historial académico', icon: 'scroll-text', run: tabs.tabTranscript },
-        ],
-      },
+      tabBar: pantalla.barra([
+        { id: 'tabHorario', label: 'Horario', icon: 'calendar-clock', run: tabs.tabHorario },
+        { id: 'tabTutor', label: 'Tutor', icon: 'user-check', run: tabs.tabTutor },
+        {
+          id: 'tabCalificaciones',
+          label: 'Calificaciones',
+          icon: 'clipboard-list',
+          run: tabs.tabCalificaciones,
+        },
+        { id: 'tabTranscript', label: 'Historial académico', icon: 'scroll-text', run: tabs.tabTranscript },
+      ]),
       // What a student saw stays nowhere for the next one; code not yet arrived has shown nothing.
       onSignOut: () => code.api?.limpiar?.(),
       screens: {

@@ -22,15 +22,12 @@ export const seccion: SectionDefinition<NoticiasCodigo> = {
     return {
       menu: { text: 'Últimas noticias', icon: 'newspaper', order: 30, action: PAGINA_LISTA },
       actions: { [PAGINA_LISTA]: () => code.use((n) => n.Rss.changePage()) },
-      tabBar: {
-        pagina: PAGINA_LISTA,
-        tabs: [
-          tab('tabTecnologico', 'Tecnológico', 'cpu'),
-          tab('tabAcademico', 'Académico', 'book-open'),
-          tab('tabCultural', 'Cultural', 'palette'),
-          tab('tabDeportivo', 'Deportivo', 'trophy'),
-        ],
-      },
+      tabBar: pantalla.barra([
+        tab('tabTecnologico', 'Tecnológico', 'cpu'),
+        tab('tabAcademico', 'Académico', 'book-open'),
+        tab('tabCultural', 'Cultural', 'palette'),
+        tab('tabDeportivo', 'Deportivo', 'trophy'),
+      ]),
       screens: {
         [PAGINA_LISTA]: {
           onShow: () => {
