@@ -16,7 +16,6 @@ import { CARGANDO } from '../Loading';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { HeadingError, HeadingWatch, PositionError, PositionFix, PositionWatch } from '../platform';
 import type { Usa } from '../Registro';
-import { isRecord, list, text } from '../Respuesta';
 import { richText } from '../richText';
 import { pantallaComunidad } from './Comunidad';
 import {
@@ -24,13 +23,21 @@ import {
   chooseHeading,
   greatCirclePoints,
   nextRotation,
-  readGeographyPoint,
   readLatLng,
   readNumber,
-  readOutline,
   wholeBearing,
   type LatLng,
 } from './geo';
+import {
+  etiquetaLugar,
+  leerLugar,
+  leerLugares,
+  leerRelleno,
+  leerRuta,
+  type Lugar,
+  type LugarEncontrado,
+  type PuntoRuta,
+} from './lugares';
 import { PAGINA_MAPA } from './ids';
 import type { ModuloVista, VistaMapa } from './vistaMapa';
 
@@ -51,123 +58,6 @@ const ID_LISTA = 'listaLugares';
 const ID_CONTENEDOR = 'mapaCampus';
 const ID_FLECHA = 'flechaMapa';
 const ID_DESCRIPCION = 'descripcionLugar';
-
-/** A row of the search. */
-export interface LugarEncontrado {
-  ID: number;
-  Nombre: string;
-  Abreviatura: string;
-  NivelUbicacion: string;
-}
-
-/** A place as the map shows it. */
-export interface Lugar {
-  Nombre: string;
-  Abreviatura: string;
-  /** Rich text from the service; it is shown only through the sanitizer. */
-  Descripcion: unknown;
-  posicion: LatLng | undefined;
-  /** The outline's usable corners; empty when there is none to draw. */
-  contorno: LatLng[];
-}
-
-export type RespuestaLugar = { result: true; lugar: Lugar } | { result: false; message: string };
-
-/** A point of the path, numbered from 1. */
-export interface PuntoRuta {
-  poi_id: number;
-  gps: LatLng;
-}
-
-/** A place's identifier as the services send it: a whole number, or its digits as a text. */
-export function leerId(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value) ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
-}
-
-/** The rows of a `GetLugares` reply; entries without a usable `ID` cannot be chosen and are left out. */
-export function leerLugares(data: unknown): LugarEncontrado[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.listaResultados)) return undefined;
-  if (data.result === false) return undefined;
-  const rows: LugarEncontrado[] = [];
-  for (const entry of list(data.listaResultados)) {
-    if (!isRecord(entry)) continue;
-    const ID = leerId(entry.ID);
-    if (ID === undefined) continue;
-    rows.push({
-      ID,
-      Nombre: text(entry.Nombre),
-      Abreviatura: text(entry.Abreviatura),
-      NivelUbicacion: text(entry.NivelUbicacion),
-    });
-  }
-  return rows;
-}
-
-/** A `GetLugar` reply: the place, or the service's refusal; undefined when it is neither. */
-export function leerLugar(data: unknown): RespuestaLugar | undefined {
-  if (!isRecord(data) || typeof data.result !== 'boolean') return undefined;
-  if (!data.result) return { result: false, message: text(data.message) };
-  const lugar = data.lugar;
-  if (!isRecord(lugar)) return undefined;
-  const gps = isRecord(lugar.Localizacion_GPS) ? lugar.Localizacion_GPS : {};
-  return {
-    result: true,
-    lugar: {
-      Nombre: text(lugar.Nombre),
-      Abreviatura: text(lugar.Abreviatura),
-      Descripcion: lugar.Descripcion,
-      posicion: readLatLng(gps.Latitud, gps.Longitud),
-      contorno: readOutline(lugar.listaCoordenadasFiguraRepresentativa_GPS),
-    },
-  };
-}
-
-const CALLBACK = /^\s*(?:\/\*\*\/\s*)?[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*\s*\(([\s\S]*)\)\s*;?\s*$/;
-
-/**
- * The object inside a padded-JSON reply, read as text and never run: "name({...});" gives the object. A
- * reply of plain JSON is taken as it is. Undefined when it is neither.
- */
-export function leerRelleno(body: string): unknown {
-  const inner = CALLBACK.exec(body)?.[1] ?? body;
-  let value: unknown;
-  try {
-    value = JSON.parse(inner) as unknown;
-  } catch {
-    return undefined;
-  }
-  // A reply object (or list), not whatever else a script might pass along.
-  return typeof value === 'object' && value !== null ? value : undefined;
-}
-
-/**
- * The path points of a `GetPathByLugar` reply, in path order: `genericObject` (or `GenericObject`), a JSON
- * text (or already a list) of points whose `Localizacion.Geography` holds Well-Known Text. Unusable points
- * are left out. A refusal, or a reply that is not one, gives no points.
- */
-export function leerRuta(data: unknown): LatLng[] {
-  if (!isRecord(data) || data.result !== true) return [];
-  let value = data.genericObject ?? data.GenericObject;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown;
-    } catch {
-      return [];
-    }
-  }
-  const points: LatLng[] = [];
-  for (const entry of list(value)) {
-    if (!isRecord(entry) || !isRecord(entry.Localizacion)) continue;
-    const point = readGeographyPoint(entry.Localizacion.Geography);
-    if (point) points.push(point);
-  }
-  return points;
-}
-
-/** The pin's label. */
-export const etiquetaLugar = (lugar: Pick<Lugar, 'Nombre' | 'Abreviatura'>) =>
-  `${lugar.Nombre} - ${lugar.Abreviatura}`;
 
 export function getBuscadorHtml(acciones: {
   onInput: (event: Event) => void;
@@ -282,61 +172,47 @@ type Ctx = Usa<
   | 'platform'
 >;
 
-export function createMapaCampus(
-  ctx: Ctx,
-  cargarVista: () => Promise<ModuloVista> = () => import('./mapaLeaflet'),
-): MapaCampus {
-  const { doc, platform } = ctx;
-  const log = (line: string) => platform.log.log(line);
-  const el = (id: string) => doc.getElementById(id);
+/** A choice still waiting for the student's position or for its place. */
+interface Espera {
+  abort: AbortController;
+  timer: number | undefined;
+  listo: (p?: LatLng) => void;
+}
 
-  let isInit = false;
-  let vista: VistaMapa | undefined;
-  let cargaVista: Promise<ModuloVista | undefined> | undefined;
-  let mapCenter: LatLng | undefined;
-  let latlonGPS: LatLng | undefined;
-  let fixEn = Number.NEGATIVE_INFINITY;
-  let latlonDest: LatLng | undefined;
-  let grados: number | undefined;
-  let currentPoiId = 0;
-  let poiLocations: PuntoRuta[] = [];
+/** What the parts of the map share: the student's position, the chosen place and the screens' state. */
+interface Estado {
+  latlonGPS: LatLng | undefined;
+  fixEn: number;
+  latlonDest: LatLng | undefined;
+  grados: number | undefined;
+  currentPoiId: number;
+  poiLocations: PuntoRuta[];
+  /** Counts the choices: a reply of an earlier one is dropped. */
+  eleccion: number;
+  pendiente: Espera | undefined;
+  /** The map screen shows (set by its show and hide handlers, which run before the screen history moves). */
+  mapaVisible: boolean;
+  /** This module is changing to the map screen: the community screen's hide handler leaves the watch. */
+  yendoAlMapa: boolean;
+}
+
+/** The one position watch, the wait of a choice for a fix, and what a failed watch tells the student. */
+function createPosicion(ctx: Ctx, estado: Estado, mapa: Pick<MapaCampus, 'gpsSuccess' | 'gpsError'>) {
+  const { platform } = ctx;
+  let watchPos: PositionWatch | undefined;
+  let negada = false;
   let errorCount = 0;
   let alertaMostrada = false;
-  let hasError = false;
-  let sinBrujula = false;
-  let posicionNegada = false;
 
-  let watchPos: PositionWatch | undefined;
-  let watchCompass: HeadingWatch | undefined;
-  let giro = 0;
-
-  let busqueda: AbortController | undefined;
-  /** Counts the choices: a reply of an earlier one is dropped. */
-  let eleccion = 0;
-  /** The choice still waiting for its position or its place. */
-  let pendiente:
-    { abort: AbortController; timer: number | undefined; listo: (p?: LatLng) => void } | undefined;
-  let ruta: AbortController | undefined;
-  /** The path waits for the first fix. */
-  let rutaPendiente = false;
-  let callbacks = 0;
-
-  /** The map screen shows (set by its show and hide handlers, which run before the screen history moves). */
-  let mapaVisible = false;
-  /** This module is changing to the map screen: the community screen's hide handler leaves the watch. */
-  let yendoAlMapa = false;
-
-  // ---- position ----
-
-  const iniciarPosicion = () => {
+  const iniciar = () => {
     if (watchPos) return;
-    if (posicionNegada) {
+    if (negada) {
       // Refused once: asked again only when the student has since allowed it (no retry loop).
       void platform.position.checkPermission().then(
         (permiso) => {
           if (permiso === 'denied' || permiso === 'unsupported') return;
-          posicionNegada = false;
-          if (pendiente || mapaVisible) iniciarPosicion();
+          negada = false;
+          if (estado.pendiente || estado.mapaVisible) iniciar();
         },
         () => undefined,
       );
@@ -349,82 +225,509 @@ export function createMapaCampus(
     );
   };
 
-  const detenerPosicion = () => {
+  const detener = () => {
     watchPos?.stop();
     watchPos = undefined;
   };
 
   /** The student's position for a choice: a recent fix, else the first one within the wait. */
-  const esperarPosicion = (espera: NonNullable<typeof pendiente>): Promise<LatLng | undefined> => {
-    if (latlonGPS && ctx.platform.timers.now() - fixEn <= VIGENCIA_POSICION_MS)
+  const esperar = (espera: Espera): Promise<LatLng | undefined> => {
+    const { latlonGPS } = estado;
+    if (latlonGPS && platform.timers.now() - estado.fixEn <= VIGENCIA_POSICION_MS)
       return Promise.resolve(latlonGPS);
-    if (posicionNegada) return Promise.resolve(undefined);
+    if (negada) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       espera.listo = (p) => {
         espera.listo = () => undefined;
-        if (espera.timer !== undefined) ctx.platform.timers.clearTimeout(espera.timer);
+        if (espera.timer !== undefined) platform.timers.clearTimeout(espera.timer);
         espera.timer = undefined;
         resolve(p);
       };
-      espera.timer = ctx.platform.timers.setTimeout(() => {
+      espera.timer = platform.timers.setTimeout(() => {
         espera.timer = undefined;
         espera.listo();
       }, ESPERA_POSICION_MS);
     });
   };
 
-  /** Ends a choice still waiting (its request aborted, its timer gone, its overlay hidden). */
-  const cancelarEleccion = () => {
-    const espera = pendiente;
-    if (!espera) return;
-    pendiente = undefined;
-    espera.abort.abort();
-    espera.listo();
-    ctx.loading.hide();
+  /** A fix becomes the student's position; undefined when it holds none. */
+  const fijar = (fix: PositionFix): LatLng | undefined => {
+    const punto = readLatLng(fix.latitude, fix.longitude);
+    if (!punto) return undefined;
+    estado.latlonGPS = punto;
+    estado.fixEn = platform.timers.now();
+    return punto;
   };
 
-  const cancelarRuta = () => {
-    rutaPendiente = false;
+  const fallo = (error: PositionError) => {
+    platform.log.log(`Position error: ${error.code} ${error.message}`);
+    errorCount += 1;
+    if (error.code === 'denied' || error.code === 'unsupported') {
+      // The watch has ended by itself; a choice waiting for it goes without.
+      watchPos = undefined;
+      negada = true;
+      estado.pendiente?.listo();
+    }
+    // A slow fix is no reason to bother the student; a refused or missing position is, once a run.
+    if (error.code !== 'timeout' && !alertaMostrada) {
+      alertaMostrada = true;
+      void ctx.notificacion.Alert(TEXTO_ACTIVA_GPS, TITULO_AVISO, BOTON_ACEPTAR);
+    }
+  };
+
+  return {
+    iniciar,
+    detener,
+    esperar,
+    fijar,
+    fallo,
+    get errorCount() {
+      return errorCount;
+    },
+  };
+}
+
+/** The heading watch and the arrow it turns. */
+function createBrujula(ctx: Ctx, estado: Estado, mapa: Pick<MapaCampus, 'pointToPoi' | 'HideCompass'>) {
+  const { doc, platform } = ctx;
+  let watchCompass: HeadingWatch | undefined;
+  let giro = 0;
+  let sinBrujula = false;
+  let hasError = false;
+  const flecha = () => doc.getElementById(ID_FLECHA);
+
+  const mostrarFlecha = (visible: boolean) => {
+    const arrow = flecha();
+    if (arrow) arrow.hidden = !visible;
+  };
+
+  const activar = () => {
+    if (watchCompass || hasError || estado.grados === undefined || !estado.mapaVisible) return;
+    mostrarFlecha(true);
+    if (sinBrujula) return;
+    watchCompass = platform.heading.watchHeading(
+      { frequency: FRECUENCIA_BRUJULA_MS },
+      (reading) => mapa.pointToPoi(reading.trueHeading, reading.magneticHeading, estado.grados),
+      (error: HeadingError) => {
+        platform.log.log(`Compass error: ${error.code}`);
+        if (error.code === 'unsupported') {
+          // No compass (the watch has ended by itself): the arrow stays, unturned.
+          watchCompass = undefined;
+          sinBrujula = true;
+          return;
+        }
+        hasError = true;
+        mapa.HideCompass();
+      },
+    );
+  };
+
+  const parar = () => {
+    watchCompass?.stop();
+    watchCompass = undefined;
+  };
+
+  const girar = (angulo: number) => {
+    const arrow = flecha();
+    const n = readNumber(angulo);
+    if (!arrow || n === undefined) return;
+    // The turn goes the short way round (350 → 10 is 20 degrees clockwise, not 340 back).
+    giro = nextRotation(giro, n);
+    arrow.style.transform = `rotate(${giro}deg)`;
+    arrow.dataset.angulo = String(Math.round(((n % 360) + 360) % 360));
+  };
+
+  return {
+    activar,
+    parar,
+    mostrarFlecha,
+    girar,
+    get hasError() {
+      return hasError;
+    },
+  };
+}
+
+/** The map view: loaded once, created once, and what is drawn on it. */
+function createDibujo(ctx: Ctx, cargarVista: () => Promise<ModuloVista>) {
+  let vista: VistaMapa | undefined;
+  let cargaVista: Promise<ModuloVista | undefined> | undefined;
+  let mapCenter: LatLng | undefined;
+  const log = (line: string) => ctx.platform.log.log(line);
+
+  const cargar = () => {
+    cargaVista ??= cargarVista().then(
+      (modulo) => modulo,
+      (error: unknown) => {
+        // A failed download may succeed at the next choice.
+        cargaVista = undefined;
+        log(`No se pudo cargar el mapa: ${String(error)}`);
+        return undefined;
+      },
+    );
+    return cargaVista;
+  };
+
+  /** The view, created the first time, centred at the campus zoom. */
+  const preparar = (modulo: ModuloVista, centro: LatLng): VistaMapa | undefined => {
+    if (!vista) {
+      const contenedor = ctx.doc.getElementById(ID_CONTENEDOR);
+      if (!contenedor) return undefined;
+      try {
+        vista = modulo.crearVistaMapa(contenedor, {
+          teselas: ctx.settings.urlTeselasMapa,
+          atribucion: ctx.settings.atribucionMapa,
+          centro,
+          zoom: ZOOM_CAMPUS,
+        });
+      } catch (error) {
+        log(`No se pudo crear el mapa: ${String(error)}`);
+        return undefined;
+      }
+    }
+    vista.ajustarTamano();
+    mapCenter = centro;
+    vista.centrar(mapCenter, ZOOM_CAMPUS);
+    return vista;
+  };
+
+  const destino = (posicion: LatLng, etiqueta: string) => {
+    if (!vista) return;
+    vista.ponerDestino(posicion, etiqueta);
+    mapCenter = posicion;
+    vista.centrar(posicion, ZOOM_CAMPUS);
+  };
+
+  return {
+    cargar,
+    preparar,
+    destino,
+    posicion: (posicion: LatLng) => vista?.ponerPosicion(posicion),
+    contorno: (esquinas: readonly LatLng[]) => vista?.ponerContorno(esquinas.length >= 3 ? esquinas : []),
+    ruta: (puntos: readonly LatLng[]) => vista?.ponerRuta(puntos),
+    quitarDestino: () => vista?.quitarDestino(),
+    get mapCenter() {
+      return mapCenter;
+    },
+  };
+}
+
+/** The search field and its result list; a tapped row goes to `elegir`. */
+function createBusqueda(ctx: Ctx, elegir: (id: number) => void) {
+  const el = (id: string) => ctx.doc.getElementById(id);
+  let isInit = false;
+  let busqueda: AbortController | undefined;
+
+  const submit = () => {
+    (el(ID_BUSCAR_LUGAR) as HTMLInputElement | null)?.blur();
+  };
+
+  const buscar = async (texto: string) => {
+    busqueda?.abort();
+    busqueda = undefined;
+    const lista = el(ID_LISTA);
+    if (lista) render(nothing, lista);
+    if ([...texto].length <= 2) return;
+    if (lista) render(getBuscandoHtml(), lista);
+    ctx.analytics.TrackEvent('MapaCampus', 'Buscar', texto);
+    const abort = new AbortController();
+    busqueda = abort;
+    const outcome = await ctx.servicio.request({
+      base: 'apps',
+      op: 'GetLugares',
+      params: [
+        ['palabraClave', texto],
+        ['page', 0],
+      ],
+      form: 'text',
+      noCache: true,
+      signal: abort.signal,
+    });
+    // Only the reply of the text in the field now fills the list.
+    if (outcome.kind === 'aborted' || busqueda !== abort) return;
+    busqueda = undefined;
+    const field = el(ID_BUSCAR_LUGAR) as HTMLInputElement | null;
+    if (field && field.value !== texto) return;
+    const lugares = outcome.kind === 'reply' ? leerLugares(outcome.data) : undefined;
+    const target = el(ID_LISTA);
+    if (!target) return;
+    // A failed search shows nothing: no row, and no spinner that would never stop.
+    render(lugares ? getLugaresHtml(lugares, elegir) : nothing, target);
+  };
+
+  const init = () => {
+    const panel = el('mapaCampusSubTab');
+    if (panel)
+      render(
+        getBuscadorHtml({
+          onInput: (event) => void buscar((event.currentTarget as HTMLInputElement).value),
+          onSubmit: (event) => {
+            event.preventDefault();
+            submit();
+          },
+        }),
+        panel,
+      );
+    isInit = true;
+  };
+
+  return {
+    init,
+    buscar,
+    submit,
+    get isInit() {
+      return isInit;
+    },
+  };
+}
+
+/** The walking path of the chosen place: asked for once a fix is known, dropped with its choice. */
+function createRuta(ctx: Ctx, estado: Estado, mapa: Pick<MapaCampus, 'SetMapRoute'>) {
+  let ruta: AbortController | undefined;
+  /** The path waits for the first fix. */
+  let pendiente = false;
+  let callbacks = 0;
+
+  const cancelar = () => {
+    pendiente = false;
     ruta?.abort();
     ruta = undefined;
   };
 
-  // ---- drawing ----
-
-  const flecha = () => el(ID_FLECHA);
-
-  const pintarDescripcion = (descripcion: unknown) => {
-    const strip = el(ID_DESCRIPCION);
-    if (strip) render(html`${richText(doc, descripcion)}`, strip);
+  const pedir = async (desde: LatLng) => {
+    ruta?.abort();
+    pendiente = false;
+    const abort = new AbortController();
+    ruta = abort;
+    const mia = estado.eleccion;
+    const destino = estado.latlonDest;
+    estado.poiLocations = [];
+    callbacks += 1;
+    const outcome = await ctx.servicio.request({
+      base: 'apps',
+      op: 'GetPathByLugar',
+      params: [
+        ['lugarId', estado.currentPoiId],
+        ['currentLat', String(desde.lat)],
+        ['currentLng', String(desde.lng)],
+        ['callback', `kesmoRuta${callbacks}`],
+      ],
+      // Read as text and unwrapped here: the reply is never run as a script.
+      form: 'text',
+      noCache: true,
+      loading: CARGANDO,
+      loadingTextOnly: true,
+      timeoutMs: LIMITE_RUTA_MS,
+      signal: abort.signal,
+    });
+    if (outcome.kind === 'aborted' || mia !== estado.eleccion || ruta !== abort) return;
+    ruta = undefined;
+    const body = outcome.kind === 'reply' || outcome.kind === 'unreadable' ? outcome.text : '';
+    const puntos = outcome.kind === 'failure' ? [] : leerRuta(leerRelleno(body));
+    const camino = puntos.length === 0 ? [] : [desde, ...puntos, ...(destino ? [destino] : [])];
+    estado.poiLocations = camino.map((gps, i) => ({ poi_id: i + 1, gps }));
+    mapa.SetMapRoute(estado.poiLocations);
   };
 
+  return {
+    pedir,
+    cancelar,
+    esperarFix: () => {
+      pendiente = true;
+    },
+    get pendiente() {
+      return pendiente;
+    },
+  };
+}
+
+type Partes = {
+  posicion: ReturnType<typeof createPosicion>;
+  dibujo: ReturnType<typeof createDibujo>;
+  ruta: ReturnType<typeof createRuta>;
+};
+
+/** Ends a choice still waiting (its request aborted, its timer gone, its overlay hidden). */
+function cancelarEleccion(ctx: Ctx, estado: Estado) {
+  const espera = estado.pendiente;
+  if (!espera) return;
+  estado.pendiente = undefined;
+  espera.abort.abort();
+  espera.listo();
+  ctx.loading.hide();
+}
+
+/** A place chosen: its request with the student's position, then the map screen with what it shows. */
+async function elegirLugar(ctx: Ctx, estado: Estado, mapa: MapaCampus, partes: Partes, id: number) {
+  ctx.analytics.TrackEvent('MapaCampus', 'GetLugar', String(id));
+  cancelarEleccion(ctx, estado);
+  partes.ruta.cancelar();
+  const mia = ++estado.eleccion;
+  const espera: Espera = { abort: new AbortController(), timer: undefined, listo: () => undefined };
+  estado.pendiente = espera;
+  // The earlier place's drawing goes at once: nothing of it may show with the new place.
+  mapa.ClearMarkers();
+  partes.dibujo.contorno([]);
+  estado.poiLocations = [];
+  partes.dibujo.ruta([]);
+  ctx.loading.show(CARGANDO);
+  partes.posicion.iniciar();
+
+  const desde = await partes.posicion.esperar(espera);
+  if (mia !== estado.eleccion || estado.pendiente !== espera) return;
+  const outcome = await ctx.servicio.request({
+    base: 'apps',
+    op: 'GetLugar',
+    params: [
+      ['idLugar', id],
+      ['xLon_Usr', desde === undefined ? '' : String(desde.lng)],
+      ['yLat_Usr', desde === undefined ? '' : String(desde.lat)],
+    ],
+    form: 'text',
+    noCache: true,
+    loading: CARGANDO,
+    signal: espera.abort.signal,
+  });
+  if (mia !== estado.eleccion || estado.pendiente !== espera || outcome.kind === 'aborted') return;
+  estado.pendiente = undefined;
+  ctx.loading.hide();
+  const leido = outcome.kind === 'reply' ? leerLugar(outcome.data) : undefined;
+  if (!leido || !leido.result) {
+    // The map screen does not open, so the position is not needed.
+    if (!estado.mapaVisible) partes.posicion.detener();
+    if (leido) void ctx.notificacion.Alert(leido.message, TITULO_AVISO, BOTON_ACEPTAR);
+    return;
+  }
+  await mostrarLugar(ctx, estado, mapa, partes, { id, mia, lugar: leido.lugar });
+}
+
+async function mostrarLugar(
+  ctx: Ctx,
+  estado: Estado,
+  mapa: MapaCampus,
+  partes: Partes,
+  { id, mia, lugar }: { id: number; mia: number; lugar: Lugar },
+) {
+  estado.currentPoiId = id;
+  estado.latlonDest = lugar.posicion;
+  estado.grados = undefined;
+  mapa.getDir();
+  // The arrow shows again once this place has a bearing.
+  const arrow = ctx.doc.getElementById(ID_FLECHA);
+  if (arrow) arrow.hidden = true;
+  estado.yendoAlMapa = true;
+  try {
+    ctx.paginas.change(PAGINA_MAPA);
+  } finally {
+    estado.yendoAlMapa = false;
+  }
+  const strip = ctx.doc.getElementById(ID_DESCRIPCION);
+  if (strip) render(html`${richText(ctx.doc, lugar.Descripcion)}`, strip);
+
+  const lista = await mapa.initializeMap(ctx.settings.centroCampus);
+  if (mia !== estado.eleccion) return;
+  if (lista) {
+    if (lugar.posicion) mapa.createMarker(lugar.posicion, etiquetaLugar(lugar));
+    mapa.CreatePolygon(lugar.contorno);
+    if (estado.latlonGPS) mapa.CreateMarkerPosActual(estado.latlonGPS);
+    lista.ajustarTamano();
+  }
+  if (!estado.mapaVisible) return;
+  if (estado.latlonGPS) void mapa.getPoiRouteData(estado.latlonGPS);
+  else partes.ruta.esperarFix();
+  mapa.activateCompass();
+}
+
+export function createMapaCampus(
+  ctx: Ctx,
+  cargarVista: () => Promise<ModuloVista> = () => import('./mapaLeaflet'),
+): MapaCampus {
+  const { doc, platform } = ctx;
+  const estado: Estado = {
+    latlonGPS: undefined,
+    fixEn: Number.NEGATIVE_INFINITY,
+    latlonDest: undefined,
+    grados: undefined,
+    currentPoiId: 0,
+    poiLocations: [],
+    eleccion: 0,
+    pendiente: undefined,
+    mapaVisible: false,
+    yendoAlMapa: false,
+  };
+  // The parts call back through the module object, which is built from them.
+  const llamadas: Pick<MapaCampus, 'gpsSuccess' | 'gpsError' | 'pointToPoi' | 'HideCompass' | 'SetMapRoute'> =
+    {
+      gpsSuccess: (fix) => mapa.gpsSuccess(fix),
+      gpsError: (error) => mapa.gpsError(error),
+      pointToPoi: (trueHeading, magneticHeading, bearing) =>
+        mapa.pointToPoi(trueHeading, magneticHeading, bearing),
+      HideCompass: () => mapa.HideCompass(),
+      SetMapRoute: (puntos) => mapa.SetMapRoute(puntos),
+    };
+  const partes: TodasLasPartes = {
+    posicion: createPosicion(ctx, estado, llamadas),
+    brujula: createBrujula(ctx, estado, llamadas),
+    dibujo: createDibujo(ctx, cargarVista),
+    busqueda: createBusqueda(ctx, (id) => {
+      // A tap on a place: the compass is asked for first, while still inside the tap.
+      void platform.heading.requestPermission().catch(() => undefined);
+      void mapa.GetLugarById(id);
+    }),
+    ruta: createRuta(ctx, estado, llamadas),
+  };
+  const mapa = createFachada(ctx, estado, partes);
+
+  // A hidden app keeps no watch; back on the map screen the position watch starts again, and the compass
+  // with its next fix.
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') {
+      partes.brujula.parar();
+      if (!estado.pendiente) partes.posicion.detener();
+    } else if (estado.mapaVisible) {
+      partes.posicion.iniciar();
+    }
+  });
+
+  return mapa;
+}
+
+type TodasLasPartes = Partes & {
+  brujula: ReturnType<typeof createBrujula>;
+  busqueda: ReturnType<typeof createBusqueda>;
+};
+
+/** The module object: its fields and operations, each handed to the part that does the job. */
+function createFachada(ctx: Ctx, estado: Estado, partes: TodasLasPartes): MapaCampus {
+  const { platform } = ctx;
+  const { posicion, brujula, dibujo, busqueda, ruta } = partes;
   const mapa: MapaCampus = {
     get isInit() {
-      return isInit;
+      return busqueda.isInit;
     },
     get mapCenter() {
-      return mapCenter;
+      return dibujo.mapCenter;
     },
     get latlonGPS() {
-      return latlonGPS;
+      return estado.latlonGPS;
     },
     get latlonDest() {
-      return latlonDest;
+      return estado.latlonDest;
     },
     get grados() {
-      return grados;
+      return estado.grados;
     },
     get currentPoiId() {
-      return currentPoiId;
+      return estado.currentPoiId;
     },
     get poiLocations() {
-      return poiLocations;
+      return estado.poiLocations;
     },
     get errorCount() {
-      return errorCount;
+      return posicion.errorCount;
     },
     get hasError() {
-      return hasError;
+      return brujula.hasError;
     },
 
     abrir() {
@@ -433,361 +736,82 @@ export function createMapaCampus(
       void platform.position.checkPermission().catch(() => undefined);
       void platform.heading.checkPermission().catch(() => undefined);
       pantallaComunidad(ctx).mostrar('mapaCampusSubTab');
-      if (!isInit) mapa.init();
+      if (!busqueda.isInit) mapa.init();
       pantallaComunidad(ctx).apilar('mapaCampusSubTab');
       pantallaComunidad(ctx).alInicio();
       ctx.analytics.TrackPage('MapaCampus');
     },
-
-    init() {
-      const panel = el('mapaCampusSubTab');
-      if (panel)
-        render(
-          getBuscadorHtml({
-            onInput: (event) => void mapa.buscar((event.currentTarget as HTMLInputElement).value),
-            onSubmit: (event) => {
-              event.preventDefault();
-              mapa.submit();
-            },
-          }),
-          panel,
-        );
-      isInit = true;
-    },
-
-    async buscar(texto) {
-      busqueda?.abort();
-      busqueda = undefined;
-      const lista = el(ID_LISTA);
-      if (lista) render(nothing, lista);
-      if ([...texto].length <= 2) return;
-      if (lista) render(getBuscandoHtml(), lista);
-      ctx.analytics.TrackEvent('MapaCampus', 'Buscar', texto);
-      const abort = new AbortController();
-      busqueda = abort;
-      const outcome = await ctx.servicio.request({
-        base: 'apps',
-        op: 'GetLugares',
-        params: [
-          ['palabraClave', texto],
-          ['page', 0],
-        ],
-        form: 'text',
-        noCache: true,
-        signal: abort.signal,
-      });
-      // Only the reply of the text in the field now fills the list.
-      if (outcome.kind === 'aborted' || busqueda !== abort) return;
-      busqueda = undefined;
-      const field = el(ID_BUSCAR_LUGAR) as HTMLInputElement | null;
-      if (field && field.value !== texto) return;
-      const lugares = outcome.kind === 'reply' ? leerLugares(outcome.data) : undefined;
-      const target = el(ID_LISTA);
-      if (!target) return;
-      // A failed search shows nothing: no row, and no spinner that would never stop.
-      render(lugares ? getLugaresHtml(lugares, (id) => elegir(id)) : nothing, target);
-    },
-
-    submit() {
-      (el(ID_BUSCAR_LUGAR) as HTMLInputElement | null)?.blur();
-    },
-
-    async GetLugarById(id) {
-      ctx.analytics.TrackEvent('MapaCampus', 'GetLugar', String(id));
-      cancelarEleccion();
-      cancelarRuta();
-      const mia = ++eleccion;
-      const espera: NonNullable<typeof pendiente> = {
-        abort: new AbortController(),
-        timer: undefined,
-        listo: () => undefined,
-      };
-      pendiente = espera;
-      // The earlier place's drawing goes at once: nothing of it may show with the new place.
-      mapa.ClearMarkers();
-      vista?.ponerContorno([]);
-      poiLocations = [];
-      vista?.ponerRuta([]);
-      ctx.loading.show(CARGANDO);
-      iniciarPosicion();
-
-      const desde = await esperarPosicion(espera);
-      if (mia !== eleccion || pendiente !== espera) return;
-      const outcome = await ctx.servicio.request({
-        base: 'apps',
-        op: 'GetLugar',
-        params: [
-          ['idLugar', id],
-          ['xLon_Usr', desde === undefined ? '' : String(desde.lng)],
-          ['yLat_Usr', desde === undefined ? '' : String(desde.lat)],
-        ],
-        form: 'text',
-        noCache: true,
-        loading: CARGANDO,
-        signal: espera.abort.signal,
-      });
-      if (mia !== eleccion || pendiente !== espera || outcome.kind === 'aborted') return;
-      pendiente = undefined;
-      ctx.loading.hide();
-      const leido = outcome.kind === 'reply' ? leerLugar(outcome.data) : undefined;
-      if (!leido || !leido.result) {
-        // The map screen does not open, so the position is not needed.
-        if (!mapaVisible) detenerPosicion();
-        if (leido) void ctx.notificacion.Alert(leido.message, TITULO_AVISO, BOTON_ACEPTAR);
-        return;
-      }
-      const { lugar } = leido;
-      currentPoiId = id;
-      latlonDest = lugar.posicion;
-      grados = undefined;
-      mapa.getDir();
-      // The arrow shows again once this place has a bearing.
-      const arrow = flecha();
-      if (arrow) arrow.hidden = true;
-      yendoAlMapa = true;
-      try {
-        ctx.paginas.change(PAGINA_MAPA);
-      } finally {
-        yendoAlMapa = false;
-      }
-      pintarDescripcion(lugar.Descripcion);
-
-      const lista = await mapa.initializeMap(ctx.settings.centroCampus);
-      if (mia !== eleccion) return;
-      if (lista) {
-        if (lugar.posicion) mapa.createMarker(lugar.posicion, etiquetaLugar(lugar));
-        mapa.CreatePolygon(lugar.contorno);
-        if (latlonGPS) mapa.CreateMarkerPosActual(latlonGPS);
-        lista.ajustarTamano();
-      }
-      if (!mapaVisible) return;
-      if (latlonGPS) void mapa.getPoiRouteData(latlonGPS);
-      else rutaPendiente = true;
-      mapa.activateCompass();
-    },
-
-    async getPoiRouteData(desde) {
-      ruta?.abort();
-      rutaPendiente = false;
-      const abort = new AbortController();
-      ruta = abort;
-      const mia = eleccion;
-      const destino = latlonDest;
-      poiLocations = [];
-      callbacks += 1;
-      const outcome = await ctx.servicio.request({
-        base: 'apps',
-        op: 'GetPathByLugar',
-        params: [
-          ['lugarId', currentPoiId],
-          ['currentLat', String(desde.lat)],
-          ['currentLng', String(desde.lng)],
-          ['callback', `kesmoRuta${callbacks}`],
-        ],
-        // Read as text and unwrapped here: the reply is never run as a script.
-        form: 'text',
-        noCache: true,
-        loading: CARGANDO,
-        loadingTextOnly: true,
-        timeoutMs: LIMITE_RUTA_MS,
-        signal: abort.signal,
-      });
-      if (outcome.kind === 'aborted' || mia !== eleccion || ruta !== abort) return;
-      ruta = undefined;
-      const body = outcome.kind === 'reply' || outcome.kind === 'unreadable' ? outcome.text : '';
-      const puntos = outcome.kind === 'failure' ? [] : leerRuta(leerRelleno(body));
-      const camino = puntos.length === 0 ? [] : [desde, ...puntos, ...(destino ? [destino] : [])];
-      poiLocations = camino.map((gps, i) => ({ poi_id: i + 1, gps }));
-      mapa.SetMapRoute(poiLocations);
-    },
-
+    init: () => busqueda.init(),
+    buscar: (texto) => busqueda.buscar(texto),
+    submit: () => busqueda.submit(),
+    GetLugarById: (id) => elegirLugar(ctx, estado, mapa, partes, id),
+    getPoiRouteData: (desde) => ruta.pedir(desde),
     SetMapRoute(puntos) {
-      vista?.ponerRuta(greatCirclePoints(puntos.map((p) => p.gps)));
+      dibujo.ruta(greatCirclePoints(puntos.map((p) => p.gps)));
     },
-
-    LoadMapScript() {
-      cargaVista ??= cargarVista().then(
-        (modulo) => modulo,
-        (error: unknown) => {
-          // A failed download may succeed at the next choice.
-          cargaVista = undefined;
-          log(`No se pudo cargar el mapa: ${String(error)}`);
-          return undefined;
-        },
-      );
-      return cargaVista;
-    },
-
+    LoadMapScript: () => dibujo.cargar(),
     async initializeMap(centro) {
       const modulo = await mapa.LoadMapScript();
       if (!modulo) return undefined;
       mapa.ClearMarkers();
-      if (!vista) {
-        const contenedor = el(ID_CONTENEDOR);
-        if (!contenedor) return undefined;
-        try {
-          vista = modulo.crearVistaMapa(contenedor, {
-            teselas: ctx.settings.urlTeselasMapa,
-            atribucion: ctx.settings.atribucionMapa,
-            centro,
-            zoom: ZOOM_CAMPUS,
-          });
-        } catch (error) {
-          log(`No se pudo crear el mapa: ${String(error)}`);
-          return undefined;
-        }
-      }
-      vista.ajustarTamano();
-      mapCenter = centro;
-      vista.centrar(mapCenter, ZOOM_CAMPUS);
-      return vista;
+      return dibujo.preparar(modulo, centro);
     },
-
-    createMarker(posicion, etiqueta) {
-      if (!vista) return;
-      vista.ponerDestino(posicion, etiqueta);
-      mapCenter = posicion;
-      vista.centrar(posicion, ZOOM_CAMPUS);
-    },
-
-    CreateMarkerPosActual(posicion) {
-      vista?.ponerPosicion(posicion);
-    },
-
-    CreatePolygon(esquinas) {
-      vista?.ponerContorno(esquinas.length >= 3 ? esquinas : []);
-    },
-
-    ClearMarkers() {
-      vista?.quitarDestino();
-    },
+    createMarker: (posicion, etiqueta) => dibujo.destino(posicion, etiqueta),
+    CreateMarkerPosActual: (posicion) => void dibujo.posicion(posicion),
+    CreatePolygon: (esquinas) => void dibujo.contorno(esquinas),
+    ClearMarkers: () => void dibujo.quitarDestino(),
 
     gpsSuccess(fix) {
-      const punto = readLatLng(fix.latitude, fix.longitude);
+      const punto = posicion.fijar(fix);
       if (!punto) return;
-      latlonGPS = punto;
-      fixEn = ctx.platform.timers.now();
       mapa.getDir();
-      pendiente?.listo(punto);
+      estado.pendiente?.listo(punto);
       mapa.CreateMarkerPosActual(punto);
-      if (!mapaVisible) return;
-      if (rutaPendiente) void mapa.getPoiRouteData(punto);
+      if (!estado.mapaVisible) return;
+      if (ruta.pendiente) void mapa.getPoiRouteData(punto);
       mapa.activateCompass();
     },
-
-    gpsError(error) {
-      log(`Position error: ${error.code} ${error.message}`);
-      errorCount += 1;
-      if (error.code === 'denied' || error.code === 'unsupported') {
-        // The watch has ended by itself; a choice waiting for it goes without.
-        watchPos = undefined;
-        posicionNegada = true;
-        pendiente?.listo();
-      }
-      // A slow fix is no reason to bother the student; a refused or missing position is, once a run.
-      if (error.code !== 'timeout' && !alertaMostrada) {
-        alertaMostrada = true;
-        void ctx.notificacion.Alert(TEXTO_ACTIVA_GPS, TITULO_AVISO, BOTON_ACEPTAR);
-      }
-    },
+    gpsError: (error) => posicion.fallo(error),
 
     getDir() {
-      if (!latlonGPS || !latlonDest) return;
-      const bearing = wholeBearing(latlonGPS, latlonDest);
-      if (bearing !== undefined) grados = bearing;
+      if (!estado.latlonGPS || !estado.latlonDest) return;
+      const bearing = wholeBearing(estado.latlonGPS, estado.latlonDest);
+      if (bearing !== undefined) estado.grados = bearing;
     },
-
-    activateCompass() {
-      if (watchCompass || hasError || grados === undefined || !mapaVisible) return;
-      const arrow = flecha();
-      if (arrow) arrow.hidden = false;
-      if (sinBrujula) return;
-      watchCompass = platform.heading.watchHeading(
-        { frequency: FRECUENCIA_BRUJULA_MS },
-        (reading) => mapa.pointToPoi(reading.trueHeading, reading.magneticHeading, grados),
-        (error: HeadingError) => {
-          log(`Compass error: ${error.code}`);
-          if (error.code === 'unsupported') {
-            // No compass (the watch has ended by itself): the arrow stays, unturned.
-            watchCompass = undefined;
-            sinBrujula = true;
-            return;
-          }
-          hasError = true;
-          mapa.HideCompass();
-        },
-      );
-    },
-
+    activateCompass: () => brujula.activar(),
     deactivateCompass() {
-      watchCompass?.stop();
-      watchCompass = undefined;
-      detenerPosicion();
-      cancelarEleccion();
-      cancelarRuta();
+      brujula.parar();
+      posicion.detener();
+      cancelarEleccion(ctx, estado);
+      ruta.cancelar();
     },
-
     HideCompass() {
-      watchCompass?.stop();
-      watchCompass = undefined;
-      const arrow = flecha();
-      if (arrow) arrow.hidden = true;
+      brujula.parar();
+      brujula.mostrarFlecha(false);
     },
-
     pointToPoi(trueHeading, magneticHeading, bearing) {
       const heading = chooseHeading(trueHeading, magneticHeading);
       if (heading === undefined || bearing === undefined) return;
       mapa.rotate(arrowAngle(bearing, heading));
     },
-
-    rotate(angulo) {
-      const arrow = flecha();
-      const n = readNumber(angulo);
-      if (!arrow || n === undefined) return;
-      // The turn goes the short way round (350 → 10 is 20 degrees clockwise, not 340 back).
-      giro = nextRotation(giro, n);
-      arrow.style.transform = `rotate(${giro}deg)`;
-      arrow.dataset.angulo = String(Math.round(((n % 360) + 360) % 360));
-    },
+    rotate: (angulo) => brujula.girar(angulo),
 
     mostrarMapa() {
-      mapaVisible = true;
-      iniciarPosicion();
-      if (latlonGPS) mapa.activateCompass();
+      estado.mapaVisible = true;
+      posicion.iniciar();
+      if (estado.latlonGPS) mapa.activateCompass();
     },
-
     salirDelMapa() {
-      mapaVisible = false;
-      watchCompass?.stop();
-      watchCompass = undefined;
-      detenerPosicion();
-      cancelarRuta();
+      estado.mapaVisible = false;
+      brujula.parar();
+      posicion.detener();
+      ruta.cancelar();
     },
-
     salirDeComunidad() {
       // Going to the map is this screen's own road: that choice has ended already.
-      cancelarEleccion();
-      if (!yendoAlMapa) detenerPosicion();
+      cancelarEleccion(ctx, estado);
+      if (!estado.yendoAlMapa) posicion.detener();
     },
   };
-
-  /** A tap on a place: the compass is asked for first, while still inside the tap. */
-  const elegir = (id: number) => {
-    void platform.heading.requestPermission().catch(() => undefined);
-    void mapa.GetLugarById(id);
-  };
-
-  // A hidden app keeps no watch; back on the map screen the position watch starts again, and the compass
-  // with its next fix.
-  doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'hidden') {
-      watchCompass?.stop();
-      watchCompass = undefined;
-      if (!pendiente) detenerPosicion();
-    } else if (mapaVisible) {
-      iniciarPosicion();
-    }
-  });
-
   return mapa;
 }

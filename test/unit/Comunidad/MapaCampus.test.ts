@@ -4,14 +4,11 @@ import {
   createMapaCampus,
   ESPERA_POSICION_MS,
   getMapaHtml,
-  leerLugar,
-  leerLugares,
-  leerRelleno,
-  leerRuta,
   LIMITE_RUTA_MS,
   TEXTO_ACTIVA_GPS,
   type MapaCampus,
 } from '../../../src/Comunidad/MapaCampus';
+import { leerLugar, leerLugares, leerRelleno, leerRuta } from '../../../src/Comunidad/lugares';
 import { render } from 'lit-html';
 import type { FakeRequest } from '../../fakes';
 import { flushMicrotasks } from '../../fakes';
