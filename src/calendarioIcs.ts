@@ -18,6 +18,7 @@ import ical, {
   type ICalCalendar,
 } from 'ical-generator';
 import { tzlib_get_ical_block, tzlib_get_offset, tzlib_get_timezones } from 'timezones-ical-library';
+import { leerDiaIso } from './fechas';
 
 export const ZONA_HORARIA_PREDETERMINADA = 'America/Mexico_City';
 export const TIPO_ICS = 'text/calendar;charset=utf-8';
@@ -126,18 +127,6 @@ export function leerHora(valor: unknown): string | undefined {
   const [horas, minutos] = [Number(m[1]), Number(m[2])];
   if (horas > 23 || minutos > 59) return undefined;
   return `${String(horas).padStart(2, '0')}:${m[2]}`;
-}
-
-/** "2027-01-05" or "2027-01-05T00:00:00" (a time or offset is ignored) → "2027-01-05"; a day that does not exist → undefined. */
-export function leerFecha(valor: unknown): string | undefined {
-  if (typeof valor !== 'string') return undefined;
-  const m = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ][\d:.]*(?:Z|[+-]\d{2}:?\d{2})?)?\s*$/.exec(valor);
-  if (!m) return undefined;
-  const [anio, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const fecha = new Date(Date.UTC(anio, mes - 1, dia));
-  if (fecha.getUTCFullYear() !== anio || fecha.getUTCMonth() !== mes - 1 || fecha.getUTCDate() !== dia)
-    return undefined;
-  return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
 // ---- dates as day numbers, free of the device's own zone ----
@@ -261,8 +250,8 @@ function construirHorario(
   const id = generadorIds('clase', opciones.dominio ?? 'kesmo.edu.mx');
   for (const clase of clases) {
     const propio = clase.periodo ?? periodo;
-    const inicio = leerFecha(propio.inicio);
-    const fin = leerFecha(propio.fin);
+    const inicio = leerDiaIso(propio.inicio);
+    const fin = leerDiaIso(propio.fin);
     if (!inicio || !fin || inicio > fin) continue;
     // The last moment of the term on campus; the rule's end must be given in UTC.
     const hasta = instanteEnZona(fin, '23:59', zona);
@@ -312,8 +301,8 @@ function construirPagos(fechas: readonly FechaPago[], opciones: OpcionesCalendar
   const cal = calendario('Fechas de pago');
   const id = generadorIds('pago', opciones.dominio ?? 'kesmo.edu.mx');
   for (const fecha of fechas) {
-    const inicio = leerFecha(fecha.inicio);
-    const fin = leerFecha(fecha.fin);
+    const inicio = leerDiaIso(fecha.inicio);
+    const fin = leerDiaIso(fecha.fin);
     if (!inicio || !fin || inicio > fin) continue;
     const titulo = limpio(fecha.titulo) || 'Fecha de pago';
     cal.createEvent({

@@ -2,7 +2,7 @@
  * The events tab: the events of the date in the date field (today unless the student picks another), and the
  * detail screen of one event.
  */
-import { dosDigitos } from '../fechas';
+import { ahora, dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
@@ -230,7 +230,7 @@ export function createEventos(
     SetDate() {
       const field = campo();
       if (!field || ctx.shell.cambioFechaEvento) return;
-      field.value = fechaCampo(new Date(ctx.platform.timers.now()));
+      field.value = fechaCampo(ahora(ctx.platform.timers));
     },
 
     VerDetalleEvento(evento) {

@@ -5,6 +5,7 @@
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { cargar, cargarVista } from '../Cargador';
+import { ahora } from '../fechas';
 import type { Usa } from '../Registro';
 import { isRecord, list, records, text } from '../Respuesta';
 import { richText } from '../richText';
@@ -347,7 +348,7 @@ export function createMenuComedor(
   let voto: { estrellas: number; idDia: string; fila: HTMLElement | undefined } | undefined;
   let enviando = false;
 
-  const hoy = () => new Date(ctx.platform.timers.now()).getDay();
+  const hoy = () => ahora(ctx.platform.timers).getDay();
   const popup = () => area(ctx, AREAS.popupVoto);
 
   const apagarEstrellas = (fila: HTMLElement | undefined) => {

@@ -3,7 +3,7 @@
  * the device calendar (or takes it out). `Calendario` is the app's layer over the device calendar and
  * `Queue` the serial queue its searches wait in.
  */
-import { dosDigitos, leerFechaServicio, MESES } from '../fechas';
+import { ahora, dosDigitos, leerFechaHoraLocal, MESES } from '../fechas';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
 import { entregarArchivo, generadorIcs, getBotonExportarHtml, TEXTO_EXPORTAR, unaALaVez } from '../Exportar';
@@ -241,7 +241,6 @@ export function createCalendario(dispositivo: () => DeviceCalendar, queue: Queue
 // ---- the periods ----
 
 /** A date-time text read as local time: "2027-01-05", "2027-01-05T00:00:00" (an offset, if any, is ignored). */
-export const leerFechaLocal = (valor: unknown): Date | undefined => leerFechaServicio(valor, 'ignorada');
 
 /** The next day at the same local time (a calendar day, not 24 hours). */
 export function diaSiguiente(fecha: Date): Date {
@@ -356,8 +355,8 @@ export function recorrerPeriodos(periodos: readonly PeriodoPago[]): PeriodoVista
     }
     const inicioTexto = periodo.FechaInicio;
     const finTexto = periodo.FechaFin;
-    const inicio = leerFechaLocal(inicioTexto);
-    const fin = leerFechaLocal(finTexto);
+    const inicio = leerFechaHoraLocal(inicioTexto, 'ignorada');
+    const fin = leerFechaHoraLocal(finTexto, 'ignorada');
     if (inicio && fin) {
       item.texto = textoPeriodo(inicio, fin);
       item.boton = { titulo, notas, inicio: inicioTexto, fin: finTexto };
@@ -374,8 +373,8 @@ export function recorrerPeriodos(periodos: readonly PeriodoPago[]): PeriodoVista
  * blanks, location "KESMO", the end one day later so the last day is covered whole.
  */
 export function eventoDe(valores: ValoresEvento): CalendarEventMatch | undefined {
-  const inicio = leerFechaLocal(valores.inicio);
-  const fin = leerFechaLocal(valores.fin);
+  const inicio = leerFechaHoraLocal(valores.inicio, 'ignorada');
+  const fin = leerFechaHoraLocal(valores.fin, 'ignorada');
   if (!inicio || !fin) return undefined;
   return {
     title: valores.titulo.trim(),
@@ -502,7 +501,7 @@ export function createPagos(
   const ocupados = new WeakSet<HTMLElement>();
 
   const opcionesIcs = () => ({
-    ahora: new Date(ctx.platform.timers.now()),
+    ahora: ahora(ctx.platform.timers),
     zonaHoraria: ctx.settings.zonaHorariaCampus,
     dominio: ctx.settings.dominioCorreo,
   });

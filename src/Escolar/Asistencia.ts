@@ -2,7 +2,7 @@
  * Attendance of one course: the page `calendarioAsistencias` with a month calendar whose days carry their
  * status, worked out here from the four lists of the reply.
  */
-import { dosDigitos, leerFechaServicio, MESES } from '../fechas';
+import { dosDigitos, inicioDeHoy, inicioDelDia, leerFechaHoraLocal, MESES } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
 import type { Usa } from '../Registro';
@@ -67,21 +67,6 @@ export interface ListasAsistencia {
 
 export const LISTAS_VACIAS: ListasAsistencia = { periodo: [], teoria: [], laboratorio: [], clases: [] };
 
-/** A reply date-time read as local time; only the ISO form without a zone is understood. */
-export const leerFecha = (value: unknown): Date | undefined => leerFechaServicio(value);
-
-/** The start of a calendar day, local time. */
-export function inicioDelDia(year: number, month: number, day: number): Date {
-  const date = new Date(year, month, day);
-  date.setFullYear(year);
-  return date;
-}
-
-export function hoyLocal(nowMs: number): Date {
-  const now = new Date(nowMs);
-  return inicioDelDia(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 /** A reply date matches a day only when it is exactly that day's start. */
 function coincide(fecha: Date, dia: Date): boolean {
   return fecha.getTime() === dia.getTime();
@@ -91,7 +76,7 @@ function leerRegistros(value: unknown): Registro[] {
   const out: Registro[] = [];
   for (const item of list(value)) {
     if (!isRecord(item)) continue;
-    const fecha = leerFecha(item.diaClaseCurso);
+    const fecha = leerFechaHoraLocal(item.diaClaseCurso);
     if (fecha) out.push({ fecha, tipo: typeof item.tipo === 'number' ? item.tipo : Number.NaN });
   }
   return out;
@@ -99,7 +84,7 @@ function leerRegistros(value: unknown): Registro[] {
 
 export function leerListas(reply: unknown): ListasAsistencia {
   if (!isRecord(reply)) return LISTAS_VACIAS;
-  const fechas = (values: unknown[]) => values.flatMap((value) => leerFecha(value) ?? []);
+  const fechas = (values: unknown[]) => values.flatMap((value) => leerFechaHoraLocal(value) ?? []);
   return {
     periodo: fechas([reply.inicioCursos, reply.finCusos]),
     teoria: leerRegistros(reply.listAsistencias),
@@ -324,7 +309,7 @@ export function createAsistencia(
   /** When the lists shown are the student's saved ones, drawn for want of network: when they arrived. */
   let guardadoEn: number | undefined;
 
-  const hoy = () => hoyLocal(ctx.platform.timers.now());
+  const hoy = () => inicioDeHoy(ctx.platform.timers);
   const pagina = () => paginas.content(PAGINA_ASISTENCIAS);
 
   const dibujar = () => {

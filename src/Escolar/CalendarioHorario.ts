@@ -10,6 +10,7 @@ import {
   type PeriodoEscolar,
 } from '../calendarioIcs';
 import { entregarArchivo } from '../Exportar';
+import { ahora } from '../fechas';
 import type { Usa } from '../Registro';
 import { isRecord, text } from '../Respuesta';
 import { CARGANDO } from '../Loading';
@@ -104,7 +105,7 @@ export async function exportarHorario(
     // Every class carries its own period; a class without one has none to fall back on.
     { inicio: '', fin: '' },
     {
-      ahora: new Date(ctx.platform.timers.now()),
+      ahora: ahora(ctx.platform.timers),
       zonaHoraria: ctx.settings.zonaHorariaCampus,
       dominio: ctx.settings.dominioCorreo,
     },

@@ -1,4 +1,4 @@
-import { dosDigitos } from '../fechas';
+import { ahora, dosDigitos } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { respaldo, type Respaldo } from '../Cargador';
 import type { Usa } from '../Registro';
@@ -553,7 +553,7 @@ export function createRss(
     }
     const feed = feedPorPartes(outcome.text);
     if (!feed) return;
-    pintarFeed(feed, outcome.text, feedUrl, new Date(ctx.platform.timers.now()), copia, volverAPintar);
+    pintarFeed(feed, outcome.text, feedUrl, ahora(ctx.platform.timers), copia, volverAPintar);
   };
 
   const share = async (target: ShareTarget, link: string, title: string) => {

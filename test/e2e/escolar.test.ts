@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { inicioDelDia } from '../../src/fechas';
 import { hoyEnCampus } from '../../server/data/escolar';
-import { estatusDelDia, inicioDelDia, leerListas } from '../../src/Escolar/Asistencia';
+import { estatusDelDia, leerListas } from '../../src/Escolar/Asistencia';
 import {
   menu,
   openDialog,

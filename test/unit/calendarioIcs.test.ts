@@ -4,12 +4,12 @@
  */
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { leerDiaIso } from '../../src/fechas';
 import {
   contactoVcf,
   fechasPagoIcs,
   horarioIcs,
   leerDiasSemana,
-  leerFecha,
   leerHora,
   nombreDeArchivo,
   type ClaseSemanal,
@@ -433,7 +433,7 @@ describe('readers', () => {
     ['05/01/2027', undefined],
     [undefined, undefined],
   ])('date of %j', (valor, fecha) => {
-    expect(leerFecha(valor)).toBe(fecha);
+    expect(leerDiaIso(valor)).toBe(fecha);
   });
 
   it.each([

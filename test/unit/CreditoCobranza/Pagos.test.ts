@@ -1,10 +1,10 @@
 import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { leerFechaHoraLocal } from '../../../src/fechas';
 import { installWith, type CreditoCobranza } from '../../../src/CreditoCobranza/install';
 import {
   createQueue,
   eventoDe,
-  leerFechaLocal,
   leerFechasPago,
   leerPeriodos,
   recorrerPeriodos,
@@ -153,7 +153,7 @@ describe('periods and event values', () => {
     ['', undefined],
     [null, undefined],
   ])('reads %j as local time', (text, expected) => {
-    expect(leerFechaLocal(text)).toEqual(expected);
+    expect(leerFechaHoraLocal(text, 'ignorada')).toEqual(expected);
   });
 
   it('a period whose dates cannot be read keeps its headings but has no text and no button', () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { leerFechaHoraLocal } from '../../../src/fechas';
 import {
   bloqueLaboratorio,
   estatusDelDia,
-  leerFecha,
   leerListas,
   semanasDelMes,
   TEXTO_FALLA_ASISTENCIA,
@@ -19,7 +19,7 @@ const d = (day: number, month = 5) => new Date(2026, month, day);
 const iso = (day: number, month = 6, time = '00:00:00') =>
   `2026-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T${time}`;
 
-describe('leerFecha: reply dates read as local time', () => {
+describe('leerFechaHoraLocal: reply dates read as local time', () => {
   it.each([
     ['2026-06-10T00:00:00', d(10)],
     ['2026-06-10', d(10)],
@@ -27,7 +27,7 @@ describe('leerFecha: reply dates read as local time', () => {
     ['2026-06-10T00:00:00.000', d(10)],
     ['2026-06-10 00:00:00', d(10)],
   ])('%s is the start of that local day', (value, expected) => {
-    expect(leerFecha(value)?.getTime()).toBe(expected.getTime());
+    expect(leerFechaHoraLocal(value)?.getTime()).toBe(expected.getTime());
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('leerFecha: reply dates read as local time', () => {
     [null],
     [20260610],
   ])('%s is not read', (value) => {
-    expect(leerFecha(value)).toBeUndefined();
+    expect(leerFechaHoraLocal(value)).toBeUndefined();
   });
 });
 

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   agruparPorMes,
   FOTO_GENERICA,
-  crearRenglones,
   leerAviso,
   leerAvisos,
   leerComunicados,
-  leerFecha,
   sitioDe,
   type Aviso,
-} from '../../../src/avisos/Avisos';
+} from '../../../src/avisos/comunicados';
+import { crearRenglones } from '../../../src/avisos/filas';
+import { leerDiaCalendario } from '../../../src/fechas';
 import { HasAnyClass } from '../../../src/Main/Main';
 import { FOTO_EN_ESPERA } from '../../../src/Tramos';
 
@@ -27,7 +27,7 @@ const notice = (id: number, fecha: unknown, extra: Record<string, unknown> = {})
 const headings = (value: unknown[]) =>
   agruparPorMes(leerAvisos(value)).map((r) => (r.tipo === 'mes' ? r.titulo : r.aviso.id));
 
-describe('leerFecha', () => {
+describe('leerDiaCalendario', () => {
   it.each([
     ['2026-03-05T23:59:59', { dia: 5, mes: 3, anio: 2026 }],
     // The calendar date as written, whatever the phone's time zone.
@@ -39,7 +39,7 @@ describe('leerFecha', () => {
     ['2024-02-29', { dia: 29, mes: 2, anio: 2024 }],
     ['29/02/2000', { dia: 29, mes: 2, anio: 2000 }],
   ])('reads %s', (text, fecha) => {
-    expect(leerFecha(text)).toEqual(fecha);
+    expect(leerDiaCalendario(text)).toEqual(fecha);
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('leerFecha', () => {
     {},
     true,
   ])('gives nothing for %j', (value) => {
-    expect(leerFecha(value)).toBeUndefined();
+    expect(leerDiaCalendario(value)).toBeUndefined();
   });
 });
 

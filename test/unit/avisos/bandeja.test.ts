@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createAvisos,
   FILAS_POR_TANDA,
-  FOTO_GENERICA,
   TEXTO_FALLA_AVISOS,
-  TEXTO_SIN_AVISOS,
   type Avisos,
   type Inview,
 } from '../../../src/avisos/Avisos';
+import { FOTO_GENERICA } from '../../../src/avisos/comunicados';
+import { TEXTO_SIN_AVISOS } from '../../../src/avisos/filas';
 import type { AvisosSeccion } from '../../../src/avisos/install';
 import { textoSinConexion } from '../../../src/SinConexion';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { estatusDelDia, inicioDelDia, leerListas } from '../../../src/Escolar/Asistencia';
+import { inicioDelDia } from '../../../src/fechas';
+import { estatusDelDia, leerListas } from '../../../src/Escolar/Asistencia';
 import { obtenerAbreviatura } from '../../../src/Escolar/Transcript';
 import { hoyEnCampus } from '../../../server/data/escolar';
 import { API, MAIN, startDemo, type Demo } from './helpers';

@@ -1,14 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { leerFechaHoraLocal } from '../../../src/fechas';
 import feature from '../../../server/ops/pagos';
 import { Refusal, type ServiceContext } from '../../../server/registry';
 import { logoDe } from '../../../src/CreditoCobranza/Bancos';
-import {
-  esDiferido,
-  leerFechaLocal,
-  leerPeriodos,
-  recorrerPeriodos,
-} from '../../../src/CreditoCobranza/Pagos';
+import { esDiferido, leerPeriodos, recorrerPeriodos } from '../../../src/CreditoCobranza/Pagos';
 import { leerMovimientos, leerSaldo, recorrerMovimientos } from '../../../src/CreditoCobranza/Saldo';
 import { API, MAIN, startDemo, type Demo } from './helpers';
 
@@ -137,10 +133,10 @@ describe('GetCalendarioFechasPago', () => {
     expect(view.every((p) => p.boton !== undefined)).toBe(true);
     expect(view.map((p) => p.texto)).toContain('Del 28 al 05 abril');
     for (const p of list) {
-      const start = leerFechaLocal(p.FechaInicio)!.getTime();
+      const start = leerFechaHoraLocal(p.FechaInicio, 'ignorada')!.getTime();
       expect(start).toBeGreaterThan(NOW.getTime() - 31 * 86400000);
       expect(start).toBeLessThan(NOW.getTime() + 160 * 86400000);
-      expect(leerFechaLocal(p.FechaFin)!.getTime()).toBeGreaterThan(start);
+      expect(leerFechaHoraLocal(p.FechaFin, 'ignorada')!.getTime()).toBeGreaterThan(start);
     }
   });
 
