@@ -6,7 +6,9 @@ import { createTooltip } from '../Tooltip';
 import { createBancos, type Bancos } from './Bancos';
 import { createContactos, type Contactos } from './Contactos';
 import { createFacturacion, type Facturacion } from './Facturacion';
-import { createCalendario, createPagos, createQueue, type Calendario, type Pagos, type Queue } from './Pagos';
+import { createCalendario, type Calendario } from './Calendario';
+import { createPagos, type Pagos } from './Pagos';
+import { createQueue, type Queue } from './Queue';
 import { createMarco, pintar, type Marco } from './CreditoCobranza';
 import { createSaldo, PAGINA_HISTORICO, type Saldo } from './Saldo';
 

@@ -3,11 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { leerFechaHoraLocal } from '../../../src/fechas';
 import { installWith, type CreditoCobranza } from '../../../src/CreditoCobranza/install';
 import {
-  createQueue,
   eventoDe,
   leerFechasPago,
   leerPeriodos,
   recorrerPeriodos,
+} from '../../../src/CreditoCobranza/periodos';
+import { createQueue } from '../../../src/CreditoCobranza/Queue';
+import {
   TEXTO_AGREGADO,
   TEXTO_ELIMINADO,
   TEXTO_NO_AGREGADO,

@@ -4,7 +4,7 @@ import { leerFechaHoraLocal } from '../../../src/fechas';
 import feature from '../../../server/ops/pagos';
 import { Refusal, type ServiceContext } from '../../../server/registry';
 import { logoDe } from '../../../src/CreditoCobranza/Bancos';
-import { esDiferido, leerPeriodos, recorrerPeriodos } from '../../../src/CreditoCobranza/Pagos';
+import { esDiferido, leerPeriodos, recorrerPeriodos } from '../../../src/CreditoCobranza/periodos';
 import { leerMovimientos, leerSaldo, recorrerMovimientos } from '../../../src/CreditoCobranza/Saldo';
 import { API, MAIN, startDemo, type Demo } from './helpers';
 
