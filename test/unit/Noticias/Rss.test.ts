@@ -1,19 +1,17 @@
 import type { NoticiasSeccion } from '../../../src/Noticias/install';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../../../src/Noticias/install';
+import { TEXTO_SIN_NOTICIAS } from '../../../src/Noticias/filas';
 import {
-  botonesPorPlataforma,
-  cuerpoDelPost,
   getImagen,
   IMAGEN_GENERICA,
   lineaEncabezado,
   parseFeed,
-  PISTA_FACEBOOK,
   resumen,
-  TEXTO_SIN_NOTICIAS,
-  type Rss,
   webAddress,
-} from '../../../src/Noticias/Rss';
+} from '../../../src/Noticias/noticias';
+import { botonesPorPlataforma, cuerpoDelPost, PISTA_FACEBOOK } from '../../../src/Noticias/post';
+import type { Rss } from '../../../src/Noticias/Rss';
 import { TABS_NOTICIAS } from '../../../src/Noticias/ids';
 import { feedPorPartes, itemsDelFeed } from '../../../src/Noticias/FeedPorPartes';
 import { PRIMEROS } from '../../../src/PorPartes';
