@@ -49,10 +49,6 @@ export interface TaskHandle {
 }
 
 export interface Servicio {
-  getUrlServicios(): string;
-  getUrlServiciosApps(): string;
-  getUrlServiciosApi(): string;
-  getUrlServiciosCuestionario(): string;
   /** The address a request resolves to, query included. */
   url(request: Pick<RequestSpec, 'base' | 'op' | 'params'>): string;
   request(request: RequestSpec): Promise<Outcome>;
@@ -178,10 +174,6 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
   };
 
   return {
-    getUrlServicios: () => settings.urlServicios,
-    getUrlServiciosApps: () => settings.urlServiciosApps,
-    getUrlServiciosApi: () => settings.urlServiciosApi,
-    getUrlServiciosCuestionario: () => settings.urlServiciosCuestionario,
     url,
     get task() {
       return task;

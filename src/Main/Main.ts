@@ -37,10 +37,6 @@ export interface Main extends Afuera {
   onKeyboardWillHide(): void;
   onKeyboardHide(): void;
   iosKeyboardShrink(): void;
-  getUrlServicios(): string;
-  getUrlServiciosApps(): string;
-  getUrlServiciosApi(): string;
-  getUrlServiciosCuestionario(): string;
 }
 
 /** True when the element has a class attribute matching `pattern` (alternatives separated by "|"). */
@@ -91,78 +87,176 @@ export type MainDeps = AccesibilidadDeps &
     platform: Pick<Platform, 'app' | 'keyboard' | 'device' | 'browser' | 'log' | 'dialogs'>;
   };
 
+const visibleHeight = (doc: Document) => doc.defaultView?.innerHeight ?? 0;
+
+const outerHeight = (doc: Document, element: Element | null | undefined): number => {
+  if (!element) return 0;
+  const style = doc.defaultView?.getComputedStyle(element);
+  const margins = style ? (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0) : 0;
+  return element.getBoundingClientRect().height + margins;
+};
+
+/** The sign-in screen's background covers the visible height (which the keyboard changes). */
+const fitLoginBackground = (doc: Document) => {
+  const background = doc.getElementById('loginBackground');
+  if (background) background.style.minHeight = `${visibleHeight(doc)}px`;
+};
+
+/** The questionnaire opens with the student's ID as the service encrypts it. */
+async function questionnaire(ctx: MainDeps, main: Pick<Main, 'externalURLCuestionario'>) {
+  const user = ctx.sesion.GetUser();
+  ctx.analytics.TrackPage('Página CuestionarioKesmo');
+  const outcome = await ctx.servicio.request({
+    base: 'cuestionario',
+    op: 'Encriptar',
+    params: { Cadena: text(user?.Id) },
+    form: 'text',
+    noCache: true,
+  });
+  if (outcome.kind === 'failure') {
+    void ctx.notificacion.Alert(`${TEXTO_FALLA_CUESTIONARIO}${outcome.failure}`);
+    return;
+  }
+  // Only the encrypted ID goes into the address: an error text or a page never does.
+  const code = outcome.kind === 'reply' && typeof outcome.data === 'string' ? outcome.data.trim() : '';
+  if (!/^[A-Za-z0-9+/=_.%-]+$/.test(code)) return;
+  main.externalURLCuestionario(`${ctx.settings.CuestionarioKesmoUrl}${code}`, 'CuestionarioKesmo');
+}
+
+/** Swipe right opens the side menu under the four conditions of the shell. */
+function installSwipe(ctx: MainDeps) {
+  const { doc, paginas } = ctx;
+  // Horizontal drags stay with the app (the browser would otherwise take them and cancel the pointer).
+  doc.body.style.touchAction = 'pan-y';
+  let start: { x: number; y: number; target: Element; id: number } | undefined;
+  doc.addEventListener('pointerdown', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target || !event.isPrimary || target.closest('.no-swipe, #loading, dialog')) {
+      start = undefined;
+      return;
+    }
+    start = { x: event.clientX, y: event.clientY, target, id: event.pointerId };
+  });
+  doc.addEventListener('pointercancel', () => {
+    start = undefined;
+  });
+  doc.addEventListener('pointerup', (event) => {
+    if (!start || event.pointerId !== start.id) return;
+    const dx = event.clientX - start.x;
+    const dy = Math.abs(event.clientY - start.y);
+    const target = start.target;
+    start = undefined;
+    if (dx < SWIPE_MIN_PX || dy > dx / 2) {
+      if (-dx >= SWIPE_MIN_PX && dy < -dx / 2) paginas.closeMenu();
+      return;
+    }
+    if (HasAnyClass(target, 'nosidemenu|slider|ui-slider-handle|panel-a1')) return;
+    if (HasAnyClass(target.parentElement, 'nosidemenu')) return;
+    if (!ctx.sesion.GetUser()) return;
+    if (ctx.sesion.IsUserLocked) return;
+    paginas.openMenu();
+  });
+}
+
+/** The address, encoded, when it is a web address that may be opened; otherwise the refusal is logged. */
+function direccionAbrible(ctx: MainDeps, address: string, tag: string): string | undefined {
+  const url = encodeAddress(address);
+  if (isWebAddress(url)) return url;
+  ctx.platform.log.log(`externalURL: dirección no abierta (${tag})`);
+  return undefined;
+}
+
+/** The buttons and links that name what they do, the password eye, and Escape for the side menu. */
+function listenToActions(ctx: MainDeps, main: Pick<Main, 'handleBackButton' | 'GetAction'>) {
+  const { doc, paginas } = ctx;
+  doc
+    .getElementById('btnVerContrasena')
+    ?.addEventListener('click', () => ContrasenaShowHide(doc, 'txtContrasena', 'btnVerContrasena'));
+  doc.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.id === 'sideMenuBackdrop') paginas.closeMenu();
+    // Buttons and links of index.html name what they do; "menu" and "back" are the headers' own.
+    const action = target?.closest<HTMLElement>('[data-action]')?.dataset.action;
+    if (action === 'menu') paginas.openMenu();
+    else if (action === 'back') main.handleBackButton();
+    else if (action !== undefined) main.GetAction(action);
+  });
+  doc.addEventListener('keydown', (event) => {
+    // Escape hands the focus back to the menu button it came from.
+    if (event.key === 'Escape' && paginas.menuOpen()) paginas.closeMenu({ focusButton: true });
+  });
+}
+
+/** Runs one of the shell's own side-menu actions; false when the action is a section's. */
+function runOwnAction(
+  ctx: MainDeps,
+  main: Pick<Main, 'externalURL' | 'externalURLCuestionario'>,
+  action: string,
+) {
+  switch (action) {
+    case 'AppsKesmo':
+      ctx.analytics.TrackPage('Página AppsKesmo');
+      main.externalURL(ctx.settings.appsKesmoUrl, 'AppsKesmo');
+      return true;
+    case 'AvisoDePrivacidad':
+      ctx.analytics.TrackPage('AvisoDePrivacidad');
+      main.externalURL(ctx.settings.urlAviso, 'AvisoDePrivacidad');
+      return true;
+    case 'pageCerrarSesion':
+      ctx.paginas.change('loginPage');
+      ctx.sesion.SignOut();
+      return true;
+    case 'CuestionarioKesmo':
+      void questionnaire(ctx, main);
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** A student who asked to be remembered is signed in again; anyone else starts at the sign-in screen. */
+function autoLogin(ctx: MainDeps) {
+  const { doc, paginas, shell } = ctx;
+  ctx.sesion.LoadUser();
+  const remembered = ctx.storage.ReadItem(ctx.storage.keyCredentials()) !== undefined;
+  if (!remembered || !shell.user) {
+    // What the student may already have typed on the sign-in screen stays.
+    paginas.change('loginPage');
+    ctx.sesion.SignOut({ keepTyped: true });
+    return;
+  }
+  const read = (key: string) => text(ctx.storage.ReadItem(key));
+  paginas.change('loginPage');
+  const id = read(ctx.storage.keyuserappin());
+  const password = read(ctx.storage.keycredentialsappin());
+  // The password could not be kept (no storage at rest): the student signs in by hand, ID filled in.
+  if (password === '') {
+    const field = doc.getElementById('txtUsuario') as HTMLInputElement | null;
+    if (field) field.value = id;
+    return;
+  }
+  void ctx.sesion.SignIn(id, password);
+}
+
+/** A page's content takes the visible height left by its header and footer. */
+function scaleContentToDevice({ doc, paginas }: MainDeps, pageId: string) {
+  doc.defaultView?.scrollTo?.(0, 0);
+  const page = paginas.page(pageId);
+  const content = doc.getElementById(`${pageId}Content`);
+  if (!page || !content) return;
+  const frame = content.offsetHeight - content.clientHeight;
+  const height =
+    visibleHeight(doc) -
+    outerHeight(doc, page.querySelector(':scope > header')) -
+    outerHeight(doc, page.querySelector(':scope > footer')) -
+    frame;
+  content.style.height = `${Math.max(0, height)}px`;
+}
+
 export function createMain(ctx: MainDeps): Main {
   let ready = false;
   let listening = false;
   const { doc, shell, paginas, registry } = ctx;
-  const win = () => doc.defaultView;
-  const visibleHeight = () => win()?.innerHeight ?? 0;
-
-  const outerHeight = (element: Element | null | undefined): number => {
-    if (!element) return 0;
-    const style = win()?.getComputedStyle(element);
-    const margins = style ? (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0) : 0;
-    return element.getBoundingClientRect().height + margins;
-  };
-
-  const fitLoginBackground = () => {
-    const background = doc.getElementById('loginBackground');
-    if (background) background.style.minHeight = `${visibleHeight()}px`;
-  };
-
-  const questionnaire = async () => {
-    const user = ctx.sesion.GetUser();
-    ctx.analytics.TrackPage('Página CuestionarioKesmo');
-    const outcome = await ctx.servicio.request({
-      base: 'cuestionario',
-      op: 'Encriptar',
-      params: { Cadena: text(user?.Id) },
-      form: 'text',
-      noCache: true,
-    });
-    if (outcome.kind === 'failure') {
-      void ctx.notificacion.Alert(`${TEXTO_FALLA_CUESTIONARIO}${outcome.failure}`);
-      return;
-    }
-    // Only the encrypted ID goes into the address: an error text or a page never does.
-    const code = outcome.kind === 'reply' && typeof outcome.data === 'string' ? outcome.data.trim() : '';
-    if (!/^[A-Za-z0-9+/=_.%-]+$/.test(code)) return;
-    main.externalURLCuestionario(`${ctx.settings.CuestionarioKesmoUrl}${code}`, 'CuestionarioKesmo');
-  };
-
-  /** Swipe right opens the side menu under the four conditions of the shell. */
-  const installSwipe = () => {
-    // Horizontal drags stay with the app (the browser would otherwise take them and cancel the pointer).
-    doc.body.style.touchAction = 'pan-y';
-    let start: { x: number; y: number; target: Element; id: number } | undefined;
-    doc.addEventListener('pointerdown', (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      if (!target || !event.isPrimary || target.closest('.no-swipe, #loading, dialog')) {
-        start = undefined;
-        return;
-      }
-      start = { x: event.clientX, y: event.clientY, target, id: event.pointerId };
-    });
-    doc.addEventListener('pointercancel', () => {
-      start = undefined;
-    });
-    doc.addEventListener('pointerup', (event) => {
-      if (!start || event.pointerId !== start.id) return;
-      const dx = event.clientX - start.x;
-      const dy = Math.abs(event.clientY - start.y);
-      const target = start.target;
-      start = undefined;
-      if (dx < SWIPE_MIN_PX || dy > dx / 2) {
-        if (-dx >= SWIPE_MIN_PX && dy < -dx / 2) paginas.closeMenu();
-        return;
-      }
-      if (HasAnyClass(target, 'nosidemenu|slider|ui-slider-handle|panel-a1')) return;
-      if (HasAnyClass(target.parentElement, 'nosidemenu')) return;
-      if (!ctx.sesion.GetUser()) return;
-      if (ctx.sesion.IsUserLocked) return;
-      paginas.openMenu();
-    });
-  };
 
   const bindTabs = () => {
     for (const id of registry.tabIds()) {
@@ -218,54 +312,19 @@ export function createMain(ctx: MainDeps): Main {
     AddCommonListeners() {
       if (listening) return;
       listening = true;
-      installSwipe();
+      installSwipe(ctx);
       bindTabs();
       bindTablists(doc);
       crearFabKesmo(doc, main, ctx.platform.log);
 
-      doc
-        .getElementById('btnVerContrasena')
-        ?.addEventListener('click', () => ContrasenaShowHide(doc, 'txtContrasena', 'btnVerContrasena'));
-      doc.addEventListener('click', (event) => {
-        const target = event.target instanceof Element ? event.target : null;
-        if (target?.id === 'sideMenuBackdrop') paginas.closeMenu();
-        // Buttons and links of index.html name what they do; "menu" and "back" are the headers' own.
-        const action = target?.closest<HTMLElement>('[data-action]')?.dataset.action;
-        if (action === 'menu') paginas.openMenu();
-        else if (action === 'back') main.handleBackButton();
-        else if (action !== undefined) main.GetAction(action);
-      });
-      doc.addEventListener('keydown', (event) => {
-        // Escape hands the focus back to the menu button it came from.
-        if (event.key === 'Escape' && paginas.menuOpen()) paginas.closeMenu({ focusButton: true });
-      });
+      listenToActions(ctx, main);
 
       bindScreens();
-      paginas.onShow('loginPage', fitLoginBackground);
-      fitLoginBackground();
+      paginas.onShow('loginPage', () => fitLoginBackground(doc));
+      fitLoginBackground(doc);
     },
 
-    AutoLogin() {
-      ctx.sesion.LoadUser();
-      const remembered = ctx.storage.ReadItem(ctx.storage.keyCredentials()) !== undefined;
-      if (!remembered || !shell.user) {
-        // What the student may already have typed on the sign-in screen stays.
-        paginas.change('loginPage');
-        ctx.sesion.SignOut({ keepTyped: true });
-        return;
-      }
-      const read = (key: string) => text(ctx.storage.ReadItem(key));
-      paginas.change('loginPage');
-      const id = read(ctx.storage.keyuserappin());
-      const password = read(ctx.storage.keycredentialsappin());
-      // The password could not be kept (no storage at rest): the student signs in by hand, ID filled in.
-      if (password === '') {
-        const field = doc.getElementById('txtUsuario') as HTMLInputElement | null;
-        if (field) field.value = id;
-        return;
-      }
-      void ctx.sesion.SignIn(id, password);
-    },
+    AutoLogin: () => autoLogin(ctx),
 
     SetInitialConfig: () => SetInitialConfig(ctx),
     contraste: () => contraste(ctx),
@@ -292,20 +351,7 @@ export function createMain(ctx: MainDeps): Main {
         return;
       }
       paginas.closeMenu();
-      switch (action) {
-        case 'AppsKesmo':
-          ctx.analytics.TrackPage('Página AppsKesmo');
-          return main.externalURL(ctx.settings.appsKesmoUrl, 'AppsKesmo');
-        case 'AvisoDePrivacidad':
-          ctx.analytics.TrackPage('AvisoDePrivacidad');
-          return main.externalURL(ctx.settings.urlAviso, 'AvisoDePrivacidad');
-        case 'pageCerrarSesion':
-          paginas.change('loginPage');
-          return ctx.sesion.SignOut();
-        case 'CuestionarioKesmo':
-          void questionnaire();
-          return;
-      }
+      if (runOwnAction(ctx, main, action)) return;
       const run = registry.action(action);
       if (run) run();
       // An entry with nothing behind it says so, rather than doing nothing in silence.
@@ -326,11 +372,8 @@ export function createMain(ctx: MainDeps): Main {
     },
 
     externalURL(address, tag) {
-      const url = encodeAddress(address);
-      if (!isWebAddress(url)) {
-        ctx.platform.log.log(`externalURL: dirección no abierta (${tag})`);
-        return;
-      }
+      const url = direccionAbrible(ctx, address, tag);
+      if (url === undefined) return;
       const opened =
         tag === 'parking'
           ? ctx.platform.browser.openSystem(url)
@@ -340,12 +383,8 @@ export function createMain(ctx: MainDeps): Main {
 
     externalURLCuestionario(address, tag) {
       if (tag !== 'CuestionarioKesmo') return main.externalURL(address, tag);
-      const url = encodeAddress(address);
-      if (!isWebAddress(url)) {
-        ctx.platform.log.log(`externalURL: dirección no abierta (${tag})`);
-        return;
-      }
-      ctx.platform.browser.openInApp(url, { location: true });
+      const url = direccionAbrible(ctx, address, tag);
+      if (url !== undefined) ctx.platform.browser.openInApp(url, { location: true });
     },
 
     closePopUp() {
@@ -354,32 +393,15 @@ export function createMain(ctx: MainDeps): Main {
       else for (const section of registry.sections()) section.onPopUpClosed?.();
     },
 
-    ScaleContentToDevice(pageId) {
-      win()?.scrollTo?.(0, 0);
-      const page = paginas.page(pageId);
-      const content = doc.getElementById(`${pageId}Content`);
-      if (!page || !content) return;
-      const frame = content.offsetHeight - content.clientHeight;
-      const height =
-        visibleHeight() -
-        outerHeight(page.querySelector(':scope > header')) -
-        outerHeight(page.querySelector(':scope > footer')) -
-        frame;
-      content.style.height = `${Math.max(0, height)}px`;
-    },
+    ScaleContentToDevice: (pageId) => scaleContentToDevice(ctx, pageId),
 
     onKeyboardWillShow: () => doc.body.classList.add('keyboard-open'),
     onKeyboardWillHide: () => doc.body.classList.remove('keyboard-open'),
-    onKeyboardHide: fitLoginBackground,
+    onKeyboardHide: () => fitLoginBackground(doc),
     iosKeyboardShrink() {
       ctx.platform.keyboard.setResizeMode('shrink');
       ctx.platform.keyboard.setScroll(true);
     },
-
-    getUrlServicios: () => ctx.servicio.getUrlServicios(),
-    getUrlServiciosApps: () => ctx.servicio.getUrlServiciosApps(),
-    getUrlServiciosApi: () => ctx.servicio.getUrlServiciosApi(),
-    getUrlServiciosCuestionario: () => ctx.servicio.getUrlServiciosCuestionario(),
   };
   return main;
 }
