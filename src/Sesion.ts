@@ -88,39 +88,68 @@ export function peticionLlave(settings: Pick<Settings, 'publicKeyTimeoutMs'>): R
   };
 }
 
-export function createSesion(ctx: SesionDeps): Sesion {
+/** What a `GetLogin` reply says, before anything is done about it. */
+type RespuestaLogin =
+  | { tipo: 'nada' }
+  /** The campus Wi-Fi's sign-in page answered instead of the service. */
+  | { tipo: 'portal' }
+  | { tipo: 'aviso'; texto: string; desbloquear: boolean }
+  /** Refused without a student record: the stored credentials go. */
+  | { tipo: 'rechazo'; message: string }
+  | { tipo: 'bloqueado'; message: string }
+  | { tipo: 'entrada'; record: Record<string, unknown> };
+
+function leerRespuestaLogin(outcome: Outcome): RespuestaLogin {
+  if (outcome.kind === 'aborted') return { tipo: 'nada' };
+  // No status: no network, or no answer in time; the student is told to check the connection.
+  if (outcome.kind === 'failure')
+    return {
+      tipo: 'aviso',
+      texto: outcome.status > 0 ? TEXTO_ERROR_HTTP : TEXTO_SIN_LLAVE,
+      desbloquear: false,
+    };
+  const ilegible: RespuestaLogin = outcome.text.includes('<!DOCTYPE html>')
+    ? { tipo: 'portal' }
+    : { tipo: 'aviso', texto: TEXTO_ILEGIBLE, desbloquear: false };
+  if (outcome.kind === 'unreadable') return ilegible;
+  const envelope = readEnvelope(outcome.data);
+  if (!envelope) return ilegible;
+  const parsed = parseGenericObject(envelope);
+  if (!parsed.ok) return ilegible;
+  const record = isRecord(parsed.value) ? parsed.value : undefined;
+  if (parsed.value !== null && !record) return ilegible;
+
+  if (!envelope.result) {
+    if (!record) return { tipo: 'rechazo', message: envelope.message };
+    if (record.EstaBloqueado === true && record.Estudiante === true)
+      return { tipo: 'bloqueado', message: envelope.message };
+    return { tipo: 'aviso', texto: TEXTO_NO_ESTUDIANTE_RECHAZO, desbloquear: true };
+  }
+  if (!record) return ilegible;
+  if (record.LoginSuccess !== true || record.Estudiante !== true)
+    return { tipo: 'aviso', texto: TEXTO_NO_ESTUDIANTE, desbloquear: false };
+  return { tipo: 'entrada', record };
+}
+
+/**
+ * The credential keys. Two pairs of ID and password: `userappst`/`credentialsappst` hold the attempt in
+ * progress (the account screens encrypt them again), `userappin`/`credentialsappin` the last successful
+ * sign-in (the automatic sign-in uses them). `credentialsMovilKesmo` is present only with "remember me".
+ */
+const credentialKeys = (s: Storage) => [
+  s.keyUserLocalStorage(),
+  s.keyCredentials(),
+  s.keyuserappst(),
+  s.keycredentialsappst(),
+  s.keyuserappin(),
+  s.keycredentialsappin(),
+];
+
+/** The public key: one fetch at a time, the start-up's own request taken over by the first. */
+function createLlave(ctx: SesionDeps, captive: () => void) {
   let publicKeyTask: Promise<void> | undefined;
-  // True while a GetLogin request is on its way.
-  let SignInTask = false;
-  // Covers the steps before the request exists (waiting for the key, encrypting), so a second tap is dropped.
-  let preparing = false;
-  let locked = false;
-  const listeners: SesionListener[] = [];
-
-  const field = (id: string) => ctx.doc.getElementById(id) as HTMLInputElement | null;
-  const remember = () => field('chkMantenerSesion')?.checked === true;
-  const alerta = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
-  const setLocked = (on: boolean) => {
-    locked = on;
-  };
-  const captive = () => ctx.externalURL(ctx.settings.urlConexion, 'loginWifi');
-
-  /**
-   * The credential keys. Two pairs of ID and password: `userappst`/`credentialsappst` hold the attempt in
-   * progress (the account screens encrypt them again), `userappin`/`credentialsappin` the last successful
-   * sign-in (the automatic sign-in uses them). `credentialsMovilKesmo` is present only with "remember me".
-   */
-  const credentialKeys = () => {
-    const s = ctx.storage;
-    return [
-      s.keyUserLocalStorage(),
-      s.keyCredentials(),
-      s.keyuserappst(),
-      s.keycredentialsappst(),
-      s.keyuserappin(),
-      s.keycredentialsappin(),
-    ];
-  };
+  /** The start-up's key request, until the first `getPublicKey` takes it over. */
+  let inicial = ctx.llaveInicial;
 
   async function handleKey(pending: Promise<Outcome>): Promise<void> {
     const outcome = await pending;
@@ -151,74 +180,57 @@ export function createSesion(ctx: SesionDeps): Sesion {
         publicKeyTask = undefined;
       });
 
-  /** The start-up's key request, until the first `getPublicKey` takes it over. */
-  let inicial = ctx.llaveInicial;
-
-  function handleReply(outcome: Outcome, id: string, password: string) {
-    if (outcome.kind === 'aborted') return;
-    if (outcome.kind === 'failure') {
-      // No status: no network, or no answer in time; the student is told to check the connection.
-      alerta(outcome.status > 0 ? TEXTO_ERROR_HTTP : TEXTO_SIN_LLAVE);
-      return;
-    }
-    const unreadable = () => {
-      if (outcome.text.includes('<!DOCTYPE html>')) captive();
-      else alerta(TEXTO_ILEGIBLE);
-    };
-    if (outcome.kind === 'unreadable') return unreadable();
-    const envelope = readEnvelope(outcome.data);
-    if (!envelope) return unreadable();
-    const parsed = parseGenericObject(envelope);
-    if (!parsed.ok) return unreadable();
-    const record = isRecord(parsed.value) ? parsed.value : undefined;
-    if (parsed.value !== null && !record) return unreadable();
-
-    if (!envelope.result) {
-      if (!record) {
-        setLocked(false);
-        for (const key of credentialKeys()) ctx.storage.RemoveItem(key);
-        alerta(envelope.message);
-      } else if (record.EstaBloqueado === true && record.Estudiante === true) {
-        setLocked(true);
-        for (const listener of listeners) listener.onLocked?.(envelope.message);
-      } else {
-        setLocked(false);
-        alerta(TEXTO_NO_ESTUDIANTE_RECHAZO);
+  return {
+    getPublicKey() {
+      if (inicial) {
+        const pending = inicial;
+        inicial = undefined;
+        publicKeyTask = keyTask(() => pending);
       }
-      return;
-    }
-    if (!record) return unreadable();
-    if (record.LoginSuccess !== true || record.Estudiante !== true) {
-      alerta(TEXTO_NO_ESTUDIANTE);
-      return;
-    }
-    setLocked(false);
-    ctx.storage.SetItemLocalStorage(ctx.storage.keyUserLocalStorage(), record);
-    ctx.storage.SetItemLocalStorage(ctx.storage.keyuserappin(), id);
-    ctx.storage.SetItemLocalStorage(ctx.storage.keycredentialsappin(), password);
-    sesion.SaveCredentials(ctx.storage.keyCredentials(), record);
-    const user = leerUsuario(record) as SignedInUser;
-    ctx.shell.user = user;
-    ctx.paginas.change('avisosPage');
-    // The side menus get the name first, then the inbox opens, then push registration starts.
-    for (const listener of listeners) listener.onSignIn?.(user);
-  }
+      publicKeyTask ??= keyTask(() => ctx.servicio.request(peticionLlave(ctx.settings)));
+      return publicKeyTask;
+    },
+    /** The start-up's request has not been taken over yet. */
+    get pendienteInicial() {
+      return inicial !== undefined;
+    },
+  };
+}
 
-  async function attempt(id: string, password: string, keyTriesLeft: number): Promise<void> {
-    if (!ctx.conexion.CheckConnection()) {
-      alerta(TEXTO_VERIFIQUE_CONEXION);
-      return;
-    }
-    if (SignInTask || preparing) return;
-    for (const listener of listeners) listener.onSignInStart?.();
+/**
+ * One sign-in attempt at a time: the checked key, the encrypted credentials and the `GetLogin` request,
+ * whose outcome goes to `responder`.
+ */
+function createIntento(
+  ctx: SesionDeps,
+  llave: ReturnType<typeof createLlave>,
+  partes: {
+    alerta: (message: string) => void;
+    remember: () => boolean;
+    setLocked: (on: boolean) => void;
+    onStart: () => void;
+    responder: (outcome: Outcome, id: string, password: string) => void;
+  },
+) {
+  const { alerta, remember, setLocked } = partes;
+  // True while a GetLogin request is on its way.
+  let SignInTask = false;
+  // Covers the steps before the request exists (waiting for the key, encrypting), so a second tap is dropped.
+  let preparing = false;
 
-    preparing = true;
-    // The tap is taken: its card shows while the sign-in waits for the key and encrypts.
-    ctx.loading.show(CARGANDO_SESION);
+  /**
+   * The encrypted ID and password, once a checked key is there; 'reintentar' after one more fetch of the
+   * key, undefined when the sign-in ends here.
+   */
+  async function cifrar(
+    id: string,
+    password: string,
+    keyTriesLeft: number,
+  ): Promise<{ cipher: string } | 'reintentar' | undefined> {
     // A tap made before start-up's first step: the step runs now, and the tap waits for it as it would
     // have waited for a blocking fetch.
-    if (inicial) {
-      await sesion.getPublicKey();
+    if (llave.pendienteInicial) {
+      await llave.getPublicKey();
       ctx.loading.show(CARGANDO_SESION);
     }
     const key = await ctx.storage.CheckedPublicKey();
@@ -227,14 +239,13 @@ export function createSesion(ctx: SesionDeps): Sesion {
         preparing = false;
         ctx.loading.hide();
         alerta(TEXTO_SIN_LLAVE);
-        return;
+        return undefined;
       }
       await new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, ESPERA_LLAVE_MS));
-      await sesion.getPublicKey();
+      await llave.getPublicKey();
       preparing = false;
-      return attempt(id, password, keyTriesLeft - 1);
+      return 'reintentar';
     }
-
     let cipher: string | undefined;
     try {
       // Without "remember me" (or where nothing can be kept at rest) the password stays in memory only.
@@ -248,10 +259,25 @@ export function createSesion(ctx: SesionDeps): Sesion {
     } finally {
       preparing = false;
     }
-    if (cipher === undefined) {
-      ctx.loading.hide();
+    if (cipher !== undefined) return { cipher };
+    ctx.loading.hide();
+    return undefined;
+  }
+
+  async function attempt(id: string, password: string, keyTriesLeft: number): Promise<void> {
+    if (!ctx.conexion.CheckConnection()) {
+      alerta(TEXTO_VERIFIQUE_CONEXION);
       return;
     }
+    if (SignInTask || preparing) return;
+    partes.onStart();
+
+    preparing = true;
+    // The tap is taken: its card shows while the sign-in waits for the key and encrypts.
+    ctx.loading.show(CARGANDO_SESION);
+    const cifrado = await cifrar(id, password, keyTriesLeft);
+    if (cifrado === 'reintentar') return attempt(id, password, keyTriesLeft - 1);
+    if (cifrado === undefined) return;
 
     SignInTask = true;
     let outcome;
@@ -259,7 +285,7 @@ export function createSesion(ctx: SesionDeps): Sesion {
       outcome = await ctx.servicio.request({
         base: 'main',
         op: 'GetLogin',
-        params: { CuentaADLiveUserPass: cipher },
+        params: { CuentaADLiveUserPass: cifrado.cipher },
         form: 'text',
         loading: CARGANDO_SESION,
         timeoutMs: LIMITE_SESION_MS,
@@ -268,19 +294,78 @@ export function createSesion(ctx: SesionDeps): Sesion {
       SignInTask = false;
       ctx.loading.hide();
     }
-    handleReply(outcome, id, password);
+    partes.responder(outcome, id, password);
+  }
+
+  return {
+    attempt,
+    get SigningIn() {
+      return SignInTask || preparing;
+    },
+  };
+}
+
+export function createSesion(ctx: SesionDeps): Sesion {
+  let locked = false;
+  const listeners: SesionListener[] = [];
+
+  const field = (id: string) => ctx.doc.getElementById(id) as HTMLInputElement | null;
+  const remember = () => field('chkMantenerSesion')?.checked === true;
+  const alerta = (message: string) => void ctx.notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR);
+  const setLocked = (on: boolean) => {
+    locked = on;
+  };
+  const captive = () => ctx.externalURL(ctx.settings.urlConexion, 'loginWifi');
+  const llave = createLlave(ctx, captive);
+  const intento = createIntento(ctx, llave, {
+    alerta,
+    remember,
+    setLocked,
+    onStart: () => {
+      for (const listener of listeners) listener.onSignInStart?.();
+    },
+    responder: (outcome, id, password) => handleReply(outcome, id, password),
+  });
+
+  /** The student is in: the record and both credential pairs are kept, and the inbox opens. */
+  function entrar(record: Record<string, unknown>, id: string, password: string) {
+    setLocked(false);
+    ctx.storage.SetItemLocalStorage(ctx.storage.keyUserLocalStorage(), record);
+    ctx.storage.SetItemLocalStorage(ctx.storage.keyuserappin(), id);
+    ctx.storage.SetItemLocalStorage(ctx.storage.keycredentialsappin(), password);
+    sesion.SaveCredentials(ctx.storage.keyCredentials(), record);
+    const user = leerUsuario(record) as SignedInUser;
+    ctx.shell.user = user;
+    ctx.paginas.change('avisosPage');
+    // The side menus get the name first, then the inbox opens, then push registration starts.
+    for (const listener of listeners) listener.onSignIn?.(user);
+  }
+
+  function handleReply(outcome: Outcome, id: string, password: string) {
+    const respuesta = leerRespuestaLogin(outcome);
+    switch (respuesta.tipo) {
+      case 'nada':
+        return;
+      case 'portal':
+        return captive();
+      case 'aviso':
+        if (respuesta.desbloquear) setLocked(false);
+        return alerta(respuesta.texto);
+      case 'rechazo':
+        setLocked(false);
+        for (const key of credentialKeys(ctx.storage)) ctx.storage.RemoveItem(key);
+        return alerta(respuesta.message);
+      case 'bloqueado':
+        setLocked(true);
+        for (const listener of listeners) listener.onLocked?.(respuesta.message);
+        return;
+      case 'entrada':
+        return entrar(respuesta.record, id, password);
+    }
   }
 
   const sesion: Sesion = {
-    getPublicKey() {
-      if (inicial) {
-        const pending = inicial;
-        inicial = undefined;
-        publicKeyTask = keyTask(() => pending);
-      }
-      publicKeyTask ??= keyTask(() => ctx.servicio.request(peticionLlave(ctx.settings)));
-      return publicKeyTask;
-    },
+    getPublicKey: () => llave.getPublicKey(),
     FormSignIn() {
       const id = field('txtUsuario')?.value ?? '';
       const password = field('txtContrasena')?.value ?? '';
@@ -290,9 +375,9 @@ export function createSesion(ctx: SesionDeps): Sesion {
       }
       void sesion.SignIn(id, password);
     },
-    SignIn: (id, password) => attempt(id, password, MAX_REINTENTOS_LLAVE),
+    SignIn: (id, password) => intento.attempt(id, password, MAX_REINTENTOS_LLAVE),
     SignOut({ keepTyped = false } = {}) {
-      for (const key of credentialKeys()) ctx.storage.RemoveItem(key);
+      for (const key of credentialKeys(ctx.storage)) ctx.storage.RemoveItem(key);
       const wasSignedIn = ctx.shell.user !== undefined;
       ctx.shell.user = undefined;
       if (!keepTyped) {
@@ -333,7 +418,7 @@ export function createSesion(ctx: SesionDeps): Sesion {
       return locked;
     },
     get SigningIn() {
-      return SignInTask || preparing;
+      return intento.SigningIn;
     },
     setLocked,
     subscribe(listener) {
