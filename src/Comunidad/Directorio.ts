@@ -8,7 +8,7 @@ import { cargar } from '../Cargador';
 import { entregarArchivo, generadorIcs, TEXTO_NO_EXPORTADO } from '../Exportar';
 import { BOTON_CERRAR, TITULO_AVISO } from '../Notificacion';
 import type { Usa } from '../Registro';
-import type { Contact, ContactField, DeviceContacts } from '../platform/contacts';
+import type { Contact, ContactField, ContactInput, DeviceContacts } from '../platform/contacts';
 import { list, records, text } from '../Respuesta';
 import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
 import { crearTramos } from '../Tramos';
@@ -400,53 +400,26 @@ export function getPopupContactoHtml(
     </div>`;
 }
 
-/** Phone numbers compared as the digits and separators they dial, whatever the formatting. */
-const marcable = (value: string) => value.replace(/[\s().-]/g, '');
+type Ctx = Usa<
+  'doc' | 'settings' | 'shell' | 'analytics' | 'servicio' | 'notificacion' | 'paginas' | 'platform'
+>;
 
-export function createDirectorio(
-  ctx: Usa<'doc' | 'settings' | 'shell' | 'analytics' | 'servicio' | 'notificacion' | 'paginas' | 'platform'>,
-  contacts: DeviceContacts,
-): Directorio {
-  const conmutador = () => conmutadorDe(ctx.settings);
-  let contactosDisponibles = false;
-  let soloEnLaApp = false;
-  let agregando = false;
-  let popupActual: PopupContacto | undefined;
-
-  void contacts
-    .availability()
-    .then((answer) => {
-      contactosDisponibles = answer.available === true;
-      soloEnLaApp = contactosDisponibles && answer.appOnly === true;
-    })
-    .catch(() => {
-      contactosDisponibles = false;
-    });
-
-  const popup = () => area(ctx, AREAS.popupContacto);
-
-  const llamar = (extension: string) => {
-    const buzon = popupActual?.buzon ?? '';
-    ctx.analytics.TrackEvent('Directorio', 'Llamar contacto ', `${buzon} `);
-    // A link carries every dialable extension to the phone; an extension it cannot dial is told here.
-    if (cadenaMarcado(conmutador(), extension) === undefined) void ctx.notificacion.Falla(TEXTO_FALLA_MARCAR);
-  };
-
+/** The results list: a short one drawn whole at once, a long one a screen of rows at once and the rest in parts. */
+function createListaContactos(ctx: Ctx, onContacto: (button: HTMLElement) => void) {
   let dibujando: PorPartes | undefined;
   const dejarDeDibujar = () => {
     dibujando?.cancelar();
     dibujando = undefined;
   };
 
-  /** A short list is drawn whole at once; a long one a screen of rows at once and the rest in parts. */
-  const pintarContactos = (entries: readonly Contacto[]) => {
+  const pintar = (entries: readonly Contacto[]) => {
     dejarDeDibujar();
     const target = area(ctx, AREAS.directorioLista);
     if (!target) return;
     let lista: Element | undefined;
     render(
       getContactosHtml(entries, {
-        onContacto: (button) => directorio.OpenLinkPopup(button),
+        onContacto,
         lista: (element) => (lista = element ?? lista),
       }),
       target,
@@ -466,6 +439,166 @@ export function createDirectorio(
     );
   };
 
+  /** What a student searched stays nowhere for the next one, and a list still being drawn stops. */
+  const limpiar = () => {
+    dejarDeDibujar();
+    const vacio = area(ctx, AREAS.directorioVacio);
+    if (vacio) render(nothing, vacio);
+    const target = area(ctx, AREAS.directorioLista);
+    if (target) render(nothing, target);
+  };
+
+  return { pintar, limpiar };
+}
+
+/** The search: the popup sized to the screen, the hits of the typed word drawn. */
+async function buscarContacto(ctx: Ctx, lista: ReturnType<typeof createListaContactos>) {
+  ctx.analytics.TrackPage('Buscar contacto');
+  const palabra = (ctx.doc.getElementById(ID_BUSCAR) as HTMLInputElement | null)?.value ?? '';
+  const box = area(ctx, AREAS.popupContacto);
+  if (box) {
+    const page = ctx.paginas.page(PAGINA_COMUNIDAD);
+    const width = page?.getBoundingClientRect().width || ctx.doc.defaultView?.innerWidth || 0;
+    const size = tamanoPopup(width);
+    box.style.width = `${size.width}px`;
+    box.style.height = `${size.height}px`;
+  }
+  const entries = await cargar(ctx, {
+    request: {
+      base: 'apps',
+      op: 'GetContacto',
+      params: { palabraclave: palabra },
+      form: 'text',
+      noCache: true,
+    },
+    leer: leerContactos,
+    falla: TEXTO_FALLA_DIRECTORIO,
+    ilegible: 'nada',
+  });
+  if (!entries) return;
+  const vacio = area(ctx, AREAS.directorioVacio);
+  if (vacio) render(getSinContactosHtml(entries.length === 0), vacio);
+  lista.pintar(entries);
+  pantallaComunidad(ctx).alInicio();
+}
+
+/** A hit's popup: its extensions to dial, its mailbox, and the button that adds it to the phone's contacts. */
+function createPopup(ctx: Ctx, contactosDisponibles: () => boolean) {
+  const conmutador = () => conmutadorDe(ctx.settings);
+  let popupActual: PopupContacto | undefined;
+
+  const llamar = (extension: string) => {
+    const buzon = popupActual?.buzon ?? '';
+    ctx.analytics.TrackEvent('Directorio', 'Llamar contacto ', `${buzon} `);
+    // A link carries every dialable extension to the phone; an extension it cannot dial is told here.
+    if (cadenaMarcado(conmutador(), extension) === undefined) void ctx.notificacion.Falla(TEXTO_FALLA_MARCAR);
+  };
+
+  const abrir = (button: HTMLElement) => {
+    const datos: DatosContacto = {
+      nombre: button.dataset.nombre ?? '',
+      extension: button.dataset.extension ?? '',
+      correo: button.dataset.correo ?? '',
+    };
+    const buzon = buzonDe(datos.correo);
+    ctx.analytics.TrackEvent('Consultar contacto ', buzon);
+    const lista = extensiones(datos.extension);
+    popupActual = {
+      nombre: datos.nombre,
+      extensiones: lista,
+      buzon,
+      telefonos: lista.flatMap((extension) => cadenaMarcado(conmutador(), extension) ?? []),
+    };
+    const box = area(ctx, AREAS.popupContacto);
+    if (!box) return;
+    render(
+      getPopupContactoHtml(popupActual, {
+        doc: ctx.doc,
+        conmutador: conmutador(),
+        dominio: ctx.settings.dominioCorreo,
+        contactos: contactosDisponibles(),
+        onLlamar: llamar,
+        onCerrar: () => cerrarPopup(box),
+      }),
+      box,
+    );
+    box.scrollTop = 0;
+    abrirPopup(box);
+  };
+
+  return { abrir };
+}
+
+/** Phone numbers compared as the digits and separators they dial, whatever the formatting. */
+const marcable = (value: string) => value.replace(/[\s().-]/g, '');
+
+/** What an existing contact still lacks of a hit: its new numbers, and its mailbox when it has others. */
+function conLoQueFalta(contacto: Contact, alta: AltaContacto): Contact | undefined {
+  const tiene = new Set((contacto.phoneNumbers ?? []).map((phone) => marcable(phone.value)));
+  const numeros = alta.numeros.filter((phone) => !tiene.has(marcable(phone.value)));
+  if (numeros.length === 0) return undefined;
+  const correos = contacto.emails ?? [];
+  const correoNuevo =
+    alta.correo !== '' &&
+    !correos.some((email) => email.value.trim().toLowerCase() === alta.correo.toLowerCase());
+  return {
+    ...contacto,
+    phoneNumbers: [...(contacto.phoneNumbers ?? []), ...numeros],
+    emails:
+      correoNuevo && correos.length > 0
+        ? [...correos, { type: 'work', value: alta.correo, pref: true }]
+        : contacto.emails,
+  };
+}
+
+/** Where the address book keeps contacts inside the app, the added one is offered as a contact file. */
+function ofrecerArchivo(ctx: Ctx, alta: AltaContacto) {
+  const exportar = async () => {
+    const ics = await generadorIcs(ctx);
+    const archivo = ics?.contactoVcf({
+      nombre: alta.nombre,
+      telefonos: alta.numeros.map((numero) => numero.value),
+      correo: alta.correo,
+    });
+    if (ics) await entregarArchivo(ctx, archivo, TEXTO_NO_EXPORTADO);
+  };
+  void ctx.notificacion.Confirm(
+    TEXTO_CONTACTO_AGREGADO,
+    () => void exportar(),
+    TITULO_AVISO,
+    `${BOTON_EXPORTAR_CONTACTO},${BOTON_CERRAR}`,
+  );
+}
+
+export function createDirectorio(ctx: Ctx, contacts: DeviceContacts): Directorio {
+  let contactosDisponibles = false;
+  let soloEnLaApp = false;
+  let agregando = false;
+
+  void contacts
+    .availability()
+    .then((answer) => {
+      contactosDisponibles = answer.available === true;
+      soloEnLaApp = contactosDisponibles && answer.appOnly === true;
+    })
+    .catch(() => {
+      contactosDisponibles = false;
+    });
+
+  const lista = createListaContactos(ctx, (button) => directorio.OpenLinkPopup(button));
+  const popup = createPopup(ctx, () => contactosDisponibles);
+
+  /** Saves the contact: the add or update went through, or it failed. */
+  const guardar = async (contacto: ContactInput, alta: AltaContacto) => {
+    try {
+      await contacts.save(contacto);
+    } catch {
+      directorio.agregarError();
+      return;
+    }
+    directorio.agregarSuccess(alta);
+  };
+
   const directorio: Directorio = {
     Get() {
       ctx.analytics.TrackPage('Directorio');
@@ -474,77 +607,9 @@ export function createDirectorio(
       pantallaComunidad(ctx).apilar('directorioTab');
       pantallaComunidad(ctx).alInicio();
     },
-
-    async BuscarContacto() {
-      ctx.analytics.TrackPage('Buscar contacto');
-      const palabra = (ctx.doc.getElementById(ID_BUSCAR) as HTMLInputElement | null)?.value ?? '';
-      const box = popup();
-      if (box) {
-        const page = ctx.paginas.page(PAGINA_COMUNIDAD);
-        const width = page?.getBoundingClientRect().width || ctx.doc.defaultView?.innerWidth || 0;
-        const size = tamanoPopup(width);
-        box.style.width = `${size.width}px`;
-        box.style.height = `${size.height}px`;
-      }
-      const entries = await cargar(ctx, {
-        request: {
-          base: 'apps',
-          op: 'GetContacto',
-          params: { palabraclave: palabra },
-          form: 'text',
-          noCache: true,
-        },
-        leer: leerContactos,
-        falla: TEXTO_FALLA_DIRECTORIO,
-        ilegible: 'nada',
-      });
-      if (!entries) return;
-      const vacio = area(ctx, AREAS.directorioVacio);
-      if (vacio) render(getSinContactosHtml(entries.length === 0), vacio);
-      pintarContactos(entries);
-      pantallaComunidad(ctx).alInicio();
-    },
-
-    alCerrarSesion() {
-      // What a student searched stays nowhere for the next one, and a list still being drawn stops.
-      dejarDeDibujar();
-      const vacio = area(ctx, AREAS.directorioVacio);
-      if (vacio) render(nothing, vacio);
-      const target = area(ctx, AREAS.directorioLista);
-      if (target) render(nothing, target);
-    },
-
-    OpenLinkPopup(button) {
-      const datos: DatosContacto = {
-        nombre: button.dataset.nombre ?? '',
-        extension: button.dataset.extension ?? '',
-        correo: button.dataset.correo ?? '',
-      };
-      const buzon = buzonDe(datos.correo);
-      ctx.analytics.TrackEvent('Consultar contacto ', buzon);
-      const lista = extensiones(datos.extension);
-      popupActual = {
-        nombre: datos.nombre,
-        extensiones: lista,
-        buzon,
-        telefonos: lista.flatMap((extension) => cadenaMarcado(conmutador(), extension) ?? []),
-      };
-      const box = popup();
-      if (!box) return;
-      render(
-        getPopupContactoHtml(popupActual, {
-          doc: ctx.doc,
-          conmutador: conmutador(),
-          dominio: ctx.settings.dominioCorreo,
-          contactos: contactosDisponibles,
-          onLlamar: llamar,
-          onCerrar: () => cerrarPopup(box),
-        }),
-        box,
-      );
-      box.scrollTop = 0;
-      abrirPopup(box);
-    },
+    BuscarContacto: () => buscarContacto(ctx, lista),
+    alCerrarSesion: () => lista.limpiar(),
+    OpenLinkPopup: (button) => popup.abrir(button),
 
     async BuscarContactoTelefono(nombre, telefonos, correo) {
       // One add at a time: a second tap while the first is saved would create the contact twice.
@@ -574,69 +639,34 @@ export function createDirectorio(
       return first ? directorio.ActualizarContacto(first, alta) : directorio.AgregarContacto(alta);
     },
 
-    async AgregarContacto(alta) {
+    AgregarContacto(alta) {
       ctx.analytics.TrackEvent('Agregar contacto ', alta.correo);
-      try {
-        await contacts.save({
+      return guardar(
+        {
           displayName: alta.nombre,
           nickname: alta.nombre,
           name: { formatted: alta.nombre },
           phoneNumbers: alta.numeros,
           // No address, no empty e-mail entry on the phone.
           emails: alta.correo === '' ? [] : [{ type: 'work', value: alta.correo, pref: true }],
-        });
-      } catch {
-        directorio.agregarError();
-        return;
-      }
-      directorio.agregarSuccess(alta);
+        },
+        alta,
+      );
     },
 
     async ActualizarContacto(contacto, alta) {
-      const tiene = new Set((contacto.phoneNumbers ?? []).map((phone) => marcable(phone.value)));
-      const numeros = alta.numeros.filter((phone) => !tiene.has(marcable(phone.value)));
-      const correos = contacto.emails ?? [];
-      const correoNuevo =
-        alta.correo !== '' &&
-        !correos.some((email) => email.value.trim().toLowerCase() === alta.correo.toLowerCase());
-      if (numeros.length === 0) {
+      const completo = conLoQueFalta(contacto, alta);
+      if (!completo) {
         void ctx.notificacion.Falla(TEXTO_CONTACTO_EXISTE);
         return;
       }
       ctx.analytics.TrackEvent('Agregar contacto ', alta.correo);
-      try {
-        await contacts.save({
-          ...contacto,
-          phoneNumbers: [...(contacto.phoneNumbers ?? []), ...numeros],
-          emails:
-            correoNuevo && correos.length > 0
-              ? [...correos, { type: 'work', value: alta.correo, pref: true }]
-              : contacto.emails,
-        });
-      } catch {
-        directorio.agregarError();
-        return;
-      }
-      directorio.agregarSuccess(alta);
+      await guardar(completo, alta);
     },
 
     agregarSuccess(alta) {
       if (!alta || !soloEnLaApp) return void ctx.notificacion.Falla(TEXTO_CONTACTO_AGREGADO);
-      const exportar = async () => {
-        const ics = await generadorIcs(ctx);
-        const archivo = ics?.contactoVcf({
-          nombre: alta.nombre,
-          telefonos: alta.numeros.map((numero) => numero.value),
-          correo: alta.correo,
-        });
-        if (ics) await entregarArchivo(ctx, archivo, TEXTO_NO_EXPORTADO);
-      };
-      void ctx.notificacion.Confirm(
-        TEXTO_CONTACTO_AGREGADO,
-        () => void exportar(),
-        TITULO_AVISO,
-        `${BOTON_EXPORTAR_CONTACTO},${BOTON_CERRAR}`,
-      );
+      ofrecerArchivo(ctx, alta);
     },
     agregarError: () => void ctx.notificacion.Falla(TEXTO_CONTACTO_FALLA),
   };
