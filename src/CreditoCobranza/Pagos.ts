@@ -143,22 +143,43 @@ export interface Pagos {
   readonly permisoCal: boolean;
 }
 
-export function createPagos(
-  ctx: Usa<
-    | 'analytics'
-    | 'sesion'
-    | 'shell'
-    | 'paginas'
-    | 'servicio'
-    | 'notificacion'
-    | 'platform'
-    | 'settings'
-    | 'ultimosDatos'
-  >,
-  marco: Marco,
-  calendario: Calendario,
-  queue: Queue,
-): Pagos {
+type Ctx = Usa<
+  | 'analytics'
+  | 'sesion'
+  | 'shell'
+  | 'paginas'
+  | 'servicio'
+  | 'notificacion'
+  | 'platform'
+  | 'settings'
+  | 'ultimosDatos'
+>;
+
+/** The student's payment dates, fresh or saved; undefined when there is nothing to show (a refusal is told). */
+async function cargarFechas(ctx: Ctx, marco: Marco) {
+  ctx.analytics.TrackPage('Pagos');
+  const id = idAlumno(ctx);
+  marco.abrir('tabPagos');
+  // A reply that is not JSON, or JSON that is not the envelope, shows nothing: only a failed request alerts.
+  const cargado = await cargarVista(ctx, {
+    request: { base: 'main', op: 'GetCalendarioFechasPago', params: { id }, form: 'text', noCache: true },
+    leer: leerFechasPago,
+    falla: TEXTO_SIN_INFORMACION,
+    ilegible: 'nada',
+    vista: 'FechasPago',
+    guardable: (fechas) => fechas.result,
+  });
+  if (!cargado) return undefined;
+  const fechas = cargado.valor;
+  // The refusal has the plain alert: button "Aceptar".
+  if (!fechas.result) {
+    void ctx.notificacion.Alert(fechas.message || TEXTO_SIN_INFORMACION);
+    return undefined;
+  }
+  return { fechas, guardadoEn: cargado.guardadoEn };
+}
+
+export function createPagos(ctx: Ctx, marco: Marco, calendario: Calendario, queue: Queue): Pagos {
   let permisoCal = false;
   /** The periods on screen, for the calendar file. */
   let mostrados: readonly PeriodoVista[] = [];
@@ -204,28 +225,13 @@ export function createPagos(
     },
 
     async GetFechasPago() {
-      ctx.analytics.TrackPage('Pagos');
-      const id = idAlumno(ctx);
-      marco.abrir('tabPagos');
-      // A reply that is not JSON, or JSON that is not the envelope, shows nothing: only a failed request alerts.
-      const cargado = await cargarVista(ctx, {
-        request: { base: 'main', op: 'GetCalendarioFechasPago', params: { id }, form: 'text', noCache: true },
-        leer: leerFechasPago,
-        falla: TEXTO_SIN_INFORMACION,
-        ilegible: 'nada',
-        vista: 'FechasPago',
-        guardable: (fechas) => fechas.result,
-      });
-      if (!cargado) return;
-      const fechas = cargado.valor;
-      // The refusal has the plain alert: button "Aceptar".
-      if (!fechas.result) return void ctx.notificacion.Alert(fechas.message || TEXTO_SIN_INFORMACION);
-
+      const mostrar = await cargarFechas(ctx, marco);
+      if (!mostrar) return;
       marco.mostrar('general');
       marco.titulo(TITULO_FECHAS);
-      mostrados = recorrerPeriodos(fechas.periodos);
+      mostrados = recorrerPeriodos(mostrar.fechas.periodos);
       pintar(
-        html`${lineaSinConexion(cargado.guardadoEn)}${getBotonExportarHtml(exportar)}${getCalendarioPagosHtml(
+        html`${lineaSinConexion(mostrar.guardadoEn)}${getBotonExportarHtml(exportar)}${getCalendarioPagosHtml(
           mostrados,
           (boton) => {
             void (estadoBoton(boton) === 'add' ? pagos.Agendar(boton) : pagos.EliminarEvento(boton));
