@@ -273,3 +273,37 @@ export function plainTexts(doc: Document, markups: readonly unknown[]): string[]
     limpiar(doc, conMarcado, false).map((holder) => holder.textContent ?? '');
   return unoAUno(markups, aTexto, () => '');
 }
+
+// ---- styles ----
+
+/** What a reply may style: colours, weight, slant, alignment, lines (the withheld-statement message). */
+const PROPIEDADES_PERMITIDAS = new Set([
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+]);
+/** Nothing that loads, escapes, positions or imports: a reply must not draw a panel of its own over the screen. */
+const VALOR_PROHIBIDO = /url\(|expression|position|@import|image|\\|\/\*|[<>{}]/i;
+
+/**
+ * The declarations of a reply's style text that a screen may apply (through the style object, never as
+ * markup); everything else is dropped.
+ */
+export function estiloPermitido(estilo: string): Array<[string, string]> {
+  const declaraciones: Array<[string, string]> = [];
+  for (const parte of estilo.split(';')) {
+    const dosPuntos = parte.indexOf(':');
+    if (dosPuntos < 0) continue;
+    const propiedad = parte.slice(0, dosPuntos).trim().toLowerCase();
+    const valor = parte.slice(dosPuntos + 1).trim();
+    if (PROPIEDADES_PERMITIDAS.has(propiedad) && valor !== '' && !VALOR_PROHIBIDO.test(valor))
+      declaraciones.push([propiedad, valor]);
+  }
+  return declaraciones;
+}

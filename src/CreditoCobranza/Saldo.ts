@@ -7,6 +7,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { cargarVista } from '../Cargador';
 import { dibujarPorPartes, PRIMEROS, type PorPartes } from '../PorPartes';
 import type { Usa } from '../Registro';
+import { estiloPermitido } from '../richText';
 import { lineaSinConexion } from '../SinConexion';
 import { isRecord, list, records, text } from '../Respuesta';
 import { idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
@@ -96,35 +97,6 @@ export function leerSaldo(data: unknown): RespuestaSaldo | undefined {
 export function siguienteTipoPeriodoParcial(reply: RespuestaSaldo, actual: string): string {
   if (!reply.estadoCuentaHabilitado) return actual;
   return reply.TipoPeriodoParcialSaldo ? reply.TipoPeriodoParcialMensaje : '';
-}
-
-/** What the service may style on the withheld-statement message: colours, weight, slant, alignment, lines. */
-const PROPIEDADES_PERMITIDAS = new Set([
-  'color',
-  'background-color',
-  'font-weight',
-  'font-style',
-  'text-align',
-  'text-decoration',
-  'text-decoration-line',
-  'text-decoration-color',
-  'text-decoration-style',
-]);
-/** Nothing that loads, escapes, positions or imports: a reply must not draw a panel of its own over the screen. */
-const VALOR_PROHIBIDO = /url\(|expression|position|@import|image|\\|\/\*|[<>{}]/i;
-
-/** The declarations of the service's `estilo` the screen applies; everything else is dropped. */
-export function estiloPermitido(estilo: string): Array<[string, string]> {
-  const declaraciones: Array<[string, string]> = [];
-  for (const parte of estilo.split(';')) {
-    const dosPuntos = parte.indexOf(':');
-    if (dosPuntos < 0) continue;
-    const propiedad = parte.slice(0, dosPuntos).trim().toLowerCase();
-    const valor = parte.slice(dosPuntos + 1).trim();
-    if (PROPIEDADES_PERMITIDAS.has(propiedad) && valor !== '' && !VALOR_PROHIBIDO.test(valor))
-      declaraciones.push([propiedad, valor]);
-  }
-  return declaraciones;
 }
 
 /** The allowed declarations go through the style object, never into markup. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  estiloPermitido,
   firstPictureSources,
   plainText,
   plainTexts,
@@ -164,5 +165,33 @@ describe('service markup', () => {
         : (new DOMParser().parseFromString(markup, 'text/html').querySelector('img')?.getAttribute('src') ??
           null);
     expect(firstPictureSources(document, pieces)).toEqual(pieces.map(alone));
+  });
+});
+
+describe('estiloPermitido: what a reply may style', () => {
+  it.each([
+    [
+      'colours, weight and alignment stay',
+      'color: #8a1c1c; font-weight: bold; TEXT-ALIGN: center',
+      [
+        ['color', '#8a1c1c'],
+        ['font-weight', 'bold'],
+        ['text-align', 'center'],
+      ],
+    ],
+    [
+      'a panel over the screen is dropped',
+      'position: fixed; inset: 0; z-index: 9; background: url(https://x.example/p.png); color: red',
+      [['color', 'red']],
+    ],
+    [
+      'a picture or an import inside a colour is dropped',
+      'background-color: url(x); color: expression(1); text-decoration: underline',
+      [['text-decoration', 'underline']],
+    ],
+    ['escapes and comments are dropped', 'color: \\72 ed; font-style: /* */ italic', []],
+    ['junk gives nothing', '"><img src=x onerror=alert(1)>', []],
+  ])('%s', (_name, estilo, kept) => {
+    expect(estiloPermitido(estilo)).toEqual(kept);
   });
 });

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installWith, type CreditoCobranza } from '../../../src/CreditoCobranza/install';
 import {
   crearFilas,
-  estiloPermitido,
   getSaldoHtml,
   leerHistorico,
   leerMovimientos,
@@ -158,32 +157,6 @@ describe('balance view', () => {
     expect($('.cc-saldo')).toBeNull();
     expect($('.cc-adeudos')).not.toBeNull();
     expect($('.cc-atencion')).not.toBeNull();
-  });
-
-  it.each([
-    [
-      'colours, weight and alignment stay',
-      'color: #8a1c1c; font-weight: bold; TEXT-ALIGN: center',
-      [
-        ['color', '#8a1c1c'],
-        ['font-weight', 'bold'],
-        ['text-align', 'center'],
-      ],
-    ],
-    [
-      'a panel over the screen is dropped',
-      'position: fixed; inset: 0; z-index: 9; background: url(https://x.example/p.png); color: red',
-      [['color', 'red']],
-    ],
-    [
-      'a picture or an import inside a colour is dropped',
-      'background-color: url(x); color: expression(1); text-decoration: underline',
-      [['text-decoration', 'underline']],
-    ],
-    ['escapes and comments are dropped', 'color: \\72 ed; font-style: /* */ italic', []],
-    ['junk gives nothing', '"><img src=x onerror=alert(1)>', []],
-  ])('estilo: %s', (_name, estilo, kept) => {
-    expect(estiloPermitido(estilo)).toEqual(kept);
   });
 
   it('a style that tries to close the markup stays a style declaration', () => {
