@@ -65,15 +65,15 @@ export interface RunningServer {
 }
 
 /** Where each base lives on this origin; the app joins the operation name after the last "/". */
-export const SERVICE_PATHS: Readonly<Record<BaseName, string>> = {
+const SERVICE_PATHS: Readonly<Record<BaseName, string>> = {
   main: '/Tavro/TAVRO.WCF.TavroAdminJSON.svc/',
   apps: '/WCF_appsKesmo/AppsKesmo.WCF.AppsKesmoJson.svc/',
   api: '/WinApiMobile/api/',
   cuestionario: '/WCFKESMOSM/rest/WCFKESMOSMRest/',
 };
 
-export const SCENARIOS = ['slow', '500', 'captive', 'notjson', 'empty', 'hang', 'null', 'reset'] as const;
-export type ScenarioName = (typeof SCENARIOS)[number];
+const SCENARIOS = ['slow', '500', 'captive', 'notjson', 'empty', 'hang', 'null', 'reset'] as const;
+type ScenarioName = (typeof SCENARIOS)[number];
 
 interface Scenario {
   scenario: ScenarioName;
@@ -99,7 +99,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const DEFAULT_SLOW_MS = 3000;
 const MAX_DELAY_MS = 10 * 60 * 1000;
 /** Longer than any time limit of the app, short enough that hung connections do not pile up. */
-export const HANG_MS = 60_000;
+const HANG_MS = 60_000;
 /** The scenario table is for a test's handful of operations; anyone on the network can write to it. */
 export const MAX_SCENARIOS = 64;
 export const MAX_OP_LENGTH = 100;

@@ -15,10 +15,10 @@ import {
 } from './data/cuentas';
 import { MAX_RECORDS, pushCapped, Refusal, requireParam, type ServiceContext } from './registry';
 
-export const CODIGO_VIGENCIA_MS = 10 * 60 * 1000;
+const CODIGO_VIGENCIA_MS = 10 * 60 * 1000;
 export const CODIGO_INTENTOS = 5;
-export const REENVIO_ESPERA_MS = 60 * 1000;
-export const CAMBIO_ESPERA_MS = 24 * 60 * 60 * 1000;
+const REENVIO_ESPERA_MS = 60 * 1000;
+const CAMBIO_ESPERA_MS = 24 * 60 * 60 * 1000;
 /** How long a new password lasts, as the directory's records show. */
 const VIGENCIA_PASSWORD_MS = 182 * 24 * 60 * 60 * 1000;
 /** Earlier passwords remembered for the no-repeat rule, the current one included. */
@@ -313,7 +313,7 @@ export interface CodigosPush {
   oyentes: Set<(codigo: CodigoPush) => void>;
 }
 
-export const SLOT_CODIGOS_PUSH = 'codigosPush';
+const SLOT_CODIGOS_PUSH = 'codigosPush';
 
 export const codigosPushDe = (ctx: ServiceContext): CodigosPush =>
   ctx.store<CodigosPush>(SLOT_CODIGOS_PUSH, () => ({ enviados: [], oyentes: new Set() }));

@@ -65,7 +65,7 @@ export function raw(reply: {
 export class Refusal extends Error {}
 
 /** Any JSON value, or a raw reply. */
-export type OperationHandler = (query: URLSearchParams, ctx: ServiceContext) => unknown | Promise<unknown>;
+type OperationHandler = (query: URLSearchParams, ctx: ServiceContext) => unknown | Promise<unknown>;
 
 /** A page outside the service bases. Exact paths, or every path under a prefix when the key ends in "/". */
 export type RouteHandler = (
@@ -121,7 +121,7 @@ export function requireInt(query: URLSearchParams, name: string, message: string
   return Number(value);
 }
 
-export const BASE_NAMES: readonly BaseName[] = ['main', 'apps', 'api', 'cuestionario'];
+const BASE_NAMES: readonly BaseName[] = ['main', 'apps', 'api', 'cuestionario'];
 
 /** Every operation and page of a set of features, with the feature that owns each. */
 export interface Routing {

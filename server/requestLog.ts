@@ -13,7 +13,7 @@ export const CIPHER_MARK = '(cifrado)';
 export const HIDDEN_MARK = '(oculto)';
 
 /** Base64 of 64 bytes or more (an RSA block of 512 bits and up); a "+" sent unencoded arrives as a blank. */
-export function looksLikeCipher(value: string): boolean {
+function looksLikeCipher(value: string): boolean {
   if (value.length < 88 || value.length % 4 !== 0) return false;
   // Blanks here are stray "+" signs, one in 64 characters or so; words have far more.
   const blanks = value.length - value.replaceAll(' ', '').length;

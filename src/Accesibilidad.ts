@@ -14,17 +14,16 @@ export interface AccesibilidadDeps {
   analytics: Pick<Analytics, 'TrackEvent'>;
 }
 
-export const CLASE_CONTRASTE = 'contraste';
+const CLASE_CONTRASTE = 'contraste';
 /** The buttons that show the text-size picture. */
-export const CLASE_BOTON_TAMANO = 'btn-tamLetra';
-export const CLASE_BOTON_CONTRASTE = 'btn-contraste';
-export const TAMANOS = ['16px', '18px', '20px', '22px'] as const;
-export type Tamano = (typeof TAMANOS)[number];
+const CLASE_BOTON_TAMANO = 'btn-tamLetra';
+const CLASE_BOTON_CONTRASTE = 'btn-contraste';
+const TAMANOS = ['16px', '18px', '20px', '22px'] as const;
 export type Paso = 0 | 1 | 2 | 3;
 
-export const CATEGORIA = 'Accesibilidad';
-export const EVENTO_CONTRASTE = 'contraste';
-export const EVENTO_TAMANO = 'Tamaño letra';
+const CATEGORIA = 'Accesibilidad';
+const EVENTO_CONTRASTE = 'contraste';
+const EVENTO_TAMANO = 'Tamaño letra';
 
 /** The picture of a step in a theme, written as it is stored: "url(iconos/2_A_contraste.jpg)". */
 export function referenciaIcono(paso: Paso, contraste: boolean): string {
@@ -54,13 +53,13 @@ const pasoDeReferencia = (reference: string): Paso => Number(reference.charAt(11
  * The root text size on screen: the inline value the app set, else what the stylesheet gives. Anything but
  * the four sizes counts as the first step.
  */
-export function pasoActual(doc: Document): Paso {
+function pasoActual(doc: Document): Paso {
   const root = doc.documentElement;
   const size = root.style.fontSize || doc.defaultView?.getComputedStyle(root).fontSize;
   return pasoDe(size) ?? 0;
 }
 
-export const ETIQUETA_TAMANO = 'Tamaño de letra';
+const ETIQUETA_TAMANO = 'Tamaño de letra';
 
 /** `icon` is always one of the eight references here. */
 function setSizeIcon(ctx: Pick<AccesibilidadDeps, 'doc'>, icon: string): void {

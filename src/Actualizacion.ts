@@ -9,7 +9,7 @@ import './styles/actualizacion.css';
 
 export const TEXTO_NUEVA_VERSION = 'Hay una nueva versión disponible';
 export const BOTON_ACTUALIZAR = 'Actualizar';
-export const HOST_ACTUALIZACION = 'actualizacion-host';
+const HOST_ACTUALIZACION = 'actualizacion-host';
 
 export interface EstadoActualizacion {
   /** A new version waits. */

@@ -1,6 +1,6 @@
 import type { AnalyticsClient } from './platform';
 
-export const DISPATCH_PERIOD_SEC = 10;
+const DISPATCH_PERIOD_SEC = 10;
 /** Exception reports carry at most this many characters of their description. */
 export const LARGO_EXCEPCION = 200;
 

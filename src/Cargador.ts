@@ -66,7 +66,7 @@ export interface CargadorVistaDeps extends CargadorDeps {
 }
 
 /** No network, or no answer in time: nothing came back from the service at all. */
-export function sinConexion(outcome: Outcome): boolean {
+function sinConexion(outcome: Outcome): boolean {
   return (
     outcome.kind === 'failure' &&
     outcome.status === 0 &&

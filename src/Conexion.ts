@@ -1,7 +1,7 @@
 import { BOTON_CERRAR, TITULO_AVISO, type Notificacion } from './Notificacion';
 import type { Network } from './platform';
 
-export const TEXTO_SIN_CONEXION = 'No hay conexión a internet';
+const TEXTO_SIN_CONEXION = 'No hay conexión a internet';
 
 export interface Conexion {
   CheckConnection(): boolean;

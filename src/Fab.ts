@@ -6,18 +6,18 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Log } from './platform';
 
-export const POSICIONES = ['top-left', 'top-right', 'bottom-left', 'bottom-right'] as const;
-export type FabPosicion = (typeof POSICIONES)[number];
+const POSICIONES = ['top-left', 'top-right', 'bottom-left', 'bottom-right'] as const;
+type FabPosicion = (typeof POSICIONES)[number];
 
 /** Style and content of one part of the menu. */
-export interface FabParte {
+interface FabParte {
   className?: string;
   /** CSS properties by their CSS names ("background-color"). */
   style?: Readonly<Record<string, string>>;
   content?: TemplateResult | string;
 }
 
-export interface FabBoton {
+interface FabBoton {
   /** The button; `label` is its accessible name (the buttons show pictures only). */
   button: FabParte & { label: string };
   icon?: FabParte;
@@ -44,9 +44,9 @@ export interface FabMenu {
   close(): void;
 }
 
-export const CLASE_ABIERTO = 'fab-abierto';
+const CLASE_ABIERTO = 'fab-abierto';
 
-export function posicionFab(position: string): FabPosicion {
+function posicionFab(position: string): FabPosicion {
   return (POSICIONES as readonly string[]).includes(position) ? (position as FabPosicion) : 'top-left';
 }
 
@@ -185,10 +185,10 @@ export interface AccionesFab {
   GetAction(action: string): void;
 }
 
-export const SELECTOR_FAB_KESMO = '#fabKesmo';
+const SELECTOR_FAB_KESMO = '#fabKesmo';
 /** What the menu's third and fourth buttons dispatch. */
-export const ACCION_EMERGENCIAS = 'Emergencias';
-export const ACCION_AVISO = 'AvisoDePrivacidad';
+const ACCION_EMERGENCIAS = 'Emergencias';
+const ACCION_AVISO = 'AvisoDePrivacidad';
 
 const icono = (name: string) => html`<span class="icon" data-icon=${name}></span>`;
 

@@ -10,7 +10,7 @@ export interface MenuEntry {
 }
 
 /** The shell's own entries; each section brings its own (in its description). */
-export const SHELL_ENTRIES: readonly MenuEntry[] = [
+const SHELL_ENTRIES: readonly MenuEntry[] = [
   { text: 'Apps Kesmo', action: 'AppsKesmo', icon: 'layout-grid', order: 80 },
   {
     text: 'Encuesta COVID ingreso al campus',

@@ -37,15 +37,15 @@ export function rovingTabindex(list: Element, focused?: HTMLElement): void {
   for (const tab of tabs) tab.tabIndex = tab === current ? 0 : -1;
 }
 
-export const NOMBRE_APP = 'Kesmo';
-export const ABRIR_MENU = 'Abrir menú';
-export const CERRAR_MENU = 'Cerrar menú';
+const NOMBRE_APP = 'Kesmo';
+const ABRIR_MENU = 'Abrir menú';
+const CERRAR_MENU = 'Cerrar menú';
 
 /**
  * What the document title says for a screen: its heading's text, or (for a heading that shows the logo only)
  * the screen's `data-titulo`, followed by the app's name.
  */
-export function tituloDocumento(page: HTMLElement): string {
+function tituloDocumento(page: HTMLElement): string {
   const heading = page.querySelector<HTMLElement>(`[id="${page.id}-title"]`) ?? page.querySelector('h1');
   const own = heading?.textContent?.replace(/\s+/g, ' ').trim() || page.dataset.titulo?.trim() || '';
   return own === '' || own === NOMBRE_APP ? NOMBRE_APP : `${own} - ${NOMBRE_APP}`;

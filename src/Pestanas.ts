@@ -10,7 +10,7 @@ import { rovingTabindex, tabsDe, type Paginas } from './Paginas';
 import type { ShellState } from './shell';
 
 /** One tab of a bar: its id, its label (read out, not shown) and icon, and what a tap runs. */
-export interface Tab<T extends string = string> {
+interface Tab<T extends string = string> {
   id: T;
   label: string;
   icon: string;
@@ -107,7 +107,7 @@ export interface PantallaConfig<
 }
 
 /** A tabbed screen's state, by the names the section gives it. */
-export type EstadoPantalla<T extends string, E extends string, F extends string, I extends string> = {
+type EstadoPantalla<T extends string, E extends string, F extends string, I extends string> = {
   [K in F]: E[];
 } & { [K in I]: T };
 

@@ -27,7 +27,7 @@ export interface SectionCalls {
 export type Usa<K extends keyof SectionDeps> = Pick<SectionDeps, K>;
 
 /** What the shell may ask of one of a section's screens. */
-export interface Screen {
+interface Screen {
   onShow?(): void;
   onHide?(): void;
   /** A back press while the screen shows; true when the section took it (otherwise the history goes back). */
@@ -36,7 +36,7 @@ export interface Screen {
   onPopUpClosed?(): void;
 }
 
-export interface SectionDescription {
+interface SectionDescription {
   /** Its entry in the side menu. */
   menu?: MenuEntry;
   /** Side-menu and `GetAction` names this section answers. */

@@ -3,9 +3,9 @@ import type { Http, HttpFailureKind, HttpHandle, Timers } from './platform';
 import type { Settings } from './settings';
 
 /** The service bases, or a full address of its own (feeds, the service-desk address). */
-export type Base = 'main' | 'apps' | 'api' | 'cuestionario' | { url: string };
+type Base = 'main' | 'apps' | 'api' | 'cuestionario' | { url: string };
 
-export type ParamValue = string | number | boolean | null | undefined;
+type ParamValue = string | number | boolean | null | undefined;
 /** Ordered: parameters travel in the order given. */
 export type Params = Record<string, ParamValue> | ReadonlyArray<readonly [string, ParamValue]>;
 

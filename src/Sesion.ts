@@ -10,8 +10,6 @@ import type { ShellState } from './shell';
 import { PUBLIC_KEY, TEXTO_SIN_LLAVE, type Storage } from './Storage';
 import { leerUsuario, type SignedInUser } from './Usuario';
 
-export type { SignedInUser } from './Usuario';
-
 export const TEXTO_FALTAN_DATOS = 'Introduzca su ID y password.';
 export const TEXTO_VERIFIQUE_CONEXION = 'Verifique la conexión.';
 export const TEXTO_NO_ESTUDIANTE_RECHAZO =
@@ -22,12 +20,12 @@ export const TEXTO_ILEGIBLE = 'No fue posible realizar la autenticación. ';
 export const TEXTO_ERROR_HTTP = 'No fue posible realizar la autenticación.';
 
 /** A key fetch that keeps failing ends the sign-in after this many further tries. */
-export const MAX_REINTENTOS_LLAVE = 3;
-export const ESPERA_LLAVE_MS = 500;
+const MAX_REINTENTOS_LLAVE = 3;
+const ESPERA_LLAVE_MS = 500;
 /** No sign-in may hold the screen for ever when the service never answers. */
-export const LIMITE_SESION_MS = 30000;
+const LIMITE_SESION_MS = 30000;
 
-export interface SesionListener {
+interface SesionListener {
   /** A sign-in attempt is starting (by hand, automatic, or after an account change). */
   onSignInStart?(): void;
   /** A sign-in succeeded: the inbox is already the screen shown. */

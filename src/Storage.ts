@@ -5,7 +5,7 @@ import type { KeyValueStore, Log, ProtectedStore, RsaEncryptor } from './platfor
 export const TEXTO_SIN_LLAVE = 'No fue posible realizar la autenticación. Verifique la conexión.';
 export const PUBLIC_KEY = 'publicKey';
 /** A shorter key is refused: it can be broken, and it cannot carry a sign-in record. */
-export const BITS_MINIMOS_LLAVE = 2048;
+const BITS_MINIMOS_LLAVE = 2048;
 
 /** Keys whose values are secrets: they live in the protected store. */
 const PROTECTED_KEYS = new Set(['credentialsappin', 'credentialsappst']);

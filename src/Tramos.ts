@@ -13,7 +13,7 @@
  */
 
 /** A screen of rows and more: two or three blocks are in or near the view at a time. */
-export const FILAS_POR_TRAMO = 24;
+const FILAS_POR_TRAMO = 24;
 export const CLASE_TRAMO = 'lista-tramo';
 /** Where a row made for a block keeps its picture's address (its `img` has no `src` yet). */
 export const FOTO_EN_ESPERA = 'data-foto';

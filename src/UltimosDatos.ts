@@ -13,9 +13,9 @@ import type { Log, ProtectedStore, Timers } from './platform';
 /** The protected store's keys of the saved replies; the rest of the key is a number, nothing of the student. */
 export const PREFIJO_ULTIMOS = 'ultimosDatos:';
 /** About 2 MB per student, counted in characters of the saved text. */
-export const LIMITE_ULTIMOS = 2 * 1024 * 1024;
+const LIMITE_ULTIMOS = 2 * 1024 * 1024;
 
-export interface Guardado {
+interface Guardado {
   /** The reply as received, for the view's own reader. */
   datos: unknown;
   /** When it arrived (ms since the epoch). */

@@ -13,7 +13,7 @@ export const ALUMNO = { Id: '150001', NombreCompleto: 'Ana Sofía Ramírez Delga
 /** A calendar date as a UTC midnight, so that date arithmetic never meets a clock change. */
 export type Dia = Date;
 
-export function dia(y: number, m: number, d: number): Dia {
+function dia(y: number, m: number, d: number): Dia {
   return new Date(Date.UTC(y, m, d));
 }
 
@@ -28,7 +28,7 @@ export function hoyEnCampus(now: Date, zona = ZONA_CAMPUS): Dia {
 }
 
 /** The services' date-time form: local, no zone, at the start of the day. */
-export function fechaServicio(fecha: Dia): string {
+function fechaServicio(fecha: Dia): string {
   return `${fecha.toISOString().slice(0, 10)}T00:00:00`;
 }
 
@@ -47,7 +47,7 @@ export function periodoActual(hoy: Dia): Periodo {
   return { inicio: masDias(fin, -(16 * 7 - 2)), fin };
 }
 
-export function nombrePeriodo({ inicio, fin }: Periodo): string {
+function nombrePeriodo({ inicio, fin }: Periodo): string {
   return `Semestre ${capital(MESES[inicio.getUTCMonth()])}-${capital(MESES[fin.getUTCMonth()])} ${fin.getUTCFullYear()}`;
 }
 
@@ -228,7 +228,7 @@ export function horario(hoy: Dia): Record<string, unknown>[] {
   }));
 }
 
-export interface RegistroAsistencia {
+interface RegistroAsistencia {
   diaClaseCurso: string;
   tipo: number;
 }
@@ -258,7 +258,7 @@ function diasDeClase(periodo: Periodo, semana: readonly number[]): Dia[] {
 
 /** Attendance is taken up to today, and at least over the first ten days of the month, so that a calendar
  * opened early in a month still shows attended and absent days. */
-export function registradoHasta(hoy: Dia): Dia {
+function registradoHasta(hoy: Dia): Dia {
   const decimo = dia(hoy.getUTCFullYear(), hoy.getUTCMonth(), 10);
   return hoy > decimo ? hoy : decimo;
 }

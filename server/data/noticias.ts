@@ -14,7 +14,7 @@
  * The post's first picture: one of its own (`<slug>.svg`), none at all, one with an empty source, one
  * without a source, or one whose file is not on the server.
  */
-export type ImagenDemo = 'propia' | 'ninguna' | 'vacia' | 'sinsrc' | 'faltante';
+type ImagenDemo = 'propia' | 'ninguna' | 'vacia' | 'sinsrc' | 'faltante';
 
 export interface PostDemo {
   slug: string;

@@ -4,14 +4,14 @@
  */
 import { MESES } from './calendario';
 
-export interface Programa {
+interface Programa {
   departamento: string;
   horario: string;
   edificio: string;
   oficina: string;
 }
 
-export interface Movimiento {
+interface Movimiento {
   fechaPrimerDeposito1Field: string;
   importeDescripcionField: string;
   tipoField: string;
@@ -59,15 +59,15 @@ export const alumnos: Record<string, AlumnoFinanzas> = {
   },
 };
 
-export const mensajeIhabilitado =
+const mensajeIhabilitado =
   'Tu estado de cuenta no está disponible en este momento. Acude a Crédito y Cobranza, edificio A, para aclarar tu situación.';
-export const estiloInhabilitado =
+const estiloInhabilitado =
   'color: #8a1c1c; background: #fdf1f1; border: 1px solid #e0b4b4; border-radius: 0.75rem; padding: 1rem; font-weight: 600; text-align: center;';
 
-export const mensajeParcial =
+const mensajeParcial =
   'Tu saldo incluye cargos del periodo parcial de invierno; los importes pueden ajustarse al cierre del periodo.';
 
-export const listPrograma: Programa[] = [
+const listPrograma: Programa[] = [
   {
     departamento: 'Crédito y Cobranza',
     horario: '9:00 a 18:00 h',
@@ -82,18 +82,18 @@ export const listPrograma: Programa[] = [
   },
 ];
 
-export const msjImportantes = [
+const msjImportantes = [
   'Las colegiaturas se pagan del 5 al 12 de cada mes; después del día 12 se genera un recargo de $350.00.',
   'Si pagas con tarjeta en Caja, conserva tu comprobante hasta que el pago se refleje en tu estado de cuenta.',
   'Las becas se aplican cada mes sobre la colegiatura, siempre que no tengas adeudos vencidos.',
 ];
 
-export const paginaFinanzas = 'Portal de Finanzas Kesmo';
+const paginaFinanzas = 'Portal de Finanzas Kesmo';
 
 const dos = (n: number) => String(n).padStart(2, '0');
 
 /** "$9,450.00" */
-export function pesos(valor: number): string {
+function pesos(valor: number): string {
   const [entero = '0', decimales = '00'] = Math.abs(valor).toFixed(2).split('.');
   return `$${entero.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${decimales}`;
 }
@@ -102,7 +102,7 @@ export function pesos(valor: number): string {
 const fechaEstado = (d: Date) => `${dos(d.getMonth() + 1)}/${dos(d.getDate())}/${d.getFullYear()}`;
 
 /** "12 de enero de 2027" */
-export const fechaLarga = (d: Date) => `${d.getDate()} de ${MESES[d.getMonth()]} de ${d.getFullYear()}`;
+const fechaLarga = (d: Date) => `${d.getDate()} de ${MESES[d.getMonth()]} de ${d.getFullYear()}`;
 
 /** A date-time text without offset, as the service writes them. */
 const fechaHora = (d: Date) => `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}T00:00:00`;

@@ -9,26 +9,25 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { ServiceContext } from '../registry';
 
-export const MAX_TOKENS = 10_000;
-export const MAX_REGISTRATIONS = 10_000;
-export const MAX_DELIVERIES = 1_000;
+const MAX_TOKENS = 10_000;
+const MAX_REGISTRATIONS = 10_000;
+const MAX_DELIVERIES = 1_000;
 /** Pushes kept for a token whose installation is not connected, the oldest dropped first. */
 export const MAX_PENDING_PER_TOKEN = 20;
-export const MAX_TOPICS_PER_TOKEN = 50;
+const MAX_TOPICS_PER_TOKEN = 50;
 export const MAX_STREAMS_PER_TOKEN = 4;
-export const MAX_STREAMS = 1_000;
+const MAX_STREAMS = 1_000;
 /** A stream whose unsent output grows past this belongs to a reader that stopped reading: it is dropped. */
-export const MAX_STREAM_BACKLOG = 256 * 1024;
+const MAX_STREAM_BACKLOG = 256 * 1024;
 /** Title, body and data together, as the phone push services allow. */
-export const MAX_MESSAGE_BYTES = 4096;
-export const HEARTBEAT_MS = 20_000;
+const MAX_MESSAGE_BYTES = 4096;
+const HEARTBEAT_MS = 20_000;
 
-export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,256}$/;
-export const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,900}$/;
+const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,900}$/;
 
 /** The channel a push names when its sender names none: codes on "Tavro", everything else on the alerts'. */
-export const CANAL_CODIGOS = 'Tavro';
-export const CANAL_ALERTAS = 'appvolcan-KESMO';
+const CANAL_CODIGOS = 'Tavro';
+const CANAL_ALERTAS = 'appvolcan-KESMO';
 export const ID_CODIGO = 'tavro-cc';
 
 export interface Registration {
@@ -50,7 +49,7 @@ export interface PushContent {
   channel?: string;
 }
 
-export interface PushMessage {
+interface PushMessage {
   id: string;
   title?: string;
   body?: string;
@@ -64,7 +63,7 @@ export type PushTarget =
   { topic: string } | { token: string } | { student: string } | { device: string; student?: string };
 
 /** `unregistered`: no such token, or one that was replaced; nothing was sent to it. */
-export type DeliveryStatus = 'delivered' | 'queued' | 'unregistered';
+type DeliveryStatus = 'delivered' | 'queued' | 'unregistered';
 
 export interface Delivery {
   id: string;
@@ -322,7 +321,7 @@ function masked(data: Record<string, string>): Record<string, string> {
 }
 
 /** The content checked as the phone push services would: data of texts, within the size they allow. */
-export function checkContent(content: unknown): PushContent {
+function checkContent(content: unknown): PushContent {
   if (typeof content !== 'object' || content === null) throw new PushError(400, 'expected a JSON object');
   const { title, body, data, channel } = content as Record<string, unknown>;
   const out: PushContent = {};

@@ -7,7 +7,6 @@ import type { Usa } from '../Registro';
 import { PAGINA_COMUNIDAD, pantallaComunidad, type PanelComunidad } from './ids';
 
 export { PAGINA_COMUNIDAD, pantallaComunidad };
-export { CARGANDO } from '../Loading';
 
 export type { PanelComunidad };
 

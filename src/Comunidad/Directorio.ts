@@ -24,9 +24,9 @@ import {
   pantallaComunidad,
 } from './Comunidad';
 
-export const PLACEHOLDER_BUSCAR = 'Buscar..';
-export const BOTON_BUSCAR = 'Aceptar';
-export const BOTON_AGREGAR = 'Agregar a contactos';
+const PLACEHOLDER_BUSCAR = 'Buscar..';
+const BOTON_BUSCAR = 'Aceptar';
+const BOTON_AGREGAR = 'Agregar a contactos';
 export const TEXTO_SIN_CONTACTOS = 'No hay contactor que mostrar.';
 export const TEXTO_FALLA_DIRECTORIO = 'No ha sido posible obtener el directorio.';
 export const TEXTO_FALLA_MARCAR = 'No se pudo marcar, intentelo manualmente.';
@@ -35,8 +35,8 @@ export const TEXTO_CONTACTO_AGREGADO = 'Se agregó el contacto correctamente.';
 /** Where the address book keeps contacts inside the app (a browser): its file takes one to the real one. */
 export const BOTON_EXPORTAR_CONTACTO = 'Exportar contacto';
 export const TEXTO_CONTACTO_FALLA = 'No se pudo agregar el contacto.';
-export const ID_BUSCAR = 'txtBuscarContacto';
-export const ID_AGREGAR = 'btn-agregarCont';
+const ID_BUSCAR = 'txtBuscarContacto';
+const ID_AGREGAR = 'btn-agregarCont';
 
 /** The switchboard: the ten digits dialled, and the same number as it is written for people. */
 export interface Conmutador {
@@ -84,12 +84,12 @@ export function buzonDe(value: unknown): string {
 }
 
 /** The dial string of an extension, or undefined when the extension is not something a dialler can send. */
-export function cadenaMarcado(conmutador: Conmutador, extension: string): string | undefined {
+function cadenaMarcado(conmutador: Conmutador, extension: string): string | undefined {
   return /^[0-9]{1,8}$/.test(extension) ? `${conmutador.numeroConmutador};${extension}` : undefined;
 }
 
 /** A contact button's data, as the row carries it. */
-export interface DatosContacto {
+interface DatosContacto {
   nombre: string;
   extension: string;
   correo: string;
@@ -149,13 +149,13 @@ export interface Directorio {
 }
 
 /** What a hit adds to the device contacts. */
-export interface AltaContacto {
+interface AltaContacto {
   nombre: string;
   numeros: ContactField[];
   correo: string;
 }
 
-export function getBusquedaHtml(acciones: { onBuscar: () => void; onEnviar: (event: Event) => void }) {
+function getBusquedaHtml(acciones: { onBuscar: () => void; onEnviar: (event: Event) => void }) {
   return html`<form class="directorio-busqueda" role="search" @submit=${acciones.onEnviar}>
     <div class="busqueda">
       <span class="icon" data-icon="search" aria-hidden="true"></span>
@@ -190,7 +190,7 @@ export function getPanelDirectorioHtml(acciones: {
     ></div>`;
 }
 
-export function getSinContactosHtml(vacio: boolean): TemplateResult | typeof nothing {
+function getSinContactosHtml(vacio: boolean): TemplateResult | typeof nothing {
   return vacio ? html`<h3 class="vacio">${TEXTO_SIN_CONTACTOS}</h3>` : nothing;
 }
 
@@ -198,7 +198,7 @@ export function getSinContactosHtml(vacio: boolean): TemplateResult | typeof not
  * The result list, drawn empty: its rows go in by `crearContactos` (a long list in parts, in blocks). A tap on
  * a row's contact button reaches `onContacto` through the list.
  */
-export function getContactosHtml(
+function getContactosHtml(
   hits: readonly Contacto[],
   {
     onContacto,
@@ -281,14 +281,14 @@ export const DE_UNA_VEZ = 200;
  * slices cost less in all than many short ones; on a slow phone a slice and the frame after it each stay
  * under 200 ms.
  */
-export const POR_TAREA_DIRECTORIO_MS = 60;
+const POR_TAREA_DIRECTORIO_MS = 60;
 
 /** The markup of a hit's rich texts, in the order of its row. */
 const textosDe = (hit: Contacto) =>
   hit.persona ? [hit.Nombre, hit.Puesto, hit.Oficina] : [hit.Nombre, hit.HorarioAtencion];
 
 /** One row per entry, in reply order: a person with position and office, or an office with its hours. */
-export function crearContactos(doc: Document, hits: readonly Contacto[]): HTMLLIElement[] {
+function crearContactos(doc: Document, hits: readonly Contacto[]): HTMLLIElement[] {
   const modelos = modelosContactoDe(doc);
   const piezas = textsOrRichTexts(doc, hits.flatMap(textosDe));
   const filas: HTMLLIElement[] = [];
@@ -317,7 +317,7 @@ export function crearContactos(doc: Document, hits: readonly Contacto[]): HTMLLI
   return filas;
 }
 
-export interface PopupContacto {
+interface PopupContacto {
   nombre: string;
   extensiones: string[];
   buzon: string;
@@ -325,7 +325,7 @@ export interface PopupContacto {
   telefonos: string[];
 }
 
-export function getPopupContactoHtml(
+function getPopupContactoHtml(
   popup: PopupContacto,
   opciones: {
     doc: Document;

@@ -14,11 +14,11 @@ import { area, AREAS, ocultarContenidoMenuDia, pantallaComunidad } from './Comun
 
 /** The date field of the events panel; changing it marks `cambioFechaEvento`. */
 export const ID_FECHA_EVENTO = 'fechaEvento';
-export const PAGINA_DETALLE = 'pageDetalleEvento';
-export const ETIQUETA_FECHA = 'Fecha evento:';
+const PAGINA_DETALLE = 'pageDetalleEvento';
+const ETIQUETA_FECHA = 'Fecha evento:';
 export const TEXTO_SIN_EVENTOS = 'No hay eventos que mostrar, seleccione otra fecha.';
 export const TEXTO_FALLA_EVENTOS = 'No ha sido posible obtener los eventos.';
-export const CARGANDO_DETALLE = 'Detalle evento...';
+const CARGANDO_DETALLE = 'Detalle evento...';
 
 /** One event as the service sends it: every field is text, shown as HTML. */
 export interface Evento {
@@ -56,7 +56,7 @@ const CAMPOS: readonly (keyof Evento)[] = [
 ];
 
 /** An event of the reply with every field as text (a missing or null one empty). */
-export function leerEvento(entry: unknown): Evento {
+function leerEvento(entry: unknown): Evento {
   const data = isRecord(entry) ? entry : {};
   return Object.fromEntries(CAMPOS.map((campo) => [campo, text(data[campo])])) as unknown as Evento;
 }
@@ -85,7 +85,7 @@ function sinFoto(event: Event): void {
   (event.currentTarget as HTMLElement).classList.add('sin-foto');
 }
 
-export function getFechaEventoHtml(onChange: () => void): TemplateResult {
+function getFechaEventoHtml(onChange: () => void): TemplateResult {
   return html`<div class="fecha-evento">
     <label for=${ID_FECHA_EVENTO}>${ETIQUETA_FECHA}</label>
     <input type="date" id=${ID_FECHA_EVENTO} class="fecha-evento-campo" @change=${onChange} />
@@ -98,11 +98,11 @@ export function getPanelEventosHtml(onChange: () => void): TemplateResult {
     <div id=${AREAS.eventosLista}></div>`;
 }
 
-export function getSinEventosHtml(vacio: boolean): TemplateResult {
+function getSinEventosHtml(vacio: boolean): TemplateResult {
   return vacio ? html`<h3 class="vacio">${TEXTO_SIN_EVENTOS}</h3>` : html`<br />`;
 }
 
-export function getEventosHtml(
+function getEventosHtml(
   eventos: readonly Evento[],
   { doc, carpeta, onOpen }: { doc: Document; carpeta: string; onOpen: (evento: Evento) => void },
 ): TemplateResult | typeof nothing {
@@ -133,7 +133,7 @@ export function getEventosHtml(
   </ul>`;
 }
 
-export function getDetalleEventoHtml(
+function getDetalleEventoHtml(
   evento: Evento,
   { doc, carpeta }: { doc: Document; carpeta: string },
 ): TemplateResult {

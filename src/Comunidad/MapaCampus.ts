@@ -41,25 +41,25 @@ import {
 import { PAGINA_MAPA } from './ids';
 import type { ModuloVista, VistaMapa } from './vistaMapa';
 
-export const PLACEHOLDER_LUGAR = 'Ingrese aquí su búsqueda';
+const PLACEHOLDER_LUGAR = 'Ingrese aquí su búsqueda';
 export const TEXTO_ACTIVA_GPS = 'Activa tu GPS para mostrarte la ubicación correcta.';
-export const ZOOM_CAMPUS = 18;
+const ZOOM_CAMPUS = 18;
 /** A place chosen before the first fix waits this long for one, then goes without. */
 export const ESPERA_POSICION_MS = 5000;
 /** A fix younger than this is still the student's position for a new choice. */
-export const VIGENCIA_POSICION_MS = 30_000;
+const VIGENCIA_POSICION_MS = 30_000;
 export const LIMITE_RUTA_MS = 15_000;
-export const FRECUENCIA_BRUJULA_MS = 100;
+const FRECUENCIA_BRUJULA_MS = 100;
 /** The one position watch: precise, a fix of up to 3 s ago accepted, a time-out after 5 s without one. */
-export const OPCIONES_POSICION = { enableHighAccuracy: true, maximumAge: 3000, timeout: 5000 } as const;
+const OPCIONES_POSICION = { enableHighAccuracy: true, maximumAge: 3000, timeout: 5000 } as const;
 
-export const ID_BUSCAR_LUGAR = 'txtBuscarLugar';
+const ID_BUSCAR_LUGAR = 'txtBuscarLugar';
 const ID_LISTA = 'listaLugares';
 const ID_CONTENEDOR = 'mapaCampus';
 const ID_FLECHA = 'flechaMapa';
 const ID_DESCRIPCION = 'descripcionLugar';
 
-export function getBuscadorHtml(acciones: {
+function getBuscadorHtml(acciones: {
   onInput: (event: Event) => void;
   onSubmit: (event: Event) => void;
 }): TemplateResult {
@@ -80,16 +80,13 @@ export function getBuscadorHtml(acciones: {
     <ul class="lista lugares-lista" id=${ID_LISTA} aria-live="polite"></ul>`;
 }
 
-export function getBuscandoHtml(): TemplateResult {
+function getBuscandoHtml(): TemplateResult {
   return html`<li class="lista-item lugar-buscando" role="status">
     <span class="spinner" aria-hidden="true"></span><span class="visually-hidden">Buscando…</span>
   </li>`;
 }
 
-export function getLugaresHtml(
-  lugares: readonly LugarEncontrado[],
-  onLugar: (id: number) => void,
-): TemplateResult {
+function getLugaresHtml(lugares: readonly LugarEncontrado[], onLugar: (id: number) => void): TemplateResult {
   return html`${lugares.map(
     (lugar) =>
       html`<li>

@@ -13,28 +13,28 @@ import { NO_TASK } from '../Servicio';
 import { lineaSinConexion } from '../SinConexion';
 import { abrirPopup, area, AREAS, cerrarPopup, pantallaComunidad } from './Comunidad';
 
-export const CARGANDO_MENU = 'Cargando..';
-export const TITULO_COMEDOR = 'Comedor de la Universidad Kesmo';
+const CARGANDO_MENU = 'Cargando..';
+const TITULO_COMEDOR = 'Comedor de la Universidad Kesmo';
 export const TEXTO_MENU_NO_DISPONIBLE = 'Menu no disponible.';
 export const TEXTO_FALLA_MENU = 'No ha sido posible obtener el Menú del comedor.';
 export const TEXTO_VOTO_GRACIAS = 'Gracias! tu voto se registró voto correctamente.';
 export const TEXTO_VOTO_DUPLICADO = 'Ya votaste por este menu anteriormente.';
-export const TEXTO_TU_EVALUACION = 'Tu evaluación:';
-export const PLACEHOLDER_COMENTARIOS = '¿Comentarios?';
-export const BOTON_ENVIAR = 'Enviar';
+const TEXTO_TU_EVALUACION = 'Tu evaluación:';
+const PLACEHOLDER_COMENTARIOS = '¿Comentarios?';
+const BOTON_ENVIAR = 'Enviar';
 
-export const DIAS_SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes'] as const;
+const DIAS_SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes'] as const;
 
-export const NOTA_SALUD_INICIO = 'Todos los días tenemos la opción avalada por el ';
-export const NOTA_SALUD_FIN = ' de:';
-export const NOTA_SALUD_OPCIONES = [
+const NOTA_SALUD_INICIO = 'Todos los días tenemos la opción avalada por el ';
+const NOTA_SALUD_FIN = ' de:';
+const NOTA_SALUD_OPCIONES = [
   'Sopa baja en grasa con verdura.',
   'Pollo a la plancha.',
   'Gelatina light.',
 ] as const;
 
 /** The lines of a day's section: course headings and the dish fields under each, in this order. */
-export const LINEAS_DIA: ReadonlyArray<{ curso: string; platos: readonly string[] }> = [
+const LINEAS_DIA: ReadonlyArray<{ curso: string; platos: readonly string[] }> = [
   { curso: '- SOPA:', platos: ['sopa1'] },
   { curso: '- PLATO FUERTE:', platos: ['platoF1', 'platoF2'] },
   { curso: '- GUARNICIÓN:', platos: ['guarnicion1', 'guarnicion2', 'guarnicion3'] },
@@ -42,7 +42,7 @@ export const LINEAS_DIA: ReadonlyArray<{ curso: string; platos: readonly string[
 ];
 
 /** A recorded vote's level title, as the stars it stands for. */
-export const nivelesVotos: Readonly<Record<string, number>> = {
+const nivelesVotos: Readonly<Record<string, number>> = {
   'Muy Satisfecho': 5,
   'Bastante Satisfecho': 4,
   Satisfecho: 3,
@@ -57,7 +57,7 @@ export interface NivelSatisfaccion {
 }
 
 /** One weekday of the set menu. */
-export interface DiaMenu {
+interface DiaMenu {
   /** The day's menu id; empty when the entry has none (no vote for that day). */
   IdDia: string;
   /** Each dish field of `LINEAS_DIA` as sent (markup). */
@@ -65,7 +65,7 @@ export interface DiaMenu {
 }
 
 /** A menu block with its price line and its items (markup). */
-export interface BloqueMenu {
+interface BloqueMenu {
   Descripcion: string;
   Items: string[];
 }
@@ -117,14 +117,14 @@ export function nivelPorEstrellas(
 }
 
 /** The stars of a recorded vote's title; 0 for a title outside the table. */
-export function estrellasDeNivel(titulo: string): number {
+function estrellasDeNivel(titulo: string): number {
   return Object.hasOwn(nivelesVotos, titulo) ? (nivelesVotos[titulo] ?? 0) : 0;
 }
 
 const STAR_PATH =
   'M12 2.6l2.84 5.95 6.54.86-4.8 4.53 1.22 6.48L12 17.27l-5.8 3.15 1.22-6.48-4.8-4.53 6.54-.86z';
 
-export function estrellaSvg(llena: boolean): TemplateResult {
+function estrellaSvg(llena: boolean): TemplateResult {
   return html`<svg class=${llena ? 'estrella llena' : 'estrella'} viewBox="0 0 24 24" aria-hidden="true">
     ${svg`<path d=${STAR_PATH}></path>`}
   </svg>`;
@@ -185,7 +185,7 @@ export interface OpcionesMenu {
 }
 
 /** The title area: the heading, a line break and the reply's `fecha`; or the no-menu text. */
-export function getTitleMenuHtml(menu: MenuDelDia): TemplateResult {
+function getTitleMenuHtml(menu: MenuDelDia): TemplateResult {
   if (!menu.dias) return html`<h3 class="destacado menu-no-disponible">${TEXTO_MENU_NO_DISPONIBLE}</h3>`;
   return html`<h3 class="menu-dia-encabezado">${TITULO_COMEDOR}</h3>
     <br />${menu.fecha}`;
@@ -267,7 +267,7 @@ export function getContentidoMenuHtml(menu: MenuDelDia, { doc, hoy, onVotar }: O
 }
 
 /** A menu block: its description in the highlight colour and its items, each shown as HTML. */
-export function getDescripcionMenuHtml(
+function getDescripcionMenuHtml(
   block: BloqueMenu | undefined,
   doc: Document,
 ): TemplateResult | typeof nothing {
@@ -280,7 +280,7 @@ export function getDescripcionMenuHtml(
   </div>`;
 }
 
-export function getNotaSaludHtml(): TemplateResult {
+function getNotaSaludHtml(): TemplateResult {
   return html`<div class="menu-nota-salud">
     <p>${NOTA_SALUD_INICIO}<span class="destacado">CIR</span>${NOTA_SALUD_FIN}</p>
     <ul>
@@ -289,14 +289,14 @@ export function getNotaSaludHtml(): TemplateResult {
   </div>`;
 }
 
-export function getPreciosMenuHtml(menu: MenuDelDia, doc: Document): TemplateResult {
+function getPreciosMenuHtml(menu: MenuDelDia, doc: Document): TemplateResult {
   return html`<hr />
     ${getDescripcionMenuHtml(menu.MenuLinea, doc)} ${getDescripcionMenuHtml(menu.MenuEstudiantil, doc)}
     ${getNotaSaludHtml()}`;
 }
 
 /** The vote popup: the stars chosen, the level they stand for, the comments box and "Enviar". */
-export function getVotoPopupHtml(
+function getVotoPopupHtml(
   estrellas: number,
   nivel: NivelSatisfaccion | undefined,
   acciones: { onEnviar: () => void; onCerrar: () => void },

@@ -13,7 +13,7 @@ import { isRecord, records, text } from '../Respuesta';
 import { area, AREAS, PAGINA_COMUNIDAD, pantallaComunidad, type PanelComunidad } from './Comunidad';
 import type { MenuComedor } from './MenuComedor';
 
-export const TIRA_CHOOSER = 'Menú del día/Desayunos';
+const TIRA_CHOOSER = 'Menú del día/Desayunos';
 export const TEXTO_FALLA_DESAYUNOS = 'No ha sido posible obtener el menú del día.';
 export const TEXTO_FALLA_COMEDOR = 'No ha sido posible obtener el menú del Comedor Arvela.';
 
@@ -29,7 +29,7 @@ export interface MenuKesmo {
   setComedorHTML(servicios: readonly ServicioComedor[], guardadoEn?: number): void;
 }
 
-export interface ProductoDesayuno {
+interface ProductoDesayuno {
   NombreProducto: string;
   Descripcion_Ingredientes: string;
   Nota: string;
@@ -43,7 +43,7 @@ export interface PaqueteDesayuno {
   Productos: ProductoDesayuno[];
 }
 
-export interface ProductoComedor {
+interface ProductoComedor {
   NombreProducto: string;
   Precio: string;
   Descripcion_Ingredientes: string;

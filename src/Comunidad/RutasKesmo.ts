@@ -9,8 +9,8 @@ import type { CentroMapa, RutaTransporte } from '../settings';
 import { pantallaComunidad } from './Comunidad';
 import { PAGINA_RUTA } from './ids';
 
-export const TIRA_RUTAS = 'Transporte';
-export const ZOOM_RUTAS = 17;
+const TIRA_RUTAS = 'Transporte';
+const ZOOM_RUTAS = 17;
 
 export interface RutasKesmo {
   /** The map page of the last route chosen; empty until then. */
@@ -41,7 +41,7 @@ export function direccionRuta(mapa: string, centro: CentroMapa): string | undefi
   return url.href;
 }
 
-export function getRutasHtml(
+function getRutasHtml(
   rutas: readonly RutaTransporte[],
   onRuta: (ruta: RutaTransporte) => void,
 ): TemplateResult {

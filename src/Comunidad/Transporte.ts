@@ -6,7 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Usa } from '../Registro';
 import { ocultarContenidoMenuDia, PAGINA_COMUNIDAD, pantallaComunidad } from './Comunidad';
 
-export const TIRA_TRANSPORTE = 'Transporte/Mapa/Estacionamiento';
+const TIRA_TRANSPORTE = 'Transporte/Mapa/Estacionamiento';
 
 export interface Transporte {
   transporteTab(): void;

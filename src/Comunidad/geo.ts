@@ -14,7 +14,7 @@ export interface LatLng {
 }
 
 /** The coordinate system of the services' geography values: WGS 84 latitude and longitude. */
-export const WGS84 = 4326;
+const WGS84 = 4326;
 
 const RAD = Math.PI / 180;
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -25,10 +25,10 @@ const isLat = (v: number) => Number.isFinite(v) && v >= -90 && v <= 90;
 const isLng = (v: number) => Number.isFinite(v) && v >= -180 && v <= 180;
 
 /** Both coordinates finite and in range. */
-export const isLatLng = (p: LatLng): boolean => isLat(p.lat) && isLng(p.lng);
+const isLatLng = (p: LatLng): boolean => isLat(p.lat) && isLng(p.lng);
 
 /** Degrees into 0 ≤ d < 360 (never −0). */
-export function normalizeDegrees(degrees: number): number {
+function normalizeDegrees(degrees: number): number {
   const d = ((degrees % 360) + 360) % 360;
   return d === 0 || d === 360 ? 0 : d;
 }
@@ -206,7 +206,7 @@ export function readOutline(value: unknown): LatLng[] {
   return corners.length >= 3 ? corners : [];
 }
 
-export type WktKind = 'POINT' | 'MULTIPOINT' | 'LINESTRING' | 'POLYGON';
+type WktKind = 'POINT' | 'MULTIPOINT' | 'LINESTRING' | 'POLYGON';
 
 export interface WktGeometry {
   kind: WktKind;
@@ -290,9 +290,4 @@ export function readGeographyPoint(geography: unknown): LatLng | undefined {
   if (typeof geography !== 'object' || geography === null) return undefined;
   const { CoordinateSystemId, WellKnownText } = geography as Record<string, unknown>;
   return readWktPoint(WellKnownText, CoordinateSystemId);
-}
-
-/** A point as Well-Known Text, longitude first, as the services write it. */
-export function toWktPoint(point: LatLng): string {
-  return `POINT (${point.lng} ${point.lat})`;
 }

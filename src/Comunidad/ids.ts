@@ -21,7 +21,7 @@ export const PANELES_COMUNIDAD = {
 } as const satisfies Record<string, TabComunidad>;
 export type PanelComunidad = keyof typeof PANELES_COMUNIDAD;
 
-export const PANELES = Object.keys(PANELES_COMUNIDAD) as PanelComunidad[];
+const PANELES = Object.keys(PANELES_COMUNIDAD) as PanelComunidad[];
 
 /**
  * Exactly one panel shows, the others are hidden and keep what they hold; the back stack holds panels. The

@@ -30,7 +30,7 @@ export interface PuntoRuta {
 }
 
 /** A place's identifier as the services send it: a whole number, or its digits as a text. */
-export function leerId(value: unknown): number | undefined {
+function leerId(value: unknown): number | undefined {
   const n = typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value) ? Number(value) : value;
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
 }

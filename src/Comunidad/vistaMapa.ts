@@ -29,7 +29,7 @@ export interface VistaMapa {
   ajustarTamano(): void;
 }
 
-export type CrearVista = (contenedor: HTMLElement, opciones: OpcionesVista) => VistaMapa;
+type CrearVista = (contenedor: HTMLElement, opciones: OpcionesVista) => VistaMapa;
 
 /** The view's chunk, as `import('./mapaLeaflet')` gives it. */
 export interface ModuloVista {

@@ -16,14 +16,14 @@ import santander from './img/santander.svg';
 import santanderContraste from './img/santander-contraste.svg';
 import { idAlumno, type Marco, pintar } from './CreditoCobranza';
 
-export const TITULO_BANCOS = 'Bancos';
+const TITULO_BANCOS = 'Bancos';
 /** The banks and the contacts share this failure text. */
 export const TEXTO_SIN_CONTACTOS = 'No ha sido posible obtener los contactos de Finanzas.';
-export const NOTA_IMPORTANTE = 'Importante';
+const NOTA_IMPORTANTE = 'Importante';
 export const NOTA_BANCOS =
   ': los pagos en Banorte se reflejan en el estado de cuenta en 24 horas, en los demás bancos en 30 minutos.';
-export const PREFIJO_CONVENIO = ' Convenio: ';
-export const PREFIJO_REFERENCIA = 'Referencia: 00';
+const PREFIJO_CONVENIO = ' Convenio: ';
+const PREFIJO_REFERENCIA = 'Referencia: 00';
 
 export interface Logo {
   /** The text the bank's name must contain, in this case exactly. */
@@ -35,7 +35,7 @@ export interface Logo {
 }
 
 /** In order: the first that the name contains wins. */
-export const LOGOS: readonly Logo[] = [
+const LOGOS: readonly Logo[] = [
   { contiene: 'Bancomer', nombre: 'BBVA', archivo: 'bbva', regular: bbva, contraste: bbvaContraste },
   {
     contiene: 'Banamex',
@@ -80,7 +80,7 @@ export function logoDe(nombre: string): Logo | undefined {
   return LOGOS.find((logo) => nombre.includes(logo.contiene));
 }
 
-export function referenciaDe(id: string, referencia: string): string {
+function referenciaDe(id: string, referencia: string): string {
   return `${PREFIJO_REFERENCIA}${id}${referencia}`;
 }
 

@@ -10,7 +10,7 @@ import type { Queue } from './Queue';
 export type Resultado = { ok: boolean; mensaje: string };
 
 /** What a search gave: the matching events, or the failure's message. */
-export type Busqueda = { ok: true; eventos: CalendarEvent[] } | { ok: false; mensaje: string };
+type Busqueda = { ok: true; eventos: CalendarEvent[] } | { ok: false; mensaje: string };
 
 export interface Calendario {
   /** Whether the platform has a device calendar; asked once. */

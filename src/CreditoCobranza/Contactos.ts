@@ -7,8 +7,8 @@ import { records, text } from '../Respuesta';
 import { TEXTO_SIN_CONTACTOS } from './Bancos';
 import { type Marco, pintar } from './CreditoCobranza';
 
-export const TITULO_CONTACTOS = 'Contactos';
-export const PREFIJO_EXTENSION = 'Extensión: ';
+const TITULO_CONTACTOS = 'Contactos';
+const PREFIJO_EXTENSION = 'Extensión: ';
 
 export interface Contacto {
   /** The mailbox name, before the at sign, without surrounding blanks. */
@@ -36,7 +36,7 @@ export function buzonValido(buzon: string): boolean {
   return /^[A-Za-z0-9](?:[A-Za-z0-9._%+-]{0,62}[A-Za-z0-9_%+-])?$/.test(buzon) && !buzon.includes('..');
 }
 
-export function getContactosHtml(contactos: readonly Contacto[], dominio: string): TemplateResult {
+function getContactosHtml(contactos: readonly Contacto[], dominio: string): TemplateResult {
   return html`<ul class="lista cc-lista-contactos">
     ${contactos.map((contacto) => {
       const buzon = contacto.email;
@@ -65,7 +65,7 @@ export function getContactosHtml(contactos: readonly Contacto[], dominio: string
 }
 
 /** Keeps visible only the contacts whose heading or extension line holds the text, whatever its case. */
-export function filtrarContactos(area: HTMLElement, buscado: string): void {
+function filtrarContactos(area: HTMLElement, buscado: string): void {
   const wanted = buscado.toLowerCase();
   for (const item of area.querySelectorAll<HTMLElement>('.cc-contacto')) {
     const heading = item.querySelector('.cc-competencia')?.textContent ?? '';

@@ -6,8 +6,6 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Usa } from '../Registro';
 import { PAGINA_PAGOS, pantallaPagos } from './ids';
 
-export { PAGINA_PAGOS };
-
 /** Replaces an area's content with new DOM, so nothing the student changed (open sections, hidden rows) carries over. */
 export function pintar(template: TemplateResult | typeof nothing, area: HTMLElement): void {
   render(nothing, area);
@@ -25,13 +23,7 @@ export interface Marco extends ReturnType<typeof pantallaPagos> {
   pagina(caption: string): void;
 }
 
-export type VistaPagos = Parameters<Marco['mostrar']>[0] & string;
-
-export function getMarcoHtml(
-  caption: string,
-  url: string,
-  onFinanzas: (event: Event) => void,
-): TemplateResult {
+function getMarcoHtml(caption: string, url: string, onFinanzas: (event: Event) => void): TemplateResult {
   return html`<div class="cc-general" id="ccGeneral"></div>
     <div class="cc-bancos" id="ccBancos"></div>
     <div class="busqueda cc-busqueda" id="ccBusqueda" role="search" hidden>

@@ -8,7 +8,7 @@ import { richText } from '../richText';
 import { type Marco, pintar } from './CreditoCobranza';
 import { TEXTO_SIN_INFORMACION } from './Saldo';
 
-export const TITULO_FACTURACION = 'Facturación';
+const TITULO_FACTURACION = 'Facturación';
 
 /** The invoicing reply's markup, still to be sanitized; no refusal flag, and anything but a text is none. */
 export function leerFactura(data: unknown): string {
@@ -16,12 +16,12 @@ export function leerFactura(data: unknown): string {
   return typeof markup === 'string' ? markup : '';
 }
 
-export function getFacturaHtml(contenido: DocumentFragment): TemplateResult {
+function getFacturaHtml(contenido: DocumentFragment): TemplateResult {
   return html`<div class="cc-factura">${contenido}</div>`;
 }
 
 /** A mail address link of the invoicing text, as the mail program takes it. */
-export function esCorreo(href: string): boolean {
+function esCorreo(href: string): boolean {
   return /^mailto:[^\s@/?#]+@[A-Za-z0-9.-]+(\?[^\s]*)?$/i.test(href);
 }
 

@@ -23,19 +23,19 @@ import {
 import type { Queue } from './Queue';
 import { TEXTO_SIN_INFORMACION } from './Saldo';
 
-export const TITULO_FECHAS = 'Fechas de pago';
-export const INICIO_COLA_MS = 100;
+const TITULO_FECHAS = 'Fechas de pago';
+const INICIO_COLA_MS = 100;
 export const TEXTO_AGREGADO = 'Evento agregado correctamente';
 export const TEXTO_ELIMINADO = 'Evento eliminado correctamente.';
 export const TEXTO_PERMISOS =
   '¡Habilite los permisos de la aplicación para agregar y/o eliminar eventos a su calendario!';
 export const TEXTO_NO_AGREGADO = 'No se pudo agregar el evento.';
 export const TEXTO_NO_ELIMINADO = 'No se pudo eliminar el evento.';
-export const ETIQUETA_AGREGAR = 'Agregar al calendario';
-export const ETIQUETA_QUITAR = 'Quitar del calendario';
+const ETIQUETA_AGREGAR = 'Agregar al calendario';
+const ETIQUETA_QUITAR = 'Quitar del calendario';
 export const TEXTO_SIN_FECHAS_EXPORTAR = 'No hay fechas de pago que exportar al calendario.';
 
-export function getCalendarioPagosHtml(
+function getCalendarioPagosHtml(
   periodos: readonly PeriodoVista[],
   onBoton: (boton: HTMLButtonElement) => void,
 ): TemplateResult {
@@ -86,13 +86,13 @@ export function getCalendarioPagosHtml(
 
 // ---- the calendar buttons ----
 
-export type EstadoBoton = 'add' | 'remove';
+type EstadoBoton = 'add' | 'remove';
 
-export function estadoBoton(boton: HTMLElement): EstadoBoton {
+function estadoBoton(boton: HTMLElement): EstadoBoton {
   return boton.dataset.estado === 'remove' ? 'remove' : 'add';
 }
 
-export function ponerEstado(boton: HTMLElement, estado: EstadoBoton): void {
+function ponerEstado(boton: HTMLElement, estado: EstadoBoton): void {
   boton.dataset.estado = estado;
   boton.querySelector('.icon')?.setAttribute('data-icon', estado === 'add' ? 'calendar-plus' : 'calendar-x');
   boton.setAttribute(
@@ -101,7 +101,7 @@ export function ponerEstado(boton: HTMLElement, estado: EstadoBoton): void {
   );
 }
 
-export function valoresDe(boton: HTMLElement): ValoresEvento {
+function valoresDe(boton: HTMLElement): ValoresEvento {
   const d = boton.dataset;
   return { titulo: d.titulo ?? '', notas: d.notas ?? '', inicio: d.inicio ?? '', fin: d.fin ?? '' };
 }

@@ -2,11 +2,11 @@
 import type { Timers } from '../platform';
 
 /** Tasks wait this long after the previous one ended. */
-export const PAUSA_COLA_MS = 100;
+const PAUSA_COLA_MS = 100;
 
 /** The end token: the task calls it once when it is done (later calls do nothing). */
-export type FinTarea = () => void;
-export type AccionCola<T> = (objeto: T, fin: FinTarea) => void;
+type FinTarea = () => void;
+type AccionCola<T> = (objeto: T, fin: FinTarea) => void;
 
 export interface Queue {
   add<T>(accion: AccionCola<T>, objeto: T): Queue;

@@ -10,32 +10,31 @@ import type { Usa } from '../Registro';
 import { estiloPermitido } from '../richText';
 import { lineaSinConexion } from '../SinConexion';
 import { isRecord, list, records, text } from '../Respuesta';
-import { idAlumno, type Marco, PAGINA_PAGOS, pintar } from './CreditoCobranza';
+import { idAlumno, type Marco, pintar } from './CreditoCobranza';
 
-export { PAGINA_PAGOS };
 export const PAGINA_HISTORICO = 'pageDetalleHistorico';
 
-export const TITULO_SALDO = 'Estado de cuenta';
-export const TITULO_AVISOS = 'Avisos';
+const TITULO_SALDO = 'Estado de cuenta';
+const TITULO_AVISOS = 'Avisos';
 export const TEXTO_SIN_SALDO = 'No ha sido posible obtener el saldo.';
 export const TEXTO_SIN_INFORMACION = 'No ha sido posible obtener la información.';
 /** Shown on the movements page when a reply brought no movement to list. */
 export const TEXTO_SIN_MOVIMIENTOS = 'No hay movimientos para mostrar.';
-export const BOTON_DETALLE = 'Detalle de Movimientos';
-export const TITULO_ADEUDOS = 'ADEUDOS CON OTRAS ÁREAS';
-export const TITULO_ATENCION = 'Atención de lunes a viernes';
-export const ETIQUETA_SALDO_TOTAL = 'Saldo total';
-export const ETIQUETA_EXIGIBLE = 'Saldo exigible a la fecha';
-export const ETIQUETA_SIN_INTERESES = 'Pago total para no generar intereses';
-export const ETIQUETA_FECHA_LIMITE = 'Fecha límite de pago';
-export const A_FAVOR = ' A favor';
+const BOTON_DETALLE = 'Detalle de Movimientos';
+const TITULO_ADEUDOS = 'ADEUDOS CON OTRAS ÁREAS';
+const TITULO_ATENCION = 'Atención de lunes a viernes';
+const ETIQUETA_SALDO_TOTAL = 'Saldo total';
+const ETIQUETA_EXIGIBLE = 'Saldo exigible a la fecha';
+const ETIQUETA_SIN_INTERESES = 'Pago total para no generar intereses';
+const ETIQUETA_FECHA_LIMITE = 'Fecha límite de pago';
+const A_FAVOR = ' A favor';
 
-export const TIPO_SALDO_INICIAL = 'SaldoAnterior_Inicial';
-export const TIPO_SALDO_FINAL = 'SaldoFinal';
+const TIPO_SALDO_INICIAL = 'SaldoAnterior_Inicial';
+const TIPO_SALDO_FINAL = 'SaldoFinal';
 
 // ---- the balance reply ----
 
-export interface Programa {
+interface Programa {
   departamento: string;
   horario: string;
   edificio: string;
@@ -94,7 +93,7 @@ export function leerSaldo(data: unknown): RespuestaSaldo | undefined {
 }
 
 /** The section variable after a successful reply: only a reply that shows the statement changes it. */
-export function siguienteTipoPeriodoParcial(reply: RespuestaSaldo, actual: string): string {
+function siguienteTipoPeriodoParcial(reply: RespuestaSaldo, actual: string): string {
   if (!reply.estadoCuentaHabilitado) return actual;
   return reply.TipoPeriodoParcialSaldo ? reply.TipoPeriodoParcialMensaje : '';
 }
@@ -139,7 +138,7 @@ export function getSaldoHtml(reply: RespuestaSaldo, onDetalle: () => void): Temp
     </button>`;
 }
 
-export function getAdeudos(adeudos: readonly string[]): TemplateResult | typeof nothing {
+function getAdeudos(adeudos: readonly string[]): TemplateResult | typeof nothing {
   if (adeudos.length === 0) return nothing;
   return html`<section class="cc-adeudos">
     <h2 class="cc-subtitulo">${TITULO_ADEUDOS}</h2>
@@ -149,7 +148,7 @@ export function getAdeudos(adeudos: readonly string[]): TemplateResult | typeof 
   </section>`;
 }
 
-export function getAtencionHorarios(programas: readonly Programa[]): TemplateResult | typeof nothing {
+function getAtencionHorarios(programas: readonly Programa[]): TemplateResult | typeof nothing {
   if (programas.length === 0) return nothing;
   return html`<section class="cc-atencion">
     <h2 class="cc-atencion-titulo">${TITULO_ATENCION}</h2>
@@ -173,7 +172,7 @@ export function getAtencionHorarios(programas: readonly Programa[]): TemplateRes
   </section>`;
 }
 
-export function getMsjImportantes(mensajes: readonly string[]): TemplateResult | typeof nothing {
+function getMsjImportantes(mensajes: readonly string[]): TemplateResult | typeof nothing {
   if (mensajes.length === 0) return nothing;
   return html`<ul class="cc-msj">
     ${mensajes.map((mensaje) => html`<li>${mensaje}<br /></li>`)}
@@ -241,14 +240,14 @@ export interface SeccionAnio {
   filas: Array<FilaMes | FilaMovimiento>;
 }
 
-export function nombreMes(numero: string): string {
+function nombreMes(numero: string): string {
   const trimmed = numero.trim();
   if (!/^\d{1,2}$/.test(trimmed)) return '';
   return MESES[Number(trimmed) - 1] ?? '';
 }
 
 /** Red: with a `cantidad`, a minus sign; without one, a parenthesis. */
-export function importeEnRojo({ conCantidad, importe }: Movimiento): boolean {
+function importeEnRojo({ conCantidad, importe }: Movimiento): boolean {
   return conCantidad ? importe.includes('-') : importe.includes('(');
 }
 
@@ -346,7 +345,7 @@ function modelosDe(doc: Document): Modelos {
 }
 
 /** One row of a year section. */
-export function crearFila(doc: Document, fila: FilaMes | FilaMovimiento): HTMLTableRowElement {
+function crearFila(doc: Document, fila: FilaMes | FilaMovimiento): HTMLTableRowElement {
   const m = modelosDe(doc);
   if (fila.tipo === 'mes') {
     const tr = m.mes.cloneNode(true) as HTMLTableRowElement;
@@ -375,7 +374,7 @@ export function crearFilas(doc: Document, filas: readonly (FilaMes | FilaMovimie
  * The page: the notice and one closed section per year. A year's rows go into its `tbody` (given by
  * `cuerpo`), made by `crearFilas`; a long statement gets them in parts.
  */
-export function getDetalleHistoricoHtml(
+function getDetalleHistoricoHtml(
   parcial: string,
   secciones: readonly SeccionAnio[],
   cuerpo: (indice: number) => (element: Element | undefined) => void = () => () => undefined,
@@ -401,7 +400,7 @@ export function getDetalleHistoricoHtml(
     </div>`;
 }
 
-export function getSinMovimientosHtml(parcial: string): TemplateResult {
+function getSinMovimientosHtml(parcial: string): TemplateResult {
   return html`${parcialHtml(parcial)}
     <p class="vacio cc-sin-movimientos">${TEXTO_SIN_MOVIMIENTOS}</p>`;
 }

@@ -3,11 +3,11 @@ import { dosDigitos, leerFechaHoraLocal, MESES } from '../fechas';
 import type { CalendarEventMatch } from '../platform/calendar';
 import { readEnvelope, records, text } from '../Respuesta';
 
-export const UBICACION_EVENTO = 'KESMO';
-export const PLAN_DIFERIDO = 'diferido';
+const UBICACION_EVENTO = 'KESMO';
+const PLAN_DIFERIDO = 'diferido';
 
 /** The next day at the same local time (a calendar day, not 24 hours). */
-export function diaSiguiente(fecha: Date): Date {
+function diaSiguiente(fecha: Date): Date {
   return new Date(
     fecha.getFullYear(),
     fecha.getMonth(),
@@ -19,7 +19,7 @@ export function diaSiguiente(fecha: Date): Date {
 }
 
 /** "Del 05 al 12 marzo": the month is the end's. */
-export function textoPeriodo(inicio: Date, fin: Date): string {
+function textoPeriodo(inicio: Date, fin: Date): string {
   return `Del ${dosDigitos(inicio.getDate())} al ${dosDigitos(fin.getDate())} ${MESES[fin.getMonth()]?.toLowerCase() ?? ''}`;
 }
 

@@ -11,11 +11,11 @@ import { lineaSinConexion } from '../SinConexion';
 import { valorParametro } from './Escolar';
 import type { Curso, Salon } from './Horario';
 
-export const PAGINA_ASISTENCIAS = 'calendarioAsistencias';
-export const PAGINA_HORARIO_ASISTENCIAS = 'HorarioAsistencias';
+const PAGINA_ASISTENCIAS = 'calendarioAsistencias';
+const PAGINA_HORARIO_ASISTENCIAS = 'HorarioAsistencias';
 export const TEXTO_FALLA_ASISTENCIA = 'No ha sido posible obtener la información.';
 
-export const MESES_CORTOS = [
+const MESES_CORTOS = [
   'Ene',
   'Feb',
   'Mar',
@@ -29,13 +29,13 @@ export const MESES_CORTOS = [
   'Nov',
   'Dic',
 ] as const;
-export const DIAS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'] as const;
-export const DIAS_CORTOS = ['Do', 'Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sá'] as const;
+const DIAS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'] as const;
+const DIAS_CORTOS = ['Do', 'Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sá'] as const;
 
-export const LEYENDA_CLASES = 'Día de clases';
-export const LEYENDA_ASISTENCIA = 'Asistencia';
-export const LEYENDA_INASISTENCIA = 'Inasistencia';
-export const LEYENDA_PERIODO = 'Inicio y/o fin de clases';
+const LEYENDA_CLASES = 'Día de clases';
+const LEYENDA_ASISTENCIA = 'Asistencia';
+const LEYENDA_INASISTENCIA = 'Inasistencia';
+const LEYENDA_PERIODO = 'Inicio y/o fin de clases';
 
 /** 0 nothing, 1 period end, 2 period end that is a past class day, 3 class day, 4 period end attended,
  * 5 attended, 6 absent. */
@@ -52,7 +52,7 @@ const DESCRIPCION_ESTATUS: Readonly<Record<Estatus, string>> = {
   6: LEYENDA_INASISTENCIA,
 };
 
-export interface Registro {
+interface Registro {
   fecha: Date;
   tipo: number;
 }
@@ -65,7 +65,7 @@ export interface ListasAsistencia {
   clases: Date[];
 }
 
-export const LISTAS_VACIAS: ListasAsistencia = { periodo: [], teoria: [], laboratorio: [], clases: [] };
+const LISTAS_VACIAS: ListasAsistencia = { periodo: [], teoria: [], laboratorio: [], clases: [] };
 
 /** A reply date matches a day only when it is exactly that day's start. */
 function coincide(fecha: Date, dia: Date): boolean {
@@ -121,7 +121,7 @@ export interface MesCalendario {
   mes: number;
 }
 
-export function mesSiguiente({ anio, mes }: MesCalendario, paso: 1 | -1): MesCalendario {
+function mesSiguiente({ anio, mes }: MesCalendario, paso: 1 | -1): MesCalendario {
   const total = anio * 12 + mes + paso;
   return { anio: Math.floor(total / 12), mes: ((total % 12) + 12) % 12 };
 }
@@ -138,7 +138,7 @@ export function semanasDelMes({ anio, mes }: MesCalendario): (Date | undefined)[
   return semanas;
 }
 
-export interface CalendarioVista {
+interface CalendarioVista {
   mes: MesCalendario;
   hoy: Date;
   seleccionado: Date | undefined;
@@ -153,7 +153,7 @@ function nombreDelDia(dia: Date, estatus: Estatus): string {
   return descripcion ? `${nombre}, ${descripcion}` : nombre;
 }
 
-export function getDiaHtml(dia: Date, vista: CalendarioVista): TemplateResult {
+function getDiaHtml(dia: Date, vista: CalendarioVista): TemplateResult {
   const estatus = vista.estatus(dia);
   const hoy = coincide(dia, vista.hoy);
   const seleccionado = vista.seleccionado !== undefined && coincide(dia, vista.seleccionado);
@@ -177,7 +177,7 @@ export function getDiaHtml(dia: Date, vista: CalendarioVista): TemplateResult {
 }
 
 /** The month calendar: header band with arrows, month and year; the day row; the weeks. */
-export function getCalendarioHtml(vista: CalendarioVista): TemplateResult {
+function getCalendarioHtml(vista: CalendarioVista): TemplateResult {
   const anterior = mesSiguiente(vista.mes, -1);
   const siguiente = mesSiguiente(vista.mes, 1);
   return html`<div class="calendario">
@@ -222,7 +222,7 @@ export function getCalendarioHtml(vista: CalendarioVista): TemplateResult {
   </div>`;
 }
 
-export function lineaCurso(curso: Curso): string {
+function lineaCurso(curso: Curso): string {
   return `${curso.ClaveVarianteMateria}-${curso.Seccion} ${curso.DescribeMateria}`;
 }
 
@@ -235,7 +235,7 @@ function getBloqueSalonHtml(
   </p>`;
 }
 
-export function getLeyendaHtml(): TemplateResult {
+function getLeyendaHtml(): TemplateResult {
   const linea = (clase: string, texto: string) =>
     html`<li><span class=${`leyenda-cuadro ${clase}`} aria-hidden="true"></span>${texto}</li>`;
   return html`<ul class="asistencia-leyenda">
@@ -253,7 +253,7 @@ export function bloqueLaboratorio(curso: Curso): Salon | undefined {
  * The page: the course line, the calendar's place, the lecture block, the laboratory block (empty without
  * one, see `bloqueLaboratorio`) and the legend.
  */
-export function getAsistenciaHtml(
+function getAsistenciaHtml(
   curso: Curso,
   laboratorio: Salon | undefined,
   calendario: TemplateResult | typeof nothing,

@@ -5,13 +5,13 @@ import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, mostrarVista, pantallaEscolar } from './Escolar';
 
-export const TITULO_CALIFICACIONES = 'Calificaciones';
-export const PAGINA_CALIFICACIONES = 'Calificaciones';
+const TITULO_CALIFICACIONES = 'Calificaciones';
+const PAGINA_CALIFICACIONES = 'Calificaciones';
 export const TEXTO_SIN_CURSOS = 'No tiene cursos registrados ';
 export const TEXTO_FALLA_CALIFICACIONES = 'No ha sido posible obtener la información de las calificaciones.';
 
 /** The column abbreviations and their full texts. */
-export const ABREVIATURAS = {
+const ABREVIATURAS = {
   C: 'Criterios de Evaluación',
   EA: 'Evaluación Asignada',
   EC: 'Evaluación correspondiente según Criterio',
@@ -20,19 +20,19 @@ export const ABREVIATURAS = {
 } as const;
 type Abreviatura = keyof typeof ABREVIATURAS;
 
-export interface Rubrica {
+interface Rubrica {
   CriterioDeEvaluacion: string;
   EvalucionAsignada: string;
   EvaluacionCorrespondienteSegunCriterio: string;
 }
 
 /** A totals row: its label and its value. */
-export interface Total {
+interface Total {
   etiqueta: string;
   valor: string;
 }
 
-export interface CursoCalificaciones {
+interface CursoCalificaciones {
   DescribeMateria: string;
   TipoEvaluacionCursoDescripcion: string;
   ClaveVarianteMateria: string;
@@ -115,7 +115,7 @@ function filaTotal({ etiqueta, valor }: Total): TemplateResult {
 }
 
 /** One course: its row, then its criteria with heading and totals, or the service's no-criteria message. */
-export function getCursoCalificacionesHtml(curso: CursoCalificaciones, id: string): TemplateResult {
+function getCursoCalificacionesHtml(curso: CursoCalificaciones, id: string): TemplateResult {
   const conRubricas = curso.Rubricas_Existen;
   const puntos = curso.ImportadoBB;
   const fila = html`<tr class="calificaciones-curso">

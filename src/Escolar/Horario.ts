@@ -6,10 +6,10 @@ import { records, text } from '../Respuesta';
 import { lineaSinConexion } from '../SinConexion';
 import { mostrarVista, pantallaEscolar } from './Escolar';
 
-export const TITULO_HORARIO = 'Horario';
+const TITULO_HORARIO = 'Horario';
 export const TEXTO_SIN_CURSOS = 'No tiene cursos registrados ';
 export const TEXTO_FALLA_HORARIO = 'No ha sido posible obtener el horario de clases.';
-export const PAGINA_HORARIO = 'Horario';
+const PAGINA_HORARIO = 'Horario';
 
 /** A course record of the schedule reply, as received. */
 export type RegistroCurso = Readonly<Record<string, unknown>>;
@@ -46,14 +46,14 @@ export interface Horario {
   ExportarHorario(): Promise<void>;
 }
 
-export const CAMPOS_TEORIA = [
+const CAMPOS_TEORIA = [
   'ClaveEdificio',
   'ClaveSalon',
   'DescripcionDiaDeLaSemana',
   'HoraInicio',
   'HoraTermino',
 ] as const;
-export const CAMPOS_LABORATORIO = [
+const CAMPOS_LABORATORIO = [
   'ClaveEdificioLaboratorio',
   'ClaveSalonLaboratorio',
   'DescripcionDiaDeLaSemanaLaboratorio',
@@ -102,15 +102,15 @@ export function encabezadoCurso(curso: Curso): string {
 }
 
 /** Building and room run together, then the days, then start and end time run together. */
-export function lineaSalon({ edificio, salon, dias, inicio, termino }: Salon): string {
+function lineaSalon({ edificio, salon, dias, inicio, termino }: Salon): string {
   return `${edificio}${salon} ${dias} ${inicio}${termino}`;
 }
 
-export function lineaUnidades(curso: Curso): string {
+function lineaUnidades(curso: Curso): string {
   return `${curso.UNIDADESTOTALESMATERIA}  Laboratorio: ${curso.UnidadLaboratorio}`;
 }
 
-export function getCursoHorarioHtml(curso: Curso, onCalendario: (curso: Curso) => void): TemplateResult {
+function getCursoHorarioHtml(curso: Curso, onCalendario: (curso: Curso) => void): TemplateResult {
   return html`<li class="lista-item horario-curso">
     <div class="lista-item-cuerpo">
       <h2 class="lista-item-titulo horario-materia">${encabezadoCurso(curso)}</h2>

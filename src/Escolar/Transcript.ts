@@ -8,17 +8,17 @@ import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, mostrarVista, pantallaEscolar, valorParametro } from './Escolar';
 
-export const TITULO_TRANSCRIPT = 'Transcript';
-export const PAGINA_TRANSCRIPT = 'Transcript';
-export const PAGINA_TRANSCRIPT_DETALLE = 'TranscriptDetalle';
+const TITULO_TRANSCRIPT = 'Transcript';
+const PAGINA_TRANSCRIPT = 'Transcript';
+const PAGINA_TRANSCRIPT_DETALLE = 'TranscriptDetalle';
 export const PAGINA_DETALLE = 'pageTranscriptCarrera';
 /** The career list loads with two dots, the detail with the usual three. */
-export const CARGANDO_LISTA = 'Cargando..';
+const CARGANDO_LISTA = 'Cargando..';
 export const TEXTO_FALLA_TRANSCRIPT = 'No ha sido posible obtener el transcript.';
 export const TEXTO_SIN_HISTORIAL = 'No existe historial académico para esta carrera';
-export const SIN_DESCRIPCION = 'Sin descripción';
+const SIN_DESCRIPCION = 'Sin descripción';
 
-export const CODIGOS_CALIFICACION: Readonly<Record<string, string>> = {
+const CODIGOS_CALIFICACION: Readonly<Record<string, string>> = {
   AC: 'Acreditado',
   BA: 'Baja académica',
   BV: 'Baja voluntaria',
@@ -34,13 +34,13 @@ export const CODIGOS_CALIFICACION: Readonly<Record<string, string>> = {
 };
 
 /** The history table's column abbreviations. */
-export const COLUMNAS = { C: 'Calificación', U: 'Unidades', P: 'Puntos' } as const;
+const COLUMNAS = { C: 'Calificación', U: 'Unidades', P: 'Puntos' } as const;
 
 /** How a grade shows: a number as it is, or a code with its full text. */
 export type Abreviatura = { numero: string } | { codigo: string; descripcion: string };
 
 /** Numeric: a number can be read from the start of the text, and the whole text is a finite number. */
-export function esNumerico(value: string): boolean {
+function esNumerico(value: string): boolean {
   return !Number.isNaN(Number.parseFloat(value)) && Number.isFinite(Number(value));
 }
 
@@ -64,7 +64,7 @@ export function tituloCiclo(ciclo: unknown): string {
 
 // ---- the replies ----
 
-export interface CarreraTranscript {
+interface CarreraTranscript {
   DescribeCarrera: string;
   ClaveCarrera: string;
   ClaveEspecialidad: string;
@@ -100,12 +100,12 @@ export function leerListaTranscript(data: unknown): ListaTranscript | undefined 
   };
 }
 
-export interface Alumno {
+interface Alumno {
   NombreCompleto: string;
   ClaveAlumno: string;
 }
 
-export interface ProgramaTranscript {
+interface ProgramaTranscript {
   DescripcionProgramaCompleto: string;
   DescribeTipoPrograma: string;
   PeriodoIngreso: string;
@@ -115,13 +115,13 @@ export interface ProgramaTranscript {
   EstatusTranscriptAlumnoEnPlan: string;
 }
 
-export interface ExamenUbicacion {
+interface ExamenUbicacion {
   DescripcionExamen: string;
   ClaveExamenen: string;
   MateriaUbicacion: string;
 }
 
-export interface MateriaTranscript {
+interface MateriaTranscript {
   DescripcionMateria: string;
   ClaveVarianteMateria: string;
   Calificacion: string;
@@ -129,7 +129,7 @@ export interface MateriaTranscript {
   Puntos: string;
 }
 
-export interface PeriodoEscolar {
+interface PeriodoEscolar {
   CicloEscolar: string;
   Materias: MateriaTranscript[];
   TotalUnidadesAprobadas: string;
@@ -199,7 +199,7 @@ export interface Transcript {
   ): void;
 }
 
-export function getCarreraTranscriptHtml(
+function getCarreraTranscriptHtml(
   carrera: CarreraTranscript,
   onCarrera: (carrera: CarreraTranscript) => void,
 ): TemplateResult {
@@ -216,7 +216,7 @@ export function getCarreraTranscriptHtml(
   </li>`;
 }
 
-export function getDataTranscriptHtml(
+function getDataTranscriptHtml(
   carreras: readonly CarreraTranscript[],
   onCarrera: (carrera: CarreraTranscript) => void,
 ): TemplateResult {
@@ -232,7 +232,7 @@ const fila = (etiqueta: string, valor: string) =>
     <td>${valor}</td>
   </tr>`;
 
-export function getDataEstudianteHtml(alumno: Alumno): TemplateResult {
+function getDataEstudianteHtml(alumno: Alumno): TemplateResult {
   return html`<div class="tabla-contenedor" tabindex="0" role="region" aria-label="Datos del alumno">
     <table class="tabla transcript-tabla">
       <thead>
@@ -249,7 +249,7 @@ export function getDataEstudianteHtml(alumno: Alumno): TemplateResult {
   </div>`;
 }
 
-export function getDataCarreraHtml(carrera: ProgramaTranscript): TemplateResult {
+function getDataCarreraHtml(carrera: ProgramaTranscript): TemplateResult {
   return html`<div
     class="tabla-contenedor"
     tabindex="0"
@@ -278,9 +278,7 @@ export function getDataCarreraHtml(carrera: ProgramaTranscript): TemplateResult 
 }
 
 /** Left out entirely, heading included, when there are no placement exams. */
-export function getDataExamenesUbicacion(
-  examenes: readonly ExamenUbicacion[],
-): TemplateResult | typeof nothing {
+function getDataExamenesUbicacion(examenes: readonly ExamenUbicacion[]): TemplateResult | typeof nothing {
   if (examenes.length === 0) return nothing;
   return html`<div class="tabla-contenedor" tabindex="0" role="region" aria-label="Exámenes de ubicación">
     <table class="tabla transcript-tabla transcript-examenes">
@@ -348,7 +346,7 @@ function getPeriodoHtml(periodo: PeriodoEscolar, p: number): TemplateResult {
   </details>`;
 }
 
-export function getDataHistorialTranscriptHtml(reply: DetalleTranscript): TemplateResult {
+function getDataHistorialTranscriptHtml(reply: DetalleTranscript): TemplateResult {
   if (!reply.ExisteHistorial)
     return html`<p class="transcript-sin-historial resaltado">${TEXTO_SIN_HISTORIAL}</p>`;
   return html`<h2 class="transcript-historial resaltado">Historial</h2>
@@ -357,7 +355,7 @@ export function getDataHistorialTranscriptHtml(reply: DetalleTranscript): Templa
     </div>`;
 }
 
-export function getDataTranscriptCarreraHtml(reply: DetalleTranscript): TemplateResult {
+function getDataTranscriptCarreraHtml(reply: DetalleTranscript): TemplateResult {
   return html`${getDataEstudianteHtml(reply.Alumno)} ${getDataCarreraHtml(reply.Carrera)}
   ${getDataExamenesUbicacion(reply.ExamenesUbicacion)} ${getDataHistorialTranscriptHtml(reply)}`;
 }

@@ -6,17 +6,17 @@ import { isRecord, text } from '../Respuesta';
 import { cargarVista } from '../Cargador';
 import { mostrarVista, pantallaEscolar } from './Escolar';
 
-export const TITULO_TUTOR = 'Tutor';
-export const PAGINA_TUTOR = 'Tutor';
+const TITULO_TUTOR = 'Tutor';
+const PAGINA_TUTOR = 'Tutor';
 export const TEXTO_FALLA_TUTOR = 'No ha sido posible obtener la información del tutor.';
-export const TEXTO_TITULO = 'TUTORÍA ACADÉMICA Y ASESORÍA DE APRENDIZAJE';
-export const TEXTO_RECUERDA =
+const TEXTO_TITULO = 'TUTORÍA ACADÉMICA Y ASESORÍA DE APRENDIZAJE';
+const TEXTO_RECUERDA =
   'Recuerda que tienes un tutor que te ofrecerá atención personalizada durante toda tu carrera para orientarte en tu plan de estudios y apoyar tu buen desempeño académico. Conócelo(a)';
-export const TEXTO_ENVIALE = 'Envíale ya un correo electrónico';
-export const TEXTO_SUS_DATOS = 'Sus datos son: ';
-export const TEXTO_COMUNICATE =
+const TEXTO_ENVIALE = 'Envíale ya un correo electrónico';
+const TEXTO_SUS_DATOS = 'Sus datos son: ';
+const TEXTO_COMUNICATE =
   '¡Comunícate con tu tutor académico a través de tu correo electrónico institucional para agendar una cita online fuera de tu horario de clases!';
-export const TEXTO_ATENTAMENTE = 'Atentamente';
+const TEXTO_ATENTAMENTE = 'Atentamente';
 
 export interface Tutor {
   GetTutor(): void;
@@ -26,7 +26,7 @@ export interface Tutor {
  * Only a single plain address, exactly as sent, becomes a mail link: a value carrying a scheme, spaces or
  * extra headers ("?cc=", "&body=") is shown as text.
  */
-export const esCorreo = (value: string): boolean => direccionCorreo(value) === value;
+const esCorreo = (value: string): boolean => direccionCorreo(value) === value;
 
 /** The tutor reply: no refusal flag, so any reply is a tutor, and one that is no record has empty fields. */
 export interface DatosTutor {

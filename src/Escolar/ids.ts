@@ -2,7 +2,7 @@
 import { definirPantalla, vaciar } from '../Pestanas';
 
 export const PAGINA_ESCOLAR = 'pageAcademico';
-export const TABS_ESCOLAR = ['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'] as const;
+const TABS_ESCOLAR = ['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'] as const;
 export type TabEscolar = (typeof TABS_ESCOLAR)[number];
 
 /** The four areas of the screen, in their order, by view. */

@@ -33,7 +33,7 @@ const completos = (campos: Partial<CamposItem>): CamposItem => ({
 });
 
 /** An item's fields, from one walk over its children. */
-export function camposDe(item: Element): CamposItem {
+function camposDe(item: Element): CamposItem {
   const campos: Partial<CamposItem> = {};
   for (const child of item.children) {
     const name = child.localName;

@@ -23,17 +23,12 @@ import type { Settings } from '../settings';
 import { lineaSinConexion } from '../SinConexion';
 import { PAGINA_LISTA, pantallaNoticias, type TabNoticias } from './ids';
 
-export { PAGINA_LISTA };
-export const PAGINA_POST = 'pageShowFeed';
-
-export type { TabNoticias };
+const PAGINA_POST = 'pageShowFeed';
 
 type FeedSetting = 'urlFeedTecno' | 'urlFeedAcademico' | 'urlFeedCultura' | 'urlFeedDeportes';
 
 /** Each tab's feed setting and the screen title it shows. */
-export const CATEGORIAS: Readonly<
-  Record<TabNoticias, { setting: FeedSetting & keyof Settings; titulo: string }>
-> = {
+const CATEGORIAS: Readonly<Record<TabNoticias, { setting: FeedSetting & keyof Settings; titulo: string }>> = {
   tabTecnologico: { setting: 'urlFeedTecno', titulo: 'Tecnológicas' },
   tabAcademico: { setting: 'urlFeedAcademico', titulo: 'Académicas' },
   tabCultural: { setting: 'urlFeedCultura', titulo: 'Culturales' },
@@ -363,7 +358,8 @@ export function createRss(ctx: Ctx, ports: NoticiasPorts): Rss {
 
     Ready() {
       // Back from the in-app browser (often the campus Wi-Fi sign-in): the category may load now.
-      if (paginas.current() === PAGINA_LISTA) void cargarTab(ctx, lista, pantallaNoticias(ctx).actual(), false);
+      if (paginas.current() === PAGINA_LISTA)
+        void cargarTab(ctx, lista, pantallaNoticias(ctx).actual(), false);
     },
   };
   return rss;

@@ -37,7 +37,7 @@ function modeloNoticia(doc: Document): HTMLLIElement {
 const noticiaDeFila = new WeakMap<Element, Noticia>();
 
 /** One row: the thumbnail, then the title, the summary and the date; its list's listener opens the post. */
-export function crearNoticia(doc: Document, item: Noticia): HTMLLIElement {
+function crearNoticia(doc: Document, item: Noticia): HTMLLIElement {
   const li = modeloNoticia(doc).cloneNode(true) as HTMLLIElement;
   const button = li.firstElementChild as HTMLButtonElement;
   const img = button.firstElementChild as HTMLImageElement;

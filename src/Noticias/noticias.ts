@@ -6,7 +6,7 @@ import { dosDigitos } from '../fechas';
 import { itemsDelFeed, type CamposItem } from './FeedPorPartes';
 
 export const IMAGEN_GENERICA = 'img/imagen-generica.svg';
-export const LARGO_RESUMEN = 200;
+const LARGO_RESUMEN = 200;
 
 /** One row of the list, from one feed `item`. */
 export interface Noticia {

@@ -7,12 +7,12 @@ import type { Apps } from '../platform/apps';
 import type { Share, ShareTarget } from '../platform/share';
 import { firstChars, webAddress } from './noticias';
 
-export const TEXTO_COMPARTIR_TWITTER = 'Compartir en Twitter';
-export const TEXTO_COMPARTIR_FACEBOOK = 'Compartir en Facebook';
+const TEXTO_COMPARTIR_TWITTER = 'Compartir en Twitter';
+const TEXTO_COMPARTIR_FACEBOOK = 'Compartir en Facebook';
 export const PISTA_FACEBOOK = '¡Pega el contenido copiado!';
-export const APP_TWITTER = 'com.twitter.android';
-export const APP_FACEBOOK = 'com.facebook.katana';
-export const LARGO_TWITTER = 140;
+const APP_TWITTER = 'com.twitter.android';
+const APP_FACEBOOK = 'com.facebook.katana';
+const LARGO_TWITTER = 140;
 
 /** The post: centred heading, the post body (or nothing), and the place of the share buttons. */
 export function getPostHtml(title: string, body: DocumentFragment | null): TemplateResult {
@@ -28,7 +28,7 @@ const SHARE_TEXT: Record<ShareTarget, string> = {
   facebook: TEXTO_COMPARTIR_FACEBOOK,
 };
 
-export function getSocialButtonsHtml(
+function getSocialButtonsHtml(
   targets: readonly ShareTarget[],
   onShare: (target: ShareTarget) => void,
 ): TemplateResult {

@@ -21,10 +21,10 @@ export const TEXTO_FALTA_ACTUAL = 'Debes ingresar tu contraseña actual';
 export const TEXTO_REVISA_PAR =
   'Revisa que ambas contraseñas coincidan y su longitud sea de mínimo 8 caracteres.';
 export const TITULO_ATENCION = 'Atención';
-export const MIN_CONTRASENA = 8;
+const MIN_CONTRASENA = 8;
 
-export type Marca = 'advertencia' | 'valida' | 'error';
-export const CLASES_MARCA: Readonly<Record<Marca, string>> = {
+type Marca = 'advertencia' | 'valida' | 'error';
+const CLASES_MARCA: Readonly<Record<Marca, string>> = {
   advertencia: 'marca-advertencia',
   valida: 'marca-valida',
   error: 'marca-error',

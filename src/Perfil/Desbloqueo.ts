@@ -12,7 +12,7 @@ import { TITULO_DESBLOQUEAR } from './vistas';
 
 /** After an unlock, the automatic sign-in waits this long (the student reads the message meanwhile). */
 export const ESPERA_SESION_MS = 4500;
-export const PAGINA_LOGIN = 'loginPage';
+const PAGINA_LOGIN = 'loginPage';
 const CAMPO_ID_LOGIN = 'txtUsuario';
 
 /** The phone as reported to the service, in this key order. */
@@ -23,14 +23,14 @@ export interface UsuarioDispositivoMovil {
   Token: string;
 }
 
-export const dispositivoVacio = (): UsuarioDispositivoMovil => ({
+const dispositivoVacio = (): UsuarioDispositivoMovil => ({
   UUID: '',
   Modelo: '',
   Version: '',
   Token: '',
 });
 
-export function leerDispositivo(value: unknown): UsuarioDispositivoMovil {
+function leerDispositivo(value: unknown): UsuarioDispositivoMovil {
   const d = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   return { UUID: text(d.UUID), Modelo: text(d.Modelo), Version: text(d.Version), Token: text(d.Token) };
 }

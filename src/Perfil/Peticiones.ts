@@ -13,7 +13,7 @@ export const PROCESANDO = 'Procesando..';
 export const VALIDANDO = 'Validando..';
 export const ENVIANDO = 'Enviando..';
 /** No account request may hold the screen for ever when the service never answers. */
-export const LIMITE_CUENTA_MS = 30_000;
+const LIMITE_CUENTA_MS = 30_000;
 /** This app's type code at the service. */
 export const TIPO_APP_ID = 1;
 
@@ -24,7 +24,7 @@ export interface Handle {
 
 export const nuevoHandle = (): Handle => ({ ocupado: false });
 
-export interface Envio {
+interface Envio {
   op: string;
   /** The name of the parameter that carries the encrypted payload; it goes first. */
   parametro: string;
@@ -40,7 +40,7 @@ export interface Envio {
   ocultarAlFinal?: boolean;
 }
 
-export type Resultado =
+type Resultado =
   /** A reply carrying the envelope. */
   | { kind: 'reply'; envelope: Envelope }
   /** A reply that is not JSON or has no envelope; `captive` when it is a web page (a Wi-Fi sign-in page). */

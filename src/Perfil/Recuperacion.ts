@@ -24,12 +24,12 @@ export const TEXTO_INGRESA_ID = 'Ingresa tu ID de estudiante KESMO';
 export const TEXTO_INGRESA_CODIGO = 'Ingresa el código que recibiste por correo electronico';
 export const TEXTO_NO_RECIBI =
   'Si aún no recibes el correo con el código, puedes solicitar uno nuevo ¿Deseas reenviar el correo?';
-export const TITULO_INFORMACION = 'Información';
-export const BOTONES_REENVIAR = 'Reenviar correo,Cerrar';
-export const TEXTO_SOLICITAR_NUEVO = '¿Solicitar nuevo código?';
-export const BOTONES_SOLICITAR_NUEVO = 'Solicitar Nuevo,Cerrar';
+const TITULO_INFORMACION = 'Información';
+const BOTONES_REENVIAR = 'Reenviar correo,Cerrar';
+const TEXTO_SOLICITAR_NUEVO = '¿Solicitar nuevo código?';
+const BOTONES_SOLICITAR_NUEVO = 'Solicitar Nuevo,Cerrar';
 /** "Solicitar" waits this long at most. */
-export const LIMITE_SOLICITAR_MS = 15_000;
+const LIMITE_SOLICITAR_MS = 15_000;
 
 /** The account looked up by its ID (e-mail road). */
 export interface InfoCuentaADLive {
@@ -91,7 +91,7 @@ export function llenarPlantilla(
   return fragmento;
 }
 
-export type Via = 'push' | 'correo';
+type Via = 'push' | 'correo';
 
 export interface EstadoRecuperacion extends EstadoCambio {
   InfoCuentaADLive: InfoCuentaADLive | undefined;

@@ -13,7 +13,7 @@ const RELLENO_PKCS1 = 11;
  * the request goes out with the parameter empty). `ok: false`: the text could not be encrypted (too long for
  * the key, an unreadable key, the encryptor failed); nothing may be sent.
  */
-export type Cifrado = { ok: true; texto: string | undefined } | { ok: false };
+type Cifrado = { ok: true; texto: string | undefined } | { ok: false };
 
 export interface Recursos {
   Encrypt(stringData: string): Promise<Cifrado>;

@@ -5,29 +5,27 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 
-export const SUBVISTAS = [
-  'cta-usr-menu',
-  'actualizar-contrasena-log',
-  'olvidaste-contrasena-log',
-  'cuenta-bloqueada-no-log',
-  'olvidaste-contrasena-no-log',
-  'enviar-correo-no-log',
-  'ingresar-codigo-no-log',
-  'reestablecer-contrasena-si_no-log',
-] as const;
-export type SubVista = (typeof SUBVISTAS)[number];
+export type SubVista =
+  | 'cta-usr-menu'
+  | 'actualizar-contrasena-log'
+  | 'olvidaste-contrasena-log'
+  | 'cuenta-bloqueada-no-log'
+  | 'olvidaste-contrasena-no-log'
+  | 'enviar-correo-no-log'
+  | 'ingresar-codigo-no-log'
+  | 'reestablecer-contrasena-si_no-log';
 
-export const TEXTO_CUENTA = 'Cuenta de usuario';
+const TEXTO_CUENTA = 'Cuenta de usuario';
 export const TITULO_INICIO = 'Inicio de sesión y seguridad';
 export const TITULO_ACTUALIZAR = 'Actualizar contraseña';
 export const TITULO_OLVIDASTE = '¿Olvidaste tu contraseña?';
 export const TITULO_DESBLOQUEAR = 'Desbloquear Cuenta';
 export const TEXTO_ESTIMADO = 'Estimado(a):';
-export const TEXTO_COINCIDIR = '*Las contraseñas deben coincidir';
-export const PLACEHOLDER_NUEVA = ' Al menos 8 caracteres';
-export const TEXTO_SOLICITAR =
+const TEXTO_COINCIDIR = '*Las contraseñas deben coincidir';
+const PLACEHOLDER_NUEVA = ' Al menos 8 caracteres';
+const TEXTO_SOLICITAR =
   'Para cambiar tu contraseña, presiona el botón "Solicitar". En breve recibirás un mensaje en este dispositivo móvil, indicando que puedes continuar con el proceso.';
-export const REGLAS = [
+const REGLAS = [
   'Tener al menos 8 caracteres.',
   'Contener al menos un signo de puntuación.',
   'Incluir al menos una letra [A-Z - a-z].',
@@ -35,7 +33,7 @@ export const REGLAS = [
   'No hacer uso de tu nombre, apellido o ID de usuario para formar la contraseña.',
   'No repetir contraseñas anteriores',
 ] as const;
-export const TEXTO_24_HORAS =
+const TEXTO_24_HORAS =
   'Una vez modificada tu contraseña deberás esperar al menos 24 horas para realizar un nuevo cambio.';
 
 /**
@@ -43,8 +41,8 @@ export const TEXTO_24_HORAS =
  * payload is still measured before it is encrypted, since accents and quotes take more than one byte.
  */
 export const MAX_CONTRASENA = 32;
-export const MAX_ID = 20;
-export const MAX_CODIGO = 20;
+const MAX_ID = 20;
+const MAX_CODIGO = 20;
 
 /** The ids of the fields and buttons the operations reach. */
 export const IDS = {
@@ -151,7 +149,7 @@ function campoContrasena(
   </div>`;
 }
 
-export function getReglasHtml(): TemplateResult {
+function getReglasHtml(): TemplateResult {
   return html`<div class="cuenta-reglas">
     <p class="cuenta-reglas-titulo">La nueva contraseña debe:</p>
     <ul>

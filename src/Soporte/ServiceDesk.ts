@@ -10,12 +10,12 @@ import { richText } from '../richText';
 import { ID_INFORMACION, PAGINA_SOPORTE, pantallaSoporte } from './Soporte';
 
 /** The overlay text of this load: without the dots of the other loads. */
-export const TEXTO_CARGANDO_INFORMACION = 'Cargando';
+const TEXTO_CARGANDO_INFORMACION = 'Cargando';
 export const TEXTO_FALLA_INFORMACION = 'No ha sido posible obtener la información.';
-export const CATEGORIA_SERVICE_DESK = 'ServiceDesk';
-export const ACCION_ABRIR_ENLACE = 'Abrir red social';
+const CATEGORIA_SERVICE_DESK = 'ServiceDesk';
+const ACCION_ABRIR_ENLACE = 'Abrir red social';
 /** The tag of the pages opened from the information. */
-export const ETIQUETA_PAGINA = 'ServiceDesk';
+const ETIQUETA_PAGINA = 'ServiceDesk';
 
 export interface ServiceDesk {
   Get(): Promise<void>;

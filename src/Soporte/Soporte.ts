@@ -5,14 +5,14 @@
 import { html, type TemplateResult } from 'lit-html';
 import { PAGINA_SOPORTE, pantallaSoporte, VISTA_INFORMACION, VISTA_SOLICITUDES } from './ids';
 
-export { PAGINA_SOPORTE, pantallaSoporte, VISTA_INFORMACION, VISTA_SOLICITUDES };
+export { PAGINA_SOPORTE, pantallaSoporte, VISTA_SOLICITUDES };
 export { CARGANDO } from '../Loading';
 
 /** Where the desk's rich text goes, inside the information view. */
 export const ID_INFORMACION = 'infoServiceDeskTexto';
-export const ID_BOTON_SOLICITUDES = 'btnSolicitudes7070';
-export const BOTON_SOLICITUDES = 'Hacer una solicitud';
-export const TEXTO_SOLICITUDES = '¿Algo no funciona en tu edificio o necesitas un servicio?';
+const ID_BOTON_SOLICITUDES = 'btnSolicitudes7070';
+const BOTON_SOLICITUDES = 'Hacer una solicitud';
+const TEXTO_SOLICITUDES = '¿Algo no funciona en tu edificio o necesitas un servicio?';
 
 export function getSoporteHtml(abrirSolicitudes: () => void): TemplateResult {
   return html`<div class="soporte-vista" id=${VISTA_INFORMACION}>

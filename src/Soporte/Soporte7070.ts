@@ -9,32 +9,32 @@ import type { Outcome } from '../Servicio';
 import type { SignedInUser } from '../Usuario';
 import { CARGANDO, pantallaSoporte, VISTA_SOLICITUDES } from './Soporte';
 
-export const PAGINA_7070 = '7070';
-export const CATEGORIA_7070 = '7070';
-export const TEXTO_ENCABEZADO = 'Seleccione el tipo de solicitud';
-export const TITULO_MANTENIMIENTO = 'Solicitud de mantenimiento';
-export const TITULO_SERVICIO = 'Solicitud de servicios';
-export const ETIQUETA_DESCRIPCION = 'Descripción:';
-export const ETIQUETA_EDIFICIO = 'Edificio:';
-export const ETIQUETA_OFICINA = 'Oficina / Salón:';
-export const ETIQUETA_TIPO = 'Tipo de servicio:';
-export const BOTON_ENVIAR = 'Enviar';
-export const BOTON_INFORMACION = 'Volver a la información';
-export const OPCION_SELECCIONA = 'Selecciona...';
-export const VALOR_SELECCIONA = '-1';
+const PAGINA_7070 = '7070';
+const CATEGORIA_7070 = '7070';
+const TEXTO_ENCABEZADO = 'Seleccione el tipo de solicitud';
+const TITULO_MANTENIMIENTO = 'Solicitud de mantenimiento';
+const TITULO_SERVICIO = 'Solicitud de servicios';
+const ETIQUETA_DESCRIPCION = 'Descripción:';
+const ETIQUETA_EDIFICIO = 'Edificio:';
+const ETIQUETA_OFICINA = 'Oficina / Salón:';
+const ETIQUETA_TIPO = 'Tipo de servicio:';
+const BOTON_ENVIAR = 'Enviar';
+const BOTON_INFORMACION = 'Volver a la información';
+const OPCION_SELECCIONA = 'Selecciona...';
+const VALOR_SELECCIONA = '-1';
 export const TEXTO_FALTAN_CAMPOS = 'Favor de llenar todos los campos.';
 export const TEXTO_FALLA_CATALOGOS = 'No ha sido posible obtener el directorio.';
 export const TEXTO_FALLA_SOLICITUD = 'No ha sido posible crear la solicitud.';
 /** Shown when the service accepts a request without saying anything. */
 export const TEXTO_SOLICITUD_REGISTRADA = 'Tu solicitud fue registrada.';
 /** What the desk keeps of the texts typed in. */
-export const MAX_DESCRIPCION = 500;
-export const MAX_OFICINA_SALON = 100;
+const MAX_DESCRIPCION = 500;
+const MAX_OFICINA_SALON = 100;
 
 export type TipoSolicitud = 'mantenimiento' | 'servicio';
 
 /** The operation each form sends, and the event it reports. */
-export const OPERACIONES: Record<TipoSolicitud, { op: string; accion: string }> = {
+const OPERACIONES: Record<TipoSolicitud, { op: string; accion: string }> = {
   mantenimiento: { op: 'CrearSolicitudMantenimiento7070', accion: 'CrearSolicitudMantenimiento' },
   servicio: { op: 'CrearSolicitudServicio7070', accion: 'CrearSolicitudServicio' },
 };
@@ -83,7 +83,7 @@ export function getOpcionesHtml(entradas: readonly EntradaCatalogo[]): TemplateR
     ${entradas.map((entrada) => html`<option value=${entrada.id}>${entrada.nombre}</option>`)}`;
 }
 
-export interface AccionesSolicitudes {
+interface AccionesSolicitudes {
   enviar(tipo: TipoSolicitud): void;
   regresar(): void;
 }
@@ -126,7 +126,7 @@ function formulario(
 }
 
 /** The request view: the heading and the two closed forms, the way back to the information above them. */
-export function getSolicitudesHtml(acciones: AccionesSolicitudes): TemplateResult {
+function getSolicitudesHtml(acciones: AccionesSolicitudes): TemplateResult {
   const m = CAMPOS.mantenimiento;
   const s = CAMPOS.servicio;
   return html`<button type="button" class="btn-texto soporte-regresar" @click=${() => acciones.regresar()}>

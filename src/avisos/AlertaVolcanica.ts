@@ -10,15 +10,15 @@ export const TEXTO_ALERTA = 'Se activó una alerta volcánica.';
 export const TEXTO_RIESGO =
   'Si te encuentras en zona de riesgo, tú y tu familia deben estar listos para la evacuación.';
 export const TEXTO_VER_AVISOS = 'Ver Avisos';
-export const ALT_IMAGEN = 'Alerta volcánica activa';
+const ALT_IMAGEN = 'Alerta volcánica activa';
 
-export const PERIODO_MS = 5;
+const PERIODO_MS = 5;
 export const DURACION_MS = 30_000;
 
-export type RGB = readonly [number, number, number];
+type RGB = readonly [number, number, number];
 
 /** Orange, red and yellow shades, in this order. */
-export const COLORES: readonly RGB[] = [
+const COLORES: readonly RGB[] = [
   [224, 94, 35],
   [224, 181, 35],
   [224, 59, 35],
@@ -26,7 +26,7 @@ export const COLORES: readonly RGB[] = [
   [251, 118, 58],
   [251, 58, 58],
 ];
-export const GRADIENT_SPEED = 0.009;
+const GRADIENT_SPEED = 0.009;
 
 /** The animation state, kept for the life of the app: a second alert goes on from where the first stopped. */
 export interface Gradiente {
@@ -94,7 +94,7 @@ export function createGradiente(
   return gradiente;
 }
 
-export function getAlertaVolcanicaHtml(verAvisos: () => void): TemplateResult {
+function getAlertaVolcanicaHtml(verAvisos: () => void): TemplateResult {
   return html`<div class="alerta-fondo" id="alertaFondo" aria-hidden="true"></div>
     <div class="alerta-cuerpo" role="alert">
       <p class="alerta-texto alerta-titulo">${TEXTO_ALERTA}</p>

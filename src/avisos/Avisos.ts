@@ -32,27 +32,26 @@ import { createSwipe, type Swipe } from './Swipe';
 
 import { PAGINA_AVISOS } from './ids';
 
-export { PAGINA_AVISOS };
 export const TEXTO_FALLA_AVISOS = 'No ha sido posible obtener la información.';
-export const VISTA_COMUNICADOS = 'Comunicados';
-export const CATEGORIA = 'Comunicados';
-export const ACCION_CARGAR = 'Cargar comunicados';
-export const ACCION_ELIMINAR = 'Eliminar comunicado';
-export const ACCION_MARCAR = 'Marcar comunicado';
-export const ACCION_DESMARCAR = 'Desmarcar comunicado';
-export const ACCION_ABRIR = 'Abrir enlace';
-export const ETIQUETA_ENLACE = 'Aviso';
+const VISTA_COMUNICADOS = 'Comunicados';
+const CATEGORIA = 'Comunicados';
+const ACCION_CARGAR = 'Cargar comunicados';
+const ACCION_ELIMINAR = 'Eliminar comunicado';
+const ACCION_MARCAR = 'Marcar comunicado';
+const ACCION_DESMARCAR = 'Desmarcar comunicado';
+const ACCION_ABRIR = 'Abrir enlace';
+const ETIQUETA_ENLACE = 'Aviso';
 
-export const ESPERA_CARGA_MS = 1000;
+const ESPERA_CARGA_MS = 1000;
 /**
  * A long list is drawn this many rows at a time: two screens and more at once, more as it is scrolled. Each
  * row costs a few milliseconds to lay out on a slow phone, so the first batch is not larger than it must be.
  */
 export const FILAS_POR_TANDA = 24;
 /** The row slides up this fast before it is removed. */
-export const DURACION_ELIMINAR_MS = 200;
+const DURACION_ELIMINAR_MS = 200;
 
-export type { Cerca, Inview };
+export type { Inview };
 
 // ---- the module ----
 

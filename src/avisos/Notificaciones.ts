@@ -9,11 +9,11 @@ import type { Push, RegistrationData } from './Push';
 /** Volcanic alert first, then password change. */
 /** Registration repeats wait 1 s, doubling up to a minute. */
 const retrasoRegistro = retrasoReintentoHasta(60_000);
-export const TOPICOS_ANDROID = ['tavro-alv-and', 'tavro-chgpsw-and'] as const;
-export const TOPICOS_IOS = ['tavro-alv-ios', 'tavro-chgpsw-ios'] as const;
+const TOPICOS_ANDROID = ['tavro-alv-and', 'tavro-chgpsw-and'] as const;
+const TOPICOS_IOS = ['tavro-alv-ios', 'tavro-chgpsw-ios'] as const;
 
-export const ID_CODIGO = 'tavro-cc';
-export const TIPO_APP_ID = 1;
+const ID_CODIGO = 'tavro-cc';
+const TIPO_APP_ID = 1;
 /** A registration that never answers must not hold the one-at-a-time slot for ever. */
 export const LIMITE_REGISTRO_MS = 30_000;
 

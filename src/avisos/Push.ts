@@ -13,7 +13,7 @@ export interface PushHandlers {
 }
 
 /** The push service's handle once started: the handlers it calls. */
-export interface PushObject {
+interface PushObject {
   handlers: PushHandlers;
 }
 

@@ -12,8 +12,8 @@ import { readEnvelope } from '../Respuesta';
 export const clavePendientes = (idusuario: string): string => `comunicadosPendientesKesmo_${idusuario}`;
 
 /** A report that did not arrive is sent again: after 1 s, then twice as long each time, up to half a minute. */
-export const PRIMER_REINTENTO_MS = 1000;
-export const MAX_REINTENTO_MS = 30_000;
+const PRIMER_REINTENTO_MS = 1000;
+const MAX_REINTENTO_MS = 30_000;
 
 /** Waits from 1 s, doubling up to `topeMs`: the wait before repeat number `intento` (0 for the first). */
 export const retrasoReintentoHasta =

@@ -4,16 +4,13 @@
  */
 
 /** Width of one button behind the face, and so the step of every snap. */
-export const ANCHO_BOTON = 80;
+const ANCHO_BOTON = 80;
 /** A face snaps open only past this distance; a shorter swipe goes back. */
-export const UMBRAL_SNAP = 25;
+const UMBRAL_SNAP = 25;
 /** Once a row is pulled this far left, the page stops scrolling. */
-export const UMBRAL_SCROLL = -10;
-/** The snap itself is the stylesheet's transition; kept here for the tests and the reader. */
-export const DURACION_SNAP_MS = 200;
-
-export const CLASE_CARA = 'aviso-cara';
-export const CLASE_ARRASTRE = 'arrastrando';
+const UMBRAL_SCROLL = -10;
+const CLASE_CARA = 'aviso-cara';
+const CLASE_ARRASTRE = 'arrastrando';
 export const CLASE_SIN_SCROLL = 'sin-desplazamiento';
 
 /** The face's offset while the finger moves: from -80 px to 80 px per button at the left edge. */

@@ -3,7 +3,7 @@ import { dosDigitos, MESES, type DiaCalendario, leerDiaCalendario } from '../fec
 import { isWebAddress } from '../direcciones';
 import { isRecord, list, readEnvelope, text } from '../Respuesta';
 
-export const TEXTO_VIGENCIA = 'Vigencia ';
+const TEXTO_VIGENCIA = 'Vigencia ';
 export const FOTO_GENERICA = 'img/imagen-generica.svg';
 
 export const ESTATUS_NUEVO = 1;
@@ -35,7 +35,7 @@ export function formatoVigencia(fecha: DiaCalendario): string {
   return `${TEXTO_VIGENCIA}${dosDigitos(fecha.dia)}/${dosDigitos(fecha.mes)}/${String(fecha.anio).padStart(4, '0')}`;
 }
 
-export function tituloMes(fecha: DiaCalendario): string {
+function tituloMes(fecha: DiaCalendario): string {
   return `${MESES[fecha.mes - 1]?.toUpperCase() ?? ''} ${String(fecha.anio).padStart(4, '0')}`;
 }
 

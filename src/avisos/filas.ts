@@ -11,7 +11,7 @@ import {
   type Renglon,
 } from './comunicados';
 
-export const TITULO_BANDEJA = 'Avisos';
+const TITULO_BANDEJA = 'Avisos';
 export const TEXTO_SIN_AVISOS = 'No hay Avisos en la bandeja';
 
 export interface AccionesFila {
@@ -33,7 +33,7 @@ export function getSinAvisosHtml(): TemplateResult {
 }
 
 /** A notice's title and text, sanitized. */
-export interface TextosAviso {
+interface TextosAviso {
   titulo: DocumentFragment;
   contenido: DocumentFragment;
 }
@@ -42,7 +42,7 @@ export interface TextosAviso {
  * The titles and texts of a run of notices, sanitized in one pass rather than two per notice. Every element
  * keeps a swipe on the row from opening the side menu.
  */
-export function textosAvisos(avisos: readonly Aviso[], { doc, onLink }: OpcionesHtml): TextosAviso[] {
+function textosAvisos(avisos: readonly Aviso[], { doc, onLink }: OpcionesHtml): TextosAviso[] {
   const piezas = richTexts(
     doc,
     avisos.flatMap((aviso) => [aviso.titulo, aviso.contenido]),
@@ -111,13 +111,13 @@ function modelosDe(doc: Document): { mes: HTMLLIElement; fila: HTMLLIElement } {
   return nuevos;
 }
 
-export function crearEncabezadoMes(doc: Document, titulo: string): HTMLLIElement {
+function crearEncabezadoMes(doc: Document, titulo: string): HTMLLIElement {
   const li = modelosDe(doc).mes.cloneNode(true) as HTMLLIElement;
   (li.firstElementChild as HTMLElement).textContent = titulo;
   return li;
 }
 
-export function crearFilaAviso(doc: Document, aviso: Aviso, textos: TextosAviso): HTMLLIElement {
+function crearFilaAviso(doc: Document, aviso: Aviso, textos: TextosAviso): HTMLLIElement {
   const li = modelosDe(doc).fila.cloneNode(true) as HTMLLIElement;
   // The model's shape, walked rather than searched (thousands of rows).
   const botones = li.firstElementChild as HTMLElement;

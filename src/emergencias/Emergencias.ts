@@ -13,22 +13,22 @@ import { PAGINA_EMERGENCIAS } from './ids';
 
 export { PAGINA_EMERGENCIAS };
 
-export const OPERACION = 'GetCatalogoDirectorioAsistencia';
+const OPERACION = 'GetCatalogoDirectorioAsistencia';
 /** Long enough for a slow phone network, short enough that the fallback numbers come soon. */
-export const TIEMPO_LIMITE_MS = 15_000;
-export const VISTA = 'Asistencia';
-export const EVENTO_CATEGORIA = 'Asistencia';
-export const EVENTO_ACCION = 'Cargar números de asistencia';
+const TIEMPO_LIMITE_MS = 15_000;
+const VISTA = 'Asistencia';
+const EVENTO_CATEGORIA = 'Asistencia';
+const EVENTO_ACCION = 'Cargar números de asistencia';
 
-export const MENSAJE_APOYO = 'En Kesmo estamos para apoyarte. Llama con un toque al número que necesites.';
+const MENSAJE_APOYO = 'En Kesmo estamos para apoyarte. Llama con un toque al número que necesites.';
 export const NOTA_RESPALDO =
   'No fue posible cargar el directorio de asistencia. Estos números están disponibles siempre:';
-export const TITULO_EMERGENCIA = 'Emergencias';
-export const TITULO_CONMUTADOR = 'Conmutador de la Universidad';
-export const ETIQUETA_LISTA = 'Números de asistencia';
-export const TEXTO_REGRESAR = 'Regresar';
+const TITULO_EMERGENCIA = 'Emergencias';
+const TITULO_CONMUTADOR = 'Conmutador de la Universidad';
+const ETIQUETA_LISTA = 'Números de asistencia';
+const TEXTO_REGRESAR = 'Regresar';
 
-export const AREAS = { lista: 'listaEmergencias', nota: 'notaEmergencias' } as const;
+const AREAS = { lista: 'listaEmergencias', nota: 'notaEmergencias' } as const;
 
 /** One entry of the list. `Titulo` may hold markup (sanitized when shown); `Telefono` is shown as received. */
 export interface NumeroAsistencia {
@@ -96,7 +96,7 @@ export function getEmergenciasHtml(): TemplateResult {
 }
 
 /** One block per entry: its title, and below it its number as a call link (as text when it has no digit). */
-export function getNumerosHtml(doc: Document, numeros: readonly NumeroAsistencia[]): TemplateResult {
+function getNumerosHtml(doc: Document, numeros: readonly NumeroAsistencia[]): TemplateResult {
   return html`${numeros.map((numero) => {
     const marcado = cadenaMarcado(numero.marcar ?? numero.Telefono);
     const telefono = html`<span class="icon" data-icon="phone" aria-hidden="true"></span>

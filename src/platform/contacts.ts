@@ -12,7 +12,7 @@ export interface ContactField {
   pref: boolean;
 }
 
-export interface ContactName {
+interface ContactName {
   formatted?: string;
   familyName?: string;
   givenName?: string;

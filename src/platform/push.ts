@@ -8,7 +8,7 @@ import type { NoticePermission } from './localNotifications';
 export type { NoticePermission } from './localNotifications';
 
 /** Android notification importance, from 1 (min) to 5 (max); 4 is high: sound and a heads-up notice. */
-export type ChannelImportance = 1 | 2 | 3 | 4 | 5;
+type ChannelImportance = 1 | 2 | 3 | 4 | 5;
 
 /** An Android notification channel. Other platforms have none and accept the call without effect. */
 export interface PushChannel {

@@ -11,7 +11,7 @@ import { startServer, type RunningServer } from '../../server/app';
 import { findChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'Kesmo.2026';
-export const PHONE = { width: 390, height: 844 } as const;
+const PHONE = { width: 390, height: 844 } as const;
 
 let browser: Promise<Browser> | undefined;
 let lectorDePantalla = false;

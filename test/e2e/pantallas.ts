@@ -38,7 +38,7 @@ export const sizePicture = (page: Page) =>
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Opens the quick-action menu with a tap and waits for its buttons to be usable. */
-export async function openFab(page: Page): Promise<void> {
+async function openFab(page: Page): Promise<void> {
   if ((await expanded(page)) !== 'true') await fabMain(page).tap();
   await expect.poll(() => expanded(page)).toBe('true');
   await page.locator('#fabKesmo .fab-action').first().waitFor({ state: 'visible' });

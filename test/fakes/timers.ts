@@ -11,7 +11,7 @@ interface Scheduled {
 }
 
 /** Default start of fake time: a Monday morning in term, Mexico City (UTC-6). */
-export const FAKE_EPOCH = Date.UTC(2024, 8, 2, 15, 0, 0);
+const FAKE_EPOCH = Date.UTC(2024, 8, 2, 15, 0, 0);
 
 /**
  * Timers under the test's control. Nothing runs until `advance`/`runAll`; `now()` moves only with them.

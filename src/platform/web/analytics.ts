@@ -7,12 +7,12 @@ export const VISITOR_ID_KEY = 'kesmoAnalyticsVisitor';
 /** Hits kept while the collector cannot be reached; the oldest go first beyond this. */
 export const MAX_QUEUED_HITS = 500;
 /** Views are addressed as pages of this made-up site, so the reports group by screen name. */
-export const VIEW_URL_BASE = 'app://kesmo/';
-export const EXCEPTION_CATEGORY = 'Excepción';
+const VIEW_URL_BASE = 'app://kesmo/';
+const EXCEPTION_CATEGORY = 'Excepción';
 /** The longest hit sent, in characters of its query; collectors refuse request lines much longer. */
-export const MAX_HIT_CHARS = 4000;
+const MAX_HIT_CHARS = 4000;
 /** What a value of a hit too long keeps. */
-export const MAX_VALUE_CHARS = 500;
+const MAX_VALUE_CHARS = 500;
 
 type Params = [name: string, value: string][];
 

@@ -11,11 +11,11 @@ import { createKeptStore } from './idb';
  * A browser has no device calendar, so the events are kept on the device in IndexedDB: what the app writes
  * is there after a reload, as it would be in the phone's calendar. Without IndexedDB there is no calendar.
  */
-export const CALENDAR_DB_NAME = 'kesmo-calendario';
+const CALENDAR_DB_NAME = 'kesmo-calendario';
 const EVENT_STORE = 'eventos';
 const DEFAULT_CALENDAR = 'Predeterminado';
 /** Some private modes never answer an open: give up rather than hold the caller for ever. */
-export const CALENDAR_OPEN_WAIT_MS = 5000;
+const CALENDAR_OPEN_WAIT_MS = 5000;
 
 export const MENSAJE_SIN_CALENDARIO = 'El calendario del dispositivo no está disponible.';
 export const MENSAJE_SIN_RESPUESTA = 'El calendario del dispositivo no responde.';

@@ -13,13 +13,13 @@ import { createKeptStore } from './idb';
  * A browser has no address book, so the contacts are kept on the device in IndexedDB: what the app saves is
  * there after a reload, as it would be in the phone's contacts. Without IndexedDB there are no contacts.
  */
-export const CONTACTS_DB_NAME = 'kesmo-contactos';
+const CONTACTS_DB_NAME = 'kesmo-contactos';
 const CONTACT_STORE = 'contactos';
 /** Some private modes never answer an open: give up rather than hold the caller for ever. */
-export const CONTACTS_OPEN_WAIT_MS = 5000;
+const CONTACTS_OPEN_WAIT_MS = 5000;
 
 export const MENSAJE_SIN_CONTACTOS = 'Los contactos del dispositivo no están disponibles.';
-export const MENSAJE_CONTACTOS_SIN_RESPUESTA = 'Los contactos del dispositivo no responden.';
+const MENSAJE_CONTACTOS_SIN_RESPUESTA = 'Los contactos del dispositivo no responden.';
 const MENSAJE_FALLA = 'No fue posible usar los contactos.';
 const MENSAJE_NO_EXISTE = 'El contacto ya no existe.';
 

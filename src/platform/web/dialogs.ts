@@ -1,6 +1,6 @@
 import type { Dialogs } from '../dialogs';
 
-export const DIALOG_HOST_ID = 'dialog-host';
+const DIALOG_HOST_ID = 'dialog-host';
 
 interface Request {
   type: 'alert' | 'confirm';

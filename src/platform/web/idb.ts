@@ -30,7 +30,7 @@ export interface KeptStore {
 
 const DB_VERSION = 1;
 
-export const failure = (error: unknown, fallback: string): Error =>
+const failure = (error: unknown, fallback: string): Error =>
   error instanceof Error && error.message !== '' ? error : new Error(fallback);
 
 const defaultSchedule = (callback: () => void, ms: number) => {

@@ -9,11 +9,11 @@ import { browserPattern } from './vibration';
 
 /** This installation's token, kept so that it stays the same across reloads. */
 export const PUSH_TOKEN_KEY = 'kesmoPushToken';
-export const RECONNECT_FIRST_MS = 1000;
+const RECONNECT_FIRST_MS = 1000;
 export const RECONNECT_MAX_MS = 60_000;
 /** Reconnects are spread by up to this share of the wait, so that pages do not all come back at once. */
-export const RECONNECT_SPREAD = 0.2;
-export const SENDER_TIMEOUT_MS = 15_000;
+const RECONNECT_SPREAD = 0.2;
+const SENDER_TIMEOUT_MS = 15_000;
 /** Ids of pushes already handed to the app: a push the sender repeats after a reconnect is handled once. */
 export const REMEMBERED_PUSHES = 200;
 
@@ -21,8 +21,8 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,256}$/;
 const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,900}$/;
 const MAX_ID_LENGTH = 200;
 
-export const MENSAJE_NO_DISPONIBLE = 'Las notificaciones push no están disponibles en este navegador.';
-export const MENSAJE_SIN_REGISTRO = 'El servicio push no está registrado.';
+const MENSAJE_NO_DISPONIBLE = 'Las notificaciones push no están disponibles en este navegador.';
+const MENSAJE_SIN_REGISTRO = 'El servicio push no está registrado.';
 
 interface PushDeps {
   window: Window;
@@ -58,7 +58,7 @@ interface Incoming {
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** The sender's push event, whatever it holds; data values that are not texts are turned into texts or dropped. */
-export function readIncoming(value: unknown, fallbackId: string): Incoming {
+function readIncoming(value: unknown, fallbackId: string): Incoming {
   const record = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
   const { id, title, body, data, channel } = record as Record<string, unknown>;
   const fields: Record<string, string> = {};

@@ -37,7 +37,7 @@ export function publicKeyBase64(pem: string): string {
 }
 
 /** Reads a public key: SubjectPublicKeyInfo ("PUBLIC KEY") or PKCS#1 ("RSA PUBLIC KEY"), as PEM or bare Base64. */
-export function parsePublicKey(forge: ForgeLib, pem: string): Forge.pki.rsa.PublicKey {
+function parsePublicKey(forge: ForgeLib, pem: string): Forge.pki.rsa.PublicKey {
   const body = publicKeyBase64(pem);
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body)) throw new Error('RSA public key: not a PEM or Base64 text');
   const der = forge.util.decode64(body);

@@ -9,7 +9,7 @@ export interface ComunidadApp extends TestApp {
   contacts: FakeContacts;
 }
 
-export const ESTUDIANTE = {
+const ESTUDIANTE = {
   Id: '150001',
   NombreCompleto: 'Ana Sofía Ramírez Delgado',
   Estudiante: true,
@@ -55,7 +55,7 @@ export const alertTexts = (app: TestApp) =>
   app.fakes.dialogs.alerts.map((d) => ({ message: d.message, title: d.title, button: d.buttons[0] }));
 
 /** The community tabs marked. */
-export const marcadas = (app: TestApp): string[] =>
+const marcadas = (app: TestApp): string[] =>
   [...app.doc.querySelectorAll('#pageComunidad .tab.ui-btn-active')].map((tab) => tab.id);
 
 /** Back from an outside page, the community tab of the moment is marked again: the tabs marked then. */
