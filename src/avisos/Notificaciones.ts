@@ -6,9 +6,9 @@ import type { SignedInUser } from '../Usuario';
 import { retrasoReintentoHasta } from './Reportes';
 import type { Push, RegistrationData } from './Push';
 
-/** Volcanic alert first, then password change. */
 /** Registration repeats wait 1 s, doubling up to a minute. */
 const retrasoRegistro = retrasoReintentoHasta(60_000);
+/** The topics of each platform: volcanic alert first, then password change. */
 const TOPICOS_ANDROID = ['tavro-alv-and', 'tavro-chgpsw-and'] as const;
 const TOPICOS_IOS = ['tavro-alv-ios', 'tavro-chgpsw-ios'] as const;
 
