@@ -381,9 +381,10 @@ function createCarga(ctx: Ctx, lista: Lista, dibujar: Pick<Avisos, 'setHtmlAviso
 
   return {
     cargar,
-    /** The screen is changed to: a load follows its wait. */
-    alEntrar: () => {
+    /** The screen is changed to (by `cambiar`): a load follows its wait. */
+    alEntrar: (cambiar: () => void) => {
       cargaPerdida = false;
+      cambiar();
       esperarYCargar();
     },
     /** Shown again: a load it missed runs now. */
@@ -490,8 +491,7 @@ export function createAvisos(ctx: Ctx, deps: AvisosDeps = {}): Avisos {
     ChangePage() {
       ctx.analytics.TrackPage(VISTA_COMUNICADOS);
       lista.prepararPara(userIdDe(ctx));
-      ctx.paginas.change(PAGINA_AVISOS);
-      carga.alEntrar();
+      carga.alEntrar(() => ctx.paginas.change(PAGINA_AVISOS));
     },
     AlMostrar: () => carga.alVolver(),
     CargarAvisos: () => carga.cargar(),
