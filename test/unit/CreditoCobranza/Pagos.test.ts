@@ -416,6 +416,20 @@ describe('payment dates view', () => {
     expect(calendar.callsOf('findEvent')).toHaveLength(0);
   });
 
+  it('a result handler that throws stops neither the searches after it nor their buttons', async () => {
+    const noExiste = cc.Pagos.EventoNoExiste;
+    let primero = true;
+    cc.Pagos.EventoNoExiste = (eventos, boton) => {
+      if (!primero) return noExiste(eventos, boton);
+      primero = false;
+      throw new Error('boom');
+    };
+    await open();
+    await runSearches();
+    expect(calendar.callsOf('findEvent')).toHaveLength(5);
+    expect(states()).toEqual(['hidden', 'add', 'add', 'add', 'add']);
+  });
+
   it('with no period the view shows only its title and the export button, and no search runs', async () => {
     await open([]);
     await runSearches();
