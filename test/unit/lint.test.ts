@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+
+// ESLint with type information over a tree takes seconds, far more on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 // The fixtures are a small src/ of their own: ESLint runs with them as its working directory and the
 // project's config, so the config's `src/**` globs and the import zones apply to them as to src/.
