@@ -1,7 +1,8 @@
 /**
  * The floating action menu: a main button that opens a list of round action buttons. It opens on a tap
- * (pointer down) or the keyboard, and closes on a tap outside it or Escape; running an action leaves it open,
- * so the text size can be stepped with several taps.
+ * (pointer down) or the keyboard, and closes on a tap outside it, Escape or the focus moving elsewhere (a new
+ * screen focuses its heading). The text size and contrast leave it open, so the size can be stepped with
+ * several taps; an action that opens another screen closes it. The tap that closes it does nothing else.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Log } from './platform';
@@ -22,6 +23,8 @@ interface FabBoton {
   button: FabParte & { label: string };
   icon?: FabParte;
   action: () => void;
+  /** The action shows something else, which the open list must not cover. */
+  cierraLista?: boolean;
 }
 
 export interface FabConfig {
@@ -75,6 +78,8 @@ export function Fab(doc: Document, config: FabConfig, log: Log): FabMenu | undef
   const host = container;
   const listId = `fab-lista-${++menus}`;
   let pointerTapAt: number | undefined;
+  /** When a tap outside closed the list: the click the browser makes of it is swallowed. */
+  let closingTapAt: number | undefined;
 
   host.classList.add('fab');
   host.dataset.position = posicionFab(config.position);
@@ -125,7 +130,10 @@ export function Fab(doc: Document, config: FabConfig, log: Log): FabMenu | undef
                 type="button"
                 class="fab-action ${boton.button.className ?? ''}"
                 aria-label=${boton.button.label}
-                @click=${() => boton.action()}
+                @click=${() => {
+                  boton.action();
+                  if (boton.cierraLista) setOpen(false);
+                }}
               >
                 ${
                   boton.icon
@@ -150,16 +158,35 @@ export function Fab(doc: Document, config: FabConfig, log: Log): FabMenu | undef
   setOpen(false);
 
   // A tap anywhere else closes the list; so does Escape, giving the focus back to the main button.
+  const outside = (event: Event) => {
+    const target = event.target instanceof Node ? event.target : null;
+    return !target || !host.contains(target);
+  };
   doc.addEventListener(
     'pointerdown',
     (event) => {
-      if (!isOpen() || !host.isConnected) return;
-      const target = event.target instanceof Node ? event.target : null;
-      if (target && host.contains(target)) return;
+      closingTapAt = undefined;
+      if (!isOpen() || !host.isConnected || !outside(event)) return;
+      closingTapAt = event.timeStamp;
       setOpen(false);
     },
     true,
   );
+  // Without this the closing tap would go on to what lies under the list (a number to dial, a tab).
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const swallow = closingTapAt !== undefined && event.detail > 0 && event.timeStamp - closingTapAt < TAP_MS;
+      closingTapAt = undefined;
+      if (!swallow) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    true,
+  );
+  doc.addEventListener('focusin', (event) => {
+    if (isOpen() && host.isConnected && outside(event)) setOpen(false);
+  });
   doc.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || !isOpen() || !host.isConnected) return;
     // An open dialog takes Escape for itself.
@@ -219,11 +246,13 @@ export function crearFabKesmo(doc: Document, acciones: AccionesFab, log: Log): F
           button: { className: 'btn-emergencias', label: 'Números de emergencia' },
           icon: { content: icono('siren') },
           action: () => acciones.GetAction(ACCION_EMERGENCIAS),
+          cierraLista: true,
         },
         {
           button: { className: 'btn-aviso', label: 'Aviso de privacidad' },
           icon: { content: icono('shield-check') },
           action: () => acciones.GetAction(ACCION_AVISO),
+          cierraLista: true,
         },
       ],
     },

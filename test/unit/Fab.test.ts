@@ -125,6 +125,50 @@ describe('Fab', () => {
     expect(expanded()).toBe('true');
   });
 
+  it('the tap outside that closes the list does nothing else; a later tap goes through', () => {
+    Fab(doc, config(), log);
+    const under = doc.createElement('a');
+    under.href = 'tel:911';
+    doc.body.append(under);
+    const clicks: boolean[] = [];
+    under.addEventListener('click', (event) => {
+      clicks.push(event.defaultPrevented);
+      event.preventDefault();
+    });
+    tap(main());
+    pointerDown(under);
+    under.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    expect([expanded(), clicks]).toEqual(['false', []]);
+    pointerDown(under);
+    under.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    expect(clicks).toEqual([false]);
+  });
+
+  it('closes after an action that shows something else, and when the focus moves outside it', () => {
+    Fab(
+      doc,
+      config({
+        buttons: [
+          { button: { label: 'Queda' }, action: () => ran.push('queda') },
+          { button: { label: 'Sale' }, action: () => ran.push('sale'), cierraLista: true },
+        ],
+      }),
+      log,
+    );
+    const [queda, sale] = doc.querySelectorAll<HTMLElement>('#menu .fab-action');
+    tap(main());
+    tap(queda as HTMLElement);
+    expect(expanded()).toBe('true');
+    tap(sale as HTMLElement);
+    expect([expanded(), ran]).toEqual(['false', ['queda', 'sale']]);
+    tap(main());
+    const heading = doc.createElement('h1');
+    heading.tabIndex = -1;
+    doc.body.append(heading);
+    heading.focus();
+    expect(expanded()).toBe('false');
+  });
+
   it('ignores a secondary mouse button', () => {
     Fab(doc, config(), log);
     main().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'mouse', button: 2 }));
