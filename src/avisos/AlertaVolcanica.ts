@@ -116,6 +116,8 @@ export interface AlertaVolcanica {
   ChangePage(): void;
   /** Stops the animation and its 30 s stop; the colours stay. */
   detener(): void;
+  /** The screen is left: the animation stops and a dialog it covered comes back. */
+  alSalir(): void;
   /** "Ver Avisos". */
   VerAvisos(): void;
 }
@@ -166,6 +168,8 @@ export function createAlertaVolcanica(
     ChangePage() {
       paginas.change(PAGINA_ALERTA);
       if (paginas.current() !== PAGINA_ALERTA) return;
+      // The alert comes first: an open dialog waits behind it, unanswered, until the screen is left.
+      ctx.platform.dialogs.pause();
       // Opened again while it runs: one animation, its 30 s counted from now.
       detener();
       pintar(gradiente.fondo());
@@ -182,6 +186,11 @@ export function createAlertaVolcanica(
     },
 
     detener,
+
+    alSalir() {
+      detener();
+      ctx.platform.dialogs.resume();
+    },
 
     VerAvisos() {
       // The tap is the one moment a browser lets the app ask; alerts can then reach a phone in a pocket.

@@ -1,6 +1,6 @@
 /**
  * The notices as the shell sees them: the inbox's side-menu entry, the inbox and push registration at every
- * sign-in, and the volcanic-alert screen, which stops animating when it is left.
+ * sign-in, and the volcanic-alert screen, which stops animating when it is left and lets the dialogs it covered back.
  */
 import type { SectionDefinition } from '../Registro';
 import { PAGINA_ALERTA, PAGINA_AVISOS } from './ids';
@@ -13,7 +13,7 @@ export interface AvisosCodigo {
     ReanudarReportes(idusuario: string): void;
     DetenerReportes(): void;
   };
-  AlertaVolcanica: { detener(): void };
+  AlertaVolcanica: { alSalir(): void };
   Notificaciones: { Init(): void; onSignOut(): void };
 }
 
@@ -28,7 +28,7 @@ export const seccion: SectionDefinition<AvisosCodigo> = {
       // Nothing has run before the code arrives, so nothing is missed or to stop until then.
       screens: {
         [PAGINA_AVISOS]: { onShow: () => code.api?.Avisos.AlMostrar() },
-        [PAGINA_ALERTA]: { onHide: () => code.api?.AlertaVolcanica.detener() },
+        [PAGINA_ALERTA]: { onHide: () => code.api?.AlertaVolcanica.alSalir() },
       },
       // The inbox first, then push registration.
       onSignIn: (user) =>

@@ -9,4 +9,10 @@ export interface Dialogs {
   plainAlert(text: string): void;
   /** The plain OK/Cancel confirmation; true for OK. */
   plainConfirm(text: string): boolean;
+  /**
+   * For a screen that must come first (the volcanic alert): the dialog on screen steps aside unanswered and
+   * new ones wait, until `resume` shows it again. Where the system owns its dialogs, they only wait.
+   */
+  pause(): void;
+  resume(): void;
 }

@@ -46,6 +46,9 @@ export class FakeDialogs implements Dialogs {
 
   private readonly waiting: Entry[] = [];
   private active: Entry | undefined;
+  /** The dialog that stepped aside for a screen that comes first. */
+  aside: FakeDialog | undefined;
+  private paused = false;
   private openWaiters: ((dialog: FakeDialog) => void)[] = [];
 
   constructor(options: { available?: boolean } = {}) {
@@ -70,6 +73,17 @@ export class FakeDialogs implements Dialogs {
     return answer;
   }
 
+  pause(): void {
+    this.paused = true;
+    this.aside = this.active;
+  }
+
+  resume(): void {
+    this.paused = false;
+    this.aside = undefined;
+    this.showNext();
+  }
+
   // ---- test controls ----
 
   get alerts(): FakeDialog[] {
@@ -85,9 +99,9 @@ export class FakeDialogs implements Dialogs {
     return this.shown.map((d) => d.message);
   }
 
-  /** The dialog on screen now, if any. */
+  /** The dialog on screen now, if any (none while paused). */
   get current(): FakeDialog | undefined {
-    return this.active;
+    return this.paused ? undefined : this.active;
   }
 
   /** Resolves with the dialog on screen, now or when one next opens. */
@@ -149,7 +163,7 @@ export class FakeDialogs implements Dialogs {
   }
 
   private showNext(): void {
-    if (this.active) return;
+    if (this.active || this.paused) return;
     const next = this.waiting.shift();
     if (!next) return;
     this.active = next;

@@ -20,6 +20,9 @@ export function createWebDialogs(win: Window): Dialogs {
   const doc = win.document;
   const waiting: Request[] = [];
   let showing = false;
+  let paused = false;
+  /** The dialog on screen, taken off (unanswered) while paused. */
+  let onScreen: HTMLDialogElement | undefined;
 
   const host = (): HTMLElement => {
     let element = doc.getElementById(DIALOG_HOST_ID);
@@ -31,8 +34,17 @@ export function createWebDialogs(win: Window): Dialogs {
     return element;
   };
 
+  const open = (dialog: HTMLDialogElement) => {
+    try {
+      dialog.showModal();
+    } catch {
+      dialog.setAttribute('open', '');
+    }
+    (dialog.querySelector<HTMLElement>('.dialogo-btn') ?? dialog).focus();
+  };
+
   const showNext = () => {
-    if (showing) return;
+    if (showing || paused) return;
     const next = waiting.shift();
     if (!next) return;
     showing = true;
@@ -58,15 +70,14 @@ export function createWebDialogs(win: Window): Dialogs {
     message.textContent = request.message;
     const actions = doc.createElement('div');
     actions.className = 'dialogo-botones';
-    const buttons = request.buttons.map((label, index) => {
+    for (const [index, label] of request.buttons.entries()) {
       const button = doc.createElement('button');
       button.type = 'button';
       button.className = 'dialogo-btn';
       button.textContent = label;
       button.addEventListener('click', () => close(index + 1));
       actions.append(button);
-      return button;
-    });
+    }
     const body = doc.createElement('div');
     body.className = 'dialogo-cuerpo';
     body.append(heading, message, actions);
@@ -77,6 +88,7 @@ export function createWebDialogs(win: Window): Dialogs {
     const close = (choice: number) => {
       if (closed) return;
       closed = true;
+      onScreen = undefined;
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
       dialog.remove();
       if (previous?.isConnected && typeof (previous as HTMLElement).focus === 'function')
@@ -89,8 +101,10 @@ export function createWebDialogs(win: Window): Dialogs {
       event.preventDefault();
       close(0);
     });
-    // Closed by the browser itself (a close request of the system, say).
-    dialog.addEventListener('close', () => close(0));
+    // Closed by the browser itself (a close request of the system, say); not when it stepped aside.
+    dialog.addEventListener('close', () => {
+      if (!paused) close(0);
+    });
     // Where the browser has no modal dialogs (or refuses one), Escape still has to work.
     dialog.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
@@ -100,12 +114,8 @@ export function createWebDialogs(win: Window): Dialogs {
     });
 
     host().append(dialog);
-    try {
-      dialog.showModal();
-    } catch {
-      dialog.setAttribute('open', '');
-    }
-    (buttons[0] ?? dialog).focus();
+    onScreen = dialog;
+    open(dialog);
   };
 
   const raise = (type: Request['type'], message: string, title: string, buttons: string[]) =>
@@ -135,6 +145,20 @@ export function createWebDialogs(win: Window): Dialogs {
       } catch {
         return false;
       }
+    },
+    pause() {
+      if (paused) return;
+      paused = true;
+      if (onScreen?.open) {
+        if (typeof onScreen.close === 'function') onScreen.close();
+        onScreen.removeAttribute('open');
+      }
+    },
+    resume() {
+      if (!paused) return;
+      paused = false;
+      if (onScreen) open(onScreen);
+      else showNext();
     },
   };
 }

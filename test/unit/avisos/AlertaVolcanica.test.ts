@@ -177,6 +177,20 @@ describe('the alert screen', () => {
     expect(count).not.toHaveBeenCalled();
   });
 
+  it('comes before an open dialog, which waits unanswered and comes back when the alert is left', async () => {
+    app.fakes.dialogs.hold = true;
+    let answered = false;
+    app.ctx.notificacion.Confirm('¿Eliminar el aviso?', () => (answered = true));
+    const shown = await app.fakes.dialogs.waitForOpen();
+    alerta.ChangePage();
+    expect([app.fakes.dialogs.current, app.fakes.dialogs.aside]).toEqual([undefined, shown]);
+    app.ctx.paginas.change('avisosPage');
+    expect(app.fakes.dialogs.current).toBe(shown);
+    app.fakes.dialogs.close(1);
+    await flushMicrotasks();
+    expect([shown.closed, answered]).toEqual([true, true]);
+  });
+
   it('a second alert after the first ended goes on from its colours and progress', async () => {
     alerta.ChangePage();
     await avanzar(DURACION_MS + 100);

@@ -102,6 +102,25 @@ describe('web dialogs', () => {
     expect(openDialogs()).toHaveLength(0);
   });
 
+  it('pause takes the dialog on screen off unanswered and holds new ones; resume brings them back in order', async () => {
+    const dialogs = createWebDialogs(window);
+    const answers: number[] = [];
+    void dialogs
+      .confirm({ message: 'uno', title: 'Aviso', buttonLabels: ['Sí', 'No'] })
+      .then((choice) => answers.push(choice));
+    dialogs.pause();
+    void dialogs.alert({ message: 'dos', title: 'Aviso', buttonName: 'Cerrar' }).then(() => answers.push(9));
+    await settle();
+    expect([current().open, answers]).toEqual([false, []]);
+    dialogs.resume();
+    expect(current().open).toBe(true);
+    expect(document.activeElement?.textContent).toBe('Sí');
+    press(current(), 'No');
+    await settle();
+    expect(current().textContent).toContain('dos');
+    expect(answers).toEqual([2]);
+  });
+
   it('gives the focus back to what had it', async () => {
     const field = document.createElement('input');
     document.body.append(field);
