@@ -101,7 +101,8 @@ export function abrirPopup(popup: HTMLElement | null): void {
       (event) => {
         if (!popup.isConnected || !popupAbierto(popup)) return;
         const target = event.target instanceof Element ? event.target : null;
-        if (!target || popup.contains(target) || target.closest('dialog')) return;
+        // A hidden element is clicked by code, not by a finger (the link that hands over a file, say).
+        if (!target || popup.contains(target) || target.closest('dialog, [hidden]')) return;
         event.preventDefault();
         event.stopPropagation();
         cerrarPopup(popup);

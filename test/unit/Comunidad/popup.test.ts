@@ -64,4 +64,18 @@ describe('the community popups are modal dialogs', () => {
     expect(doc.activeElement).toBe(popup);
     expect(popup.tabIndex).toBe(-1);
   });
+
+  it('a tap outside only closes it; a hidden link clicked by code (a file handed over) goes through', () => {
+    abrirPopup(popup);
+    const link = doc.createElement('a');
+    link.hidden = true;
+    doc.body.append(link);
+    const reached: boolean[] = [];
+    link.addEventListener('click', (event) => reached.push(event.defaultPrevented));
+    opener.addEventListener('click', () => reached.push(true));
+    link.click();
+    expect([popupAbierto(popup), reached]).toEqual([true, [false]]);
+    opener.click();
+    expect([popupAbierto(popup), reached]).toEqual([false, [false]]);
+  });
 });
