@@ -93,8 +93,8 @@ export function createServiceDesk(
         useTask: true,
         loading: TEXTO_CARGANDO_INFORMACION,
       });
-      if (outcome.kind === 'aborted') return;
-      if (outcome.kind === 'failure') {
+      // Aborted by a newer load too: the student asked for this page and is told it did not come.
+      if (outcome.kind === 'aborted' || outcome.kind === 'failure') {
         void ctx.notificacion.Falla(TEXTO_FALLA_INFORMACION);
         return;
       }

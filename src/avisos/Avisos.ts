@@ -366,13 +366,19 @@ function createCarga(ctx: Ctx, lista: Lista, dibujar: Pick<Avisos, 'setHtmlAviso
   };
 
   /** The load runs after the screen's 1000 ms wait. */
-  const esperarYCargar = () => {
+  const esperarYCargar = (enCurso = ctx.servicio.task) => {
     if (cargaPendiente !== undefined) timers.clearTimeout(cargaPendiente);
     cargaPendiente = timers.setTimeout(() => {
       cargaPendiente = undefined;
       // Left within the wait: loading now would abort the load of the screen the student went to.
       if (paginas.current() !== PAGINA_AVISOS) {
         cargaPerdida = true;
+        return;
+      }
+      // A load the student started during the wait (a screen that shows once its reply is in) goes first.
+      const ahora = ctx.servicio.task;
+      if (ahora !== enCurso && ahora !== NO_TASK && !ahora.finished) {
+        esperarYCargar(enCurso);
         return;
       }
       void cargar();

@@ -35,7 +35,7 @@ function recordingSections(): TestSection[] {
         },
         // Push registration and the alert screen are not this file's subject.
         Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
-        AlertaVolcanica: { detener: () => undefined },
+        AlertaVolcanica: { alSalir: () => undefined },
       }),
     },
     {

@@ -216,14 +216,14 @@ describe('Get', () => {
     },
   );
 
-  it('aborted by another load: no alert, and the other load keeps its overlay', async () => {
+  it('aborted by another load: its failure alert, and the other load keeps its overlay', async () => {
     app.fakes.http.reply('ObtenerInformacionServiceDesk', 'pending');
     app.fakes.http.reply('Saldo', 'pending');
     await abrirSoporte();
     void app.ctx.servicio.request({ base: 'main', op: 'Saldo', form: 'text', useTask: true, loading: '…' });
     await flushMicrotasks();
     expect(app.fakes.http.last('ObtenerInformacionServiceDesk').aborted).toBe(true);
-    expect(app.fakes.dialogs.shown).toEqual([]);
+    expect(app.fakes.dialogs.messages()).toEqual(['No ha sido posible obtener la información.']);
     expect(app.ctx.loading.shown).toBe(true);
     expect(app.ctx.paginas.current()).toBe('avisosPage');
   });

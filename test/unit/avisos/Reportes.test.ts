@@ -103,7 +103,7 @@ beforeEach(() => {
           Avisos: (avisos = createAvisos(deps, { inview })),
           // Push registration is not this file's subject.
           Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
-          AlertaVolcanica: { detener: () => undefined },
+          AlertaVolcanica: { alSalir: () => undefined },
         }),
       },
     ],

@@ -50,7 +50,7 @@ beforeEach(() => {
         install: (deps) => ({
           Avisos: (avisos = createAvisos(deps, { inview: watcher.inview, cerca: watcher.inview })),
           Notificaciones: { Init: () => undefined, onSignOut: () => undefined },
-          AlertaVolcanica: { detener: () => undefined },
+          AlertaVolcanica: { alSalir: () => undefined },
         }),
       },
     ],
@@ -160,6 +160,19 @@ describe('opening and loading', () => {
     app.ctx.paginas.change('pageComunidad');
     await app.fakes.timers.advanceAsync(1000);
     expect(app.fakes.http.find('getComunicados')).toHaveLength(0);
+  });
+
+  it('a load the student started within the wait is not aborted; the inbox loads once it is over', async () => {
+    avisos.ChangePage();
+    await app.fakes.timers.advanceAsync(500);
+    app.fakes.http.reply('Saldo', 'pending');
+    void app.ctx.servicio.request({ base: 'main', op: 'Saldo', form: 'text', useTask: true });
+    await app.fakes.timers.advanceAsync(1500);
+    expect(app.fakes.http.last('Saldo').aborted).toBe(false);
+    expect(app.fakes.http.find('getComunicados')).toHaveLength(0);
+    app.fakes.http.last('Saldo').respond({ json: {} });
+    await app.fakes.timers.advanceAsync(1000);
+    expect(app.fakes.http.find('getComunicados')).toHaveLength(1);
   });
 
   describe('an inbox left before its list came', () => {
