@@ -80,7 +80,15 @@ export function getImageEvento(folder: string, id: string): string {
   return `${folder}${encodeURIComponent(id)}.jpg`;
 }
 
-/** A missing picture leaves its area empty rather than a broken-picture sign. */
+export const FOTO_GENERICA_EVENTO = 'img/imagen-generica.svg';
+
+/** A row whose picture is missing shows the generic one, not a blank square beside its text. */
+function fotoGenerica(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (img.getAttribute('src') !== FOTO_GENERICA_EVENTO) img.setAttribute('src', FOTO_GENERICA_EVENTO);
+}
+
+/** The detail's full-width picture, when missing, takes no room at all. */
 function sinFoto(event: Event): void {
   (event.currentTarget as HTMLElement).classList.add('sin-foto');
 }
@@ -120,7 +128,7 @@ function getEventosHtml(
               height="90"
               loading="lazy"
               decoding="async"
-              @error=${sinFoto}
+              @error=${fotoGenerica}
             />
             <span class="lista-item-cuerpo">
               <span class="evento-titulo">${richText(doc, evento.Titulo)}</span>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { direccionCorreo } from '../../../src/direcciones';
 import {
   fechaCampo,
+  FOTO_GENERICA_EVENTO,
   getImageEvento,
   leerEventos,
   TEXTO_FALLA_EVENTOS,
@@ -121,6 +122,19 @@ describe('events load', () => {
     expect(textOf(row.querySelector('.evento-fecha'))).toBe('05/03/2027');
     expect(row.querySelector('.evento-intro em')?.textContent).toBe('entrada libre');
     expect(app.doc.querySelector('#eventosVacio br')).not.toBeNull();
+  });
+
+  it('a missing picture: the row takes the generic one, the detail shows none', async () => {
+    await openEvents();
+    const img = app.doc.querySelector<HTMLImageElement>('.evento-fila img')!;
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(FOTO_GENERICA_EVENTO);
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(FOTO_GENERICA_EVENTO);
+    app.doc.querySelector<HTMLElement>('.evento-fila')!.click();
+    const foto = app.doc.querySelector<HTMLImageElement>('#pageDetalleEventoContent img')!;
+    foto.dispatchEvent(new Event('error'));
+    expect(foto.classList.contains('sin-foto')).toBe(true);
   });
 
   it.each([
