@@ -6,7 +6,7 @@
 import { render } from 'lit-html';
 import type { Usa } from '../Registro';
 import { PAGINA_CUENTA } from './ids';
-import { getCuentaHtml, vistaInicial, type AccionesCuenta, type SubVista, type VistaCuenta } from './vistas';
+import { getCuentaHtml, IDS, vistaInicial, type AccionesCuenta, type SubVista, type VistaCuenta } from './vistas';
 
 export const ESPERA_REGRESO_MS = 500;
 const CLASE_DESLIZA = 'desliza';
@@ -45,6 +45,15 @@ export function createPantalla(ctx: Usa<'doc' | 'paginas' | 'platform'>): Pantal
     if (acciones) render(getCuentaHtml(vista, acciones), paginas.content(PAGINA_CUENTA));
   };
 
+  // A new sub-view is announced as a new screen is: from its title, not from the body the old one left.
+  const enfocarTitulo = () => {
+    const page = paginas.page(PAGINA_CUENTA);
+    const activo = doc.activeElement;
+    const perdido =
+      !activo || activo === doc.body || (page?.contains(activo) === true && activo.closest('[hidden]') !== null);
+    if (page && !page.hidden && perdido) doc.getElementById(IDS.titulo)?.focus({ preventScroll: true });
+  };
+
   const deslizar = (pagina: string, clase: string) => {
     const section = paginas.page(pagina);
     if (!section) return;
@@ -68,7 +77,9 @@ export function createPantalla(ctx: Usa<'doc' | 'paginas' | 'platform'>): Pantal
       dibujar();
     },
     mostrar(subvista, titulo) {
+      const cambia = vista.visible !== subvista;
       pantalla.actualizar({ visible: subvista, ...(titulo === undefined ? {} : { titulo }) });
+      if (cambia) enfocarTitulo();
     },
     HideAllSecctions() {
       pantalla.actualizar({ visible: undefined });

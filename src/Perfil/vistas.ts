@@ -306,7 +306,7 @@ export function getCuentaHtml(vista: VistaCuenta, a: AccionesCuenta): TemplateRe
     }}
   >
     <h2 class="cuenta-heading">${TEXTO_CUENTA}</h2>
-    <p class="cuenta-titulo" id=${IDS.titulo}>${vista.titulo}</p>
+    <h3 class="cuenta-titulo" id=${IDS.titulo} tabindex="-1">${vista.titulo}</h3>
     ${subvista('cta-usr-menu', getMenuHtml(a))}
     ${subvista('actualizar-contrasena-log', getActualizarHtml(vista.usuario, a))}
     ${subvista('olvidaste-contrasena-log', getOlvidasteLogHtml(a))}

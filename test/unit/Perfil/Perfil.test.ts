@@ -47,8 +47,12 @@ describe('the profile menu', () => {
   ])('%s shows its sub-view with the back button, and no swipe', async (_name, boton, subvista, titulo) => {
     const c = await crearCuenta();
     c.app.ctx.main.GetAction('CuentaDeUsuario');
-    c.doc.querySelector<HTMLElement>(`#cta-usr-menu ${boton}`)!.click();
+    const tocado = c.doc.querySelector<HTMLElement>(`#cta-usr-menu ${boton}`)!;
+    tocado.focus();
+    tocado.click();
     expect([c.visible(), c.titulo()]).toEqual([subvista, titulo]);
+    // The focus does not stay on the hidden button (or fall to the page): it goes to the new title.
+    expect(c.doc.activeElement?.id).toBe(IDS.titulo);
     expect(botones(c)).toEqual({ menu: false, back: true, noSwipe: true });
     // Exactly one sub-view shows.
     expect([...c.doc.querySelectorAll('.cuenta-subvista:not([hidden])')]).toHaveLength(1);
