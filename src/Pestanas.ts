@@ -153,6 +153,22 @@ export interface Pantalla<
 
 type Ctx = { doc: Document; paginas: Paginas; shell: ShellState };
 
+/** The focus went with what was hidden or emptied (or was nowhere): a screen reader would be left on the body. */
+function focoPerdido(doc: Document): boolean {
+  const activo = doc.activeElement;
+  return !activo || activo === doc.body || !activo.isConnected || activo.closest('[hidden]') !== null;
+}
+
+/** The view that came is announced from its first heading (or the screen's title), as a new screen is. */
+function enfocarArea(doc: Document, shown: readonly HTMLElement[], pagina: string): void {
+  const heading =
+    shown.map((element) => element.querySelector<HTMLElement>('h2, h3')).find((h) => h !== null) ??
+    doc.getElementById(`${pagina}-title`);
+  if (!heading || doc.getElementById(pagina)?.hidden) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 /**
  * A tabbed screen, one per app: both the section's description and its code reach it with the shell's
  * services they were handed (`pantallaEscolar(ctx)`), so it lives as long as that shell.
@@ -212,6 +228,7 @@ function createPantalla<
           else if (!here) render(nothing, element);
         }
       }
+      if (shown !== null && focoPerdido(doc)) enfocarArea(doc, elements(config.areas[shown]), config.pagina);
     },
     muestra: (area) => elements(config.areas[area]).some((element) => !element.hidden),
     enPantalla: () => paginas.current() === config.pagina,

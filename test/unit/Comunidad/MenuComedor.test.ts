@@ -268,6 +268,23 @@ describe('day menu load', () => {
     expect(atras(app)).toEqual(['menuComedorTab']);
   });
 
+  it('the tile tapped goes with its chooser: the focus lands on the heading of the panel that came', async () => {
+    app = await comunidadApp({ now: WEDNESDAY });
+    app.fakes.http.reply('GetMenuDelDia', { json: menu() });
+    app.fakes.http.reply('GetCatalogoNivelSatisfaccion', { json: CATALOGO });
+    app.section<ComunidadSeccion>('Comunidad').MenuKesmo.ShowPage();
+    const tile = app.doc.querySelector<HTMLElement>('.tile-menu')!;
+    tile.focus();
+    tile.click();
+    await settle(() => expect(app.fakes.http.find('GetMenuDelDia')).toHaveLength(1));
+    await flushMicrotasks();
+    const focused = app.doc.activeElement as HTMLElement;
+    expect([focused.localName, focused.closest('[hidden]')]).toEqual([
+      expect.stringMatching(/^h[123]$/),
+      null,
+    ]);
+  });
+
   it('a reply without menu shows "Menu no disponible." and keeps the days and prices of the last load', async () => {
     await openDayMenu();
     app.fakes.http.reply('GetMenuDelDia', { json: { menuPorDia: null, fecha: null } });
