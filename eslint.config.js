@@ -153,11 +153,22 @@ const boundaryZones = [
     target: [
       inSrc('!(main.ts|platform)'),
       inSrc('!(platform)/**/*'),
-      inSrc('platform/!(web)'),
-      inSrc('platform/!(web)/**/*'),
+      inSrc('platform/!(web|native)'),
+      inSrc('platform/!(web|native)/**/*'),
     ],
     from: inSrc('platform/web/**/*'),
     message: 'Only src/main.ts picks the web adapters; everything else takes the ports.',
+  },
+  {
+    // The phone's adapters build on the WebView's; neither the web build nor anything else reaches them.
+    target: [
+      inSrc('!(main.ts|platform)'),
+      inSrc('!(platform)/**/*'),
+      inSrc('platform/!(native)'),
+      inSrc('platform/!(native)/**/*'),
+    ],
+    from: inSrc('platform/native/**/*'),
+    message: 'Only src/main.ts picks the native adapters, inside the phone package.',
   },
   ...sections.map((section) => ({
     target: inSrc(`${section}/**/*`),
@@ -202,7 +213,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
@@ -241,7 +252,7 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': restrictedSyntax(noInnerHtml, noHtmlDetours, noPlatformDetours) },
   },
   {
-    files: ['src/platform/web/**/*.ts'],
+    files: ['src/platform/web/**/*.ts', 'src/platform/native/**/*.ts'],
     rules: { 'no-restricted-syntax': restrictedSyntax(noInnerHtml, noHtmlDetours) },
   },
   {

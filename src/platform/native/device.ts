@@ -1,0 +1,23 @@
+import type { DevicePlugin } from '@capacitor/device';
+import type { Device, DeviceInfo } from '../device';
+
+export type NativeDevicePlugin = Pick<DevicePlugin, 'getId' | 'getInfo'>;
+
+/** The plugin's lower-case platform names become the ones the app compares with. */
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
+
+/** The phone's own model, system and installation id (kept by the phone across launches). */
+export function createNativeDevice(plugin: NativeDevicePlugin): Device {
+  let info: Promise<DeviceInfo> | undefined;
+  return {
+    getInfo() {
+      info ??= Promise.all([plugin.getId(), plugin.getInfo()]).then(([id, device]) => ({
+        uuid: id.identifier,
+        model: device.model,
+        platform: PLATFORM_NAMES[device.platform] ?? device.platform,
+        version: device.osVersion,
+      }));
+      return info;
+    },
+  };
+}

@@ -1,0 +1,149 @@
+import type { FCMPlugin } from '@capacitor-community/fcm';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { PushNotification, PushService } from '../push';
+import { asError, noticePermission } from './permission';
+
+export type NativePushPlugin = Pick<
+  PushNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'register' | 'addListener'
+>;
+export type NativeMessagingPlugin = Pick<FCMPlugin, 'getToken' | 'subscribeTo' | 'unsubscribeFrom'>;
+
+export const MENSAJE_SIN_REGISTRO_NATIVO = 'El servicio push del teléfono no está registrado.';
+
+const texts = (data: unknown): Record<string, string> => {
+  if (typeof data !== 'object' || data === null) return {};
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data as Record<string, unknown>))
+    if (typeof value === 'string') out[key] = value;
+  return out;
+};
+
+const toPortPush = (push: PushNotificationSchema, foreground: boolean): PushNotification => ({
+  id: push.id,
+  ...(push.title ? { title: push.title } : {}),
+  ...(push.body ? { body: push.body } : {}),
+  data: texts(push.data),
+  foreground,
+});
+
+/**
+ * The phone's push service through the messaging service's token, so that the university's sender
+ * addresses this installation and its topics on both platforms. How a push is shown (icon, sound, alert
+ * while in front) is set in the package (capacitor.config.ts and the manifest), not at `register`. Android
+ * channels take no vibration pattern; `finish` has nothing to do, the plugin ends the phone's wake itself.
+ */
+export function createNativePush(plugin: NativePushPlugin, messaging: NativeMessagingPlugin): PushService {
+  const incoming = new Set<(push: PushNotification) => void>();
+  const refreshed = new Set<(token: string) => void>();
+  const errors = new Set<(error: Error) => void>();
+  let registered: Promise<string> | undefined;
+  let token: string | undefined;
+  let listening = false;
+
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    const quiet = (added: Promise<unknown>) => void added.catch(() => undefined);
+    quiet(
+      plugin.addListener('pushNotificationReceived', (push) => {
+        for (const listener of [...incoming]) listener(toPortPush(push, true));
+      }),
+    );
+    quiet(
+      plugin.addListener('pushNotificationActionPerformed', ({ notification }) => {
+        for (const listener of [...incoming]) listener(toPortPush(notification, false));
+      }),
+    );
+  };
+  listen();
+
+  const failed = (error: unknown) => Promise.reject(asError(error, MENSAJE_SIN_REGISTRO_NATIVO));
+
+  const register = () =>
+    new Promise<string>((resolve, reject) => {
+      let first = true;
+      const settle = (error?: Error) => {
+        if (!first) return;
+        first = false;
+        if (error) return reject(error);
+        messaging.getToken().then(({ token: fresh }) => {
+          token = fresh;
+          resolve(fresh);
+        }, reject);
+      };
+      void plugin
+        .addListener('registration', () => {
+          if (first) return settle();
+          // The phone renewed its registration: the messaging token may have changed with it.
+          void messaging.getToken().then(
+            ({ token: fresh }) => {
+              if (fresh === token) return;
+              token = fresh;
+              for (const listener of [...refreshed]) listener(fresh);
+            },
+            () => undefined,
+          );
+        })
+        .catch(() => undefined);
+      void plugin
+        .addListener('registrationError', ({ error }) => {
+          const failure = new Error(error || MENSAJE_SIN_REGISTRO_NATIVO);
+          if (first) return settle(failure);
+          for (const listener of [...errors]) listener(failure);
+        })
+        .catch(() => undefined);
+      plugin.register().catch((error: unknown) => settle(asError(error, MENSAJE_SIN_REGISTRO_NATIVO)));
+    });
+
+  return {
+    supported: true,
+    checkPermissions: () =>
+      plugin.checkPermissions().then(({ receive }) => ({ receive: noticePermission(receive) }), failed),
+    requestPermissions: () =>
+      plugin.requestPermissions().then(({ receive }) => ({ receive: noticePermission(receive) }), failed),
+    createChannel(channel) {
+      return plugin
+        .createChannel({
+          id: channel.id,
+          name: channel.name,
+          ...(channel.description === undefined ? {} : { description: channel.description }),
+          importance: channel.importance,
+          ...(channel.sound === undefined ? {} : { sound: channel.sound }),
+          vibration: channel.vibration,
+        })
+        .catch(failed);
+    },
+    async register() {
+      if (registered === undefined) {
+        registered = register();
+        // A failed start may be tried again.
+        registered.catch(() => (registered = undefined));
+      } else if (token !== undefined) {
+        return messaging.getToken().then(({ token: now }) => ({ token: (token = now) }), failed);
+      }
+      return registered.then((value) => ({ token: value }), failed);
+    },
+    subscribe: (topic) => {
+      if (token === undefined) return Promise.reject(new Error(MENSAJE_SIN_REGISTRO_NATIVO));
+      return messaging.subscribeTo({ topic }).then(() => undefined, failed);
+    },
+    unsubscribe: (topic) => {
+      if (token === undefined) return Promise.reject(new Error(MENSAJE_SIN_REGISTRO_NATIVO));
+      return messaging.unsubscribeFrom({ topic }).then(() => undefined, failed);
+    },
+    finish: () => Promise.resolve(),
+    onNotification(listener) {
+      incoming.add(listener);
+      return () => incoming.delete(listener);
+    },
+    onTokenRefresh(listener) {
+      refreshed.add(listener);
+      return () => refreshed.delete(listener);
+    },
+    onRegistrationError(listener) {
+      errors.add(listener);
+      return () => errors.delete(listener);
+    },
+  };
+}

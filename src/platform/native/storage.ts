@@ -1,0 +1,119 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { Log } from '../log';
+import type { KeyValueStore, ProtectedStore } from '../storage';
+
+export type NativePreferences = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
+export type NativeSecureStorage = Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' | 'removeItem'>;
+
+/** The keystore entries that hold the saved data's keys (see keyVault.ts), apart from the app's values. */
+export const DATA_KEY_PREFIX = 'llave-datos:';
+
+/** Runs writes one after another, so the last one made is the one kept. */
+function queue() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(job: () => Promise<T>): Promise<T> => {
+    const next = last.then(job, job);
+    last = next.catch(() => undefined);
+    return next;
+  };
+}
+
+/**
+ * The plain store over the phone's preferences. The port reads synchronously and the plugin answers
+ * asynchronously, so everything is read once before the app starts; writes change memory at once and
+ * reach the phone in order.
+ */
+export async function createNativeStore(plugin: NativePreferences, log?: Log): Promise<KeyValueStore> {
+  const values = new Map<string, string>();
+  let available = true;
+  try {
+    const { keys } = await plugin.keys();
+    const read = await Promise.all(
+      keys.map(async (key) => [key, (await plugin.get({ key })).value] as const),
+    );
+    for (const [key, value] of read) if (typeof value === 'string') values.set(key, value);
+  } catch {
+    available = false;
+    log?.log('Store: the phone’s preferences could not be read; kept in memory only');
+  }
+  const inOrder = queue();
+  return {
+    available,
+    getItem: (key) => values.get(key) ?? null,
+    setItem(key, value) {
+      values.set(key, value);
+      if (!available) return false;
+      void inOrder(() => plugin.set({ key, value })).catch(() => log?.log(`Storage write failed: ${key}`));
+      return true;
+    },
+    removeItem(key) {
+      values.delete(key);
+      if (available) void inOrder(() => plugin.remove({ key })).catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * The protected store in the phone's keystore (Android Keystore, iOS Keychain) through the secure-storage
+ * plugin. Never its web fallback, which keeps plain text in localStorage: this adapter is only built inside
+ * the native shell. `init` reads every value into memory so that reads stay synchronous.
+ */
+export function createNativeProtectedStore(plugin: NativeSecureStorage, log?: Log): ProtectedStore {
+  const values = new Map<string, string>();
+  const touched = new Set<string>();
+  let loaded: Promise<void> | undefined;
+  let persistent = false;
+  const inOrder = queue();
+  const fail = (what: string, error: unknown) =>
+    log?.log(
+      `Protected store: ${what} failed (${error instanceof Error ? error.name || error.message : 'error'})`,
+    );
+
+  const load = async () => {
+    try {
+      const keys = (await plugin.keys()).filter((key) => !key.startsWith(DATA_KEY_PREFIX));
+      await Promise.all(
+        keys.map(async (key) => {
+          try {
+            const value = await plugin.getItem(key);
+            if (typeof value === 'string' && !touched.has(key)) values.set(key, value);
+          } catch (error) {
+            fail('read', error);
+          }
+        }),
+      );
+      persistent = true;
+    } catch (error) {
+      fail('load', error);
+    }
+  };
+
+  return {
+    get persistent() {
+      return persistent;
+    },
+    init() {
+      loaded ??= load();
+      return loaded;
+    },
+    get: (key) => values.get(key) ?? null,
+    keys: () => [...values.keys()],
+    set(key, value) {
+      touched.add(key);
+      values.set(key, value);
+      return inOrder(() => plugin.setItem(key, value)).then(
+        () => true,
+        (error: unknown) => {
+          fail('write', error);
+          return false;
+        },
+      );
+    },
+    remove(key) {
+      touched.add(key);
+      values.delete(key);
+      return inOrder(() => plugin.removeItem(key)).catch((error: unknown) => fail('remove', error));
+    },
+  };
+}
