@@ -105,6 +105,10 @@ function hashInlineScripts(): Plugin {
   };
 }
 
+/** Modules that only the phone package runs: a browser never loads them, nor should its worker keep them. */
+const NATIVE_CODE =
+  /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|@capacitor-community|@aparajita|@ebarooni))[\\/]/;
+
 // KESMO_DIST lets several builds (e.g. parallel test runs) live side by side.
 export default defineConfig({
   base: './',
@@ -117,6 +121,15 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The notices of the bundled libraries (lit-html, DOMPurify, node-forge, Leaflet) ship with the app.
     license: { fileName: 'licencias.md' },
+    rollupOptions: {
+      output: {
+        // The phone package's adapters and plugins in a folder of their own, which the offline shell leaves out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => NATIVE_CODE.test(id))
+            ? 'assets/nativo/[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   plugins: [
     inlineFirstPaintStyles(),
@@ -160,7 +173,7 @@ export default defineConfig({
         // Nothing the services answer, no settings.json, nothing under /demo or /blog: those are not files
         // of the build, and the worker has no route for them.
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
-        globIgnores: ['settings.json'],
+        globIgnores: ['settings.json', 'assets/nativo/**'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),

@@ -6,7 +6,8 @@ import { createAppContext, type AppContext } from './context';
 import type { Loading } from './Loading';
 import type { Platform } from './platform';
 import type { SectionDefinition } from './Registro';
-import { createWebPlatform } from './platform/web';
+import { inNativeShell } from './platform/nativeShell';
+import { createWebPlatform, type WebPlatformOptions } from './platform/web';
 import { createServicio, NO_TASK } from './Servicio';
 import { peticionLlave } from './Sesion';
 import { defaultSettings, mergeSettings, type Settings } from './settings';
@@ -21,10 +22,14 @@ const sections = Object.entries(
   .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   .map(([, module]) => module.seccion);
 
-async function loadSettings(
-  platform: ReturnType<typeof createWebPlatform>,
-  defaults: Settings,
-): Promise<Settings> {
+/** The phone's adapters inside the package (their own download); the web ones everywhere else. */
+async function createPlatform(options: WebPlatformOptions): Promise<Platform> {
+  if (!inNativeShell(window)) return createWebPlatform(options);
+  const { createNativePlatform } = await import('./platform/native');
+  return createNativePlatform(options);
+}
+
+async function loadSettings(platform: Platform, defaults: Settings): Promise<Settings> {
   const result = await platform.http.get({
     url: new URL('settings.json', document.baseURI).href,
     as: 'json',
@@ -57,7 +62,7 @@ export async function start({ loading, signInReady }: StartOptions): Promise<voi
   const defaults = defaultSettings(document.baseURI);
   let settings = defaults;
   // The collector's address may come from settings.json, which is read through the platform itself.
-  const platform = createWebPlatform({ analyticsUrl: () => settings.analyticsUrl });
+  const platform = await createPlatform({ analyticsUrl: () => settings.analyticsUrl });
   // settings.json, the protected store and the service's key are asked for together. The key goes to the
   // default address; should settings.json name another service, that request is dropped and start-up
   // fetches the key again from there.
