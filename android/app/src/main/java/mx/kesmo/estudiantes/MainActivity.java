@@ -1,0 +1,5 @@
+package mx.kesmo.estudiantes;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
