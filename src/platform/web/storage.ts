@@ -169,7 +169,10 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
         const name = deps.dbName ?? PROTECTED_DB_NAME;
         const db = await openDb(factory, name);
         const key = deps.keyVault
-          ? await subtle.importKey('raw', await deps.keyVault.rawKey(name), 'AES-GCM', false, ['encrypt', 'decrypt'])
+          ? await subtle.importKey('raw', await deps.keyVault.rawKey(name), 'AES-GCM', false, [
+              'encrypt',
+              'decrypt',
+            ])
           : await loadKey(db, subtle);
         const opened = { db, key };
         persistent = true;
