@@ -35,15 +35,17 @@ export async function createNativeStore(plugin: NativePreferences, log?: Log): P
     for (const [key, value] of read) if (typeof value === 'string') values.set(key, value);
   } catch {
     available = false;
-    log?.log('Store: the phone’s preferences could not be read; kept in memory only');
+    log?.log('Store: the phone’s preferences could not be read; nothing is kept');
   }
   const inOrder = queue();
   return {
     available,
     getItem: (key) => values.get(key) ?? null,
     setItem(key, value) {
-      values.set(key, value);
+      // Without the phone's store nothing is kept, as in a browser that refuses its storage.
       if (!available) return false;
+      // The port answers before the phone does: a write the phone refuses later stays in memory for the run.
+      values.set(key, value);
       void inOrder(() => plugin.set({ key, value })).catch(() => log?.log(`Storage write failed: ${key}`));
       return true;
     },
