@@ -8,6 +8,8 @@ import type {
 export class FakeLocalNotifications implements LocalNotifications {
   supported = true;
   permission: NoticePermission = 'granted';
+  /** What the student answers when asked. */
+  grants = true;
   readonly shown: LocalNotice[] = [];
   private readonly failures: string[] = [];
 
@@ -21,7 +23,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   requestPermissions(): Promise<{ display: NoticePermission }> {
-    if (this.permission === 'prompt') this.permission = 'granted';
+    if (this.permission === 'prompt') this.permission = this.grants ? 'granted' : 'denied';
     return Promise.resolve({ display: this.permission });
   }
 
