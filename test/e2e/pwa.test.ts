@@ -139,6 +139,36 @@ describe('installable app', () => {
   });
 });
 
+describe('the phone package’s code', () => {
+  it('is never loaded by a browser, nor kept by its worker', async () => {
+    session = await startApp();
+    const { page } = session;
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await openApp(session);
+    // Every section's code is here, and the worker has kept the shell.
+    await page.waitForFunction(() => performance.getEntriesByName('kesmo-secciones').length > 0);
+    expect(await workerActive(page)).toBe('activated');
+    expect(asked.some((p) => /^\/assets\/main-[\w-]+\.js/.test(p))).toBe(true);
+    expect(asked.filter((p) => p.startsWith('/assets/nativo/'))).toEqual([]);
+    expect((await cachedPaths(page)).filter((p) => p.startsWith('/assets/nativo/'))).toEqual([]);
+  });
+
+  it('is what start-up loads when the page finds the native shell’s bridge', async () => {
+    session = await startApp();
+    const { page } = session;
+    // What the phone's shell puts on the page before any script runs.
+    await page.addInitScript(() => {
+      (window as Window & { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    });
+    const native = page.waitForRequest((request) =>
+      new URL(request.url()).pathname.startsWith('/assets/nativo/'),
+    );
+    await page.reload();
+    await native;
+  });
+});
+
 describe('without network', () => {
   it('after a first visit, a reload offline opens the sign-in screen and says "No hay conexión a internet"', async () => {
     session = await startApp();
