@@ -7,7 +7,7 @@
  * leaves nodes behind; and the volcanic alert's main-thread cost while it animates (bench/alerta.ts).
  * Prints figures; never fails.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -71,6 +71,12 @@ function sizes(): void {
     console.log(`  ${'(inline style in index.html)'.padEnd(44)} ${kb(gzipSync(inline).length)}`);
   console.log(
     `  JavaScript ${kb(jsBytes)} + CSS ${kb(cssBytes)} = ${kb(jsBytes + cssBytes)} (target: under 60 KB)`,
+  );
+  // The phone package's adapters and plugins: loaded inside the package only, never by a browser.
+  const nativeDir = join(dist, 'assets', 'nativo');
+  const native = existsSync(nativeDir) ? readdirSync(nativeDir).map((f) => `./assets/nativo/${f}`) : [];
+  console.log(
+    `  (phone package only: ${native.length} chunks, ${kb(native.reduce((sum, f) => sum + gz(f), 0))})`,
   );
 }
 
