@@ -16,6 +16,14 @@ import type { NativeAppLauncherPlugin } from '../../src/platform/native/apps';
 import type { NativeDevicePlugin } from '../../src/platform/native/device';
 import type { NativeNetworkPlugin } from '../../src/platform/native/network';
 import type { NativeDialogPlugin } from '../../src/platform/native/dialogs';
+import type { NativeAppPlugin } from '../../src/platform/native/app';
+import type { NativeBrowserPlugin, NativeLauncherPlugin } from '../../src/platform/native/browser';
+import type { NativeKeyboardPlugin } from '../../src/platform/native/keyboard';
+import type {
+  NativeClipboardPlugin,
+  NativeFilesystemPlugin,
+  NativeSharePlugin,
+} from '../../src/platform/native/share';
 
 const handle = (remove: () => void): PluginListenerHandle => ({ remove: () => Promise.resolve(remove()) });
 /** The bridge rejects with an object that carries the plugin's message and, for some plugins, a code. */
@@ -122,10 +130,112 @@ export class DeviceStandIn implements NativeDevicePlugin {
   }
 }
 
-export class AppLauncherStandIn implements NativeAppLauncherPlugin {
+export class AppLauncherStandIn implements NativeAppLauncherPlugin, NativeLauncherPlugin {
+  readonly opened: string[] = [];
+  /** The phone has nothing that opens addresses (no browser, no dialler). */
+  refuse = false;
   constructor(readonly installed: string[] = []) {}
   canOpenUrl({ url }: { url: string }) {
     return Promise.resolve({ value: this.installed.includes(url) });
+  }
+  openUrl({ url }: { url: string }) {
+    if (this.refuse) return Promise.resolve({ completed: false });
+    this.opened.push(url);
+    return Promise.resolve({ completed: true });
+  }
+}
+
+type Listener = (value?: unknown) => void;
+
+/** Listeners by event name, as each plugin's `addListener` keeps them. */
+class Events {
+  private readonly listeners = new Map<string, Listener[]>();
+  add(event: string, listener: Listener) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return Promise.resolve(
+      handle(() =>
+        this.listeners.set(
+          event,
+          (this.listeners.get(event) ?? []).filter((l) => l !== listener),
+        ),
+      ),
+    );
+  }
+  emit(event: string, value?: unknown) {
+    for (const listener of this.listeners.get(event) ?? []) listener(value);
+  }
+}
+
+export class BrowserStandIn implements NativeBrowserPlugin {
+  readonly events = new Events();
+  readonly opened: string[] = [];
+  open({ url }: { url: string }) {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+  close() {
+    queueMicrotask(() => this.events.emit('browserFinished'));
+    return Promise.resolve();
+  }
+  addListener(event: 'browserFinished' | 'browserPageLoaded', listener: () => void) {
+    return this.events.add(event, listener);
+  }
+}
+
+export class AppStandIn implements NativeAppPlugin {
+  readonly events = new Events();
+  exits = 0;
+  addListener(event: string, listener: (value: never) => void) {
+    return this.events.add(event, listener as Listener);
+  }
+  exitApp() {
+    this.exits += 1;
+    return Promise.resolve();
+  }
+}
+
+export class KeyboardStandIn implements NativeKeyboardPlugin {
+  readonly events = new Events();
+  readonly calls: unknown[] = [];
+  addListener(event: string, listener: (value: never) => void) {
+    return this.events.add(event, listener as Listener);
+  }
+  setResizeMode(options: unknown) {
+    this.calls.push(['setResizeMode', options]);
+    return Promise.resolve();
+  }
+  setScroll(options: unknown) {
+    this.calls.push(['setScroll', options]);
+    return Promise.resolve();
+  }
+}
+
+export class ShareStandIn implements NativeSharePlugin {
+  readonly shared: unknown[] = [];
+  /** The student closes the sheet without choosing. */
+  cancel = false;
+  share(options: unknown) {
+    if (this.cancel) return Promise.reject(refusal('Share canceled'));
+    this.shared.push(options);
+    return Promise.resolve({});
+  }
+}
+
+export class FilesystemStandIn implements NativeFilesystemPlugin {
+  readonly files = new Map<string, string>();
+  refuse = false;
+  writeFile(options: { path: string; data: string | Blob; directory?: string }) {
+    if (this.refuse) return Promise.reject(refusal('No space left on device'));
+    this.files.set(options.path, String(options.data));
+    return Promise.resolve({ uri: `file:///data/user/0/mx.kesmo.estudiantes/cache/${options.path}` });
+  }
+}
+
+export class ClipboardStandIn implements NativeClipboardPlugin {
+  text = '';
+  write(options: { string?: string }) {
+    this.text = options.string ?? '';
+    return Promise.resolve();
   }
 }
 

@@ -18,17 +18,18 @@ const schemeOf = (url: string) => {
 };
 
 /**
- * The in-app browser is the phone's own browser view over the app (Custom Tabs, Safari view), which
- * always shows its address: `location` cannot hide it. The system browser and the dialler are reached by
- * handing the address to the phone; it does not tell when the student comes back, so that handle never
- * reports a close.
+ * The in-app browser is the phone's own browser view over the app (Custom Tabs, Safari view), one at a time,
+ * which always shows its address: `location` cannot hide it. When it closes, every handle to it hears so.
+ * The system browser and the dialler are reached by handing the address to the phone; it does not tell when
+ * the student comes back, so that handle never reports a close. An address of another kind is not opened,
+ * and its handle never closes, as on the web.
  */
 export function createNativeBrowser(
   browser: NativeBrowserPlugin,
   launcher: NativeLauncherPlugin,
   log?: Log,
 ): Browser {
-  let current: { fire(): void } | undefined;
+  const showing = new Set<{ fire(): void }>();
   let listening = false;
 
   const handle = (closeIt: () => void): BrowserWindow & { fire(): void } => {
@@ -36,8 +37,7 @@ export function createNativeBrowser(
     let closed = false;
     return {
       onClose(listener) {
-        if (closed) queueMicrotask(listener);
-        else listeners.push(listener);
+        if (!closed) listeners.push(listener);
       },
       close: closeIt,
       fire() {
@@ -47,34 +47,43 @@ export function createNativeBrowser(
       },
     };
   };
+  const never = () => handle(() => undefined);
 
   return {
     openSystem(url) {
-      const quiet = handle(() => undefined);
       if (!SYSTEM_SCHEMES.has(schemeOf(url))) {
         log?.log('Browser: address not opened (scheme)');
-        return quiet;
+        return never();
       }
       void launcher.openUrl({ url }).catch(() => log?.log('Browser: the phone could not open the address'));
-      return quiet;
+      return never();
     },
     openInApp(url) {
-      // One view at a time: opening another closes the one before it for the app.
-      current?.fire();
-      const opened = handle(() => {
-        void browser.close().catch(() => undefined);
-        opened.fire();
-      });
-      current = opened;
       if (!IN_APP_SCHEMES.has(schemeOf(url))) {
-        queueMicrotask(() => opened.fire());
-        return opened;
+        log?.log('Browser: not a plain http or https address, not opened');
+        return never();
       }
       if (!listening) {
         listening = true;
-        void browser.addListener('browserFinished', () => current?.fire()).catch(() => undefined);
+        void browser
+          .addListener('browserFinished', () => {
+            for (const each of [...showing]) each.fire();
+            showing.clear();
+          })
+          .catch(() => undefined);
       }
-      void browser.open({ url }).catch(() => opened.fire());
+      const opened = handle(() => {
+        if (!showing.has(opened)) return;
+        showing.delete(opened);
+        opened.fire();
+        void browser.close().catch(() => undefined);
+      });
+      showing.add(opened);
+      // A view that never opened never closes either.
+      void browser.open({ url }).catch(() => {
+        showing.delete(opened);
+        log?.log('Browser: the phone could not open the browser view');
+      });
       return opened;
     },
   };
