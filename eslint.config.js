@@ -185,7 +185,18 @@ const boundaryZones = [
 const restrictedSyntax = (...groups) => ['error', ...groups.flat()];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.vite/**', 'test/lint/fixtures/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-app/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'test-results/**',
+      '.vite/**',
+      'test/lint/fixtures/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
