@@ -230,6 +230,25 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...platformProperties],
     },
   },
+  {
+    // The phone's plugins belong to its adapters: elsewhere they would bring native code (or a plugin's web
+    // fallback, such as the secure store's plain localStorage) into the browser.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@ebarooni/*'],
+              message: 'Only the native adapters (src/platform/native/) use the phone’s plugins.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // One no-restricted-syntax entry per file group: a later entry for the same file replaces an earlier one.
   {
     files: ['src/**/*.ts'],
