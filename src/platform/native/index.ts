@@ -92,7 +92,11 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
     apps: createNativeApps(AppLauncher, android),
     position: createNativePosition(Geolocation, () => timers.now()),
     heading: createWebHeading({ window: win, timers }),
-    push: createNativePush(PushNotifications, FCM),
+    push: createNativePush(
+      PushNotifications,
+      FCM,
+      android ? { showInFront: (notice) => LocalNotifications.schedule({ notifications: [notice] }) } : {},
+    ),
     localNotifications: createNativeLocalNotifications(LocalNotifications),
     vibration: createNativeVibration(Haptics, schedule),
     serviceWorker: createNativeServiceWorker(),

@@ -1,6 +1,7 @@
 import type { FCMPlugin } from '@capacitor-community/fcm';
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { PushNotification, PushService } from '../push';
+import type { LocalNotice } from '../localNotifications';
+import type { PushNotification, PushRegisterOptions, PushService } from '../push';
 import { asError, noticePermission } from './permission';
 
 export type NativePushPlugin = Pick<
@@ -27,19 +28,49 @@ const toPortPush = (push: PushNotificationSchema, foreground: boolean): PushNoti
   foreground,
 });
 
+export interface NativePushOptions {
+  /**
+   * Android shows no notice for a push that arrives while the app is in front; with `showInForeground` the
+   * adapter posts it itself as a local notice on the push's channel. Absent on iOS, which shows it itself.
+   */
+  showInFront?: (notice: LocalNotice) => Promise<unknown>;
+}
+
 /**
  * The phone's push service through the messaging service's token, so that the university's sender
  * addresses this installation and its topics on both platforms. How a push is shown (icon, sound, alert
- * while in front) is set in the package (capacitor.config.ts and the manifest), not at `register`. Android
- * channels take no vibration pattern; `finish` has nothing to do, the plugin ends the phone's wake itself.
+ * while in front on iOS) is set in the package (capacitor.config.ts and the manifest), not at `register`.
+ * Android channels take no vibration pattern; `finish` has nothing to do, the plugin ends the phone's wake
+ * itself.
  */
-export function createNativePush(plugin: NativePushPlugin, messaging: NativeMessagingPlugin): PushService {
+export function createNativePush(
+  plugin: NativePushPlugin,
+  messaging: NativeMessagingPlugin,
+  options: NativePushOptions = {},
+): PushService {
   const incoming = new Set<(push: PushNotification) => void>();
   const refreshed = new Set<(token: string) => void>();
   const errors = new Set<(error: Error) => void>();
   let registered: Promise<string> | undefined;
   let token: string | undefined;
   let listening = false;
+  let shown: PushRegisterOptions | undefined;
+  let frontNotices = 0;
+
+  const showInFront = (push: PushNotificationSchema) => {
+    if (!options.showInFront || !shown?.showInForeground || !(push.title || push.body)) return;
+    frontNotices += 1;
+    const data = texts(push.data);
+    void options
+      .showInFront({
+        id: 0x40000000 + frontNotices,
+        title: push.title ?? '',
+        body: push.body ?? '',
+        ...(data.channel ? { channelId: data.channel } : {}),
+        extra: data,
+      })
+      .catch(() => undefined);
+  };
 
   const listen = () => {
     if (listening) return;
@@ -47,6 +78,7 @@ export function createNativePush(plugin: NativePushPlugin, messaging: NativeMess
     const quiet = (added: Promise<unknown>) => void added.catch(() => undefined);
     quiet(
       plugin.addListener('pushNotificationReceived', (push) => {
+        showInFront(push);
         for (const listener of [...incoming]) listener(toPortPush(push, true));
       }),
     );
@@ -114,7 +146,8 @@ export function createNativePush(plugin: NativePushPlugin, messaging: NativeMess
         })
         .catch(failed);
     },
-    async register() {
+    async register(registerOptions) {
+      shown = { ...registerOptions };
       if (registered === undefined) {
         registered = register();
         // A failed start may be tried again.

@@ -541,6 +541,31 @@ describe('native push', () => {
     expect(tokens).toEqual(['fcm-token-2']);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'on Android, shows a push that arrives in front as a notice when asked to (%s)',
+    async (showInForeground, count) => {
+      const plugin = new PushStandIn();
+      const notices = new LocalNotificationsStandIn();
+      notices.display = 'granted';
+      const push = createNativePush(plugin, new MessagingStandIn(), {
+        showInFront: (notice) => notices.schedule({ notifications: [notice] }),
+      });
+      await push.register({ ...OPTIONS, showInForeground });
+      plugin.emit('pushNotificationReceived', {
+        id: 'm3',
+        title: 'Alerta sísmica',
+        body: 'Ve a la zona segura',
+        data: {},
+      });
+      plugin.emit('pushNotificationReceived', { id: 'm4', data: { codigoGenPsw: '123456' } });
+      await flush();
+      expect(notices.shown.map((n) => n.title)).toEqual(count ? ['Alerta sísmica'] : []);
+    },
+  );
+
   it('reads a tapped notice as a push that came while the app was in the background', async () => {
     const plugin = new PushStandIn();
     const push = createNativePush(plugin, new MessagingStandIn());
