@@ -16,7 +16,6 @@ const config = {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     LocalNotifications: { smallIcon: 'notification', iconColor: '#FF0F00', sound: 'emergencia.wav' },
     Keyboard: { resize: 'native' },
-    SplashScreen: { launchAutoHide: true },
   },
 };
 

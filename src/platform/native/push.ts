@@ -53,7 +53,6 @@ export function createNativePush(
   const errors = new Set<(error: Error) => void>();
   let registered: Promise<string> | undefined;
   let token: string | undefined;
-  let listening = false;
   let shown: PushRegisterOptions | undefined;
   let frontNotices = 0;
 
@@ -72,60 +71,56 @@ export function createNativePush(
       .catch(() => undefined);
   };
 
-  const listen = () => {
-    if (listening) return;
-    listening = true;
-    const quiet = (added: Promise<unknown>) => void added.catch(() => undefined);
-    quiet(
-      plugin.addListener('pushNotificationReceived', (push) => {
-        showInFront(push);
-        for (const listener of [...incoming]) listener(toPortPush(push, true));
-      }),
-    );
-    quiet(
-      plugin.addListener('pushNotificationActionPerformed', ({ notification }) => {
-        for (const listener of [...incoming]) listener(toPortPush(notification, false));
-      }),
-    );
-  };
-  listen();
-
   const failed = (error: unknown) => Promise.reject(asError(error, MENSAJE_SIN_REGISTRO_NATIVO));
+  /** The `register` waiting for the phone's first answer. */
+  let waiting: { resolve(token: string): void; reject(error: Error): void } | undefined;
+
+  const quiet = (added: Promise<unknown>) => void added.catch(() => undefined);
+  quiet(
+    plugin.addListener('pushNotificationReceived', (push) => {
+      showInFront(push);
+      for (const listener of [...incoming]) listener(toPortPush(push, true));
+    }),
+  );
+  quiet(
+    plugin.addListener('pushNotificationActionPerformed', ({ notification }) => {
+      for (const listener of [...incoming]) listener(toPortPush(notification, false));
+    }),
+  );
+  quiet(
+    plugin.addListener('registration', () => {
+      const first = waiting;
+      waiting = undefined;
+      // The phone's own token is not what the sender addresses: the messaging token is.
+      void messaging.getToken().then(
+        ({ token: fresh }) => {
+          const changed = token !== undefined && fresh !== token;
+          token = fresh;
+          if (first) first.resolve(fresh);
+          // The phone renewed its registration and the messaging token changed with it.
+          else if (changed) for (const listener of [...refreshed]) listener(fresh);
+        },
+        (error: unknown) => first?.reject(asError(error, MENSAJE_SIN_REGISTRO_NATIVO)),
+      );
+    }),
+  );
+  quiet(
+    plugin.addListener('registrationError', ({ error }) => {
+      const failure = new Error(error || MENSAJE_SIN_REGISTRO_NATIVO);
+      const first = waiting;
+      waiting = undefined;
+      if (first) first.reject(failure);
+      else for (const listener of [...errors]) listener(failure);
+    }),
+  );
 
   const register = () =>
     new Promise<string>((resolve, reject) => {
-      let first = true;
-      const settle = (error?: Error) => {
-        if (!first) return;
-        first = false;
-        if (error) return reject(error);
-        messaging.getToken().then(({ token: fresh }) => {
-          token = fresh;
-          resolve(fresh);
-        }, reject);
-      };
-      void plugin
-        .addListener('registration', () => {
-          if (first) return settle();
-          // The phone renewed its registration: the messaging token may have changed with it.
-          void messaging.getToken().then(
-            ({ token: fresh }) => {
-              if (fresh === token) return;
-              token = fresh;
-              for (const listener of [...refreshed]) listener(fresh);
-            },
-            () => undefined,
-          );
-        })
-        .catch(() => undefined);
-      void plugin
-        .addListener('registrationError', ({ error }) => {
-          const failure = new Error(error || MENSAJE_SIN_REGISTRO_NATIVO);
-          if (first) return settle(failure);
-          for (const listener of [...errors]) listener(failure);
-        })
-        .catch(() => undefined);
-      plugin.register().catch((error: unknown) => settle(asError(error, MENSAJE_SIN_REGISTRO_NATIVO)));
+      waiting = { resolve, reject };
+      plugin.register().catch((error: unknown) => {
+        waiting = undefined;
+        reject(asError(error, MENSAJE_SIN_REGISTRO_NATIVO));
+      });
     });
 
   return {
