@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export interface Finding {
+interface Finding {
   ok: boolean;
   what: string;
 }
@@ -38,7 +38,7 @@ const PINNED = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'];
 const ALERT_SOUND = 'emergencia.wav';
 
 /** The plain values of a plist's top-level dictionary: strings, and arrays of strings. */
-export function plistValues(xml: string): Map<string, string | string[]> {
+function plistValues(xml: string): Map<string, string | string[]> {
   const values = new Map<string, string | string[]>();
   const entry =
     /<key>([^<]+)<\/key>\s*(<string>([^<]*)<\/string>|<array>([\s\S]*?)<\/array>|<(true|false)\/>)/g;

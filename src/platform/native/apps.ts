@@ -4,7 +4,7 @@ import type { Apps } from '../apps';
 export type NativeAppLauncherPlugin = Pick<AppLauncherPlugin, 'canOpenUrl'>;
 
 /** The two networks whose app the news screen looks for; Android answers only for those named in `<queries>`. */
-export const WATCHED_APPS = ['com.twitter.android', 'com.facebook.katana'] as const;
+const WATCHED_APPS = ['com.twitter.android', 'com.facebook.katana'] as const;
 
 /**
  * Android: which of the watched apps are installed, asked one package at a time (Android 11 and later

@@ -20,7 +20,7 @@ export type NativeContactsPlugin = Pick<
   'checkPermissions' | 'requestPermissions' | 'getContacts' | 'createContact' | 'deleteContact'
 >;
 
-export const MENSAJE_SIN_PERMISO_CONTACTOS = 'No hay permiso para usar los contactos del dispositivo.';
+const MENSAJE_SIN_PERMISO_CONTACTOS = 'No hay permiso para usar los contactos del dispositivo.';
 
 const PHONE_TYPES = new Set(['home', 'work', 'other', 'mobile', 'main', 'work_mobile']);
 const EMAIL_TYPES = new Set(['home', 'work', 'other', 'mobile']);
@@ -32,7 +32,7 @@ const typed = <T extends string>(known: Set<string>, type: string) =>
 
 const text = (value: unknown) => (typeof value === 'string' ? value : null);
 
-export function fromPayload(payload: ContactPayload): Contact {
+function fromPayload(payload: ContactPayload): Contact {
   const contact = emptyContact(payload.contactId);
   const name = payload.name;
   contact.displayName = name?.display ?? null;
@@ -70,7 +70,7 @@ export function fromPayload(payload: ContactPayload): Contact {
   return contact;
 }
 
-export function toPluginInput(contact: Partial<Contact>): PluginContactInput {
+function toPluginInput(contact: Partial<Contact>): PluginContactInput {
   const name = contact.name ?? {};
   const input: PluginContactInput = {
     name: {

@@ -7,7 +7,7 @@ export interface NativeHttpPlugin {
   get(options: HttpOptions): Promise<HttpResponse>;
 }
 
-export interface NativeHttpDeps {
+interface NativeHttpDeps {
   plugin: NativeHttpPlugin;
   /** The WebView's own fetch, for the package's own files (settings.json). */
   web: Http;

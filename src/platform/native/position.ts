@@ -15,7 +15,7 @@ const CODES: Record<string, PositionErrorCode> = {
   'OS-PLUG-GLOC-0010': 'timeout',
 };
 
-export function positionErrorCode(error: unknown): PositionErrorCode {
+function positionErrorCode(error: unknown): PositionErrorCode {
   const code = (error as { code?: unknown } | null)?.code;
   return (typeof code === 'string' && CODES[code]) || 'unavailable';
 }

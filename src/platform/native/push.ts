@@ -10,7 +10,7 @@ export type NativePushPlugin = Pick<
 >;
 export type NativeMessagingPlugin = Pick<FCMPlugin, 'getToken' | 'subscribeTo' | 'unsubscribeFrom'>;
 
-export const MENSAJE_SIN_REGISTRO_NATIVO = 'El servicio push del teléfono no está registrado.';
+const MENSAJE_SIN_REGISTRO_NATIVO = 'El servicio push del teléfono no está registrado.';
 
 const texts = (data: unknown): Record<string, string> => {
   if (typeof data !== 'object' || data === null) return {};
@@ -28,7 +28,7 @@ const toPortPush = (push: PushNotificationSchema, foreground: boolean): PushNoti
   foreground,
 });
 
-export interface NativePushOptions {
+interface NativePushOptions {
   /**
    * Android shows no notice for a push that arrives while the app is in front; with `showInForeground` the
    * adapter posts it itself as a local notice on the push's channel. Absent on iOS, which shows it itself.

@@ -11,7 +11,7 @@ export type NativeClipboardPlugin = Pick<ClipboardPlugin, 'write'>;
 
 export const TEXTO_SIN_ARCHIVO = 'No fue posible preparar el archivo.';
 
-export interface NativeShareDeps {
+interface NativeShareDeps {
   share: NativeSharePlugin;
   filesystem: NativeFilesystemPlugin;
   clipboard: NativeClipboardPlugin;
