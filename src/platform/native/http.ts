@@ -63,10 +63,13 @@ export function createNativeHttp({ plugin, web, origin, schedule }: NativeHttpDe
         options.connectTimeout = limit;
         options.readTimeout = limit;
       }
-      plugin.get(options).then(
-        (response) => finish(replyResult(response.status, bodyText(response.data), request.as)),
-        () => finish(failure('error')),
-      );
+      // A bridge that throws at once is a failed request like any other.
+      Promise.resolve()
+        .then(() => plugin.get(options))
+        .then(
+          (response) => finish(replyResult(response.status, bodyText(response.data), request.as)),
+          () => finish(failure('error')),
+        );
       return {
         done,
         get finished() {

@@ -72,7 +72,7 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
       log: web.log,
       schedule,
     }),
-    device: createNativeDevice(Device),
+    device: createNativeDevice(Device, web.device),
     network,
     dialogs: createNativeDialogs(Dialog, web.dialogs),
     browser: createNativeBrowser(Browser, AppLauncher, web.log),

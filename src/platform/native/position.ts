@@ -36,8 +36,8 @@ export function createNativePosition(plugin: NativeGeolocationPlugin, now: () =>
         const { location } = await plugin.checkPermissions();
         return location === 'granted' || location === 'denied' ? location : 'prompt';
       } catch {
-        // The phone's location services are off or missing.
-        return 'unsupported';
+        // The phone's location services are off: asking at the first use tells the student so.
+        return 'prompt';
       }
     },
 

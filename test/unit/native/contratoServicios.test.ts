@@ -183,10 +183,12 @@ describe('native HTTP', () => {
       schedule: () => () => undefined,
     });
     http.get({ url: 'https://localhost/settings.json', as: 'json', noCache: true });
+    await flush();
     expect(viaWebView).toHaveBeenCalledTimes(1);
     expect(plugin.requests).toEqual([]);
 
     http.get({ url: URL_SERVICIO, as: 'json', noCache: true, timeoutMs: 5000 });
+    await flush();
     expect(plugin.requests).toEqual([
       expect.objectContaining({
         url: URL_SERVICIO,
@@ -293,7 +295,7 @@ const deviceSubjects: { name: string; make(platform: 'android' | 'ios'): Device 
     name: 'fake',
     make: (platform) => new FakeDevice({ platform: platform === 'android' ? 'Android' : 'iOS' }),
   },
-  { name: 'native', make: (platform) => createNativeDevice(new DeviceStandIn(platform)) },
+  { name: 'native', make: (platform) => createNativeDevice(new DeviceStandIn(platform), new FakeDevice()) },
 ];
 
 describe.each(deviceSubjects.map((s) => [s.name, s] as const))('device (%s)', (_name, subject) => {
