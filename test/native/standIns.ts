@@ -32,7 +32,10 @@ const refusal = (message: string, code?: string) => Object.assign(new Error(mess
 export class PreferencesStandIn implements NativePreferences {
   readonly data = new Map<string, string>();
   refuse = false;
+  /** The bridge never answers. */
+  hang = false;
   private answer<T>(value: T) {
+    if (this.hang) return new Promise<T>(() => undefined);
     return this.refuse ? Promise.reject(refusal('Preferences unavailable')) : Promise.resolve(value);
   }
   get({ key }: { key: string }) {
@@ -52,7 +55,10 @@ export class PreferencesStandIn implements NativePreferences {
 export class SecureStorageStandIn implements NativeSecureStorage {
   readonly data = new Map<string, string>();
   refuse = false;
+  /** The bridge never answers. */
+  hang = false;
   private answer<T>(value: () => T) {
+    if (this.hang) return new Promise<T>(() => undefined);
     // The plugin's own error type: StorageError with a code such as "osError".
     return this.refuse
       ? Promise.reject(refusal('Keychain unavailable', 'osError'))

@@ -1,6 +1,6 @@
 import type { CapacitorCalendarPlugin, CalendarPermissionScope } from '@ebarooni/capacitor-calendar';
 import type { CalendarEvent, CalendarEventMatch, DeviceCalendar } from '../calendar';
-import { asError } from './permission';
+import { asError } from './plugins';
 
 export type NativeCalendarPlugin = Pick<
   CapacitorCalendarPlugin,

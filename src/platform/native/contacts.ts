@@ -13,7 +13,7 @@ import {
   type ContactField,
   type DeviceContacts,
 } from '../contacts';
-import { asError } from './permission';
+import { asError } from './plugins';
 
 export type NativeContactsPlugin = Pick<
   ContactsPlugin,

@@ -53,8 +53,12 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
   const timers = createWebTimers(win);
   const schedule = (callback: () => void, ms: number) => timers.scheduleInternal(callback, ms);
   const [store, network] = await Promise.all([
-    createNativeStore(Preferences),
-    createNativeNetwork(Network, { isOnline: () => win.navigator.onLine, onChange: () => () => undefined }),
+    createNativeStore(Preferences, schedule),
+    createNativeNetwork(
+      Network,
+      { isOnline: () => win.navigator.onLine, onChange: () => () => undefined },
+      schedule,
+    ),
   ]);
   // The web set supplies what the WebView itself does; its stores and lazy ports are never opened here.
   const web = createWebPlatform({ ...options, window: win });
@@ -63,7 +67,7 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
     ...web,
     http: createNativeHttp({ plugin: CapacitorHttp, web: web.http, origin: win.location.origin, schedule }),
     store,
-    protectedStore: createNativeProtectedStore(SecureStorage, web.log),
+    protectedStore: createNativeProtectedStore(SecureStorage, schedule, web.log),
     replyStore: createWebProtectedStore({
       dbName: REPLY_DB_NAME,
       indexedDB: win.indexedDB,

@@ -1,6 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotifications } from '../localNotifications';
-import { asError, noticePermission } from './permission';
+import { asError, noticePermission } from './plugins';
 
 export type NativeLocalNotificationsPlugin = Pick<
   LocalNotificationsPlugin,

@@ -1,5 +1,6 @@
 import type { NetworkPlugin } from '@capacitor/network';
 import type { Network } from '../network';
+import { withinTime } from './plugins';
 
 export type NativeNetworkPlugin = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 
@@ -7,10 +8,14 @@ export type NativeNetworkPlugin = Pick<NetworkPlugin, 'getStatus' | 'addListener
  * The phone's own connection state. Read once before the app starts, since the port answers at once; the
  * WebView's flag stands in when the plugin cannot tell.
  */
-export async function createNativeNetwork(plugin: NativeNetworkPlugin, fallback: Network): Promise<Network> {
+export async function createNativeNetwork(
+  plugin: NativeNetworkPlugin,
+  fallback: Network,
+  schedule: (callback: () => void, ms: number) => () => void,
+): Promise<Network> {
   let online: boolean;
   try {
-    online = (await plugin.getStatus()).connected;
+    online = (await withinTime(plugin.getStatus(), schedule)).connected;
   } catch {
     return fallback;
   }

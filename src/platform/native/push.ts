@@ -2,7 +2,7 @@ import type { FCMPlugin } from '@capacitor-community/fcm';
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { LocalNotice } from '../localNotifications';
 import type { PushNotification, PushRegisterOptions, PushService } from '../push';
-import { asError, noticePermission } from './permission';
+import { asError, noticePermission } from './plugins';
 
 export type NativePushPlugin = Pick<
   PushNotificationsPlugin,

@@ -2,6 +2,9 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { Log } from '../log';
 import type { KeyValueStore, ProtectedStore } from '../storage';
+import { withinTime } from './plugins';
+
+type Schedule = (callback: () => void, ms: number) => () => void;
 
 export type NativePreferences = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 export type NativeSecureStorage = Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' | 'removeItem'>;
@@ -24,14 +27,20 @@ function queue() {
  * asynchronously, so everything is read once before the app starts; writes change memory at once and
  * reach the phone in order.
  */
-export async function createNativeStore(plugin: NativePreferences, log?: Log): Promise<KeyValueStore> {
+export async function createNativeStore(
+  plugin: NativePreferences,
+  schedule: Schedule,
+  log?: Log,
+): Promise<KeyValueStore> {
   const values = new Map<string, string>();
   let available = true;
   try {
-    const { keys } = await plugin.keys();
-    const read = await Promise.all(
-      keys.map(async (key) => [key, (await plugin.get({ key })).value] as const),
-    );
+    const readAll = async () => {
+      const { keys } = await plugin.keys();
+      return Promise.all(keys.map(async (key) => [key, (await plugin.get({ key })).value] as const));
+    };
+    // A store that does not answer in time counts as none: the run goes on without it.
+    const read = await withinTime(readAll(), schedule);
     for (const [key, value] of read) if (typeof value === 'string') values.set(key, value);
   } catch {
     available = false;
@@ -59,9 +68,14 @@ export async function createNativeStore(plugin: NativePreferences, log?: Log): P
 /**
  * The protected store in the phone's keystore (Android Keystore, iOS Keychain) through the secure-storage
  * plugin. Never its web fallback, which keeps plain text in localStorage: this adapter is only built inside
- * the native shell. `init` reads every value into memory so that reads stay synchronous.
+ * the native shell. `init` reads every value into memory so that reads stay synchronous, and start-up waits
+ * for it a few seconds at most.
  */
-export function createNativeProtectedStore(plugin: NativeSecureStorage, log?: Log): ProtectedStore {
+export function createNativeProtectedStore(
+  plugin: NativeSecureStorage,
+  schedule: Schedule,
+  log?: Log,
+): ProtectedStore {
   const values = new Map<string, string>();
   const touched = new Set<string>();
   let loaded: Promise<void> | undefined;
@@ -96,7 +110,8 @@ export function createNativeProtectedStore(plugin: NativeSecureStorage, log?: Lo
       return persistent;
     },
     init() {
-      loaded ??= load();
+      // A keystore that does not answer leaves start-up going on with what it has, as on the web.
+      loaded ??= withinTime(load(), schedule).catch((error: unknown) => fail('load', error));
       return loaded;
     },
     get: (key) => values.get(key) ?? null,

@@ -3,9 +3,10 @@
  * over the plugin's stand-in, so that the three agree.
  */
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore, ProtectedStore } from '../../../src/platform/storage';
 import { createKeystoreKeyVault } from '../../../src/platform/native/keyVault';
+import { START_WAIT_MS } from '../../../src/platform/native/plugins';
 import {
   createNativeProtectedStore,
   createNativeStore,
@@ -45,14 +46,20 @@ const storeSubjects = (): StoreSubject[] => {
     },
     {
       name: 'native',
-      open: () => createNativeStore(prefs),
+      open: () => createNativeStore(prefs, schedule),
       refused: () => {
         const refusing = new PreferencesStandIn();
         refusing.refuse = true;
-        return createNativeStore(refusing);
+        return createNativeStore(refusing, schedule);
       },
     },
   ];
+};
+
+/** The adapters' own timers, on the test's clock. */
+const schedule = (callback: () => void, ms: number) => {
+  const id = setTimeout(callback, ms);
+  return () => clearTimeout(id);
 };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,7 +117,7 @@ const protectedSubjects = (): ProtectedSubject[] => {
     },
     {
       name: 'native',
-      open: () => createNativeProtectedStore(secure),
+      open: () => createNativeProtectedStore(secure, schedule),
       refuseWrites: () => (secure.refuse = true),
     },
   ];
@@ -147,6 +154,29 @@ describe.each(protectedSubjects().map((s) => [s.name, s] as const))(
   },
 );
 
+describe('the native stores at start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('go on without a store or keystore that never answers', async () => {
+    const prefs = new PreferencesStandIn();
+    prefs.hang = true;
+    const secure = new SecureStorageStandIn();
+    secure.hang = true;
+    const opening = createNativeStore(prefs, schedule);
+    const credentials = createNativeProtectedStore(secure, schedule);
+    const loaded = credentials.init();
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS);
+    const store = await opening;
+    await loaded;
+    expect([store.available, store.setItem('tema', 'oscuro'), credentials.persistent]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
 describe('the saved replies in the package', () => {
   const replies = (factory: IDBFactory, secure: SecureStorageStandIn) =>
     createWebProtectedStore({
@@ -165,7 +195,7 @@ describe('the saved replies in the package', () => {
     // The keystore holds the key only; the reply is not in it.
     expect([...secure.data.keys()]).toEqual([`${DATA_KEY_PREFIX}${REPLY_DB_NAME}`]);
     expect([...secure.data.values()].join()).not.toContain('clases');
-    const credentials = createNativeProtectedStore(secure);
+    const credentials = createNativeProtectedStore(secure, schedule);
     await credentials.init();
     expect(credentials.keys()).toEqual([]);
 

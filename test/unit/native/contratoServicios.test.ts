@@ -250,7 +250,7 @@ const networkSubjects: NetworkSubject[] = [
     make: async (online) => {
       const plugin = new NetworkStandIn();
       plugin.connected = online;
-      const port = await createNativeNetwork(plugin, new FakeNetwork(!online));
+      const port = await createNativeNetwork(plugin, new FakeNetwork(!online), () => () => undefined);
       await flush();
       return { port, set: (value) => plugin.set(value) };
     },
