@@ -33,7 +33,7 @@ import { createNativeDevice } from './device';
 import { createNativeDialogs } from './dialogs';
 import { createNativeHttp } from './http';
 import { createNativeKeyboard } from './keyboard';
-import { createKeystoreKeyVault } from './keyVault';
+import { createKeystoreKeyStore } from './keyStore';
 import { createNativeLocalNotifications } from './localNotifications';
 import { createNativeNetwork } from './network';
 import { createNativePosition } from './position';
@@ -72,7 +72,7 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
       dbName: REPLY_DB_NAME,
       indexedDB: win.indexedDB,
       crypto: win.crypto,
-      keyVault: createKeystoreKeyVault(SecureStorage, win.crypto),
+      keys: createKeystoreKeyStore(SecureStorage, win.crypto),
       log: web.log,
       schedule,
     }),

@@ -9,7 +9,7 @@ type Schedule = (callback: () => void, ms: number) => () => void;
 export type NativePreferences = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 export type NativeSecureStorage = Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' | 'removeItem'>;
 
-/** The keystore entries that hold the saved data's keys (see keyVault.ts), apart from the app's values. */
+/** The keystore entries that hold the saved data's keys (see keyStore.ts), apart from the app's values. */
 export const DATA_KEY_PREFIX = 'llave-datos:';
 
 /** Runs writes one after another, so the last one made is the one kept. */
@@ -75,7 +75,7 @@ export function createNativeProtectedStore(
   plugin: NativeSecureStorage,
   schedule: Schedule,
   log?: Log,
-): ProtectedStore {
+): ProtectedStore & { renew(): Promise<void>; clear(): Promise<void> } {
   const values = new Map<string, string>();
   const touched = new Set<string>();
   let loaded: Promise<void> | undefined;
@@ -131,6 +131,22 @@ export function createNativeProtectedStore(
       touched.add(key);
       values.delete(key);
       return inOrder(() => plugin.removeItem(key)).catch((error: unknown) => fail('remove', error));
+    },
+    // The keystore locks each entry under the phone's own key, which the app cannot change: a renewal
+    // deletes whatever is at rest that the store no longer holds, so nothing dropped earlier stays.
+    renew() {
+      return inOrder(async () => {
+        const atRest = (await plugin.keys()).filter((key) => !key.startsWith(DATA_KEY_PREFIX));
+        await Promise.all(atRest.filter((key) => !values.has(key)).map((key) => plugin.removeItem(key)));
+      }).catch((error: unknown) => fail('renew', error));
+    },
+    clear() {
+      for (const key of values.keys()) touched.add(key);
+      values.clear();
+      return inOrder(async () => {
+        const atRest = (await plugin.keys()).filter((key) => !key.startsWith(DATA_KEY_PREFIX));
+        await Promise.all(atRest.map((key) => plugin.removeItem(key)));
+      }).catch((error: unknown) => fail('clear', error));
     },
   };
 }

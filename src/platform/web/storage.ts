@@ -61,17 +61,11 @@ interface Vault {
   key: CryptoKey;
 }
 
-/** Where a database's AES key is kept when it is not beside the data (the phone's keystore). */
-export interface DataKeyVault {
-  /** The raw 256-bit key of the database named, made and kept on first use. Rejects when the vault fails. */
-  rawKey(dbName: string): Promise<Uint8Array<ArrayBuffer>>;
-}
-
 export interface ProtectedStoreDeps {
   /** The database; the credentials' one unless told otherwise. */
   dbName?: string;
-  /** Keeps the key outside IndexedDB; absent, the key lives in the database beside the data. */
-  keyVault?: DataKeyVault;
+  /** Where the key is kept (the phone's keystore); absent, in the database beside the data. */
+  keys?: { key(name: string): Promise<CryptoKey> };
   indexedDB?: IDBFactory | undefined;
   crypto?: Crypto | undefined;
   log?: Log;
@@ -168,12 +162,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
       try {
         const name = deps.dbName ?? PROTECTED_DB_NAME;
         const db = await openDb(factory, name);
-        const key = deps.keyVault
-          ? await subtle.importKey('raw', await deps.keyVault.rawKey(name), 'AES-GCM', false, [
-              'encrypt',
-              'decrypt',
-            ])
-          : await loadKey(db, subtle);
+        const key = deps.keys ? await deps.keys.key(name) : await loadKey(db, subtle);
         const opened = { db, key };
         persistent = true;
         return opened;

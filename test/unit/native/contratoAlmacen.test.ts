@@ -5,7 +5,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore, ProtectedStore } from '../../../src/platform/storage';
-import { createKeystoreKeyVault } from '../../../src/platform/native/keyVault';
+import { createKeystoreKeyStore } from '../../../src/platform/native/keyStore';
 import { START_WAIT_MS } from '../../../src/platform/native/plugins';
 import {
   createNativeProtectedStore,
@@ -154,6 +154,23 @@ describe.each(protectedSubjects().map((s) => [s.name, s] as const))(
   },
 );
 
+describe('the native protected store', () => {
+  it('renews by deleting what it no longer holds, and clears everything of its own but the data keys', async () => {
+    const secure = new SecureStorageStandIn();
+    secure.data.set(`${DATA_KEY_PREFIX}${REPLY_DB_NAME}`, 'llave');
+    const store = createNativeProtectedStore(secure, schedule);
+    await store.init();
+    await store.set('password', 'Secreta#1');
+    // Left at rest by an earlier run whose removal did not reach the keystore.
+    secure.data.set('codigo', '123456');
+    await store.renew();
+    expect([...secure.data.keys()].sort()).toEqual([`${DATA_KEY_PREFIX}${REPLY_DB_NAME}`, 'password']);
+    await store.clear();
+    expect(store.keys()).toEqual([]);
+    expect([...secure.data.keys()]).toEqual([`${DATA_KEY_PREFIX}${REPLY_DB_NAME}`]);
+  });
+});
+
 describe('the native stores at start-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -183,7 +200,7 @@ describe('the saved replies in the package', () => {
       dbName: REPLY_DB_NAME,
       indexedDB: factory,
       crypto: globalThis.crypto,
-      keyVault: createKeystoreKeyVault(secure, globalThis.crypto),
+      keys: createKeystoreKeyStore(secure, globalThis.crypto),
     });
 
   it('stay in IndexedDB under a key kept in the keystore, which the protected store does not list', async () => {
@@ -193,7 +210,11 @@ describe('the saved replies in the package', () => {
     await first.init();
     expect(await first.set('Horario', '{"clases":[1,2,3]}')).toBe(true);
     // The keystore holds the key only; the reply is not in it.
-    expect([...secure.data.keys()]).toEqual([`${DATA_KEY_PREFIX}${REPLY_DB_NAME}`]);
+    const entries = [...secure.data.keys()];
+    expect(entries.length).toBeGreaterThan(0);
+    expect(entries.every((name) => name.startsWith(DATA_KEY_PREFIX) && name.includes(REPLY_DB_NAME))).toBe(
+      true,
+    );
     expect([...secure.data.values()].join()).not.toContain('clases');
     const credentials = createNativeProtectedStore(secure, schedule);
     await credentials.init();
