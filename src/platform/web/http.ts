@@ -9,7 +9,7 @@ const failure = (kind: HttpFailureKind, status = 0, text = ''): HttpResult => ({
 });
 
 /** Maps a received reply to its outcome: a non-2xx status is an `error`; `as: 'json'` parses the body. */
-function replyResult(status: number, text: string, as: 'text' | 'json'): HttpResult {
+export function replyResult(status: number, text: string, as: 'text' | 'json'): HttpResult {
   if (status < 200 || status > 299) return failure('error', status, text);
   if (as === 'text') return { ok: true, status, text, body: text };
   try {
