@@ -501,6 +501,19 @@ describe.each(dialogSubjects.map((s) => [s.name, s] as const))('dialogs (%s)', (
     expect(await chosen).toBe(expected);
   });
 
+  it('holds back a dialog raised while paused until it resumes', async () => {
+    const { port, onScreen, press } = subject.make();
+    port.pause();
+    const later = port.alert({ message: 'Después de la alerta', title: 'Aviso', buttonName: 'Aceptar' });
+    await flush();
+    expect(onScreen()).toEqual([]);
+    port.resume();
+    await flush();
+    expect(onScreen().map((d) => d.message)).toEqual(['Después de la alerta']);
+    press('Aceptar');
+    await later;
+  });
+
   it('shows a dialog raised while one is open only once that one is closed', async () => {
     const { port, onScreen, press } = subject.make();
     const first = port.alert({ message: 'Primero', title: 'Aviso', buttonName: 'Aceptar' });
