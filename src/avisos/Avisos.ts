@@ -24,6 +24,7 @@ import {
   crearRenglones,
   escucharFilas,
   getBandejaHtml,
+  getEsperaHtml,
   getSinAvisosHtml,
   type AccionesFila,
   type OpcionesHtml,
@@ -259,7 +260,18 @@ function createLista(
       contenedor().replaceChildren();
       dibujadaPara = undefined;
     }
-    contenedor();
+    // Nothing drawn yet: quiet rows stand in during the wait, so the screen is not blank.
+    const host = contenedor();
+    if (host.childElementCount > 0) return;
+    const espera = doc.createDocumentFragment();
+    render(getEsperaHtml(), espera);
+    host.replaceChildren(espera);
+  };
+
+  /** A load ended without a list to draw: the stand-in rows go, as they promise nothing. */
+  const quitarEspera = () => {
+    const host = contenedor();
+    if (host.querySelector(':scope > .avisos-espera')) host.replaceChildren();
   };
 
   /** The nearest row that is not on its way out. */
@@ -273,6 +285,7 @@ function createLista(
     conAvisos,
     sinAvisos,
     prepararPara,
+    quitarEspera,
     vecino,
     /** The first row not drawn yet, when a long list is still being drawn. */
     porDibujar: (): Renglon | undefined => enCurso?.renglones[enCurso.dibujados],
@@ -338,6 +351,7 @@ function createCarga(ctx: Ctx, lista: Lista, dibujar: Pick<Avisos, 'setHtmlAviso
     }
     // Abandoned for another screen's load: the list is drawn when the inbox shows again.
     if (outcome.kind === 'aborted') cargaPerdida = true;
+    else lista.quitarEspera();
     if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
     // The reply is for a student who has signed out since.
     if (userIdDe(ctx) !== para) return;

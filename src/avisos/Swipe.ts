@@ -1,6 +1,7 @@
 /**
  * Row gestures of the notices list. Each row is a face over its buttons: the face follows the finger
- * sideways and snaps open (delete at the right, mark and link at the left) or shut.
+ * sideways and snaps open (delete at the right, mark and link at the left) or shut. A tap on the face (or
+ * Enter on it) shows every button at once, in a bar under it, and a second one shuts it.
  */
 
 /** Width of one button behind the face, and so the step of every snap. */
@@ -11,6 +12,8 @@ const UMBRAL_SNAP = 25;
 const UMBRAL_SCROLL = -10;
 const CLASE_CARA = 'aviso-cara';
 const CLASE_ARRASTRE = 'arrastrando';
+/** The row shows the buttons of both sides, the face narrowed between them. */
+export const CLASE_REVELADA = 'revelada';
 export const CLASE_SIN_SCROLL = 'sin-desplazamiento';
 
 /** The face's offset while the finger moves: from -80 px to 80 px per button at the left edge. */
@@ -39,6 +42,8 @@ export interface Swipe {
   cerrar(element: Element): void;
   /** Snaps every open row of the list shut. */
   cerrarTodas(list: Element): void;
+  /** Shows every button of the face's row (every other row shuts), or shuts it when it showed them. */
+  revelar(face: HTMLElement): void;
 }
 
 interface Gesto {
@@ -52,6 +57,8 @@ interface Gesto {
 
 const botonesIzquierda = (face: HTMLElement) => Number(face.dataset.izq ?? '1') || 0;
 const desplazamientoDe = (face: HTMLElement) => Number(face.dataset.desplazamiento ?? '0') || 0;
+const abierta = (face: HTMLElement) =>
+  desplazamientoDe(face) !== 0 || face.closest('li')?.classList.contains(CLASE_REVELADA) === true;
 
 export function createSwipe(doc: Document): Swipe {
   const installed = new WeakSet<HTMLElement>();
@@ -83,7 +90,9 @@ export function createSwipe(doc: Document): Swipe {
     mover(face, desplazamiento) {
       face.dataset.desplazamiento = String(desplazamiento);
       face.style.setProperty('--desplazamiento', `${desplazamiento}px`);
-      face.closest('li')?.classList.toggle('abierta', desplazamiento !== 0);
+      const row = face.closest('li');
+      row?.classList.remove(CLASE_REVELADA);
+      row?.classList.toggle('abierta', desplazamiento !== 0);
     },
 
     cerrar(element) {
@@ -93,7 +102,17 @@ export function createSwipe(doc: Document): Swipe {
 
     cerrarTodas(list) {
       for (const face of list.querySelectorAll<HTMLElement>(`.${CLASE_CARA}`))
-        if (desplazamientoDe(face) !== 0) swipe.mover(face, 0);
+        if (abierta(face)) swipe.mover(face, 0);
+    },
+
+    revelar(face) {
+      const row = face.closest('li');
+      const list = row?.parentElement?.closest('.avisos-lista') ?? row?.parentElement;
+      if (!row || !list) return;
+      const showed = row.classList.contains(CLASE_REVELADA);
+      swipe.cerrarTodas(list);
+      if (showed) return;
+      row.classList.add(CLASE_REVELADA, 'abierta');
     },
 
     AddSwipeEvents(list) {
@@ -101,6 +120,8 @@ export function createSwipe(doc: Document): Swipe {
       installed.add(list);
       let gesto: Gesto | undefined;
       let tragarClick = false;
+      /** The face pressed showed every button: the press that shuts it is not a tap that shows them again. */
+      let cerradaAlTocar: HTMLElement | undefined;
 
       const terminar = (event: PointerEvent) => {
         if (!gesto || event.pointerId !== gesto.pointerId) return;
@@ -118,7 +139,9 @@ export function createSwipe(doc: Document): Swipe {
         if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
         const target = event.target instanceof Element ? event.target : null;
         const face = target?.closest<HTMLElement>(`.${CLASE_CARA}`);
+        cerradaAlTocar = undefined;
         if (!face || !list.contains(face)) return;
+        if (face.closest('li')?.classList.contains(CLASE_REVELADA)) cerradaAlTocar = face;
         swipe.cerrarTodas(list);
         gesto = { face, anchor: event.clientX, pointerId: event.pointerId, desplazamiento: 0, recorrido: 0 };
         try {
@@ -156,13 +179,36 @@ export function createSwipe(doc: Document): Swipe {
         true,
       );
 
+      // A tap on the face, not on a link of its text, shows the row's buttons.
+      const caraTocada = (event: Event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        const face = target?.closest<HTMLElement>(`.${CLASE_CARA}`);
+        return face && list.contains(face) && !target?.closest('a, button') ? face : null;
+      };
+      list.addEventListener('click', (event) => {
+        const face = caraTocada(event);
+        const pressed = cerradaAlTocar;
+        cerradaAlTocar = undefined;
+        if (!face || event.defaultPrevented) return;
+        if (pressed === face) return;
+        swipe.revelar(face);
+      });
+      list.addEventListener('keydown', (event) => {
+        if ((event.key !== 'Enter' && event.key !== ' ') || !(event.target instanceof HTMLElement)) return;
+        if (!event.target.classList.contains(CLASE_CARA) || !list.contains(event.target)) return;
+        event.preventDefault();
+        swipe.revelar(event.target);
+      });
+
       // Keyboard and screen-reader users reach the buttons by focus: the row opens on the focused side.
       list.addEventListener('focusin', (event) => {
         const button = event.target instanceof Element ? event.target.closest('.aviso-btn') : null;
         const face = button ? faceOf(button) : null;
         if (!button || !face) return;
         for (const other of list.querySelectorAll<HTMLElement>(`.${CLASE_CARA}`))
-          if (other !== face && desplazamientoDe(other) !== 0) swipe.mover(other, 0);
+          if (other !== face && abierta(other)) swipe.mover(other, 0);
+        // A row showing every button keeps them all in view.
+        if (face.closest('li')?.classList.contains(CLASE_REVELADA)) return;
         const left = button.closest('.aviso-botones-izq') !== null;
         swipe.mover(face, left ? ANCHO_BOTON * botonesIzquierda(face) : -ANCHO_BOTON);
       });

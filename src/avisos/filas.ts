@@ -32,6 +32,17 @@ export function getSinAvisosHtml(): TemplateResult {
   </li>`;
 }
 
+/** Rows standing in for the notices during the inbox's wait before its load: shapes only, no text. */
+export function getEsperaHtml(): TemplateResult {
+  const fila = html`<li class="aviso-espera nosidemenu">
+    <span class="aviso-espera-foto"></span>
+    <span class="aviso-espera-lineas"><span></span><span></span><span></span></span>
+  </li>`;
+  return html`<ul class="avisos-espera nosidemenu" aria-hidden="true">
+    ${fila}${fila}${fila}${fila}${fila}
+  </ul>`;
+}
+
 /** A notice's title and text, sanitized. */
 interface TextosAviso {
   titulo: DocumentFragment;
@@ -88,7 +99,7 @@ function modelosDe(doc: Document): { mes: HTMLLIElement; fila: HTMLLIElement } {
             <span class="icon" data-icon="trash-2" aria-hidden="true"></span>
           </button>
         </div>
-        <div class="aviso-cara nosidemenu">
+        <div class="aviso-cara nosidemenu" tabindex="0">
           <span class="aviso-foto nosidemenu">
             <img class="nosidemenu" alt="" width="64" height="64" />
             <span class="aviso-marca nosidemenu" aria-hidden="true"

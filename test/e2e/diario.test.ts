@@ -59,6 +59,27 @@ describe('the quick-action list', () => {
   });
 });
 
+describe('the inbox', () => {
+  it('stand-in rows fill the wait; a tap on a notice shows its buttons, a second tap hides them', async () => {
+    session = await startApp();
+    const { page } = session;
+    await signIn(page);
+    expect(await page.locator('#avisosPage .avisos-espera li').count()).toBe(5);
+    const row = page.locator('li.aviso-fila').first();
+    await row.waitFor();
+    expect(await page.locator('#avisosPage .avisos-espera').count()).toBe(0);
+    const borrar = row.locator('.aviso-btn-eliminar');
+    const shown = async () => {
+      const [face, button] = [await row.locator('.aviso-cara').boundingBox(), await borrar.boundingBox()];
+      return face !== null && button !== null && button.y >= face.y + face.height - 1;
+    };
+    await row.locator('.aviso-cara').tap();
+    await expect.poll(shown).toBe(true);
+    await row.locator('.aviso-cara').tap();
+    await expect.poll(shown).toBe(false);
+  });
+});
+
 describe('the directory', () => {
   it('"Exportar contacto" downloads the contact card', async () => {
     session = await startApp();

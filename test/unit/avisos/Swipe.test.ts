@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  CLASE_REVELADA,
   CLASE_SIN_SCROLL,
   createSwipe,
   destinoSnap,
@@ -134,5 +135,30 @@ describe('row gestures', () => {
     expect(offset(two)).toBe('160px');
     (list.querySelector('.aviso-btn') as HTMLElement).focus();
     expect([offset(one), offset(two)]).toEqual(['80px', '0px']);
+  });
+
+  it('a tap on the face shows every button of its row, a second one shuts it; Enter does the same', () => {
+    const [one, two] = faces() as [HTMLElement, HTMLElement];
+    const [first, second] = [...list.querySelectorAll<HTMLElement>('li')] as [HTMLElement, HTMLElement];
+    const tap = (face: HTMLElement) => {
+      const target = face.querySelector('p') as Element;
+      pointer(target, 'pointerdown', 100);
+      pointer(target, 'pointerup', 100);
+      (target as HTMLElement).click();
+    };
+    tap(one);
+    expect(first.className).toBe(`aviso-fila ${CLASE_REVELADA} abierta`);
+    tap(two);
+    expect([first.classList.contains(CLASE_REVELADA), second.classList.contains(CLASE_REVELADA)]).toEqual([
+      false,
+      true,
+    ]);
+    tap(two);
+    expect(second.classList.contains('abierta')).toBe(false);
+    one.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(first.classList.contains(CLASE_REVELADA)).toBe(true);
+    // A swipe from there is a swipe: the row takes that side only.
+    drag(one, 200, 150);
+    expect([first.classList.contains(CLASE_REVELADA), offset(one)]).toEqual([false, '-80px']);
   });
 });

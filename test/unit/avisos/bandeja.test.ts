@@ -113,6 +113,19 @@ describe('opening and loading', () => {
   });
 
   it.each([
+    ['a list', ok([notice(1, '2026-03-01')]), ['MARZO 2026', 1]],
+    ['an HTTP error', { status: 500 }, []],
+  ])('quiet stand-in rows fill the wait, and go when the load ends with %s', async (_case, reply, rows) => {
+    app.fakes.http.replyOnce('getComunicados', reply as FakeReply);
+    avisos.ChangePage();
+    expect(content().querySelectorAll('.avisos-espera[aria-hidden="true"] li')).toHaveLength(5);
+    expect(app.fakes.http.find('getComunicados')).toHaveLength(0);
+    await app.fakes.timers.advanceAsync(1000);
+    await flushMicrotasks();
+    expect([content().querySelector('.avisos-espera'), rowsText()]).toEqual([null, rows]);
+  });
+
+  it.each([
     ['no notice', ok([]), [TEXTO_SIN_AVISOS], []],
     ['only deleted notices', ok([notice(1, '2026-03-01', { ComunicadoTipoEstatus_ID: 4 })]), [], []],
     [
@@ -225,7 +238,8 @@ describe('opening and loading', () => {
     await openWith([notice(1, '2026-03-01')]);
     signInAs(app, { Id: '150009', NombreCompleto: 'Otro Estudiante', Estudiante: true });
     avisos.ChangePage();
-    expect(rowsText()).toEqual([]);
+    expect(content().querySelectorAll('li.aviso-fila, li.aviso-mes')).toHaveLength(0);
+    expect(content().querySelector('.avisos-espera')).not.toBeNull();
     expect(watcher.watching.size).toBe(0);
   });
 
