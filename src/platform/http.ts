@@ -34,6 +34,4 @@ export interface HttpHandle {
 
 export interface Http {
   get(request: HttpGet): HttpHandle;
-  /** Padded JSON: loads `url` with `callbackParam` set to a generated function name; settles with the value it is called with. */
-  jsonp(url: string, callbackParam: string, timeoutMs?: number): Promise<HttpResult>;
 }

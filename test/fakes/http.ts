@@ -26,7 +26,7 @@ export type ReplyScript = FakeReply | ((request: FakeRequest) => FakeReply);
 export type RequestMatcher = string | RegExp | ((request: FakeRequest) => boolean);
 
 export interface FakeRequest {
-  kind: 'get' | 'jsonp';
+  kind: 'get';
   url: string;
   /** The URL without its query. */
   path: string;
@@ -38,8 +38,6 @@ export interface FakeRequest {
   as: 'text' | 'json';
   noCache: boolean;
   timeoutMs: number | undefined;
-  /** jsonp only: the name of the callback parameter. */
-  callbackParam?: string;
   /** Set once the request has settled. */
   result: HttpResult | undefined;
   readonly finished: boolean;
@@ -77,11 +75,6 @@ export class FakeHttp implements Http {
       request.timeoutMs,
     );
     return entry.handle;
-  }
-
-  jsonp(url: string, callbackParam: string, timeoutMs?: number): Promise<HttpResult> {
-    const entry = this.makeRequest('jsonp', url, 'json', false, timeoutMs, callbackParam);
-    return entry.handle.done;
   }
 
   // ---- test controls ----
@@ -134,12 +127,11 @@ export class FakeHttp implements Http {
   }
 
   private makeRequest(
-    kind: 'get' | 'jsonp',
+    kind: 'get',
     url: string,
     as: 'text' | 'json',
     noCache: boolean,
     timeoutMs: number | undefined,
-    callbackParam?: string,
   ): { request: FakeRequest; handle: HttpHandle } {
     const parsed = parseUrl(url);
     let settle!: (result: HttpResult) => void;
@@ -180,7 +172,6 @@ export class FakeHttp implements Http {
         else finish(toResult(reply, as));
       },
     };
-    if (callbackParam !== undefined) request.callbackParam = callbackParam;
 
     const handle: HttpHandle = {
       done,

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../../src/platform/http';
-import { createWebHttp, withCallback } from '../../../src/platform/web/http';
+import { createWebHttp } from '../../../src/platform/web/http';
 import { FakeTimers, flushMicrotasks } from '../../fakes/timers';
 
 type FetchScript = (init: RequestInit) => Promise<Response>;
@@ -134,77 +134,5 @@ describe('web HTTP client', () => {
     const { http, calls } = setup(reply(200, ''));
     await http.get({ url: '/n', as: 'text', noCache }).done;
     expect(calls[0]).toMatchObject({ url: '/n', init: { method: 'GET', cache } });
-  });
-});
-
-describe('padded JSON', () => {
-  afterEach(() => {
-    document.head.querySelectorAll('script').forEach((s) => s.remove());
-  });
-
-  const loadedScript = () => {
-    const script = document.head.querySelector('script');
-    if (!script) throw new Error('no script element');
-    const name = new URL(script.src).searchParams.get('cb')!;
-    return { script, name, callbacks: window as unknown as Record<string, unknown> };
-  };
-
-  it('resolves with the value the script calls back with, then cleans up', async () => {
-    const http = createWebHttp({ window, timers: new FakeTimers() });
-    const pending = http.jsonp('https://maps.example/api?key=k', 'cb');
-    const { script, name, callbacks } = loadedScript();
-    expect(script.src).toMatch(/^https:\/\/maps\.example\/api\?key=k&cb=kesmoJsonp\w+$/);
-    (callbacks[name] as (v: unknown) => void)({ lat: 19.4 });
-    await expect(pending).resolves.toEqual({
-      ok: true,
-      status: 200,
-      text: '{"lat":19.4}',
-      body: { lat: 19.4 },
-    });
-    expect(script.isConnected).toBe(false);
-    expect(callbacks[name]).toBeUndefined();
-  });
-
-  it('gives each call its own callback name', () => {
-    const http = createWebHttp({ window, timers: new FakeTimers() });
-    void http.jsonp('/a', 'cb');
-    void http.jsonp('/b', 'cb');
-    const names = [...document.head.querySelectorAll('script')].map((s) =>
-      new URL(s.src, location.href).searchParams.get('cb'),
-    );
-    expect(new Set(names).size).toBe(2);
-  });
-
-  it.each<[string, (script: HTMLScriptElement, timers: FakeTimers) => void, HttpResult]>([
-    [
-      'load error',
-      (s) => s.dispatchEvent(new Event('error')),
-      { ok: false, kind: 'error', status: 0, text: '' },
-    ],
-    [
-      'loaded without calling back',
-      (s) => s.dispatchEvent(new Event('load')),
-      { ok: false, kind: 'parsererror', status: 200, text: '' },
-    ],
-    ['time-out', (_s, timers) => timers.advance(5000), { ok: false, kind: 'timeout', status: 0, text: '' }],
-  ])('%s', async (_name, act, expected) => {
-    const timers = new FakeTimers();
-    const pending = createWebHttp({ window, timers }).jsonp('/p', 'cb', 5000);
-    const { script, name, callbacks } = loadedScript();
-    act(script, timers);
-    await expect(pending).resolves.toEqual(expected);
-    expect(script.isConnected).toBe(false);
-    // a script that still runs later finds a harmless function
-    expect(() => (callbacks[name] as () => void)()).not.toThrow();
-  });
-
-  it.each([
-    ['/x', '/x?cb=N'],
-    ['/x?a=1', '/x?a=1&cb=N'],
-    ['/x?a=1&cb=?', '/x?a=1&cb=N'],
-    ['/x?', '/x?cb=N'],
-    ['/x?a=1#f', '/x?a=1&cb=N#f'],
-  ])('withCallback(%s)', (url, expected) => {
-    expect(withCallback(url, 'cb', 'N')).toBe(expected);
   });
 });
