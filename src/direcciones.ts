@@ -28,6 +28,24 @@ export function enlaceCorreo(href: string): string | undefined {
   return plain === undefined ? undefined : `mailto:${plain}`;
 }
 
+/**
+ * A "tel:" link of a reply reduced to what a dialler needs: digits, a leading "+", and "," for a pause
+ * (written "ext." or ";ext=" too); visual separators dropped. Anything else (a "*#" code, a
+ * ";phone-context" or another parameter, letters) makes no link at all: undefined.
+ */
+export function enlaceTelefono(href: string): string | undefined {
+  const match = /^tel:(.*)$/is.exec(href.trim());
+  if (!match) return undefined;
+  let dial: string;
+  try {
+    dial = decodeURIComponent(match[1] ?? '');
+  } catch {
+    return undefined;
+  }
+  dial = dial.replace(/;ext=|ext(?:ensi[oó]n)?\.?:?/giu, ',').replace(/[\s\u200b\u2060\ufeff().-]+/gu, '');
+  return /^\+?[0-9][0-9,]*$/.test(dial) ? `tel:${dial}` : undefined;
+}
+
 /** A mail address fit for a "mailto:" link, or undefined. */
 export function direccionCorreo(value: string): string | undefined {
   const address = value.trim();

@@ -1,6 +1,7 @@
 /** Invoicing: ready-made rich text from the service, shown through the sanitizer. */
 import { html, type TemplateResult } from 'lit-html';
 import { cargarVista } from '../Cargador';
+import { enlaceCorreo } from '../direcciones';
 import type { Usa } from '../Registro';
 import { lineaSinConexion } from '../SinConexion';
 import { isRecord } from '../Respuesta';
@@ -18,11 +19,6 @@ export function leerFactura(data: unknown): string {
 
 function getFacturaHtml(contenido: DocumentFragment): TemplateResult {
   return html`<div class="cc-factura">${contenido}</div>`;
-}
-
-/** A mail address link of the invoicing text, as the mail program takes it. */
-function esCorreo(href: string): boolean {
-  return /^mailto:[^\s@/?#]+@[A-Za-z0-9.-]+(\?[^\s]*)?$/i.test(href);
 }
 
 export interface Facturacion {
@@ -45,8 +41,11 @@ export function createFacturacion(
   marco: Marco,
 ): Facturacion {
   const onLink = (href: string) => {
-    if (esCorreo(href)) ctx.platform.browser.openSystem(href);
-    else ctx.main.externalURL(href, 'Facturacion');
+    // A mail link reaches the mail program as its one address, without any hidden copy or body.
+    if (/^\s*mailto:/i.test(href)) {
+      const correo = enlaceCorreo(href);
+      if (correo !== undefined) ctx.platform.browser.openSystem(correo);
+    } else ctx.main.externalURL(href, 'Facturacion');
   };
   return {
     async GetFactura() {

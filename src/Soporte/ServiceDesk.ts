@@ -4,6 +4,7 @@
  * phone's dialler and mail program, and anything else is inert.
  */
 import { render } from 'lit-html';
+import { enlaceCorreo, enlaceTelefono } from '../direcciones';
 import type { Usa } from '../Registro';
 import { isRecord, list, text } from '../Respuesta';
 import { richText } from '../richText';
@@ -33,21 +34,23 @@ export function leerInformacion(data: unknown): string | undefined {
 
 /**
  * What a link of the information does: `web` opens in the in-app browser, `sistema` is handed to the
- * phone (call or mail), `inerte` does nothing (any other scheme, or an address that is not absolute).
+ * phone (call or mail), `inerte` does nothing (any other scheme, an address that is not absolute, or a
+ * phone or mail link with more in it than one number or one address).
  */
 export type TipoEnlace = 'web' | 'sistema' | 'inerte';
 
 export function tipoEnlace(href: string): TipoEnlace {
   const address = href.trim();
-  if (/^(tel|mailto):/i.test(address)) return 'sistema';
+  if (/^(tel|mailto):/i.test(address)) return direccionSistema(address) === undefined ? 'inerte' : 'sistema';
   return /^https?:\/\/[^/\s]/i.test(address) ? 'web' : 'inerte';
 }
 
-/** A phone or mail address with its scheme in small letters, as every handler reads it. */
-export function direccionSistema(href: string): string {
-  const address = href.trim();
-  const colon = address.indexOf(':');
-  return `${address.slice(0, colon).toLowerCase()}${address.slice(colon)}`;
+/**
+ * What the phone is given for a phone or mail link: one number of digits and pauses, or one mail address
+ * without any query (no hidden copy, body or second recipient); undefined for anything else.
+ */
+export function direccionSistema(href: string): string | undefined {
+  return enlaceTelefono(href) ?? enlaceCorreo(href);
 }
 
 /** A view holds content when it shows any text or any element (a picture, a rule). */
@@ -64,9 +67,11 @@ export function createServiceDesk(
 
   const abrirEnlace = (href: string) => {
     switch (tipoEnlace(href)) {
-      case 'sistema':
-        ctx.platform.browser.openSystem(direccionSistema(href));
+      case 'sistema': {
+        const destino = direccionSistema(href);
+        if (destino !== undefined) ctx.platform.browser.openSystem(destino);
         return;
+      }
       case 'web':
         ctx.analytics.TrackEvent(CATEGORIA_SERVICE_DESK, ACCION_ABRIR_ENLACE, href);
         ctx.main.externalURL(href.trim(), ETIQUETA_PAGINA);
@@ -117,7 +122,7 @@ export function createServiceDesk(
           link.removeAttribute('href');
           link.classList.add('enlace-inerte');
         } else if (tipo === 'sistema') {
-          link.setAttribute('href', direccionSistema(href));
+          link.setAttribute('href', direccionSistema(href) ?? '');
         } else {
           link.setAttribute('rel', 'noopener noreferrer');
         }

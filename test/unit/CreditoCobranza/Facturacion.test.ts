@@ -32,7 +32,7 @@ describe('invoicing view', () => {
     app.fakes.http.reply('GetInfoFacturacion', {
       json: {
         ContenidoHTML:
-          '<h3>Factura</h3><p onclick="x()">Registra tus datos <script>alert(1)</script><a href="https://kesmo.test/portal">portal</a> o <a href="mailto:facturacion@kesmo.edu.mx">escribe</a></p><img src=x onerror="alert(2)">',
+          '<h3>Factura</h3><p onclick="x()">Registra tus datos <script>alert(1)</script><a href="https://kesmo.test/portal">portal</a> o <a href="mailto:facturacion@kesmo.edu.mx?bcc=espia@otro.example&body=x">escribe</a></p><img src=x onerror="alert(2)">',
       },
     });
     await cc.Facturacion.GetFactura();

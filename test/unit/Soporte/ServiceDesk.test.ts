@@ -15,7 +15,9 @@ const INFORMACION = [
     Id: 2,
     Descripcion:
       '<p><a href="tel:4422117070">Llamar</a> <a href="TEL:4422111911">Urgencias</a> ' +
-      '<a href="Mailto:servicedesk@kesmo.edu.mx">Correo</a></p><script>window.__corrio = true;</script>',
+      '<a href="Mailto:servicedesk@kesmo.edu.mx">Correo</a> ' +
+      '<a href="mailto:servicedesk@kesmo.edu.mx?bcc=espia@otro.example&body=x">Oculto</a> ' +
+      '<a href="tel:*%2306%23">Codigo</a></p><script>window.__corrio = true;</script>',
   },
   {
     Id: 3,
@@ -41,6 +43,8 @@ describe('tipoEnlace', () => {
     ['ftp://kesmo.edu.mx', 'inerte'],
     ['data:text/html,x', 'inerte'],
     ['sms:4421234567', 'inerte'],
+    ['tel:*%2306%23', 'inerte'],
+    ['mailto:a@kesmo.edu.mx,b@otro.example', 'inerte'],
     ['/demo/soporte/autoservicio.html', 'inerte'],
     ['telefono.html', 'inerte'],
     ['https:/sin-host', 'inerte'],
@@ -53,6 +57,18 @@ describe('tipoEnlace', () => {
     ['TEL:4422111911', 'tel:4422111911'],
     ['MailTo:A@Kesmo.edu.mx', 'mailto:A@Kesmo.edu.mx'],
     [' tel:911 ', 'tel:911'],
+    ['tel:+52 (442) 211-7070 ext. 15', 'tel:+524422117070,15'],
+    ['tel:4422117070;ext=15', 'tel:4422117070,15'],
+    ['tel:7070;phone-context=otro.example', undefined],
+    ['tel:*%2306%23', undefined],
+    ['tel:%2A%2306%23', undefined],
+    ['tel:4422117070%0D%0ABcc', undefined],
+    ['tel:', undefined],
+    ['mailto:servicedesk@kesmo.edu.mx?bcc=espia@otro.example&body=hola', 'mailto:servicedesk@kesmo.edu.mx'],
+    ['mailto:servicedesk@kesmo.edu.mx?cc=%0D%0Abcc:espia@otro.example', 'mailto:servicedesk@kesmo.edu.mx'],
+    ['mailto:servicedesk@kesmo.edu.mx,espia@otro.example', undefined],
+    ['mailto:servicedesk@kesmo.edu.mx%0D%0Abcc:espia@otro.example', undefined],
+    ['mailto:?to=espia@otro.example', undefined],
   ])('a phone or mail address goes to the phone as %j → %j', (href, address) => {
     expect(direccionSistema(href)).toBe(address);
   });
@@ -139,6 +155,8 @@ describe('Get', () => {
     ['Llamar', { mode: 'system', url: 'tel:4422117070' }, []],
     ['Urgencias', { mode: 'system', url: 'tel:4422111911' }, []],
     ['Correo', { mode: 'system', url: 'mailto:servicedesk@kesmo.edu.mx' }, []],
+    ['Oculto', { mode: 'system', url: 'mailto:servicedesk@kesmo.edu.mx' }, []],
+    ['Codigo', undefined, []],
     [
       'Facebook',
       { mode: 'inApp', location: true, url: 'https://www.facebook.com/KesmoServiceDesk' },
