@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { AVISO_SIN_PINES, defaultSettings, faltanPines, mergeSettings } from './src/settings.js';
 
 // The institution's colours: the header orange and the sign-in screen's ground.
 const THEME_COLOR = '#bd5000';
@@ -109,6 +111,32 @@ function hashInlineScripts(): Plugin {
 const NATIVE_CODE =
   /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|@capacitor-community|@aparajita|@ebarooni))[\\/]/;
 
+/**
+ * A build that ships a settings.json naming services of its own, without pinning their key, says so loudly:
+ * the app would trust whichever key answered first. (A settings.json placed after the build is caught by
+ * the same check at start-up, in the console.)
+ */
+function warnUnpinnedDeployment(publicDir: string): Plugin {
+  return {
+    name: 'kesmo-warn-unpinned-deployment',
+    apply: 'build',
+    buildStart() {
+      let overrides: unknown;
+      try {
+        overrides = JSON.parse(readFileSync(posix.join(publicDir, 'settings.json'), 'utf8'));
+      } catch {
+        return; // no settings.json: the demo services
+      }
+      // Whatever settings.json names is not the demo's same-origin address.
+      const demo = defaultSettings('https://demo.invalid/');
+      if (faltanPines(mergeSettings(demo, overrides), demo.urlServicios)) {
+        const line = '!'.repeat(72);
+        this.warn(`\n${line}\n${AVISO_SIN_PINES}\n${line}`);
+      }
+    },
+  };
+}
+
 // KESMO_DIST lets several builds (e.g. parallel test runs) live side by side.
 export default defineConfig({
   base: './',
@@ -132,6 +160,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    warnUnpinnedDeployment('public'),
     inlineFirstPaintStyles(),
     preloadStartUp('/src/main.ts'),
     hashInlineScripts(),

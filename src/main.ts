@@ -10,7 +10,7 @@ import { inNativeShell } from './platform/nativeShell';
 import { createWebPlatform, type WebPlatformOptions } from './platform/web';
 import { createServicio, NO_TASK } from './Servicio';
 import { peticionLlave } from './Sesion';
-import { defaultSettings, mergeSettings, type Settings } from './settings';
+import { AVISO_SIN_PINES, defaultSettings, faltanPines, mergeSettings, type Settings } from './settings';
 
 const SETTINGS_TIMEOUT_MS = 3000;
 
@@ -77,6 +77,7 @@ export async function start({ loading, signInReady }: StartOptions): Promise<voi
     }),
   );
   [settings] = await Promise.all([loadSettings(platform, defaults), platform.protectedStore.init()]);
+  if (faltanPines(settings, defaults.urlServicios)) platform.log.warn(AVISO_SIN_PINES);
   const sameService = settings.urlServicios === defaults.urlServicios;
   if (!sameService && early.task !== NO_TASK) early.task.abort();
   const ctx = createAppContext(document, platform, settings, sections, {

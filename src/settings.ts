@@ -133,6 +133,22 @@ export function defaultSettings(origin: string): Settings {
   };
 }
 
+export const AVISO_SIN_PINES =
+  'KESMO SECURITY WARNING: the services are not the demo ones and pinesLlavePublica is empty, so the app ' +
+  'accepts the public key of whoever answers getPublicKey first and sends them the passwords. Pin the ' +
+  "service's key (README, Deploying).";
+
+/**
+ * Services of a real deployment (not the demo's address) with no pinned key: the first key that answers
+ * is trusted, and a stranger's key receives the passwords.
+ */
+export function faltanPines(
+  settings: Pick<Settings, 'urlServicios' | 'pinesLlavePublica'>,
+  urlDemo: string,
+): boolean {
+  return settings.urlServicios !== urlDemo && settings.pinesLlavePublica.length === 0;
+}
+
 const esCentro = (value: unknown): boolean => {
   if (typeof value !== 'object' || value === null) return false;
   const { lat, lng } = value as Record<string, unknown>;

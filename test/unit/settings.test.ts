@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, mergeSettings } from '../../src/settings';
+import { defaultSettings, faltanPines, mergeSettings } from '../../src/settings';
 
 const defaults = defaultSettings('https://app.kesmo.test/');
 
@@ -33,5 +33,26 @@ describe('the map settings of a deployment', () => {
     ['a centre that is null', { centroCampus: null }],
   ])('keeps the default for %s', (_name, overrides) => {
     expect(mergeSettings(defaults, overrides)).toEqual(defaults);
+  });
+});
+
+describe('a deployment without pinned keys', () => {
+  const demo = defaultSettings('https://kesmo.test/');
+  it.each([
+    ['the demo services, no pins', {}, false],
+    ['the demo services, pinned', { pinesLlavePublica: ['a='] }, false],
+    ['services of its own, no pins', { urlServicios: 'https://servicios.example.edu/x.svc' }, true],
+    [
+      'services of its own, pins empty',
+      { urlServicios: 'https://s.example.edu/x', pinesLlavePublica: [] },
+      true,
+    ],
+    [
+      'services of its own, pinned',
+      { urlServicios: 'https://s.example.edu/x', pinesLlavePublica: ['a='] },
+      false,
+    ],
+  ])('%s: warns %s', (_case, overrides, warns) => {
+    expect(faltanPines(mergeSettings(demo, overrides), demo.urlServicios)).toBe(warns);
   });
 });
