@@ -16,7 +16,7 @@ import {
   type FeedPorPartes,
 } from './FeedPorPartes';
 import { crearNoticias, escucharNoticias, getErrorNoticiasHtml, getFeedsHtml } from './filas';
-import { leerNoticiasGuardadas, noticiasDe, type Noticia } from './noticias';
+import { enBlog, leerNoticiasGuardadas, noticiasDe, type Noticia } from './noticias';
 import { createCompartir, cuerpoDelPost, getPostHtml } from './post';
 import type { RequestSpec } from '../Servicio';
 import type { Settings } from '../settings';
@@ -68,6 +68,7 @@ type Ctx = Usa<
   | 'notificacion'
   | 'sesion'
   | 'ultimosDatos'
+  | 'main'
 >;
 
 /** What `pintar` draws: a slice of items at a time, read into rows by `leer`. */
@@ -324,6 +325,12 @@ export function createRss(ctx: Ctx, ports: NoticiasPorts): Rss {
     async getFeed(link, title) {
       analytics.TrackEvent('Noticias', `Ver noticia: ${title}`);
       if (!isWebAddress(link)) return;
+      const { urlFeedTecno, urlFeedAcademico, urlFeedCultura, urlFeedDeportes } = ctx.settings;
+      // A post elsewhere than the blog is a page of its own: it opens as one, never fetched into the app.
+      if (!enBlog(link, [urlFeedTecno, urlFeedAcademico, urlFeedCultura, urlFeedDeportes])) {
+        ctx.main.externalURL(link, 'Noticias');
+        return;
+      }
       const outcome = await servicio.request({
         base: { url: link },
         form: 'text',

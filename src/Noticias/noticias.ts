@@ -59,6 +59,26 @@ export function webAddress(value: string, base: string): string | undefined {
   }
 }
 
+/**
+ * Whether a post's address is on one of the blog's own hosts (those of the feeds), so that its page may be
+ * fetched and shown as a post; anything else is a foreign page and never is.
+ */
+export function enBlog(link: string, feeds: readonly string[]): boolean {
+  let host: string;
+  try {
+    host = new URL(link).host;
+  } catch {
+    return false;
+  }
+  return feeds.some((feed) => {
+    try {
+      return new URL(feed).host === host;
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** The picture rule: no picture, no source or an empty one give the generic picture. */
 export function getImagen(src: string | null | undefined, base: string): string {
   const value = src?.trim() ?? '';

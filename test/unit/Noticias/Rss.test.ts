@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../../../src/Noticias/install';
 import { TEXTO_SIN_NOTICIAS } from '../../../src/Noticias/filas';
 import {
+  enBlog,
   getImagen,
   IMAGEN_GENERICA,
   lineaEncabezado,
@@ -340,6 +341,21 @@ describe('addresses in feeds', () => {
   });
 });
 
+describe('posts fetched only from the blog', () => {
+  const feeds = ['https://blog.kesmo.test/category/a/feed/', 'https://blog.kesmo.test/category/b/feed/'];
+  it.each([
+    ['https://blog.kesmo.test/2026/01/post/', true],
+    ['http://blog.kesmo.test/post/', true],
+    [webAddress('//evil.example/login', feeds[0]!)!, false],
+    ['https://blog.kesmo.test.evil.example/post/', false],
+    ['https://blog.kesmo.test:8443/post/', false],
+    ['https://otro.kesmo.test/post/', false],
+    ['no es una dirección', false],
+  ])('%s: %s', (link, fetched) => {
+    expect(enBlog(link, feeds)).toBe(fetched);
+  });
+});
+
 describe('cuerpoDelPost', () => {
   const LINK = 'https://blog.kesmo.edu.mx/blog/un-post/';
   const hosts = ['www.youtube-nocookie.com'];
@@ -657,6 +673,17 @@ describe('Rss in the app', () => {
     expect(post().querySelector('.post-titulo')?.textContent).toBe('Uno');
     expect(app.ctx.loading.shown).toBe(false);
     expect(app.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('a post on a foreign host is never fetched: it opens in the in-app browser', async () => {
+    rss.changePage();
+    await settle();
+    await rss.getFeed(webAddress('//evil.example/login', `${TEST_ORIGIN}/blog/feed/`)!, 'Malo');
+    expect(app.fakes.http.find('evil.example')).toEqual([]);
+    expect(app.fakes.browser.opened).toEqual([
+      expect.objectContaining({ mode: 'inApp', url: 'https://evil.example/login' }),
+    ]);
+    expect(app.ctx.paginas.current()).toBe('ultimasNoticias');
   });
 
   it('two quick taps: the post that answers last is shown', async () => {
