@@ -3,6 +3,8 @@
  * nothing), the reply is read into the view's typed value, and a failure, a reply that is not JSON or one
  * the reader cannot take shows the view's fixed text. Loaders with other texts or steps say so in `carga`.
  */
+import { render } from 'lit-html';
+import { lineaFalla } from './LineaFalla';
 import { CARGANDO } from './Loading';
 import type { Notificacion } from './Notificacion';
 import { encodeQuery, type Outcome, type RequestSpec, type Servicio } from './Servicio';
@@ -16,16 +18,17 @@ export interface Carga<T> {
   /** The alert of a failed load. */
   falla: string;
   /**
-   * What a reply that is not JSON, or that the reader cannot take, shows: the alert of a failed load (the
-   * default), or nothing, for views that stay as they were and say nothing then.
+   * Where a reply that is not JSON, or that the reader cannot take, says so: the failure text as a quiet
+   * line in place of the view's list, for lists whose screen keeps no alert for it. Without it (or without
+   * the area), the alert of a failed load.
    */
-  ilegible?: 'falla' | 'nada';
+  lineaEn?(): HTMLElement | null;
   /** Runs for a failure before the alert (usage tracking of the error, for instance). */
   alFallar?(outcome: Exclude<Outcome, { kind: 'aborted' }>): void;
 }
 
 export interface CargadorDeps {
-  servicio: Pick<Servicio, 'request'>;
+  servicio: Pick<Servicio, 'request' | 'portalCautivo'>;
   notificacion: Pick<Notificacion, 'Falla'>;
 }
 
@@ -36,7 +39,11 @@ export async function cargar<T>(deps: CargadorDeps, carga: Carga<T>): Promise<T 
   const value = outcome.kind === 'reply' ? carga.leer(outcome.data) : undefined;
   if (value === undefined) {
     carga.alFallar?.(outcome);
-    if (outcome.kind === 'failure' || carga.ilegible !== 'nada') void deps.notificacion.Falla(carga.falla);
+    // A Wi-Fi sign-in page opens for the student; the load still says it failed.
+    deps.servicio.portalCautivo(outcome);
+    const area = outcome.kind === 'failure' ? null : (carga.lineaEn?.() ?? null);
+    if (area) render(lineaFalla(carga.falla), area);
+    else void deps.notificacion.Falla(carga.falla);
   }
   return value;
 }

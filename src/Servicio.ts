@@ -60,6 +60,11 @@ export interface Servicio {
   requestGroup(requests: ReadonlyArray<Omit<RequestSpec, 'useTask'>>): Promise<Outcome>[];
   /** The shared in-flight handle: "No task" until the first load through it. */
   readonly task: TaskHandle | typeof NO_TASK;
+  /**
+   * True when the outcome is a campus Wi-Fi sign-in page received in place of a reply; the page is then
+   * opened for the student (once, however many requests of the same moment received it).
+   */
+  portalCautivo(outcome: Outcome): boolean;
 }
 
 export interface ServicioDeps {
@@ -67,7 +72,12 @@ export interface ServicioDeps {
   timers: Timers;
   settings: Settings;
   loading: Loading;
+  /** Opens the campus Wi-Fi's sign-in page. */
+  abrirPortal?(): void;
 }
+
+/** Requests of one moment that all received the Wi-Fi page open it once. */
+const PAUSA_PORTAL_MS = 3000;
 
 export function encodeQuery(params: Params | undefined): string {
   if (!params) return '';
@@ -85,8 +95,15 @@ export function isCaptivePage(text: string): boolean {
   return text.includes('<!DOCTYPE html>');
 }
 
-export function createServicio({ http, timers, settings, loading }: ServicioDeps): Servicio {
+/** A web page in place of a reply, in either reply form. */
+export function esPortal(outcome: Outcome): boolean {
+  if (outcome.kind === 'unreadable') return outcome.captive;
+  return outcome.kind === 'failure' && outcome.failure === 'parsererror' && isCaptivePage(outcome.text);
+}
+
+export function createServicio({ http, timers, settings, loading, abrirPortal }: ServicioDeps): Servicio {
   let task: TaskHandle | typeof NO_TASK = NO_TASK;
+  let portalAbiertoEn = -Infinity;
 
   const baseAddress = (base: Base, op = ''): string => {
     switch (base) {
@@ -177,6 +194,16 @@ export function createServicio({ http, timers, settings, loading }: ServicioDeps
     url,
     get task() {
       return task;
+    },
+
+    portalCautivo(outcome) {
+      if (!esPortal(outcome)) return false;
+      const ahora = timers.now();
+      if (ahora - portalAbiertoEn >= PAUSA_PORTAL_MS) {
+        portalAbiertoEn = ahora;
+        abrirPortal?.();
+      }
+      return true;
     },
 
     request(request) {

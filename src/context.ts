@@ -49,7 +49,13 @@ export function createAppContext(
     loading,
     notificacion,
   });
-  const servicio = createServicio({ http: platform.http, timers: platform.timers, settings, loading });
+  const servicio = createServicio({
+    http: platform.http,
+    timers: platform.timers,
+    settings,
+    loading,
+    abrirPortal: () => outside.externalURL(settings.urlConexion, 'loginWifi'),
+  });
   const conexion = createConexion(platform.network, notificacion);
   const analytics = createAnalytics(platform.analytics, settings.analyticsTrackingId);
   const paginas = createPaginas(doc);

@@ -473,7 +473,11 @@ async function buscarContacto(ctx: Ctx, lista: ReturnType<typeof createListaCont
     },
     leer: leerContactos,
     falla: TEXTO_FALLA_DIRECTORIO,
-    ilegible: 'nada',
+    lineaEn: () => {
+      const vacio = area(ctx, AREAS.directorioVacio);
+      if (vacio) render(nothing, vacio);
+      return area(ctx, AREAS.directorioLista);
+    },
   });
   if (!entries) return;
   const vacio = area(ctx, AREAS.directorioVacio);

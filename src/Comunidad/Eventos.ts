@@ -213,7 +213,11 @@ export function createEventos(
         },
         leer: leerEventos,
         falla: TEXTO_FALLA_EVENTOS,
-        ilegible: 'nada',
+        lineaEn: () => {
+          const vacio = area(ctx, AREAS.eventosVacio);
+          if (vacio) render(nothing, vacio);
+          return area(ctx, AREAS.eventosLista);
+        },
         vista: 'Eventos',
       });
       if (!cargado) return;

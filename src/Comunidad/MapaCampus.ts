@@ -12,6 +12,7 @@
  *   still answers the current text or the current choice.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { lineaFalla } from '../LineaFalla';
 import { CARGANDO } from '../Loading';
 import { BOTON_ACEPTAR, TITULO_AVISO } from '../Notificacion';
 import type { HeadingError, HeadingWatch, PositionError, PositionFix, PositionWatch } from '../platform';
@@ -40,6 +41,9 @@ import {
 } from './lugares';
 import { PAGINA_MAPA } from './ids';
 import type { ModuloVista, VistaMapa } from './vistaMapa';
+
+/** What a search or a place choice says when the service gave nothing it could read. */
+export const TEXTO_FALLA_LUGARES = 'No fue posible obtener la información.';
 
 const PLACEHOLDER_LUGAR = 'Ingrese aquí su búsqueda';
 export const TEXTO_ACTIVA_GPS = 'Activa tu GPS para mostrarte la ubicación correcta.';
@@ -448,8 +452,14 @@ function createBusqueda(ctx: Ctx, elegir: (id: number) => void) {
     const lugares = outcome.kind === 'reply' ? leerLugares(outcome.data) : undefined;
     const target = el(ID_LISTA);
     if (!target) return;
-    // A failed search shows nothing: no row, and no spinner that would never stop.
-    render(lugares ? getLugaresHtml(lugares, elegir) : nothing, target);
+    // A failed search says so in the list, in place of the spinner.
+    if (!lugares) ctx.servicio.portalCautivo(outcome);
+    render(
+      lugares
+        ? getLugaresHtml(lugares, elegir)
+        : html`<li class="lista-item">${lineaFalla(TEXTO_FALLA_LUGARES)}</li>`,
+      target,
+    );
   };
 
   const init = () => {
@@ -593,6 +603,10 @@ async function elegirLugar(ctx: Ctx, estado: Estado, mapa: MapaCampus, partes: P
     // The map screen does not open, so the position is not needed.
     if (!estado.mapaVisible) partes.posicion.detener();
     if (leido) void ctx.notificacion.Alert(leido.message, TITULO_AVISO, BOTON_ACEPTAR);
+    else {
+      ctx.servicio.portalCautivo(outcome);
+      void ctx.notificacion.Falla(TEXTO_FALLA_LUGARES);
+    }
     return;
   }
   await mostrarLugar(ctx, estado, mapa, partes, { id, mia, lugar: leido.lugar });

@@ -429,7 +429,12 @@ export function createMenuComedor(
         },
         leer: leerMenuDelDia,
         falla: TEXTO_FALLA_MENU,
-        ilegible: 'nada',
+        // The line goes where the menu's title goes; the days of an earlier load stay, as on a failure.
+        lineaEn: () => {
+          const contenido = area(ctx, AREAS.menuDiaContenido);
+          if (contenido) contenido.hidden = false;
+          return area(ctx, AREAS.menuDiaTitulo);
+        },
         alFallar: () => pantallaComunidad(ctx).alInicio(),
         vista: 'MenuDelDia',
         // The credentials are encrypted afresh for every request: the student alone names the menu.

@@ -244,6 +244,8 @@ export function createMenuKesmo(
     op: string;
     leer: (data: unknown) => RespuestaMenu<T> | undefined;
     falla: string;
+    /** The list's area, where a reply it cannot read says so. */
+    lista: string;
     pintar: (items: T[], guardadoEn?: number) => void;
   }) => {
     ctx.analytics.TrackPage(carga.pagina);
@@ -252,7 +254,7 @@ export function createMenuKesmo(
       request: { base: 'main', op: carga.op, form: 'text', noCache: true },
       leer: carga.leer,
       falla: carga.falla,
-      ilegible: 'nada',
+      lineaEn: () => area(ctx, carga.lista),
       alFallar: () => pantallaComunidad(ctx).alInicio(),
       vista: carga.op,
       guardable: (respuesta) => respuesta.result,
@@ -297,6 +299,7 @@ export function createMenuKesmo(
         op: 'GetdesayunosKesmo',
         leer: leerDesayunos,
         falla: TEXTO_FALLA_DESAYUNOS,
+        lista: AREAS.desayunos,
         pintar: (items, guardadoEn) => kesmo.setDesayunosHTML(items, guardadoEn),
       }),
 
@@ -307,6 +310,7 @@ export function createMenuKesmo(
         op: 'getServiciosAlmentariosComedorArvelaKesmo',
         leer: leerComedor,
         falla: TEXTO_FALLA_COMEDOR,
+        lista: AREAS.comedor,
         pintar: (items, guardadoEn) => kesmo.setComedorHTML(items, guardadoEn),
       }),
 

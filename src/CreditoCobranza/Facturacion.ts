@@ -51,12 +51,10 @@ export function createFacturacion(
     async GetFactura() {
       ctx.analytics.TrackPage('Facturacion');
       marco.abrir('tabFactura');
-      // A reply that is not JSON shows nothing: only a failed request alerts.
       const cargado = await cargarVista(ctx, {
         request: { base: 'main', op: 'GetInfoFacturacion', form: 'text', noCache: true },
         leer: leerFactura,
         falla: TEXTO_SIN_INFORMACION,
-        ilegible: 'nada',
         vista: 'Facturacion',
         guardable: (factura) => factura !== '',
       });

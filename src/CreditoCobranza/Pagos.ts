@@ -160,12 +160,10 @@ async function cargarFechas(ctx: Ctx, marco: Marco) {
   ctx.analytics.TrackPage('Pagos');
   const id = idAlumno(ctx);
   marco.abrir('tabPagos');
-  // A reply that is not JSON, or JSON that is not the envelope, shows nothing: only a failed request alerts.
   const cargado = await cargarVista(ctx, {
     request: { base: 'main', op: 'GetCalendarioFechasPago', params: { id }, form: 'text', noCache: true },
     leer: leerFechasPago,
     falla: TEXTO_SIN_INFORMACION,
-    ilegible: 'nada',
     vista: 'FechasPago',
     guardable: (fechas) => fechas.result,
   });

@@ -193,7 +193,6 @@ export function createCalificaciones(
       },
       leer: leerCalificaciones,
       falla: TEXTO_FALLA_CALIFICACIONES,
-      ilegible: 'nada',
       vista: 'Calificaciones',
     });
     if (!cargado) return;

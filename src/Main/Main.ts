@@ -119,7 +119,14 @@ async function questionnaire(ctx: MainDeps, main: Pick<Main, 'externalURLCuestio
   }
   // Only the encrypted ID goes into the address: an error text or a page never does.
   const code = outcome.kind === 'reply' && typeof outcome.data === 'string' ? outcome.data.trim() : '';
-  if (!/^[A-Za-z0-9+/=_.%-]+$/.test(code)) return;
+  if (!/^[A-Za-z0-9+/=_.%-]+$/.test(code)) {
+    // What the HTTP client calls a reply it cannot use.
+    if (outcome.kind !== 'aborted') {
+      ctx.servicio.portalCautivo(outcome);
+      void ctx.notificacion.Alert(`${TEXTO_FALLA_CUESTIONARIO}parsererror`);
+    }
+    return;
+  }
   main.externalURLCuestionario(`${ctx.settings.CuestionarioKesmoUrl}${code}`, 'CuestionarioKesmo');
 }
 

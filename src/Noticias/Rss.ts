@@ -295,14 +295,15 @@ async function cargarTab(ctx: Ctx, lista: ListaNoticias, tabId: string, push: bo
   ctx.doc.defaultView?.scrollTo?.(0, 0);
   const outcome = await reply;
   if (outcome.kind === 'aborted') return;
-  if (outcome.kind === 'failure') {
+  const feed = outcome.kind === 'failure' ? undefined : feedPorPartes(outcome.text);
+  // Not a feed (a Wi-Fi sign-in page, say) is told as a failed fetch is.
+  if (!feed) {
+    ctx.servicio.portalCautivo(outcome);
     lista.pintarFalla();
     const guardadas = copia.recuperar(outcome, leer);
     if (guardadas) lista.pintarGuardadas(guardadas);
     return;
   }
-  const feed = feedPorPartes(outcome.text);
-  if (!feed) return;
   lista.pintarFeed(feed, outcome.text, feedUrl, copia);
 }
 

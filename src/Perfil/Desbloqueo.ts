@@ -88,9 +88,7 @@ export function createDesbloqueo(
         if (resultado.kind === 'nada') return;
         if (resultado.kind !== 'reply' || !resultado.envelope.result) {
           ctx.loading.hide();
-          if (resultado.kind === 'unreadable' && resultado.captive)
-            ctx.main.externalURL(ctx.settings.urlConexion, 'loginWifi');
-          else if (resultado.kind === 'reply') void ctx.notificacion.Alert(resultado.envelope.message);
+          if (resultado.kind === 'reply') void ctx.notificacion.Alert(resultado.envelope.message);
           return;
         }
         ctx.sesion.setLocked(false);

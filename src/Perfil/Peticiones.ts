@@ -43,7 +43,10 @@ interface Envio {
 type Resultado =
   /** A reply carrying the envelope. */
   | { kind: 'reply'; envelope: Envelope }
-  /** A reply that is not JSON or has no envelope; `captive` when it is a web page (a Wi-Fi sign-in page). */
+  /**
+   * A reply that is not JSON or has no envelope: the failure alert has been shown (and a Wi-Fi sign-in page
+   * opened, `captive`).
+   */
   | { kind: 'unreadable'; captive: boolean }
   /** No reply (no connection, HTTP error, time-out): the failure alert has been shown. */
   | { kind: 'failure' }
@@ -97,10 +100,15 @@ export function createEnviarCuenta(
           falla();
           return { kind: 'failure' };
         case 'unreadable':
+          // The student must be able to tell that nothing was done (a Wi-Fi sign-in page opens as well).
+          ctx.servicio.portalCautivo(outcome);
+          falla();
           return { kind: 'unreadable', captive: outcome.captive };
         case 'reply': {
           const envelope = readEnvelope(outcome.data);
-          return envelope ? { kind: 'reply', envelope } : { kind: 'unreadable', captive: false };
+          if (envelope) return { kind: 'reply', envelope };
+          falla();
+          return { kind: 'unreadable', captive: false };
         }
       }
     } catch {

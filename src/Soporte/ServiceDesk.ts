@@ -104,7 +104,11 @@ export function createServiceDesk(
         return;
       }
       const markup = outcome.kind === 'reply' ? leerInformacion(outcome.data) : undefined;
-      if (markup === undefined) return;
+      if (markup === undefined) {
+        ctx.servicio.portalCautivo(outcome);
+        void ctx.notificacion.Falla(TEXTO_FALLA_INFORMACION);
+        return;
+      }
       const destino = vista();
       if (!destino) return;
       const contenido = richText(ctx.doc, markup, { onLink: abrirEnlace });

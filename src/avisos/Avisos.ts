@@ -352,7 +352,7 @@ function createCarga(ctx: Ctx, lista: Lista, dibujar: Pick<Avisos, 'setHtmlAviso
     // Abandoned for another screen's load: the list is drawn when the inbox shows again.
     if (outcome.kind === 'aborted') cargaPerdida = true;
     else lista.quitarEspera();
-    if (outcome.kind === 'aborted' || outcome.kind === 'unreadable') return;
+    if (outcome.kind === 'aborted') return;
     // The reply is for a student who has signed out since.
     if (userIdDe(ctx) !== para) return;
     if (outcome.kind === 'failure') {
@@ -366,14 +366,20 @@ function createCarga(ctx: Ctx, lista: Lista, dibujar: Pick<Avisos, 'setHtmlAviso
       }
       return;
     }
-    const comunicados = leerComunicados(outcome.data);
-    if (!comunicados) return;
+    const datos = outcome.kind === 'reply' ? outcome.data : undefined;
+    const comunicados = datos === undefined ? undefined : leerComunicados(datos);
+    if (!comunicados) {
+      // Not a reply at all (a Wi-Fi sign-in page, say): the inbox keeps what it showed and says so.
+      ctx.servicio.portalCautivo(outcome);
+      void ctx.notificacion.Falla(TEXTO_FALLA_AVISOS);
+      return;
+    }
     if (!comunicados.result) {
       lista.sinAvisos();
       if (comunicados.message !== '') void ctx.notificacion.Alert(comunicados.message);
       return;
     }
-    copia.guardar(outcome.data);
+    copia.guardar(datos);
     cambios.clear();
     if (comunicados.avisos.length === 0) lista.sinAvisos();
     else dibujar.setHtmlAvisos(comunicados.avisos);

@@ -166,7 +166,7 @@ describe('questionnaire', () => {
     { name: 'a reply that is not JSON opens nothing', reply: { text: 'xyz' }, opened: undefined },
     { name: 'an error text opens nothing', reply: { json: 'Error: cadena no válida' }, opened: undefined },
     { name: 'an empty reply opens nothing', reply: { json: '' }, opened: undefined },
-  ])('$name', async ({ reply, opened }) => {
+  ])('$name; a reply of no use says so', async ({ reply, opened }) => {
     app.fakes.http.reply('Encriptar', reply);
     app.ctx.main.GetAction('CuestionarioKesmo');
     await flushMicrotasks();
@@ -175,7 +175,7 @@ describe('questionnaire', () => {
     expect(request.noCache).toBe(true);
     expect(app.fakes.analytics.views).toEqual(['Página CuestionarioKesmo']);
     expect(app.fakes.browser.last()?.url).toBe(opened && `${app.settings.CuestionarioKesmoUrl}${opened}`);
-    expect(app.fakes.dialogs.shown).toHaveLength(0);
+    expect(app.fakes.dialogs.messages()).toEqual(opened ? [] : [`${TEXTO_FALLA_CUESTIONARIO}parsererror`]);
     expect(app.ctx.loading.shown).toBe(false);
   });
 

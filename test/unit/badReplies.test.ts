@@ -2,7 +2,7 @@
  * Every loader of every section against every kind of wrong reply: the student sees a fixed text or nothing,
  * and nothing throws (an uncaught error or rejection fails the run).
  */
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signInAs, type TestApp } from '../fakes/context';
 import { flushMicrotasks, makeTestKeyPair, type FakeReply } from '../fakes';
 import type { AvisosSeccion } from '../../src/avisos/install';
@@ -114,6 +114,62 @@ const LOADERS: Array<[string, (app: TestApp) => void]> = [
 let publicKey = '';
 beforeAll(async () => {
   publicKey = (await makeTestKeyPair()).publicKeyPem;
+});
+
+/** The demo services' bad days, each as the app receives it. */
+const BAD_DAYS: Array<[string, Exclude<FakeReply, 'pending'>]> = [
+  ['notjson', { text: 'Error interno' }],
+  ['empty', { text: '' }],
+  ['captive', { text: '<!DOCTYPE html><html><body>Red del campus</body></html>' }],
+  ['500', { status: 500, text: '{"error":"Error interno del servidor"}' }],
+  ['hang', { timeout: true }],
+  ['null', { json: null }],
+];
+
+/**
+ * Views whose Part shows whatever a JSON reply holds: a null is drawn as an empty record or list. The walking
+ * path follows a place choice by itself and only leaves its line out.
+ */
+const DRAWN_AS_SENT = new Set([
+  'Tutor.GetTutor / null',
+  'Bancos.GetBancos / null',
+  'Contactos.GetContactos / null',
+  'Facturacion.GetFactura / null',
+]);
+const SAYS = LOADERS.filter(([name]) => name !== "a place's walking path");
+
+const SILENT = process.env.KESMO_SILENT_LIST === '1';
+const silent: string[] = [];
+
+describe.each(SAYS)('%s says something', (name, load) => {
+  it.each(BAD_DAYS.filter(([kind]) => !DRAWN_AS_SENT.has(`${name} / ${kind}`)))(
+    'on %s',
+    async (kind, reply) => {
+      const app = createTestApp();
+      signInAs(app);
+      app.ctx.storage.SetItemLocalStorage('publicKey', publicKey);
+      app.fakes.http.unmatched = reply;
+      load(app);
+      await app.fakes.timers.advanceAsync(2_000);
+      await vi.waitFor(() => expect(app.fakes.http.requests.length).toBeGreaterThan(0));
+      await app.fakes.timers.advanceAsync(70_000);
+      const said =
+        app.fakes.dialogs.shown.length > 0 ||
+        app.doc.querySelector('.linea-falla, .vacio') !== null ||
+        app.doc.getElementById('notaEmergencias')?.hidden === false ||
+        app.fakes.browser.opened.some((w) => w.url === app.ctx.settings.urlConexion);
+      app.fakes.timers.clearAll();
+      if (SILENT) {
+        if (!said) silent.push(`${name} / ${kind}`);
+        return;
+      }
+      expect(said).toBe(true);
+    },
+  );
+});
+
+afterAll(() => {
+  if (SILENT) console.log(`SILENT ${silent.length}\n${silent.join('\n')}`);
 });
 
 describe.each(LOADERS)('%s', (_name, load) => {

@@ -246,15 +246,24 @@ describe('search', () => {
     expect(app.fakes.http.find('GetContacto')).toHaveLength(2);
   });
 
-  it('a failure alerts and keeps the list; a reply that is no list shows nothing', async () => {
+  it('a failure alerts and keeps the list; a reply that is no list says so in its place', async () => {
     await search();
     app.fakes.http.reply('GetContacto', { status: 500 });
     aceptar().click();
     await flushMicrotasks();
+    expect(alertTexts(app)).toEqual([{ message: TEXTO_FALLA_DIRECTORIO, title: 'Aviso', button: 'Cerrar' }]);
+    expect(rows()).toHaveLength(6);
     app.fakes.http.reply('GetContacto', { json: { result: false } });
     aceptar().click();
     await flushMicrotasks();
-    expect(alertTexts(app)).toEqual([{ message: TEXTO_FALLA_DIRECTORIO, title: 'Aviso', button: 'Cerrar' }]);
+    expect(alertTexts(app)).toHaveLength(1);
+    expect(rows()).toHaveLength(0);
+    expect(app.doc.querySelector('.linea-falla')?.textContent).toBe(TEXTO_FALLA_DIRECTORIO);
+    // The next good reply draws its list in the line's place.
+    app.fakes.http.reply('GetContacto', { json: HITS });
+    aceptar().click();
+    await flushMicrotasks();
+    expect(app.doc.querySelector('.linea-falla')).toBeNull();
     expect(rows()).toHaveLength(6);
   });
 });

@@ -6,6 +6,7 @@ import {
   getMapaHtml,
   LIMITE_RUTA_MS,
   TEXTO_ACTIVA_GPS,
+  TEXTO_FALLA_LUGARES,
   type MapaCampus,
 } from '../../../src/Comunidad/MapaCampus';
 import { leerLugar, leerLugares, leerRelleno, leerRuta } from '../../../src/Comunidad/lugares';
@@ -159,19 +160,26 @@ describe('the place search', () => {
   });
 
   it.each([
-    ['an HTTP error', { status: 500, text: 'Error' }],
-    ['a body that is not JSON', { text: '<html>Mantenimiento</html>' }],
-    ['a refusal', { json: { result: false, message: 'No disponible' } }],
-    ['no list', { json: { result: true, listaResultados: null } }],
-    ['an empty list', { json: { result: true, listaResultados: [] } }],
-  ] as const)('%s shows no row, no spinner and no alert', async (_name, reply) => {
-    await abrirBuscador();
-    app.fakes.http.reply('GetLugares', reply);
-    await escribir('zzz');
-    await flushMicrotasks();
-    expect(lista()).toEqual([]);
-    expect(app.fakes.dialogs.shown).toEqual([]);
-  });
+    ['an HTTP error', { status: 500, text: 'Error' }, TEXTO_FALLA_LUGARES],
+    ['a body that is not JSON', { text: '<html>Mantenimiento</html>' }, TEXTO_FALLA_LUGARES],
+    ['an empty body', { text: '' }, TEXTO_FALLA_LUGARES],
+    ['no answer in time', { timeout: true }, TEXTO_FALLA_LUGARES],
+    ['a refusal', { json: { result: false, message: 'No disponible' } }, TEXTO_FALLA_LUGARES],
+    ['no list', { json: { result: true, listaResultados: null } }, TEXTO_FALLA_LUGARES],
+    ['an empty list', { json: { result: true, listaResultados: [] } }, undefined],
+  ] as const)(
+    '%s shows no place, no spinner and no alert; a failure says so in the list',
+    async (_n, reply, linea) => {
+      await abrirBuscador();
+      app.fakes.http.reply('GetLugares', reply);
+      await escribir('zzz');
+      await flushMicrotasks();
+      expect(lista()).toEqual(linea === undefined ? [] : [linea]);
+      expect(app.doc.querySelector('.lugar-buscando')).toBeNull();
+      expect(app.doc.querySelector('.linea-falla')?.textContent).toBe(linea);
+      expect(app.fakes.dialogs.shown).toEqual([]);
+    },
+  );
 
   it("the keyboard's search key only takes the focus from the field", async () => {
     await abrirBuscador();
@@ -324,11 +332,11 @@ describe('choosing a place', () => {
     ['not JSON', { text: 'Service Unavailable' }],
     ['a place that is not a record', { json: { result: true, lugar: null } }],
     ['no result flag', { json: { lugar: {} } }],
-  ] as const)('%s shows nothing and leaves no overlay or watch', async (_name, reply) => {
+  ] as const)('%s says so and leaves no overlay or watch', async (_name, reply) => {
     await abrirBuscador();
     app.fakes.http.reply('GetLugar', reply);
     await elegir();
-    expect(app.fakes.dialogs.shown).toEqual([]);
+    expect(alertTexts(app)).toEqual([{ message: TEXTO_FALLA_LUGARES, title: 'Aviso', button: 'Cerrar' }]);
     expect(app.ctx.paginas.current()).toBe('pageComunidad');
     expect(app.ctx.loading.shown).toBe(false);
     expect(app.fakes.position.activeWatchCount()).toBe(0);

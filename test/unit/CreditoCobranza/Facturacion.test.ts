@@ -51,7 +51,8 @@ describe('invoicing view', () => {
   });
 
   it.each([
-    ['not JSON', { text: '<!DOCTYPE html><p>Wi-Fi</p>' }, []],
+    ['not JSON', { text: 'Bad gateway' }, [TEXTO_SIN_INFORMACION]],
+    ['a Wi-Fi sign-in page', { text: '<!DOCTYPE html><p>Wi-Fi</p>' }, [TEXTO_SIN_INFORMACION]],
     ['an HTTP error', { status: 404 }, [TEXTO_SIN_INFORMACION]],
   ] as const)('%s leaves the screen as it was', async (_name, reply, shown) => {
     app.fakes.http.reply('Bancos', { json: [] });

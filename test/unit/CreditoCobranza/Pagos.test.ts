@@ -463,8 +463,8 @@ describe('payment dates view', () => {
   it.each([
     ['a refusal', { json: { result: false, message: 'Sin fechas.' } }, [['Sin fechas.', 'Aviso', 'Aceptar']]],
     ['an HTTP error', { status: 500, text: 'x' }, [[TEXTO_SIN_INFORMACION, 'Aviso', 'Cerrar']]],
-    ['not JSON', { text: 'Bad gateway' }, []],
-    ['JSON without the envelope', { json: [periodo()] }, []],
+    ['not JSON', { text: 'Bad gateway' }, [[TEXTO_SIN_INFORMACION, 'Aviso', 'Cerrar']]],
+    ['JSON without the envelope', { json: [periodo()] }, [[TEXTO_SIN_INFORMACION, 'Aviso', 'Cerrar']]],
   ] as const)('%s leaves the screen as it was', async (_name, reply, shown) => {
     await open();
     const before = $('#ccGeneral')?.innerHTML;

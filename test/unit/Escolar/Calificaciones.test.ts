@@ -275,13 +275,13 @@ describe('GetCalificaciones', () => {
     ['a reply that is not JSON', { text: '<!DOCTYPE html><p>Wi-Fi</p>' }],
     ['JSON without careers', { json: { result: false, message: 'Error' } }],
     ['JSON that is no record', { json: 'nada' }],
-  ])('%s: nothing changes and no alert', async (_case, reply) => {
+  ])('%s: nothing changes but the alert of the grades', async (_case, reply) => {
     app.fakes.http.reply('Tutor', { json: { Nombre: 'Mtra. Laura' } });
     app.doc.getElementById('tabTutor')?.click();
     await flushMicrotasks();
     app.fakes.http.reply('ObtenerCalificacionesParciales', reply);
     await tap();
-    expect(app.fakes.dialogs.shown).toHaveLength(0);
+    expect(app.fakes.dialogs.messages()).toEqual([TEXTO_FALLA_CALIFICACIONES]);
     expect(app.ctx.loading.shown).toBe(false);
     expect(title()).toBe('Tutor');
     expect(area().textContent).toBe('');

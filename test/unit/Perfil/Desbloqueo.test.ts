@@ -145,8 +145,18 @@ describe('unlock', () => {
       [[TEXTO_FALLA_SOLICITUD, 'Aviso', ['Aceptar']]],
       false,
     ],
-    ['a reply that is not JSON', { text: 'Service Unavailable' }, [], false],
-    ['the campus Wi-Fi page', { text: '<!DOCTYPE html><html><body>Wi-Fi</body></html>' }, [], true],
+    [
+      'a reply that is not JSON',
+      { text: 'Service Unavailable' },
+      [[TEXTO_FALLA_SOLICITUD, 'Aviso', ['Aceptar']]],
+      false,
+    ],
+    [
+      'the campus Wi-Fi page',
+      { text: '<!DOCTYPE html><html><body>Wi-Fi</body></html>' },
+      [[TEXTO_FALLA_SOLICITUD, 'Aviso', ['Aceptar']]],
+      true,
+    ],
   ])('%s keeps the locked view and takes the overlay away', async (_name, respuesta, dialogos, wifi) => {
     const c = await bloqueada('150001');
     c.app.fakes.http.reply('DesbloquearCuentaUsuario', respuesta);
@@ -207,7 +217,7 @@ describe('the trusted device', () => {
       ['No fue posible leer la información del dispositivo.'],
     ],
     ['a transport failure shows the fixed text', { networkError: true as const }, [TEXTO_FALLA_SOLICITUD]],
-    ['a reply that is not JSON shows nothing', { text: '' }, []],
+    ['a reply that is not JSON shows the fixed text', { text: '' }, [TEXTO_FALLA_SOLICITUD]],
   ])('%s', async (_name, respuesta, mensajes) => {
     const c = await crearCuenta();
     c.app.fakes.http.reply('VerificarUsuarioAppDispositivoConfianza', respuesta);

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ESPERA_REGRESO_MS } from '../../../src/Perfil/Perfil';
+import { TEXTO_FALLA_SOLICITUD } from '../../../src/Perfil/Peticiones';
 import { IDS } from '../../../src/Perfil/vistas';
 import { crearCuenta, llavesDePrueba, sobre, type Cuenta } from './ayuda';
 
@@ -319,19 +320,16 @@ describe('bad replies', () => {
       MALAS.map(([mala, respuesta]) => [op, mala, opciones, llegar, respuesta] as const),
     ),
   )(
-    '%s answered with %s: nothing shown, the overlay gone, no secret in the log or the address',
+    '%s answered with %s: the failure said, the overlay gone, no secret in the log or the address',
     async (op, mala, opciones, llegar, respuesta) => {
       const c = await crearCuenta(opciones);
       c.app.fakes.http.reply(op, respuesta);
       await llegar(c);
       await c.settle();
       expect(c.app.fakes.http.find(op)).toHaveLength(1);
-      expect(c.app.fakes.dialogs.shown).toEqual([]);
+      expect(c.app.fakes.dialogs.messages()).toEqual([TEXTO_FALLA_SOLICITUD]);
       expect(c.app.ctx.loading.shown).toBe(false);
-      // The campus Wi-Fi page is opened only by the unlock.
-      expect(c.app.fakes.browser.urls).toEqual(
-        op === 'DesbloquearCuentaUsuario' && mala === 'a web page' ? [c.app.settings.urlConexion] : [],
-      );
+      expect(c.app.fakes.browser.urls).toEqual(mala === 'a web page' ? [c.app.settings.urlConexion] : []);
       const visto = [...c.app.fakes.log.lines, ...c.app.fakes.http.requests.map((r) => r.url)].join('\n');
       for (const secreto of ['Kesmo.2026', 'Nueva.2026', '654321', 'renata@correo.example'])
         expect(visto).not.toContain(secreto);

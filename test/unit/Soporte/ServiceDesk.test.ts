@@ -197,10 +197,10 @@ describe('Get', () => {
   it.each([
     ['an HTTP error', { status: 500 }, [TEXTO_FALLA_INFORMACION]],
     ['no network', { networkError: true as const }, [TEXTO_FALLA_INFORMACION]],
-    ['a reply that is not JSON', { text: 'Error interno' }, []],
-    ['a Wi-Fi sign-in page', { text: '<!DOCTYPE html><html></html>' }, []],
-    ['a record instead of a list', { json: { Descripcion: '<p>x</p>' } }, []],
-    ['JSON null', { json: null }, []],
+    ['a reply that is not JSON', { text: 'Error interno' }, [TEXTO_FALLA_INFORMACION]],
+    ['a Wi-Fi sign-in page', { text: '<!DOCTYPE html><html></html>' }, [TEXTO_FALLA_INFORMACION]],
+    ['a record instead of a list', { json: { Descripcion: '<p>x</p>' } }, [TEXTO_FALLA_INFORMACION]],
+    ['JSON null', { json: null }, [TEXTO_FALLA_INFORMACION]],
   ])('%s: the screen stays, the view empty, and the next visit asks again', async (_c, reply, alerts) => {
     app.fakes.http.replyOnce('ObtenerInformacionServiceDesk', reply);
     await abrirSoporte();

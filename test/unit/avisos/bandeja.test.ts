@@ -145,15 +145,15 @@ describe('opening and loading', () => {
     ['no network', { networkError: true }, true],
     ['a web page', { text: '<!DOCTYPE html><html><body>Wi-Fi</body></html>' }, false],
     ['JSON that is not an envelope', { json: [1, 2] }, false],
-  ])('%s keeps the list as it was', async (_case, reply, alerted) => {
+  ])('%s keeps the list as it was and says so', async (_case, reply, reported) => {
     await openWith([notice(1, '2026-03-01')]);
     await open(reply as FakeReply);
     expect(rowsText()).toEqual(['MARZO 2026', 1]);
-    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, ...a.buttons])).toEqual(
-      alerted ? [[TEXTO_FALLA_AVISOS, 'Aviso', 'Cerrar']] : [],
-    );
+    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, ...a.buttons])).toEqual([
+      [TEXTO_FALLA_AVISOS, 'Aviso', 'Cerrar'],
+    ]);
     expect(app.fakes.analytics.exceptions.map((e) => e.description)).toEqual(
-      alerted ? [(reply as { text?: string }).text ?? ''] : [],
+      reported ? [(reply as { text?: string }).text ?? ''] : [],
     );
   });
 
