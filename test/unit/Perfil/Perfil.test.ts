@@ -312,6 +312,7 @@ const MALAS = [
   ['a web page', { text: '<!DOCTYPE html><html><body>Inicia sesión en la red</body></html>' }],
   ['no envelope', { json: ['result', true] }],
   ['a result that is not a boolean', { json: { result: 'true', message: 'x' } }],
+  ['JSON null', { json: null }],
 ] as const;
 
 describe('bad replies', () => {
