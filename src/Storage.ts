@@ -75,6 +75,16 @@ export function createStorage({
   const volatile = new Map<string, string>();
   let keepSecrets = true;
 
+  /**
+   * A secret leaves the protected store; when it was the last one, the store's key and files go with it,
+   * so no password dropped earlier (a deleted record's bytes may stay on disk) can be opened.
+   */
+  const forget = (key: string) => {
+    const held = protectedStore.get(key) !== null;
+    void protectedStore.remove(key);
+    if (held && protectedStore.keys().length === 0) void protectedStore.clear();
+  };
+
   const readText = (key: string): string | null => {
     const pending = unsaved.get(key);
     if (pending !== undefined) return pending;
@@ -111,7 +121,7 @@ export function createStorage({
           void protectedStore.set(key, text);
         } else {
           volatile.set(key, text);
-          void protectedStore.remove(key);
+          forget(key);
         }
         return;
       }
@@ -163,7 +173,7 @@ export function createStorage({
     RemoveItem(key) {
       unsaved.delete(key);
       volatile.delete(key);
-      if (PROTECTED_KEYS.has(key)) void protectedStore.remove(key);
+      if (PROTECTED_KEYS.has(key)) forget(key);
       if (store.available) store.removeItem(key);
     },
     KeepSecrets(keep) {
@@ -178,7 +188,7 @@ export function createStorage({
           void protectedStore.set(key, text);
         } else {
           volatile.set(key, text);
-          void protectedStore.remove(key);
+          forget(key);
         }
       }
     },

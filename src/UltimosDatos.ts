@@ -31,6 +31,9 @@ export interface UltimosDatos {
   descartar(alumno: string, vista: string): void;
   /** Drops everything saved for any other student. */
   conservarSolo(alumno: string): void;
+  /** What is saved goes under a new key, and the old key and its files go (once the store is idle). */
+  renovarLlave(): void;
+  /** Everything saved goes, with its key and the files it was in. */
   borrarTodo(): void;
   /** Settles once the store has been read and what was asked meanwhile has run. */
   readonly listo: Promise<void>;
@@ -247,12 +250,16 @@ export function createUltimosDatos({
       });
     },
 
+    renovarLlave() {
+      diferir(() => void cuandoAbierto(() => store.renew()));
+    },
+
     borrarTodo() {
       pendientes.clear();
+      // The whole store: a value whose head cannot be read goes too, and so does the key.
       void cuandoAbierto(() => {
-        // By key alone: a value whose head cannot be read goes too.
-        for (const llave of store.keys()) if (llave.startsWith(PREFIJO_ULTIMOS)) soltar(llave);
         leidas.clear();
+        return store.clear();
       });
     },
   };

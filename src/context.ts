@@ -108,9 +108,16 @@ export function createAppContext(
   sesion.subscribe({
     onSignIn: (user) => {
       ultimosDatos.conservarSolo(user.Id);
+      // New keys at each sign-in: whatever was dropped under the old ones can no longer be opened.
+      void platform.protectedStore.renew();
+      ultimosDatos.renovarLlave();
       main.SetUserName();
     },
-    onSignOut: () => ultimosDatos.borrarTodo(),
+    // Nothing of the student opens after sign-out: the stores go whole, with their keys.
+    onSignOut: () => {
+      void platform.protectedStore.clear();
+      ultimosDatos.borrarTodo();
+    },
   });
   for (const entry of sections) {
     if ('definition' in entry) registry.add(entry.definition, entry.module);

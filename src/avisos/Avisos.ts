@@ -350,9 +350,11 @@ function createCarga(ctx: Ctx, lista: Lista, dibujar: Pick<Avisos, 'setHtmlAviso
       AvisosTask = undefined;
     }
     // Abandoned for another screen's load: the list is drawn when the inbox shows again.
-    if (outcome.kind === 'aborted') cargaPerdida = true;
-    else lista.quitarEspera();
-    if (outcome.kind === 'aborted') return;
+    if (outcome.kind === 'aborted') {
+      cargaPerdida = true;
+      return;
+    }
+    lista.quitarEspera();
     // The reply is for a student who has signed out since.
     if (userIdDe(ctx) !== para) return;
     if (outcome.kind === 'failure') {

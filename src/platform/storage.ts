@@ -9,6 +9,17 @@ export interface KeyValueStore {
 }
 
 /**
+ * Where the protected stores' AES keys live, apart from the values they lock: their own IndexedDB
+ * databases in a browser, the phone's keystore in the phone package. A key is never extractable.
+ */
+export interface KeyStore {
+  /** The key named `name`; made when there is none. */
+  key(name: string): Promise<CryptoKey>;
+  /** Deletes the key for good (with the files it was kept in, where the platform can); a later `key` is new. */
+  drop(name: string): Promise<void>;
+}
+
+/**
  * The protected credential store for secrets. Values are held encrypted at rest; `init` loads them
  * into memory once at start-up so that reads stay synchronous, and writes are persisted in the background.
  */
@@ -25,4 +36,11 @@ export interface ProtectedStore {
    */
   set(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /**
+   * A new key: what is held is written again under it, and the old key and everything written under it are
+   * deleted whole, so nothing dropped before can be opened any more.
+   */
+  renew(): Promise<void>;
+  /** Deletes every value, the key and the files they were in; the store goes on empty, with a new key. */
+  clear(): Promise<void>;
 }

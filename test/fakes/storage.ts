@@ -84,6 +84,21 @@ export class FakeProtectedStore implements ProtectedStore {
     return Promise.resolve().then(() => void this.persisted.delete(key));
   }
 
+  /** How often the key was renewed, and how often everything was deleted. */
+  renewals = 0;
+  clears = 0;
+
+  renew(): Promise<void> {
+    this.renewals += 1;
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.clears += 1;
+    this.values.clear();
+    return Promise.resolve().then(() => this.persisted.clear());
+  }
+
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.values);
   }

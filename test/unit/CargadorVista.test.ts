@@ -121,6 +121,9 @@ describe('cargarVista', () => {
     expect([...app.fakes.replyStore.persisted.keys()].filter((k) => k.startsWith(PREFIJO_ULTIMOS))).toEqual(
       [],
     );
+    // Whole stores, keys included: no saved reply, no password can be opened afterwards.
+    expect(app.fakes.replyStore.clears).toBe(1);
+    expect(app.fakes.protectedStore.clears).toBeGreaterThan(0);
   });
 
   it('a sign-in drops what another student left (a run that ended without sign-out)', async () => {
@@ -135,6 +138,9 @@ describe('cargarVista', () => {
     expect(app.ctx.sesion.GetUser()?.Id).toBe('150002');
     expect(savedKeys()).toEqual([]);
     expect(await load({ networkError: true }, { id: '150001' })).toBeUndefined();
+    // Each sign-in puts both stores under new keys.
+    await app.fakes.timers.advanceAsync(1);
+    expect([app.fakes.replyStore.renewals, app.fakes.protectedStore.renewals]).toEqual([1, 1]);
   });
 
   it('a saved reply its reader can no longer take is dropped, not drawn', async () => {

@@ -105,6 +105,17 @@ describe('values', () => {
     expect(storage.GetItemLocalStorage('credentialsappin')).toBe('Kesmo.2026');
   });
 
+  it('the last secret to go takes the protected store with it (key and files), not one before', () => {
+    storage.SetItemLocalStorage('credentialsappin', 'Kesmo.2026');
+    storage.SetItemLocalStorage('credentialsappst', 'Kesmo.2026');
+    storage.RemoveItem('credentialsappin');
+    expect(fakes.protectedStore.clears).toBe(0);
+    storage.RemoveItem('userappst');
+    expect(fakes.protectedStore.clears).toBe(0);
+    storage.RemoveItem('credentialsappst');
+    expect(fakes.protectedStore.clears).toBe(1);
+  });
+
   it.each([
     ['keyUserLocalStorage', 'userMovilKesmo'],
     ['keyCredentials', 'credentialsMovilKesmo'],

@@ -1,5 +1,5 @@
 import type { Log } from '../log';
-import type { KeyValueStore, ProtectedStore } from '../storage';
+import type { KeyStore, KeyValueStore, ProtectedStore } from '../storage';
 
 /** The persistent store over localStorage. Some private modes refuse it (it throws): then nothing persists. */
 export function createWebStore(win: Window, log?: Log): KeyValueStore {
@@ -44,6 +44,8 @@ export function createWebStore(win: Window, log?: Log): KeyValueStore {
 export const PROTECTED_DB_NAME = 'kesmo-seguro';
 /** The views' saved replies, beside the credentials but apart from them. */
 export const REPLY_DB_NAME = 'kesmo-ultimos-datos';
+/** Each store's key lives in a database of its own, never beside the values it locks. */
+export const keyDbName = (dbName: string): string => `${dbName}-llave`;
 const DB_VERSION = 1;
 const KEY_STORE = 'claves';
 const VALUE_STORE = 'valores';
@@ -64,10 +66,10 @@ interface Vault {
 export interface ProtectedStoreDeps {
   /** The database; the credentials' one unless told otherwise. */
   dbName?: string;
-  /** Where the key is kept (the phone's keystore); absent, in the database beside the data. */
-  keys?: { key(name: string): Promise<CryptoKey> };
   indexedDB?: IDBFactory | undefined;
   crypto?: Crypto | undefined;
+  /** Where the key is kept; a database of its own (`keyDbName`) unless told otherwise. */
+  keys?: KeyStore;
   log?: Log;
   /** Schedules the start-up wait; gives a function that cancels it. */
   schedule?: (callback: () => void, ms: number) => () => void;
@@ -91,17 +93,16 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+function openDb(factory: IDBFactory, name: string, storeName: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = factory.open(name, DB_VERSION);
     req.onupgradeneeded = () => {
       const db = req.result;
-      if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
-      if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
+      if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
     };
     req.onsuccess = () => {
       const db = req.result;
-      // Another tab upgrading the database: let it, this one goes on in memory.
+      // Another tab upgrading or deleting the database: let it, this one goes on in memory.
       db.onversionchange = () => db.close();
       resolve(db);
     };
@@ -110,34 +111,65 @@ function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   });
 }
 
-/** The one AES key of this installation: made on first use, never extractable, kept in IndexedDB. */
-async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
-  // Made before the transaction: a transaction closes when it waits on anything but its own requests.
-  const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const tx = db.transaction(KEY_STORE, 'readwrite');
-  const store = tx.objectStore(KEY_STORE);
-  let key: CryptoKey = fresh;
-  const get = store.get(KEY_ID);
-  get.onsuccess = () => {
-    const existing = get.result as CryptoKey | undefined;
-    if (existing) key = existing;
-    else store.put(fresh, KEY_ID);
+/**
+ * Deletes a database whole: its files go, not only its records (whose bytes may stay on disk a while).
+ * Another tab holding it open is asked to close it; the deletion then completes on its own.
+ */
+function deleteDb(factory: IDBFactory, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let req: IDBOpenDBRequest;
+    try {
+      req = factory.deleteDatabase(name);
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error('IndexedDB delete failed'));
+      return;
+    }
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB delete failed'));
+  });
+}
+
+/** Keys in IndexedDB, each in a database of its own: made on first use, never extractable. */
+export function createWebKeyStore(factory: IDBFactory, subtle: SubtleCrypto): KeyStore {
+  return {
+    async key(name) {
+      // Made before the transaction: a transaction closes when it waits on anything but its own requests.
+      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const db = await openDb(factory, keyDbName(name), KEY_STORE);
+      try {
+        const tx = db.transaction(KEY_STORE, 'readwrite');
+        const store = tx.objectStore(KEY_STORE);
+        let key: CryptoKey = fresh;
+        const get = store.get(KEY_ID);
+        get.onsuccess = () => {
+          const existing = get.result as CryptoKey | undefined;
+          if (existing) key = existing;
+          else store.put(fresh, KEY_ID);
+        };
+        await transactionDone(tx);
+        return key;
+      } finally {
+        db.close();
+      }
+    },
+    drop: (name) => deleteDb(factory, keyDbName(name)),
   };
-  await transactionDone(tx);
-  return key;
 }
 
 /** The key name is bound into each cipher text, so a value cannot be moved to another key unnoticed. */
 const aad = (name: string) => encoder.encode(name);
 
 /**
- * The protected credential store. Values are AES-GCM encrypted under a non-extractable key, and cipher
- * texts and key both live in IndexedDB. `init` decrypts everything into memory, so reads are synchronous;
- * writes change memory at once and reach IndexedDB in order, in the background. Without IndexedDB or
- * WebCrypto (or when they fail) the store keeps working in memory for the session and never throws.
+ * The protected credential store. Values are AES-GCM encrypted under a non-extractable key; the cipher
+ * texts live in IndexedDB and the key in a database of its own (or wherever `keys` keeps it). `init`
+ * decrypts everything into memory, so reads are synchronous; writes change memory at once and reach
+ * IndexedDB in order, in the background. `renew` and `clear` delete the key's and the values' databases
+ * whole. Without IndexedDB or WebCrypto (or when they fail) the store keeps working in memory for the
+ * session and never throws.
  */
 export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): ProtectedStore {
   const log = deps.log;
+  const name = deps.dbName ?? PROTECTED_DB_NAME;
   const values = new Map<string, string>();
   /** Keys written since start: what IndexedDB held for them is out of date. */
   const touched = new Set<string>();
@@ -145,25 +177,36 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
   let loaded: Promise<void> | undefined;
   let writes: Promise<void> = Promise.resolve();
   let persistent = false;
+  /** Set by `clear`: what start-up is still reading belongs to what was cleared. */
+  let cleared = false;
 
   const fail = (what: string, error: unknown) => {
     const reason = error instanceof Error ? error.name || error.message : String(error);
     log?.log(`Protected store: ${what} failed (${reason})`);
   };
 
+  const keyStore = (): KeyStore | undefined =>
+    deps.keys ??
+    (deps.indexedDB && deps.crypto ? createWebKeyStore(deps.indexedDB, deps.crypto.subtle) : undefined);
+
   const openVault = (): Promise<Vault | null> => {
     vault ??= (async () => {
       const factory = deps.indexedDB;
-      const subtle = deps.crypto?.subtle;
-      if (!factory || !subtle) {
+      const keys = keyStore();
+      if (!factory || !deps.crypto?.subtle || !keys) {
         log?.log('Protected store: kept in memory only (no IndexedDB or WebCrypto)');
         return null;
       }
       try {
-        const name = deps.dbName ?? PROTECTED_DB_NAME;
-        const db = await openDb(factory, name);
-        const key = deps.keys ? await deps.keys.key(name) : await loadKey(db, subtle);
-        const opened = { db, key };
+        let db = await openDb(factory, name, VALUE_STORE);
+        // An older build kept the key beside the values: that database goes whole, and its values with it.
+        if (db.objectStoreNames.contains(KEY_STORE)) {
+          db.close();
+          await deleteDb(factory, name);
+          log?.log('Protected store: values kept beside their key dropped');
+          db = await openDb(factory, name, VALUE_STORE);
+        }
+        const opened = { db, key: await keys.key(name) };
         persistent = true;
         return opened;
       } catch (error) {
@@ -176,7 +219,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
 
   const load = async () => {
     const v = await openVault();
-    if (!v) return;
+    if (!v || cleared) return;
     const subtle = deps.crypto!.subtle;
     try {
       const tx = v.db.transaction(VALUE_STORE, 'readonly');
@@ -194,7 +237,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
               v.key,
               record.data,
             );
-            if (!touched.has(name)) values.set(name, decoder.decode(plain));
+            if (!touched.has(name) && !cleared) values.set(name, decoder.decode(plain));
           } catch {
             unreadable.push(name);
           }
@@ -243,6 +286,25 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
     return done;
   };
 
+  /** In the queue of writes: the key and the values' database go whole; the next write opens new ones. */
+  const dropAll = (): Promise<void> => {
+    const done = writes.then(async () => {
+      const v = await (vault ?? Promise.resolve(null));
+      vault = undefined;
+      v?.db.close();
+      const factory = deps.indexedDB;
+      const keys = keyStore();
+      if (!factory || !keys) return;
+      try {
+        await Promise.all([deleteDb(factory, name), keys.drop(name)]);
+      } catch (error) {
+        fail('delete', error);
+      }
+    });
+    writes = done;
+    return done;
+  };
+
   return {
     get persistent() {
       return persistent;
@@ -268,6 +330,17 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
       touched.add(key);
       values.delete(key);
       return persist(key, null).then(() => undefined);
+    },
+    async renew() {
+      await dropAll();
+      // What is held now (later writes queue behind these) goes under the new key, into a new database.
+      await Promise.all([...values].map(([key, value]) => persist(key, value)));
+    },
+    clear() {
+      cleared = true;
+      for (const key of values.keys()) touched.add(key);
+      values.clear();
+      return dropAll();
     },
   };
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createWebProtectedStore,
   createWebStore,
+  keyDbName,
   PROTECTED_DB_NAME,
   REPLY_DB_NAME,
 } from '../../../src/platform/web/storage';
@@ -65,6 +66,34 @@ async function atRest(factory: IDBFactory): Promise<Map<string, unknown>> {
   return new Map(keys!.map((k, i) => [String(k), values![i]]));
 }
 
+/** The key as its own database keeps it (undefined when there is none). */
+async function keptKey(factory: IDBFactory, dbName = PROTECTED_DB_NAME): Promise<CryptoKey | undefined> {
+  const names = (await factory.databases()).map((d) => d.name);
+  if (!names.includes(keyDbName(dbName))) return undefined;
+  const db = await new Promise<IDBDatabase>((resolve) => {
+    const req = factory.open(keyDbName(dbName));
+    req.onsuccess = () => resolve(req.result);
+  });
+  const key = await new Promise<CryptoKey | undefined>((resolve) => {
+    const req = db.transaction('claves').objectStore('claves').get('aes-gcm');
+    req.onsuccess = () => resolve(req.result as CryptoKey | undefined);
+  });
+  db.close();
+  return key;
+}
+
+/** Whether a record read at rest earlier opens with a key. */
+const opens = (key: CryptoKey | undefined, name: string, record: unknown) => {
+  if (!key) return Promise.resolve(false);
+  const { iv, data } = record as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+  return crypto.subtle
+    .decrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, data)
+    .then(
+      () => true,
+      () => false,
+    );
+};
+
 describe('protected store (AES-GCM in IndexedDB)', () => {
   const make = (factory: IDBFactory | undefined, log = new FakeLog()) =>
     createWebProtectedStore({ indexedDB: factory, crypto, log });
@@ -99,15 +128,16 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     expect(new TextDecoder().decode(record.data)).not.toContain('secreto-123');
     expect(JSON.stringify([...rest])).not.toContain('secreto');
 
-    const db = await new Promise<IDBDatabase>((resolve) => {
+    const key = (await keptKey(factory))!;
+    // The key is not beside the values it locks.
+    const names = await new Promise<string[]>((resolve) => {
       const req = factory.open(PROTECTED_DB_NAME);
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        resolve([...req.result.objectStoreNames]);
+        req.result.close();
+      };
     });
-    const key = await new Promise<CryptoKey>((resolve) => {
-      const req = db.transaction('claves').objectStore('claves').get('aes-gcm');
-      req.onsuccess = () => resolve(req.result as CryptoKey);
-    });
-    db.close();
+    expect(names).toEqual(['valores']);
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
@@ -180,15 +210,8 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     await store.set('k', 'v');
     // The key is gone (cleared site data, say): a new key is made and the old cipher text is useless.
     await new Promise<void>((resolve) => {
-      const req = factory.open(PROTECTED_DB_NAME);
-      req.onsuccess = () => {
-        const tx = req.result.transaction('claves', 'readwrite');
-        tx.objectStore('claves').clear();
-        tx.oncomplete = () => {
-          req.result.close();
-          resolve();
-        };
-      };
+      const req = factory.deleteDatabase(keyDbName(PROTECTED_DB_NAME));
+      req.onsuccess = () => resolve();
     });
     const log = new FakeLog();
     const next = make(factory, log);
@@ -199,6 +222,83 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     const last = make(factory);
     await last.init();
     expect(last.get('k')).toBe('w');
+  });
+
+  it('clear deletes the key and the values whole: nothing read before opens, nothing is left to read', async () => {
+    const factory = new IDBFactory();
+    const store = make(factory);
+    await store.init();
+    await store.set('credentialsappin', 'secreto-123');
+    const before = (await atRest(factory)).get('credentialsappin');
+    const oldKey = await keptKey(factory);
+    expect(await opens(oldKey, 'credentialsappin', before)).toBe(true);
+
+    await store.clear();
+    expect(store.keys()).toEqual([]);
+    const names = (await factory.databases()).map((d) => d.name);
+    expect(names).not.toContain(PROTECTED_DB_NAME);
+    expect(names).not.toContain(keyDbName(PROTECTED_DB_NAME));
+    expect(await opens(await keptKey(factory), 'credentialsappin', before)).toBe(false);
+
+    // The store goes on, under a new key.
+    await store.set('credentialsappst', 'otra');
+    const again = make(factory);
+    await again.init();
+    expect([again.get('credentialsappin'), again.get('credentialsappst')]).toEqual([null, 'otra']);
+    expect(await opens(await keptKey(factory), 'credentialsappin', before)).toBe(false);
+  });
+
+  it('renew keeps the values under a new key, in a new database; what was written before no longer opens', async () => {
+    const factory = new IDBFactory();
+    const store = make(factory);
+    await store.init();
+    await store.set('a', 'uno');
+    await store.set('b', 'dos');
+    await store.remove('b');
+    const before = (await atRest(factory)).get('a');
+    await store.renew();
+    const key = await keptKey(factory);
+    expect(await opens(key, 'a', before)).toBe(false);
+    expect(await opens(key, 'a', (await atRest(factory)).get('a'))).toBe(true);
+    const again = make(factory);
+    await again.init();
+    expect(again.keys()).toEqual(['a']);
+    expect(again.get('a')).toBe('uno');
+  });
+
+  it('a write queued during clear lands after it', async () => {
+    const factory = new IDBFactory();
+    const store = make(factory);
+    await store.set('k', 'viejo');
+    void store.clear();
+    await store.set('k', 'nuevo');
+    const again = make(factory);
+    await again.init();
+    expect(again.get('k')).toBe('nuevo');
+  });
+
+  it("an older build's database, with the key beside the values, is deleted whole at open", async () => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const req = factory.open(PROTECTED_DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('claves');
+        req.result
+          .createObjectStore('valores')
+          .put({ iv: new Uint8Array(12), data: new ArrayBuffer(4) }, 'x');
+      };
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+    });
+    const log = new FakeLog();
+    const store = make(factory, log);
+    await store.init();
+    expect(store.keys()).toEqual([]);
+    expect(log.contains('beside their key')).toBe(true);
+    await store.set('k', 'v');
+    expect([...(await atRest(factory)).keys()]).toEqual(['k']);
   });
 
   it.each([
@@ -231,6 +331,11 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     expect(store.keys()).toEqual(['k']);
     await expect(store.remove('k')).resolves.toBeUndefined();
     expect(store.get('k')).toBeNull();
+    await store.set('k', 'v');
+    await expect(store.renew()).resolves.toBeUndefined();
+    expect(store.get('k')).toBe('v');
+    await expect(store.clear()).resolves.toBeUndefined();
+    expect(store.keys()).toEqual([]);
   });
 
   it('init gives up waiting on an IndexedDB that never answers', async () => {
