@@ -11,7 +11,7 @@ import { lazyPort } from './lazy';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
 import { createWebRsa } from './rsa';
-import { createWebProtectedStore, createWebStore, REPLY_DB_NAME } from './storage';
+import { createWebKeyStore, createWebProtectedStore, createWebStore, REPLY_DB_NAME } from './storage';
 import { createWebScheduler } from './scheduler';
 import { createWebTimers } from './timers';
 import { createWebVibration } from './vibration';
@@ -33,12 +33,16 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const store = createWebStore(win, log);
   const network = createWebNetwork(win);
   const vibration = createWebVibration(win);
+  // The stores' keys, apart from what they lock (the phone package keeps them in the phone's keystore).
+  const keys =
+    win.indexedDB && win.crypto?.subtle ? createWebKeyStore(win.indexedDB, win.crypto.subtle) : undefined;
   return {
     http: createWebHttp({ window: win, timers }),
     store,
     protectedStore: createWebProtectedStore({
       indexedDB: win.indexedDB,
       crypto: win.crypto,
+      keys,
       log,
       schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
     }),
@@ -46,6 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       dbName: REPLY_DB_NAME,
       indexedDB: win.indexedDB,
       crypto: win.crypto,
+      keys,
       log,
       schedule: (callback, ms) => timers.scheduleInternal(callback, ms),
     }),
