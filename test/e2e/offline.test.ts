@@ -27,22 +27,33 @@ async function openSchool(page: Page) {
 /** The saved replies in the protected store: each as kept at rest, and as the app's own key opens it. */
 const savedReplies = (page: Page) =>
   page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('kesmo-ultimos-datos');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const all = <T>(store: string, what: 'getAll' | 'getAllKeys') =>
+    // Opening a database that is not there would make it: look first.
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('kesmo-ultimos-datos')) return [];
+    const open = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const all = <T>(db: IDBDatabase, store: string, what: 'getAll' | 'getAllKeys') =>
       new Promise<T[]>((resolve) => {
+        if (!db.objectStoreNames.contains(store)) return resolve([]);
         const req = db.transaction(store).objectStore(store)[what]();
         req.onsuccess = () => resolve(req.result as T[]);
       });
-    const [key] = await all<CryptoKey>('claves', 'getAll');
-    const names = await all<string>('valores', 'getAllKeys');
-    const records = await all<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('valores', 'getAll');
+    let key: CryptoKey | undefined;
+    if (names.includes('kesmo-ultimos-datos-llave')) {
+      const keys = await open('kesmo-ultimos-datos-llave');
+      [key] = await all<CryptoKey>(keys, 'claves', 'getAll');
+      keys.close();
+    }
+    const db = await open('kesmo-ultimos-datos');
+    const valueNames = await all<string>(db, 'valores', 'getAllKeys');
+    const records = await all<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>(db, 'valores', 'getAll');
     db.close();
     const saved: Array<{ name: string; atRest: string; text: string }> = [];
-    for (const [i, name] of names.entries()) {
+    for (const [i, name] of valueNames.entries()) {
       if (!String(name).startsWith('ultimosDatos:') || !key) continue;
       const record = records[i]!;
       const plain = await crypto.subtle.decrypt(

@@ -129,13 +129,32 @@ function deleteDb(factory: IDBFactory, name: string): Promise<void> {
   });
 }
 
+/**
+ * The database with its one store. One without it (made by someone else's open) or with an older build's
+ * layout goes whole and is made again.
+ */
+async function openOwn(
+  factory: IDBFactory,
+  name: string,
+  storeName: string,
+  log?: Log,
+): Promise<IDBDatabase> {
+  const db = await openDb(factory, name, storeName);
+  const stores = [...db.objectStoreNames];
+  if (stores.length === 1 && stores[0] === storeName) return db;
+  db.close();
+  await deleteDb(factory, name);
+  log?.log(`Protected store: ${name} made again (it held ${stores.join(', ') || 'nothing'})`);
+  return openDb(factory, name, storeName);
+}
+
 /** Keys in IndexedDB, each in a database of its own: made on first use, never extractable. */
 export function createWebKeyStore(factory: IDBFactory, subtle: SubtleCrypto): KeyStore {
   return {
     async key(name) {
       // Made before the transaction: a transaction closes when it waits on anything but its own requests.
       const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const db = await openDb(factory, keyDbName(name), KEY_STORE);
+      const db = await openOwn(factory, keyDbName(name), KEY_STORE);
       try {
         const tx = db.transaction(KEY_STORE, 'readwrite');
         const store = tx.objectStore(KEY_STORE);
@@ -198,14 +217,8 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
         return null;
       }
       try {
-        let db = await openDb(factory, name, VALUE_STORE);
         // An older build kept the key beside the values: that database goes whole, and its values with it.
-        if (db.objectStoreNames.contains(KEY_STORE)) {
-          db.close();
-          await deleteDb(factory, name);
-          log?.log('Protected store: values kept beside their key dropped');
-          db = await openDb(factory, name, VALUE_STORE);
-        }
+        const db = await openOwn(factory, name, VALUE_STORE, log);
         const opened = { db, key: await keys.key(name) };
         persistent = true;
         return opened;

@@ -296,7 +296,7 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     const store = make(factory, log);
     await store.init();
     expect(store.keys()).toEqual([]);
-    expect(log.contains('beside their key')).toBe(true);
+    expect(log.contains('held claves, valores')).toBe(true);
     await store.set('k', 'v');
     expect([...(await atRest(factory)).keys()]).toEqual(['k']);
   });
