@@ -13,7 +13,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-const DATABASES = ['kesmo-seguro', 'kesmo-seguro-llave', 'kesmo-ultimos-datos', 'kesmo-ultimos-datos-llave'];
+/** The two stores' databases, and the places of their keys. */
+const OURS = /^kesmo-(seguro|ultimos-datos)(-llave-[ab])?$/;
 
 interface AtRest {
   name: string;
@@ -120,13 +121,12 @@ describe('sign-out', () => {
     const before = await valuesAtRest(page);
     // Taken while signed in, each opens with the keys the origin holds.
     expect(await opened(page, before)).toBe(before.length);
-    expect(await databases(page)).toEqual(expect.arrayContaining(DATABASES));
+    // Each store and its one key: four databases.
+    expect((await databases(page)).filter((name) => OURS.test(name))).toHaveLength(4);
 
     await menu(page, 'Cerrar sesión');
     await page.locator('#loginPage').waitFor({ state: 'visible' });
-    await expect
-      .poll(async () => (await databases(page)).filter((name) => DATABASES.includes(name)))
-      .toEqual([]);
+    await expect.poll(async () => (await databases(page)).filter((name) => OURS.test(name))).toEqual([]);
     const left = await opened(page, before);
     console.log(`values at rest before sign-out: ${before.length}; opening after sign-out: ${left}`);
     expect(left).toBe(0);

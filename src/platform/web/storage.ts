@@ -44,8 +44,14 @@ export function createWebStore(win: Window, log?: Log): KeyValueStore {
 export const PROTECTED_DB_NAME = 'kesmo-seguro';
 /** The views' saved replies, beside the credentials but apart from them. */
 export const REPLY_DB_NAME = 'kesmo-ultimos-datos';
-/** Each store's key lives in a database of its own, never beside the values it locks. */
-export const keyDbName = (dbName: string): string => `${dbName}-llave`;
+/**
+ * Each store's key lives in a database of its own, never beside the values it locks. A store has two key
+ * places and uses one at a time: a new key is made in the other, so the values can move to it before the
+ * old key goes.
+ */
+type KeySlot = 'a' | 'b';
+export const keyDbName = (dbName: string, slot: KeySlot): string => `${dbName}-llave-${slot}`;
+const otherSlot = (slot: KeySlot): KeySlot => (slot === 'a' ? 'b' : 'a');
 const DB_VERSION = 1;
 const KEY_STORE = 'claves';
 const VALUE_STORE = 'valores';
@@ -56,11 +62,19 @@ const INIT_WAIT_MS = 3000;
 interface StoredValue {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+  /** The key place whose key locks it. */
+  llave: KeySlot;
 }
 
 interface Vault {
   db: IDBDatabase;
+  /** Where new values are locked, and its key. */
+  slot: KeySlot;
   key: CryptoKey;
+  /** The key of the other place, while values under it are still at rest (an interrupted renewal). */
+  previous?: CryptoKey;
+  /** What IndexedDB held when opened, for start-up to read; dropped once read. */
+  records?: Array<[string, StoredValue | undefined]>;
 }
 
 export interface ProtectedStoreDeps {
@@ -148,13 +162,13 @@ async function openOwn(
   return openDb(factory, name, storeName);
 }
 
-/** Keys in IndexedDB, each in a database of its own: made on first use, never extractable. */
+/** Keys in IndexedDB, each in a database of its own (named by the key): made on first use, never extractable. */
 export function createWebKeyStore(factory: IDBFactory, subtle: SubtleCrypto): KeyStore {
   return {
     async key(name) {
       // Made before the transaction: a transaction closes when it waits on anything but its own requests.
       const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const db = await openOwn(factory, keyDbName(name), KEY_STORE);
+      const db = await openOwn(factory, name, KEY_STORE);
       try {
         const tx = db.transaction(KEY_STORE, 'readwrite');
         const store = tx.objectStore(KEY_STORE);
@@ -171,7 +185,7 @@ export function createWebKeyStore(factory: IDBFactory, subtle: SubtleCrypto): Ke
         db.close();
       }
     },
-    drop: (name) => deleteDb(factory, keyDbName(name)),
+    drop: (name) => deleteDb(factory, name),
   };
 }
 
@@ -182,8 +196,8 @@ const aad = (name: string) => encoder.encode(name);
  * The protected credential store. Values are AES-GCM encrypted under a non-extractable key; the cipher
  * texts live in IndexedDB and the key in a database of its own (or wherever `keys` keeps it). `init`
  * decrypts everything into memory, so reads are synchronous; writes change memory at once and reach
- * IndexedDB in order, in the background. `renew` and `clear` delete the key's and the values' databases
- * whole. Without IndexedDB or WebCrypto (or when they fail) the store keeps working in memory for the
+ * IndexedDB in order, in the background. `renew` moves the values under a new key before the old key's
+ * database goes whole; `clear` deletes the values' and the keys' databases whole. Without IndexedDB or WebCrypto (or when they fail) the store keeps working in memory for the
  * session and never throws.
  */
 export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): ProtectedStore {
@@ -219,9 +233,25 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
       try {
         // An older build kept the key beside the values: that database goes whole, and its values with it.
         const db = await openOwn(factory, name, VALUE_STORE, log);
-        const opened = { db, key: await keys.key(name) };
+        const tx = db.transaction(VALUE_STORE, 'readonly');
+        const store = tx.objectStore(VALUE_STORE);
+        const [names, stored] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        const records = names.map((n, i): [string, StoredValue | undefined] => [
+          String(n),
+          stored[i] as StoredValue | undefined,
+        ]);
+        // Values under both places: a renewal was cut short before the old key went. Else the one in use.
+        const used = new Set(
+          records.map(([, r]) => r?.llave).filter((l): l is KeySlot => l === 'a' || l === 'b'),
+        );
+        const slot: KeySlot = used.has('b') && !used.has('a') ? 'b' : 'a';
+        const key = await keys.key(keyDbName(name, slot));
+        let previous: CryptoKey | undefined;
+        if (used.has(otherSlot(slot))) previous = await keys.key(keyDbName(name, otherSlot(slot)));
+        // A key that locks nothing here (left by a renewal cut short after the move) could open old bytes.
+        else await keys.drop(keyDbName(name, otherSlot(slot)));
         persistent = true;
-        return opened;
+        return { db, slot, key, previous, records };
       } catch (error) {
         fail('open', error);
         return null;
@@ -232,38 +262,34 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
 
   const load = async () => {
     const v = await openVault();
+    const records = v?.records ?? [];
+    if (v) delete v.records;
     if (!v || cleared) return;
     const subtle = deps.crypto!.subtle;
-    try {
-      const tx = v.db.transaction(VALUE_STORE, 'readonly');
-      const store = tx.objectStore(VALUE_STORE);
-      const [keys, records] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-      const unreadable: string[] = [];
-      await Promise.all(
-        keys.map(async (rawKey, index) => {
-          const name = String(rawKey);
-          const record = records[index] as StoredValue | undefined;
-          try {
-            if (!record) throw new Error('missing');
-            const plain = await subtle.decrypt(
-              { name: 'AES-GCM', iv: record.iv, additionalData: aad(name) },
-              v.key,
-              record.data,
-            );
-            if (!touched.has(name) && !cleared) values.set(name, decoder.decode(plain));
-          } catch {
-            unreadable.push(name);
-          }
-        }),
-      );
-      // A value the key cannot open (the key was lost or the record damaged) is of no use to anyone.
-      if (unreadable.length > 0) {
-        log?.log(`Protected store: ${unreadable.length} unreadable value(s) dropped`);
-        for (const name of unreadable) if (!touched.has(name)) void persist(name, null);
-      }
-    } catch (error) {
-      fail('load', error);
+    const unreadable: string[] = [];
+    await Promise.all(
+      records.map(async ([name, record]) => {
+        try {
+          const key = record?.llave === v.slot ? v.key : record?.llave ? v.previous : undefined;
+          if (!record || !key) throw new Error('missing');
+          const plain = await subtle.decrypt(
+            { name: 'AES-GCM', iv: record.iv, additionalData: aad(name) },
+            key,
+            record.data,
+          );
+          if (!touched.has(name) && !cleared) values.set(name, decoder.decode(plain));
+        } catch {
+          unreadable.push(name);
+        }
+      }),
+    );
+    // A value the key cannot open (the key was lost or the record damaged) is of no use to anyone.
+    if (unreadable.length > 0) {
+      log?.log(`Protected store: ${unreadable.length} unreadable value(s) dropped`);
+      for (const name of unreadable) if (!touched.has(name)) void persist(name, null);
     }
+    // What an interrupted renewal left under the old key moves now.
+    if (v.previous) void moveAll();
   };
 
   /** False when IndexedDB was there and the write failed. */
@@ -279,7 +305,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
           v.key,
           encoder.encode(value),
         );
-        record = { iv, data };
+        record = { iv, data, llave: v.slot };
       }
       const tx = v.db.transaction(VALUE_STORE, 'readwrite');
       if (record) tx.objectStore(VALUE_STORE).put(record, name);
@@ -299,7 +325,51 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
     return done;
   };
 
-  /** In the queue of writes: the key and the values' database go whole; the next write opens new ones. */
+  /**
+   * In the queue of writes: every value held goes, in one transaction, under a new key made in the other
+   * place; then the old key's database goes whole, and whatever was written under it cannot be opened.
+   */
+  const moveAll = (): Promise<void> => {
+    const done = writes.then(async () => {
+      // Only once everything at rest has been read: what is not held is dropped by the move.
+      await (loaded ??= load());
+      const v = await openVault();
+      const keys = keyStore();
+      if (!v || !keys || cleared) return;
+      try {
+        const slot = otherSlot(v.slot);
+        const fresh = await keys.key(keyDbName(name, slot));
+        const records = await Promise.all(
+          [...values].map(async ([key, value]): Promise<[string, StoredValue]> => {
+            const iv = deps.crypto!.getRandomValues(new Uint8Array(12));
+            const data = await deps.crypto!.subtle.encrypt(
+              { name: 'AES-GCM', iv, additionalData: aad(key) },
+              fresh,
+              encoder.encode(value),
+            );
+            return [key, { iv, data, llave: slot }];
+          }),
+        );
+        const tx = v.db.transaction(VALUE_STORE, 'readwrite');
+        const store = tx.objectStore(VALUE_STORE);
+        // Whatever is at rest and not held (a value dropped, or one that could not be read) goes too.
+        store.clear();
+        for (const [key, record] of records) store.put(record, key);
+        await transactionDone(tx);
+        const old = v.slot;
+        v.slot = slot;
+        v.key = fresh;
+        delete v.previous;
+        await keys.drop(keyDbName(name, old));
+      } catch (error) {
+        fail('renew', error);
+      }
+    });
+    writes = done;
+    return done;
+  };
+
+  /** In the queue of writes: the values' database and both keys go whole; the next write opens new ones. */
   const dropAll = (): Promise<void> => {
     const done = writes.then(async () => {
       const v = await (vault ?? Promise.resolve(null));
@@ -309,7 +379,11 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
       const keys = keyStore();
       if (!factory || !keys) return;
       try {
-        await Promise.all([deleteDb(factory, name), keys.drop(name)]);
+        await Promise.all([
+          deleteDb(factory, name),
+          keys.drop(keyDbName(name, 'a')),
+          keys.drop(keyDbName(name, 'b')),
+        ]);
       } catch (error) {
         fail('delete', error);
       }
@@ -344,11 +418,7 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
       values.delete(key);
       return persist(key, null).then(() => undefined);
     },
-    async renew() {
-      await dropAll();
-      // What is held now (later writes queue behind these) goes under the new key, into a new database.
-      await Promise.all([...values].map(([key, value]) => persist(key, value)));
-    },
+    renew: () => moveAll(),
     clear() {
       cleared = true;
       for (const key of values.keys()) touched.add(key);

@@ -1,6 +1,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import {
+  createWebKeyStore,
   createWebProtectedStore,
   createWebStore,
   keyDbName,
@@ -69,9 +70,12 @@ async function atRest(factory: IDBFactory): Promise<Map<string, unknown>> {
 /** The key as its own database keeps it (undefined when there is none). */
 async function keptKey(factory: IDBFactory, dbName = PROTECTED_DB_NAME): Promise<CryptoKey | undefined> {
   const names = (await factory.databases()).map((d) => d.name);
-  if (!names.includes(keyDbName(dbName))) return undefined;
+  const held = [keyDbName(dbName, 'a'), keyDbName(dbName, 'b')].filter((n) => names.includes(n));
+  // One key at a time: the other place is empty once a renewal is over.
+  expect(held.length).toBeLessThanOrEqual(1);
+  if (held.length === 0) return undefined;
   const db = await new Promise<IDBDatabase>((resolve) => {
-    const req = factory.open(keyDbName(dbName));
+    const req = factory.open(held[0]!);
     req.onsuccess = () => resolve(req.result);
   });
   const key = await new Promise<CryptoKey | undefined>((resolve) => {
@@ -210,7 +214,7 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     await store.set('k', 'v');
     // The key is gone (cleared site data, say): a new key is made and the old cipher text is useless.
     await new Promise<void>((resolve) => {
-      const req = factory.deleteDatabase(keyDbName(PROTECTED_DB_NAME));
+      const req = factory.deleteDatabase(keyDbName(PROTECTED_DB_NAME, 'a'));
       req.onsuccess = () => resolve();
     });
     const log = new FakeLog();
@@ -237,7 +241,7 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     expect(store.keys()).toEqual([]);
     const names = (await factory.databases()).map((d) => d.name);
     expect(names).not.toContain(PROTECTED_DB_NAME);
-    expect(names).not.toContain(keyDbName(PROTECTED_DB_NAME));
+    expect(names.filter((n) => n?.startsWith(`${PROTECTED_DB_NAME}-llave`))).toEqual([]);
     expect(await opens(await keptKey(factory), 'credentialsappin', before)).toBe(false);
 
     // The store goes on, under a new key.
@@ -264,6 +268,26 @@ describe('protected store (AES-GCM in IndexedDB)', () => {
     await again.init();
     expect(again.keys()).toEqual(['a']);
     expect(again.get('a')).toBe('uno');
+  });
+
+  it('a renewal cut short leaves the values readable and no spare key that could open old bytes', async () => {
+    const factory = new IDBFactory();
+    const store = make(factory);
+    await store.set('k', 'v');
+    // As if the app stopped after making the new key but before moving anything under it.
+    await createWebKeyStore(factory, crypto.subtle).key(keyDbName(PROTECTED_DB_NAME, 'b'));
+    const again = make(factory);
+    await again.init();
+    expect(again.get('k')).toBe('v');
+    await expect
+      .poll(async () => (await factory.databases()).map((d) => d.name))
+      .not.toContain(keyDbName(PROTECTED_DB_NAME, 'b'));
+    // A restart in the middle of a renewal finds every value, under one key or the other.
+    const renewing = again.renew();
+    const during = make(factory);
+    await during.init();
+    expect(during.get('k')).toBe('v');
+    await renewing;
   });
 
   it('a write queued during clear lands after it', async () => {
