@@ -15,7 +15,13 @@ import {
   type CamposItem,
   type FeedPorPartes,
 } from './FeedPorPartes';
-import { crearNoticias, escucharNoticias, getErrorNoticiasHtml, getFeedsHtml } from './filas';
+import {
+  crearNoticias,
+  escucharNoticias,
+  getErrorNoticiasHtml,
+  getFeedsHtml,
+  TEXTO_SIN_NOTICIAS,
+} from './filas';
 import { enBlog, leerNoticiasGuardadas, noticiasDe, type Noticia } from './noticias';
 import { createCompartir, cuerpoDelPost, getPostHtml } from './post';
 import type { RequestSpec } from '../Servicio';
@@ -338,7 +344,9 @@ export function createRss(ctx: Ctx, ports: NoticiasPorts): Rss {
         noCache: true,
         loading: CARGANDO,
       });
-      if (outcome.kind === 'aborted' || outcome.kind === 'failure') return;
+      if (outcome.kind === 'aborted') return;
+      // The list stays; the student is told the post did not come.
+      if (outcome.kind === 'failure') return void ctx.notificacion.Falla(TEXTO_SIN_NOTICIAS);
       compartir.nuevoPost();
       render(getPostHtml(title, cuerpoDelPost(doc, outcome.text, link, ctx.settings.videoHosts)), post());
       rss.socialMediaButtons(link, title);

@@ -658,7 +658,7 @@ describe('Rss in the app', () => {
     expect(app.ctx.loading.shown).toBe(false);
   });
 
-  it('a page without entry-content shows the heading and the buttons; a failed fetch leaves the list', async () => {
+  it('a page without entry-content shows the heading and the buttons; a failed fetch leaves the list and says so', async () => {
     rss.changePage();
     await settle();
     app.fakes.http.reply('/blog/Uno/', { text: '<html><body><p>Nada</p></body></html>' });
@@ -672,7 +672,7 @@ describe('Rss in the app', () => {
     expect(app.ctx.paginas.current()).toBe('ultimasNoticias');
     expect(post().querySelector('.post-titulo')?.textContent).toBe('Uno');
     expect(app.ctx.loading.shown).toBe(false);
-    expect(app.fakes.dialogs.shown).toEqual([]);
+    expect(app.fakes.dialogs.messages()).toEqual(['No fue posible obtener las noticias.']);
   });
 
   it('a post on a foreign host is never fetched: it opens in the in-app browser', async () => {
