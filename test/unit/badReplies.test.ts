@@ -59,6 +59,8 @@ const LOADERS: Array<[string, (app: TestApp) => void]> = [
       app.doc.querySelector<HTMLElement>('.chooser-tile')?.click();
     },
   ],
+  ['MenuKesmo.GetDesayunos', (app) => void comunidad(app).MenuKesmo.GetDesayunos()],
+  ['MenuKesmo.GetComedor', (app) => void comunidad(app).MenuKesmo.GetComedor()],
   ['Eventos.Get', (app) => void comunidad(app).Eventos.Get()],
   [
     'a directory search',
