@@ -42,25 +42,36 @@ const savedReplies = (page: Page) =>
         const req = db.transaction(store).objectStore(store)[what]();
         req.onsuccess = () => resolve(req.result as T[]);
       });
-    let key: CryptoKey | undefined;
-    if (names.includes('kesmo-ultimos-datos-llave')) {
-      const keys = await open('kesmo-ultimos-datos-llave');
-      [key] = await all<CryptoKey>(keys, 'claves', 'getAll');
+    // Each value names the place of its key, a database of its own.
+    const keyOf = new Map<string, CryptoKey | undefined>();
+    for (const slot of ['a', 'b']) {
+      if (!names.includes(`kesmo-ultimos-datos-llave-${slot}`)) continue;
+      const keys = await open(`kesmo-ultimos-datos-llave-${slot}`);
+      keyOf.set(slot, (await all<CryptoKey>(keys, 'claves', 'getAll'))[0]);
       keys.close();
     }
     const db = await open('kesmo-ultimos-datos');
     const valueNames = await all<string>(db, 'valores', 'getAllKeys');
-    const records = await all<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>(db, 'valores', 'getAll');
+    const records = await all<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer; llave: string }>(
+      db,
+      'valores',
+      'getAll',
+    );
     db.close();
     const saved: Array<{ name: string; atRest: string; text: string }> = [];
     for (const [i, name] of valueNames.entries()) {
-      if (!String(name).startsWith('ultimosDatos:') || !key) continue;
       const record = records[i]!;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(String(name)) },
-        key,
-        record.data,
-      );
+      const key = keyOf.get(record.llave);
+      if (!String(name).startsWith('ultimosDatos:') || !key) continue;
+      // Read in the middle of a move to a new key: the next look finds it.
+      const plain = await crypto.subtle
+        .decrypt(
+          { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(String(name)) },
+          key,
+          record.data,
+        )
+        .catch(() => undefined);
+      if (!plain) continue;
       saved.push({
         name: String(name),
         atRest: new TextDecoder('utf-8', { fatal: false }).decode(record.data),
