@@ -96,7 +96,7 @@ export function isCaptivePage(text: string): boolean {
 }
 
 /** A web page in place of a reply, in either reply form. */
-export function esPortal(outcome: Outcome): boolean {
+function esPortal(outcome: Outcome): boolean {
   if (outcome.kind === 'unreadable') return outcome.captive;
   return outcome.kind === 'failure' && outcome.failure === 'parsererror' && isCaptivePage(outcome.text);
 }
