@@ -34,11 +34,12 @@ export function getSinAvisosHtml(): TemplateResult {
 
 /** Rows standing in for the notices during the inbox's wait before its load: shapes only, no text. */
 export function getEsperaHtml(): TemplateResult {
-  const fila = html`<li class="aviso-espera nosidemenu">
+  // Not rows to swipe: a swipe over them opens the side menu as over an empty screen.
+  const fila = html`<li class="aviso-espera">
     <span class="aviso-espera-foto"></span>
     <span class="aviso-espera-lineas"><span></span><span></span><span></span></span>
   </li>`;
-  return html`<ul class="avisos-espera nosidemenu" aria-hidden="true">
+  return html`<ul class="avisos-espera" aria-hidden="true">
     ${fila}${fila}${fila}${fila}${fila}
   </ul>`;
 }

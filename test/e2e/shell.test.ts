@@ -103,7 +103,7 @@ describe('start-up', () => {
 });
 
 describe('signed in', () => {
-  it('the questionnaire with an empty reply opens nothing and shows nothing', async () => {
+  it('the questionnaire with an empty reply opens nothing and says the request failed', async () => {
     session = await startApp();
     await signIn(session.page);
     await session.scenario('Encriptar', 'empty');
@@ -111,9 +111,8 @@ describe('signed in', () => {
     session.context.on('page', () => opened++);
     await menu(session.page, 'Encuesta COVID ingreso al campus');
     await expect.poll(async () => (await session?.requests('Encriptar'))?.length).toBe(1);
-    await session.page.waitForTimeout(300);
+    expect((await dismissDialog(session.page)).message).toBe('request failed :parsererror');
     expect(opened).toBe(0);
-    expect(await session.page.locator('dialog[open]').count()).toBe(0);
   });
 
   it('the side menu: opened by a swipe right, the own entry in capitals, and it passes axe', async () => {
