@@ -96,83 +96,77 @@ export interface Calificaciones {
   GetCalificaciones(): void;
 }
 
-const espaciador = html`<tr class="calificaciones-espaciador" aria-hidden="true">
-  <td colspan="4"></td>
-</tr>`;
-
-function encabezado(id: string, abbr: Abreviatura, colspan?: number): TemplateResult {
-  return html`<th scope="col" colspan=${colspan ?? nothing}>
-    ${abreviatura(`${id}-${abbr}`, abbr, ABREVIATURAS[abbr])}
-  </th>`;
+function encabezado(id: string, abbr: Abreviatura): TemplateResult {
+  return html`<th scope="col">${abreviatura(`${id}-${abbr}`, abbr, ABREVIATURAS[abbr])}</th>`;
 }
 
 function filaTotal({ etiqueta, valor }: Total): TemplateResult {
   return html`<tr class="calificaciones-total">
-    <th scope="row" colspan="2">${etiqueta}</th>
+    <th scope="row">${etiqueta}</th>
     <td></td>
     <td class="centrado">${valor}</td>
   </tr>`;
 }
 
-/** One course: its row, then its criteria with heading and totals, or the service's no-criteria message. */
+/**
+ * One course as a card: its name and key lines, then its criteria with heading and totals, or the service's
+ * no-criteria message. Three columns (criterion or label, assigned, earned) so that the card fits a narrow
+ * phone; below a certain width the figures go under their criterion.
+ */
 function getCursoCalificacionesHtml(curso: CursoCalificaciones, id: string): TemplateResult {
   const conRubricas = curso.Rubricas_Existen;
   const puntos = curso.ImportadoBB;
-  const fila = html`<tr class="calificaciones-curso">
-    <td colspan="4">
-      <strong>${curso.DescribeMateria}</strong>
-      ${
-        conRubricas
-          ? html`<small class="calificaciones-tipo">${curso.TipoEvaluacionCursoDescripcion}</small>`
-          : nothing
-      }
-      <small class="calificaciones-clave"
-        >${`Clave: ${curso.ClaveVarianteMateria} - Sección: ${curso.Seccion}`}</small
-      >
-    </td>
-  </tr>`;
+  const cabecera = html`<h3 class="calificaciones-materia">${curso.DescribeMateria}</h3>
+    ${
+      conRubricas
+        ? html`<small class="calificaciones-tipo">${curso.TipoEvaluacionCursoDescripcion}</small>`
+        : nothing
+    }
+    <small class="calificaciones-clave"
+      >${`Clave: ${curso.ClaveVarianteMateria} - Sección: ${curso.Seccion}`}</small
+    >`;
   if (!conRubricas)
-    return html`${fila}
-      <tr class="calificaciones-sin-rubricas">
-        <td colspan="4" class="centrado">${curso.Rubricas_MensajeExisten}</td>
-      </tr>
-      ${espaciador}`;
-  return html`${fila}
-    <tr class="calificaciones-encabezado">
-      ${encabezado(id, 'C', 2)} ${encabezado(id, puntos ? 'PA' : 'EA')}
-      ${encabezado(id, puntos ? 'PC' : 'EC')}
-    </tr>
-    ${curso.Rubricas.map(
-      (rubrica) =>
-        html`<tr class="calificaciones-criterio">
-          <td colspan="2">${rubrica.CriterioDeEvaluacion}</td>
-          <td class="centrado">${rubrica.EvalucionAsignada}</td>
-          <td class="centrado">${rubrica.EvaluacionCorrespondienteSegunCriterio}</td>
-        </tr>`,
-    )}
-    ${puntos ? html`${filaTotal(curso.PuntosObtenidosBB)} ${filaTotal(curso.TotalPuntosBB)}` : nothing}
-    ${filaTotal(curso.EvaluacionTotal)} ${filaTotal(curso.CalificacionEmitida)} ${espaciador}`;
+    return html`<article class="calificaciones-curso">
+      ${cabecera}
+      <p class="calificaciones-sin-rubricas">${curso.Rubricas_MensajeExisten}</p>
+    </article>`;
+  return html`<article class="calificaciones-curso">
+    ${cabecera}
+    <table class="calificaciones">
+      <thead>
+        <tr class="calificaciones-encabezado">
+          ${encabezado(id, 'C')} ${encabezado(id, puntos ? 'PA' : 'EA')}
+          ${encabezado(id, puntos ? 'PC' : 'EC')}
+        </tr>
+      </thead>
+      <tbody>
+        ${curso.Rubricas.map(
+          (rubrica) =>
+            html`<tr class="calificaciones-criterio">
+              <td>${rubrica.CriterioDeEvaluacion}</td>
+              <td class="centrado">${rubrica.EvalucionAsignada}</td>
+              <td class="centrado">${rubrica.EvaluacionCorrespondienteSegunCriterio}</td>
+            </tr>`,
+        )}
+      </tbody>
+      <tbody class="calificaciones-totales">
+        ${puntos ? html`${filaTotal(curso.PuntosObtenidosBB)} ${filaTotal(curso.TotalPuntosBB)}` : nothing}
+        ${filaTotal(curso.EvaluacionTotal)} ${filaTotal(curso.CalificacionEmitida)}
+      </tbody>
+    </table>
+  </article>`;
 }
 
-/** The grades area: one table of four columns per career, or the centred bold "no courses" text. */
+/** The grades area: per career its title and one card per course, or the centred bold "no courses" text. */
 export function getCalificacionesHtml(carreras: readonly CarreraCalificaciones[]): TemplateResult {
   if (carreras.length === 0)
     return html`<p class="calificaciones-vacio"><strong>${TEXTO_SIN_CURSOS}</strong></p>`;
   return html`${carreras.map(
     (carrera, c) =>
-      html`<div class="desplazable" tabindex="0" role="region" aria-label=${carrera.DescripcionCarrera}>
-        <table class="calificaciones">
-          <thead>
-            <tr class="calificaciones-carrera">
-              <th colspan="4" scope="colgroup"><strong>${carrera.DescripcionCarrera}</strong></th>
-            </tr>
-          </thead>
-          <tbody>
-            ${espaciador}
-            ${carrera.Cursos.map((curso, i) => getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`))}
-          </tbody>
-        </table>
-      </div>`,
+      html`<section class="calificaciones-carrera" aria-labelledby=${`cal-carrera-${c}`}>
+        <h2 class="calificaciones-carrera-titulo" id=${`cal-carrera-${c}`}>${carrera.DescripcionCarrera}</h2>
+        ${carrera.Cursos.map((curso, i) => getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`))}
+      </section>`,
   )}`;
 }
 

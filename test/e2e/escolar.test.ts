@@ -159,6 +159,47 @@ describe('school records', () => {
     expect(await title(page)).toBe('Transcript');
   });
 
+  it('grades: every course, criterion and figure fits the screen at 390 and 320 px and at 200 % text', async () => {
+    session = await startApp();
+    const { page } = session;
+    await signIn(page);
+    await openSchool(page);
+    await page.locator('#tabCalificaciones').tap();
+    await shown(page, 'Calificaciones', '#calificacionesArea table');
+    const texts = () =>
+      page.$$eval('#calificacionesArea :is(h2, h3, small, th, td, p)', (cells) =>
+        cells.map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim()),
+      );
+    const wide = await texts();
+    for (const [width, rootSize] of [
+      [390, ''],
+      [320, ''],
+      [390, '32px'],
+      [320, '32px'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.evaluate((px) => document.documentElement.style.setProperty('font-size', px), rootSize);
+      const out = await page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        const found: string[] = [];
+        if (document.documentElement.scrollWidth > width) found.push('page scrolls sideways');
+        for (const element of document.querySelectorAll<HTMLElement>(
+          '#calificacionesArea :is(article, h2, h3, small, th, td, p, button)',
+        )) {
+          const box = element.getBoundingClientRect();
+          if (box.right > width + 0.5 || box.left < -0.5 || element.scrollWidth > element.clientWidth + 1)
+            found.push(`${element.tagName} "${element.textContent?.trim()}"`);
+        }
+        return found;
+      });
+      expect(out, `${width} px ${rootSize}`).toEqual([]);
+    }
+    // The same texts in the same order whatever the width.
+    expect(await texts()).toEqual(wide);
+    expect(wide).toContain('Licenciatura en Administración de Empresas');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   it('tapping "EA" opens its bubble beside it, and the next tap closes it', async () => {
     session = await startApp();
     const { page } = session;

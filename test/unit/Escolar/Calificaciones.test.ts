@@ -57,14 +57,14 @@ const SIN_CRITERIOS = {
   ...totales,
 };
 
-/** Each row of a table as its cells' texts, with the spans of cells wider than one column. */
-function rows(table: Element) {
-  return Array.from(table.querySelectorAll('tr'), (tr) =>
-    Array.from(tr.children, (cell) => {
-      const span = (cell as HTMLTableCellElement).colSpan;
-      const texto = norm(cell.querySelector('button')?.textContent ?? cell.textContent);
-      return span > 1 ? `${texto}[${span}]` : texto;
-    }).join(' | '),
+/** A course card as its lines: heading and small lines, then each table row as its cells' texts. */
+function card(article: Element) {
+  return Array.from(article.querySelectorAll(':scope > :not(table), tr'), (element) =>
+    element.tagName === 'TR'
+      ? Array.from(element.children, (cell) =>
+          norm(cell.querySelector('button')?.textContent ?? cell.textContent),
+        ).join(' | ')
+      : norm(element.textContent),
   );
 }
 
@@ -86,55 +86,54 @@ describe('getCalificacionesHtml', () => {
       'a course with criteria: C/EA/EC, its criteria, two totals rows',
       CRITERIOS,
       [
-        'Física II Evaluación por criterios Clave: FI2201 - Sección: 03[4]',
-        'C[2] | EA | EC',
-        'Exámenes parciales[2] | 40 | 34.5',
-        'Tareas[2] | 15 | 12',
-        'Evaluación total[2] |  | 69.5',
-        'Calificación emitida[2] |  | 7.0',
-        '[4]',
+        'Física II',
+        'Evaluación por criterios',
+        'Clave: FI2201 - Sección: 03',
+        'C | EA | EC',
+        'Exámenes parciales | 40 | 34.5',
+        'Tareas | 15 | 12',
+        'Evaluación total |  | 69.5',
+        'Calificación emitida |  | 7.0',
       ],
     ],
     [
       'a points course: C/PA/PC and four totals rows, points first',
       PUNTOS,
       [
-        'Cálculo Integral Evaluación por criterios Clave: FI2201 - Sección: 03[4]',
-        'C[2] | PA | PC',
-        'Exámenes[2] | 400 | 352',
-        'Puntos obtenidos[2] |  | 630',
-        'Total de puntos[2] |  | 700',
-        'Evaluación total[2] |  | 69.5',
-        'Calificación emitida[2] |  | 7.0',
-        '[4]',
+        'Cálculo Integral',
+        'Evaluación por criterios',
+        'Clave: FI2201 - Sección: 03',
+        'C | PA | PC',
+        'Exámenes | 400 | 352',
+        'Puntos obtenidos |  | 630',
+        'Total de puntos |  | 700',
+        'Evaluación total |  | 69.5',
+        'Calificación emitida |  | 7.0',
       ],
     ],
     [
-      'no criteria: name, key line and the service message across four columns, nothing else',
+      'no criteria: name, key line and the service message, nothing else',
       SIN_CRITERIOS,
-      [
-        'Bases de Datos Clave: IS2203 - Sección: 01[4]',
-        'El profesor aún no ha registrado los criterios.[4]',
-        '[4]',
-      ],
+      ['Bases de Datos', 'Clave: IS2203 - Sección: 01', 'El profesor aún no ha registrado los criterios.'],
     ],
     [
       'criteria with an empty list: the heading row, then the totals',
       { ...CRITERIOS, Rubricas: [] },
       [
-        'Física II Evaluación por criterios Clave: FI2201 - Sección: 03[4]',
-        'C[2] | EA | EC',
-        'Evaluación total[2] |  | 69.5',
-        'Calificación emitida[2] |  | 7.0',
-        '[4]',
+        'Física II',
+        'Evaluación por criterios',
+        'Clave: FI2201 - Sección: 03',
+        'C | EA | EC',
+        'Evaluación total |  | 69.5',
+        'Calificación emitida |  | 7.0',
       ],
     ],
   ])('%s', (_case, curso, expected) => {
-    const table = draw([
-      { DescripcionCarrera: 'Ingeniería en Sistemas Computacionales', Cursos: [curso] },
-    ]).querySelector('table') as HTMLTableElement;
-    expect(rows(table)).toEqual(['Ingeniería en Sistemas Computacionales[4]', '[4]', ...expected]);
-    expect(table.querySelector('thead strong')?.textContent).toBe('Ingeniería en Sistemas Computacionales');
+    const host = draw([{ DescripcionCarrera: 'Ingeniería en Sistemas Computacionales', Cursos: [curso] }]);
+    expect(host.querySelector('h2')?.textContent).toBe('Ingeniería en Sistemas Computacionales');
+    const cards = host.querySelectorAll('section > article');
+    expect(cards).toHaveLength(1);
+    expect(card(cards[0] as Element)).toEqual(expected);
   });
 
   it('a null kind of evaluation shows an empty small line above the key line', () => {
@@ -147,14 +146,20 @@ describe('getCalificacionesHtml', () => {
     ]);
   });
 
-  it('two careers yield two tables, each with its own title row', () => {
+  it('two careers yield two groups, each with its own title and its courses in order', () => {
     const host = draw([
       { DescripcionCarrera: 'Ingeniería en Sistemas Computacionales', Cursos: [CRITERIOS] },
       { DescripcionCarrera: 'Licenciatura en Administración de Empresas', Cursos: [SIN_CRITERIOS] },
     ]);
     expect(
-      Array.from(host.querySelectorAll('table'), (t) => t.querySelector('thead')?.textContent?.trim()),
-    ).toEqual(['Ingeniería en Sistemas Computacionales', 'Licenciatura en Administración de Empresas']);
+      Array.from(host.querySelectorAll('section'), (group) => [
+        group.querySelector('h2')?.textContent,
+        ...Array.from(group.querySelectorAll('article h3'), (h) => h.textContent),
+      ]),
+    ).toEqual([
+      ['Ingeniería en Sistemas Computacionales', 'Física II'],
+      ['Licenciatura en Administración de Empresas', 'Bases de Datos'],
+    ]);
   });
 
   it('each abbreviation opens its own bubble with its full text', () => {
