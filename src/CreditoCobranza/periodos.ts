@@ -18,9 +18,12 @@ function diaSiguiente(fecha: Date): Date {
   );
 }
 
-/** "Del 05 al 12 marzo": the month is the end's. */
-function textoPeriodo(inicio: Date, fin: Date): string {
-  return `Del ${dosDigitos(inicio.getDate())} al ${dosDigitos(fin.getDate())} ${MESES[fin.getMonth()]?.toLowerCase() ?? ''}`;
+/** "Del 05 al 12 marzo" within one month; across two, both are named: "Del 28 de abril al 05 de mayo". */
+export function textoPeriodo(inicio: Date, fin: Date): string {
+  const mes = (fecha: Date) => MESES[fecha.getMonth()]?.toLowerCase() ?? '';
+  if (inicio.getMonth() === fin.getMonth() && inicio.getFullYear() === fin.getFullYear())
+    return `Del ${dosDigitos(inicio.getDate())} al ${dosDigitos(fin.getDate())} ${mes(fin)}`;
+  return `Del ${dosDigitos(inicio.getDate())} de ${mes(inicio)} al ${dosDigitos(fin.getDate())} de ${mes(fin)}`;
 }
 
 /** The four values a calendar button holds. */

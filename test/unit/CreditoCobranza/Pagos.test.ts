@@ -7,6 +7,7 @@ import {
   leerFechasPago,
   leerPeriodos,
   recorrerPeriodos,
+  textoPeriodo,
 } from '../../../src/CreditoCobranza/periodos';
 import { createQueue } from '../../../src/CreditoCobranza/Queue';
 import {
@@ -75,8 +76,18 @@ describe('periods and event values', () => {
       [undefined, undefined, undefined, 'Del 05 al 12 febrero'],
       [undefined, 'Pago diferido', 'Primera parcialidad', 'Del 15 al 20 febrero'],
       [undefined, undefined, 'Segunda parcialidad', 'Del 15 al 20 marzo'],
-      ['Reinscripción', 'Reinscripción', undefined, 'Del 28 al 05 marzo'],
+      ['Reinscripción', 'Reinscripción', undefined, 'Del 28 de febrero al 05 de marzo'],
     ]);
+  });
+
+  it.each([
+    ['one month', [2027, 3, 5], [2027, 3, 12], 'Del 05 al 12 marzo'],
+    ['the same day', [2027, 3, 5], [2027, 3, 5], 'Del 05 al 05 marzo'],
+    ['two months', [2027, 4, 28], [2027, 5, 5], 'Del 28 de abril al 05 de mayo'],
+    ['over the new year', [2026, 12, 28], [2027, 1, 5], 'Del 28 de diciembre al 05 de enero'],
+    ['the same month a year apart', [2026, 3, 5], [2027, 3, 12], 'Del 05 de marzo al 12 de marzo'],
+  ] as const)('a period within %s', (_case, [y1, m1, d1], [y2, m2, d2], expected) => {
+    expect(textoPeriodo(new Date(y1, m1 - 1, d1), new Date(y2, m2 - 1, d2))).toBe(expected);
   });
 
   it('the four values: titles with the instalment for deferred plans, notes only on a plan block’s first period', () => {

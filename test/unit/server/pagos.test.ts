@@ -131,7 +131,7 @@ describe('GetCalendarioFechasPago', () => {
     expect(list.filter((p) => p.MensajeInformativo_TipoPago === null)).toHaveLength(1);
     const view = recorrerPeriodos(leerPeriodos(list));
     expect(view.every((p) => p.boton !== undefined)).toBe(true);
-    expect(view.map((p) => p.texto)).toContain('Del 28 al 05 abril');
+    expect(view.map((p) => p.texto)).toContain('Del 28 de marzo al 05 de abril');
     for (const p of list) {
       const start = leerFechaHoraLocal(p.FechaInicio, 'ignorada')!.getTime();
       expect(start).toBeGreaterThan(NOW.getTime() - 31 * 86400000);
