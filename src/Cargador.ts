@@ -3,11 +3,12 @@
  * nothing), the reply is read into the view's typed value, and a failure, a reply that is not JSON or one
  * the reader cannot take shows the view's fixed text. Loaders with other texts or steps say so in `carga`.
  */
-import { render } from 'lit-html';
+import { render, type TemplateResult } from 'lit-html';
 import { lineaFalla } from './LineaFalla';
 import { CARGANDO } from './Loading';
 import type { Notificacion } from './Notificacion';
 import { encodeQuery, type Outcome, type RequestSpec, type Servicio } from './Servicio';
+import { lineaSinDatos } from './SinConexion';
 import type { UltimosDatos } from './UltimosDatos';
 import type { SignedInUser } from './Usuario';
 
@@ -23,8 +24,11 @@ export interface Carga<T> {
    * the area), the alert of a failed load.
    */
   lineaEn?(): HTMLElement | null;
-  /** Runs for a failure before the alert (usage tracking of the error, for instance). */
-  alFallar?(outcome: Exclude<Outcome, { kind: 'aborted' }>): void;
+  /**
+   * Runs for a failure before the alert (usage tracking of the error, for instance); true when the view
+   * answers the failure on screen itself, with no alert over it.
+   */
+  alFallar?(outcome: Exclude<Outcome, { kind: 'aborted' }>): boolean | void;
 }
 
 export interface CargadorDeps {
@@ -38,12 +42,12 @@ export async function cargar<T>(deps: CargadorDeps, carga: Carga<T>): Promise<T 
   if (outcome.kind === 'aborted') return undefined;
   const value = outcome.kind === 'reply' ? carga.leer(outcome.data) : undefined;
   if (value === undefined) {
-    carga.alFallar?.(outcome);
+    const atendido = carga.alFallar?.(outcome) === true;
     // A Wi-Fi sign-in page opens for the student; the load still says it failed.
     deps.servicio.portalCautivo(outcome);
-    const area = outcome.kind === 'failure' ? null : (carga.lineaEn?.() ?? null);
+    const area = atendido || outcome.kind === 'failure' ? null : (carga.lineaEn?.() ?? null);
     if (area) render(lineaFalla(carga.falla), area);
-    else void deps.notificacion.Falla(carga.falla);
+    else if (!atendido) void deps.notificacion.Falla(carga.falla);
   }
   return value;
 }
@@ -59,6 +63,11 @@ export interface CargaVista<T> extends Carga<T> {
   clave?: string;
   /** Whether a reply read is data to keep (a refusal is not); every one by default. */
   guardable?(valor: T): boolean;
+  /**
+   * Draws the view's own empty state under the offline line, when the network is gone and nothing is saved
+   * for the view; without it the failure alert shows then.
+   */
+  sinDatos?(linea: TemplateResult): void;
 }
 
 export interface Cargado<T> {
@@ -73,7 +82,7 @@ export interface CargadorVistaDeps extends CargadorDeps {
 }
 
 /** No network, or no answer in time: nothing came back from the service at all. */
-function sinConexion(outcome: Outcome): boolean {
+export function sinConexion(outcome: Outcome): boolean {
   return (
     outcome.kind === 'failure' &&
     outcome.status === 0 &&
@@ -141,8 +150,9 @@ export function respaldo(
 
 /**
  * As `cargar`, and a good reply is kept for the signed-in student. When the request fails for want of
- * network, the view's failure alert still shows, and then the student's saved reply (read again by the
- * view's own reader) comes back with the time it arrived, for the view to draw under the offline line.
+ * network, the student's saved reply (read again by the view's own reader) comes back with the time it
+ * arrived, for the view to draw under the offline line, which says it all: no alert over it. With nothing
+ * saved, a view with an empty state of its own draws it under the line; any other shows its alert.
  */
 export async function cargarVista<T>(
   deps: CargadorVistaDeps,
@@ -150,7 +160,8 @@ export async function cargarVista<T>(
 ): Promise<Cargado<T> | undefined> {
   const copia = respaldo(deps, carga.vista, carga.request, carga.clave);
   let recibido: unknown;
-  let fallo: Outcome | undefined;
+  let guardado: Required<Cargado<T>> | undefined;
+  let vacio = false;
   const valor = await cargar(deps, {
     ...carga,
     leer: (data) => {
@@ -158,13 +169,16 @@ export async function cargarVista<T>(
       return carga.leer(data);
     },
     alFallar: (outcome) => {
-      fallo = outcome;
       carga.alFallar?.(outcome);
+      guardado = copia.recuperar(outcome, carga.leer, carga.guardable);
+      vacio = guardado === undefined && sinConexion(outcome) && carga.sinDatos !== undefined;
+      return guardado !== undefined || vacio;
     },
   });
   if (valor !== undefined) {
     if (carga.guardable?.(valor) ?? true) copia.guardar(recibido);
     return { valor };
   }
-  return fallo && copia.recuperar(fallo, carga.leer, carga.guardable);
+  if (vacio) carga.sinDatos?.(lineaSinDatos());
+  return guardado;
 }

@@ -15,3 +15,12 @@ export function lineaSinConexion(fecha: number | undefined): TemplateResult | ty
     <span class="icon" data-icon="wifi-off" aria-hidden="true"></span>${textoSinConexion(fecha)}
   </p>`;
 }
+
+export const TEXTO_SIN_DATOS = 'Sin conexión · no hay datos guardados de esta vista';
+
+/** The line of a view drawn for want of network with nothing saved for it. */
+export function lineaSinDatos(): TemplateResult {
+  return html`<p class="sin-conexion" role="status">
+    <span class="icon" data-icon="wifi-off" aria-hidden="true"></span>${TEXTO_SIN_DATOS}
+  </p>`;
+}

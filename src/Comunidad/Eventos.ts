@@ -219,6 +219,15 @@ export function createEventos(
           return area(ctx, AREAS.eventosLista);
         },
         vista: 'Eventos',
+        // The panel is already this tab's: only the other date's events must go.
+        sinDatos: (linea) => {
+          ocultarContenidoMenuDia(ctx);
+          const vacio = area(ctx, AREAS.eventosVacio);
+          if (vacio) render(linea, vacio);
+          const target = area(ctx, AREAS.eventosLista);
+          if (target) render(nothing, target);
+          pantallaComunidad(ctx).alInicio();
+        },
       });
       if (!cargado) return;
       const lista = cargado.valor;

@@ -142,6 +142,12 @@ export function createBancos(
         leer: leerBancos,
         falla: TEXTO_SIN_CONTACTOS,
         vista: 'Bancos',
+        sinDatos: (linea) => {
+          marco.mostrar('bancos');
+          marco.titulo(TITULO_BANCOS);
+          pintar(linea, marco.bancos);
+          marco.alInicio();
+        },
       });
       if (!cargado) return;
       marco.mostrar('bancos');

@@ -94,6 +94,12 @@ export function createContactos(
         leer: leerContactos,
         falla: TEXTO_SIN_CONTACTOS,
         vista: 'ContactosFinanzas',
+        sinDatos: (linea) => {
+          marco.mostrar('contactos');
+          marco.titulo(TITULO_CONTACTOS);
+          pintar(linea, marco.contactos);
+          marco.alInicio();
+        },
       });
       if (!cargado) return;
       marco.titulo(TITULO_CONTACTOS);

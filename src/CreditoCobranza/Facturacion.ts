@@ -57,6 +57,12 @@ export function createFacturacion(
         falla: TEXTO_SIN_INFORMACION,
         vista: 'Facturacion',
         guardable: (factura) => factura !== '',
+        sinDatos: (linea) => {
+          marco.mostrar('general');
+          marco.titulo(TITULO_FACTURACION);
+          pintar(linea, marco.general);
+          marco.alInicio();
+        },
       });
       if (cargado === undefined) return;
       marco.mostrar('general');

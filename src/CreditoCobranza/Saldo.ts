@@ -501,6 +501,12 @@ export function createSaldo(
         falla: TEXTO_SIN_SALDO,
         vista: 'Saldo',
         guardable: (saldo) => saldo.Success,
+        sinDatos: (linea) => {
+          marco.mostrar('general');
+          marco.titulo(TITULO_SALDO);
+          pintar(linea, marco.general);
+          marco.alInicio();
+        },
       });
       if (!cargado) return;
       const reply = cargado.valor;

@@ -188,6 +188,7 @@ export function createCalificaciones(
       leer: leerCalificaciones,
       falla: TEXTO_FALLA_CALIFICACIONES,
       vista: 'Calificaciones',
+      sinDatos: (linea) => mostrarVista(ctx, 'calificaciones', TITULO_CALIFICACIONES, linea),
     });
     if (!cargado) return;
     mostrarVista(

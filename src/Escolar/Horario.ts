@@ -175,6 +175,7 @@ export function createHorario(
         leer: leerHorario,
         falla: TEXTO_FALLA_HORARIO,
         vista: 'Horario',
+        sinDatos: (linea) => mostrarVista(ctx, 'horario', TITULO_HORARIO, linea),
       }).then((cargado) => {
         if (!cargado) return;
         mostrado = { cursos: cargado.valor, id };

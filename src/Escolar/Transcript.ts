@@ -388,9 +388,9 @@ export function createTranscript(
     const outcome = await ctx.servicio.request(request);
     if (outcome.kind === 'aborted') return;
     if (outcome.kind !== 'reply') {
-      void ctx.notificacion.Falla(TEXTO_FALLA_TRANSCRIPT);
       const guardado = copia.recuperar(outcome, leerDetalleTranscript);
       if (guardado) mostrarDetalle(guardado.valor, guardado.guardadoEn);
+      else void ctx.notificacion.Falla(TEXTO_FALLA_TRANSCRIPT);
       return;
     }
     // No refusal flag: a reply without the student or the programme shows nothing, silently.
@@ -418,6 +418,7 @@ export function createTranscript(
         falla: TEXTO_FALLA_TRANSCRIPT,
         vista: 'Transcript',
         guardable: (lista) => lista.Success,
+        sinDatos: (linea) => mostrarVista(ctx, 'transcript', TITULO_TRANSCRIPT, linea),
       }).then((cargado) => {
         if (!cargado) return;
         const lista = cargado.valor;

@@ -86,6 +86,7 @@ export function createTutor(
         leer: leerTutor,
         falla: TEXTO_FALLA_TUTOR,
         vista: 'Tutor',
+        sinDatos: (linea) => mostrarVista(ctx, 'tutor', TITULO_TUTOR, linea),
       }).then((cargado) => {
         if (!cargado) return;
         mostrarVista(

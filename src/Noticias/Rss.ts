@@ -1,6 +1,6 @@
 import { ahora } from '../fechas';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { respaldo, type Respaldo } from '../Cargador';
+import { respaldo, sinConexion, type Respaldo } from '../Cargador';
 import type { Usa } from '../Registro';
 import { isWebAddress } from '../direcciones';
 import { CARGANDO } from '../Loading';
@@ -26,7 +26,7 @@ import { enBlog, leerNoticiasGuardadas, noticiasDe, type Noticia } from './notic
 import { createCompartir, cuerpoDelPost, getPostHtml } from './post';
 import type { RequestSpec } from '../Servicio';
 import type { Settings } from '../settings';
-import { lineaSinConexion } from '../SinConexion';
+import { lineaSinConexion, lineaSinDatos } from '../SinConexion';
 import { PAGINA_LISTA, pantallaNoticias, type TabNoticias } from './ids';
 
 const PAGINA_POST = 'pageShowFeed';
@@ -251,11 +251,21 @@ function createListaNoticias(ctx: Ctx, abrir: (item: Noticia) => void) {
     volverAPintar();
   };
 
+  /** Nothing saved for the tab and no network: its own empty list under the offline line. */
+  const pintarSinDatos = (heading: TemplateResult | typeof nothing) => {
+    volverAPintar = () => {
+      render(html`${heading}${lineaSinDatos()}`, area());
+      shown = heading === nothing ? 'nada' : 'error';
+    };
+    volverAPintar();
+  };
+
   return {
     pintarFeed: (feed: FeedPorPartes, texto: string, feedUrl: string, copia: Pick<Respaldo, 'guardar'>) =>
       pintarFeed(feed, texto, feedUrl, ahora(ctx.platform.timers), copia, volverAPintar),
     pintarGuardadas,
     pintarFalla,
+    pintarSinDatos,
     get vacia() {
       return shown === 'nada';
     },
@@ -289,9 +299,9 @@ async function cargarTab(ctx: Ctx, lista: ListaNoticias, tabId: string, push: bo
   // Without network no request is made: the tab's saved posts, if any, are all there is to show.
   if (sinRed) {
     const guardadas = copia.ultimo(leer);
-    if (!guardadas) return;
     abrirPestana();
-    lista.pintarGuardadas(guardadas);
+    if (guardadas) lista.pintarGuardadas(guardadas);
+    else lista.pintarSinDatos(nothing);
     return;
   }
   abrirPestana();
@@ -308,6 +318,8 @@ async function cargarTab(ctx: Ctx, lista: ListaNoticias, tabId: string, push: bo
     lista.pintarFalla();
     const guardadas = copia.recuperar(outcome, leer);
     if (guardadas) lista.pintarGuardadas(guardadas);
+    // Another tab's posts never stay under this one's title.
+    else if (sinConexion(outcome)) lista.pintarSinDatos(getErrorNoticiasHtml());
     return;
   }
   lista.pintarFeed(feed, outcome.text, feedUrl, copia);

@@ -358,14 +358,12 @@ function createCarga(ctx: Ctx, lista: Lista, dibujar: Pick<Avisos, 'setHtmlAviso
     // The reply is for a student who has signed out since.
     if (userIdDe(ctx) !== para) return;
     if (outcome.kind === 'failure') {
-      void ctx.notificacion.Falla(TEXTO_FALLA_AVISOS);
       ctx.analytics.TrackException(outcome.text);
       const guardado = copia.recuperar(outcome, leerGuardados);
-      if (guardado) {
-        if (guardado.valor.some((aviso) => aviso.estatus !== ESTATUS_ELIMINADO))
-          dibujar.setHtmlAvisos(guardado.valor, guardado.guardadoEn);
-        else lista.sinAvisos(guardado.guardadoEn);
-      }
+      if (!guardado) return void ctx.notificacion.Falla(TEXTO_FALLA_AVISOS);
+      if (guardado.valor.some((aviso) => aviso.estatus !== ESTATUS_ELIMINADO))
+        dibujar.setHtmlAvisos(guardado.valor, guardado.guardadoEn);
+      else lista.sinAvisos(guardado.guardadoEn);
       return;
     }
     const datos = outcome.kind === 'reply' ? outcome.data : undefined;

@@ -194,7 +194,7 @@ describe('news', () => {
       .toBe(true);
   });
 
-  it('offline at the first visit the list stays empty and no message is shown', async () => {
+  it('offline at the first visit a tab shows its own empty list under the offline line, and no dialog', async () => {
     session = await start();
     const { page } = session;
     // The app's own code has all arrived and the inbox has had its first load (which would otherwise fail
@@ -205,9 +205,10 @@ describe('news', () => {
     await menu(page, 'Últimas noticias');
     await page.locator('#ultimasNoticias').waitFor({ state: 'visible' });
     await page.locator('#tabAcademico').tap();
-    await page.waitForTimeout(300);
-    expect((await list(page).textContent())?.trim()).toBe('');
-    expect(await title(page)).toBe('Noticias');
+    await expect.poll(() => title(page)).toBe('Académicas');
+    expect((await list(page).textContent())?.trim()).toBe(
+      'Sin conexión · no hay datos guardados de esta vista',
+    );
     expect(await openDialog(page)).toBeUndefined();
     expect(await page.locator('#loading').isHidden()).toBe(true);
   });

@@ -110,7 +110,7 @@ function events(text: string) {
 }
 
 describe('the last data without network', () => {
-  it('the failure text, then the saved schedule under "Sin conexión · datos del …"', async () => {
+  it('the saved schedule under "Sin conexión · datos del …", with no dialog; a tab never opened, its own empty state', async () => {
     session = await startApp();
     const { page, context } = session;
     await signIn(page);
@@ -122,11 +122,8 @@ describe('the last data without network', () => {
 
     await context.setOffline(true);
     await page.locator('#tabHorario').tap();
-    expect(await dismissDialog(page)).toEqual({
-      title: 'Aviso',
-      message: 'No ha sido posible obtener el horario de clases.',
-      buttons: ['Cerrar'],
-    });
+    await page.locator('#horarioLista .sin-conexion').waitFor();
+    expect(await openDialog(page)).toBeUndefined();
     const line = (await page.locator('#horarioLista .sin-conexion').textContent())?.trim() ?? '';
     const [, dd, mm, yyyy, hh, mi] = LINEA.exec(line) ?? [];
     const saved = await page.evaluate(
@@ -141,6 +138,15 @@ describe('the last data without network', () => {
     expect(
       await page.$eval('#horarioLista', (area) => area.querySelector('.sin-conexion, ul')?.className),
     ).toBe('sin-conexion');
+
+    await page.locator('#tabTutor').tap();
+    await page.locator('#tutorArea .sin-conexion').waitFor();
+    expect(await openDialog(page)).toBeUndefined();
+    expect(await page.locator('#pageAcademico-title').textContent()).toBe('Tutor');
+    expect((await page.locator('#tutorArea').textContent())?.trim()).toBe(
+      'Sin conexión · no hay datos guardados de esta vista',
+    );
+    expect(await page.locator('#horarioLista').textContent()).toBe('');
   });
 
   it('sign-out erases it; another student sees none of it, in the screens or in the store', async () => {
@@ -166,13 +172,17 @@ describe('the last data without network', () => {
     await page.locator('#horarioLista .horario-vacio').waitFor();
     await context.setOffline(true);
     await page.locator('#tabHorario').tap();
-    await dismissDialog(page);
     await page.locator('#horarioLista .sin-conexion').waitFor();
     expect(await page.locator('#horarioLista').textContent()).toContain('No tiene cursos registrados');
-    for (const tab of ['#tabTutor', '#tabCalificaciones', '#tabTranscript']) {
+    for (const [tab, area] of [
+      ['#tabTutor', '#tutorArea'],
+      ['#tabCalificaciones', '#calificacionesArea'],
+      ['#tabTranscript', '#transcriptLista'],
+    ] as const) {
       await page.locator(tab).tap();
-      await dismissDialog(page);
+      await page.locator(`${area} .sin-conexion`).waitFor();
     }
+    expect(await openDialog(page)).toBeUndefined();
     expect(await page.locator('body').textContent()).not.toMatch(/Física II|Ana Sofía/);
     const left = await savedReplies(page);
     expect(left.length).toBeGreaterThan(0);

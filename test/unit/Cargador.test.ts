@@ -18,7 +18,7 @@ async function load(reply: FakeReply, extra: Partial<Carga<string>> = {}) {
     request: { base: 'main', op: 'Prueba', form: 'text' },
     leer,
     falla: 'No se pudo.',
-    alFallar: (outcome) => fallas.push(outcome.kind),
+    alFallar: (outcome) => void fallas.push(outcome.kind),
     ...extra,
   });
   const loading = app.ctx.loading.shown;

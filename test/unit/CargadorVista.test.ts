@@ -1,8 +1,10 @@
 /** The shared loader's saved replies: kept after a good reply, drawn after a failure for want of network. */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { render, type TemplateResult } from 'lit-html';
 import { cargarVista, respaldo, type CargaVista } from '../../src/Cargador';
 import type { SectionDeps } from '../../src/Registro';
 import { isRecord } from '../../src/Respuesta';
+import { TEXTO_SIN_DATOS } from '../../src/SinConexion';
 import { PREFIJO_ULTIMOS } from '../../src/UltimosDatos';
 import { flushMicrotasks, type FakeReply } from '../fakes';
 import { createTestApp, signInAs, type TestApp } from '../fakes/context';
@@ -48,14 +50,32 @@ beforeEach(() => {
 });
 
 describe('cargarVista', () => {
-  it('a good reply is the value; after it, no network gives the alert and then that reply with its time', async () => {
+  it('a good reply is the value; after it, no network gives that reply with its time and no alert', async () => {
     const received = app.fakes.timers.now();
     expect(await load({ json: { ok: true, items: ['a'] } })).toEqual({ valor: { ok: true, items: ['a'] } });
     await app.fakes.timers.advanceAsync(5 * 60_000);
     for (const offline of [{ networkError: true }, { timeout: true }] as const) {
       expect(await load(offline)).toEqual({ valor: { ok: true, items: ['a'] }, guardadoEn: received });
     }
-    expect(alerts()).toEqual([FALLA, FALLA]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('no network and nothing saved: the view’s own empty state under the line, else its alert', async () => {
+    const vacios: string[] = [];
+    app.fakes.http.replyOnce('Lista', { networkError: true });
+    const sinDatos = (linea: TemplateResult) => {
+      const host = app.doc.createElement('div');
+      render(linea, host);
+      vacios.push(host.textContent?.trim() ?? '');
+    };
+    expect(await cargarVista(deps, { ...carga(), sinDatos })).toBeUndefined();
+    expect([vacios, alerts()]).toEqual([[TEXTO_SIN_DATOS], []]);
+    expect(await load({ networkError: true })).toBeUndefined();
+    expect(alerts()).toEqual([FALLA]);
+    // The service answered: its failure is no want of network.
+    app.fakes.http.replyOnce('Lista', { status: 500, text: 'x' });
+    await cargarVista(deps, { ...carga(), sinDatos });
+    expect([vacios, alerts()]).toEqual([[TEXTO_SIN_DATOS], [FALLA, FALLA]]);
   });
 
   it.each<[string, FakeReply]>([

@@ -1,6 +1,7 @@
 /**
- * Every school and payments view, with the network gone after a first good load: its own alert, then its
- * last data under the offline line; nothing for another student.
+ * Every school and payments view, with the network gone after a first good load: its last data under the
+ * offline line, no alert over it; for another student none of it: a tab's own empty state under the line,
+ * a detail page's alert.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CreditoCobranza } from '../../src/CreditoCobranza/install';
@@ -12,7 +13,7 @@ import { TEXTO_FALLA_CALIFICACIONES } from '../../src/Escolar/Calificaciones';
 import { leerCurso, TEXTO_FALLA_HORARIO } from '../../src/Escolar/Horario';
 import { TEXTO_FALLA_TRANSCRIPT } from '../../src/Escolar/Transcript';
 import { TEXTO_FALLA_TUTOR } from '../../src/Escolar/Tutor';
-import { textoSinConexion } from '../../src/SinConexion';
+import { TEXTO_SIN_DATOS, textoSinConexion } from '../../src/SinConexion';
 import { flushMicrotasks } from '../fakes';
 import { createTestApp, signInAs, type TestApp } from '../fakes/context';
 
@@ -42,6 +43,8 @@ interface Vista {
   /** A text of the data that must be on screen again. */
   shows: string;
   alert: string;
+  /** A tab: with nothing saved it shows its own empty state under the line instead of the alert. */
+  tab?: boolean;
 }
 
 const escolar = (app: TestApp) => app.section<Escolar>('Escolar');
@@ -50,6 +53,7 @@ const pagos = (app: TestApp) => app.section<CreditoCobranza>('CreditoCobranza');
 const VISTAS: Vista[] = [
   {
     name: 'schedule',
+    tab: true,
     op: 'Horario',
     reply: [CURSO],
     run: (app) => escolar(app).Horario.GetHorario(),
@@ -69,6 +73,7 @@ const VISTAS: Vista[] = [
   },
   {
     name: 'grades',
+    tab: true,
     op: 'ObtenerCalificacionesParciales',
     text: true,
     reply: { Carreras: [{ DescripcionCarrera: 'Ingeniería en Sistemas', Cursos: [] }] },
@@ -79,6 +84,7 @@ const VISTAS: Vista[] = [
   },
   {
     name: 'transcript',
+    tab: true,
     op: 'Transcript',
     reply: { Success: true, Carreras: [{ DescribeCarrera: 'Ingeniería en Sistemas', ClaveCarrera: 'ISC' }] },
     run: (app) => escolar(app).Transcript.GetTranscript(),
@@ -100,6 +106,7 @@ const VISTAS: Vista[] = [
   },
   {
     name: 'tutor',
+    tab: true,
     op: 'Tutor',
     reply: { Nombre: 'Dra. Elena Ruiz', Extension: '1234', Email: 'eruiz@kesmo.edu.mx' },
     run: (app) => escolar(app).Tutor.GetTutor(),
@@ -109,6 +116,7 @@ const VISTAS: Vista[] = [
   },
   {
     name: 'balance',
+    tab: true,
     op: 'Saldo',
     reply: { Success: true, SaldoTotal: '$12,345.00', adeudos: [], listPrograma: [], MsjImportantes: [] },
     run: (app) => pagos(app).Saldo.GetSaldo(),
@@ -136,6 +144,7 @@ const VISTAS: Vista[] = [
   },
   {
     name: 'payment dates',
+    tab: true,
     op: 'GetCalendarioFechasPago',
     text: true,
     reply: {
@@ -157,6 +166,7 @@ const VISTAS: Vista[] = [
   },
   {
     name: 'banks',
+    tab: true,
     op: 'Bancos',
     reply: [{ Nombre: 'Banco del Centro', ConvenioCuenta: '0012345', Referencia: '77' }],
     run: (app) => pagos(app).Bancos.GetBancos(),
@@ -166,6 +176,7 @@ const VISTAS: Vista[] = [
   },
   {
     name: 'finance contacts',
+    tab: true,
     op: 'ContactosFinanzas',
     reply: [{ competencia: 'Becas y financiamiento', extension: '2200', email: 'becas' }],
     run: (app) => pagos(app).Contactos.GetContactos(),
@@ -175,6 +186,7 @@ const VISTAS: Vista[] = [
   },
   {
     name: 'invoicing',
+    tab: true,
     op: 'GetInfoFacturacion',
     text: true,
     reply: { ContenidoHTML: '<p>Solicite su factura en línea.</p>' },
@@ -200,7 +212,7 @@ async function show(vista: Vista) {
 }
 
 describe.each(VISTAS)('$name without network', (vista) => {
-  it('shows its alert, then its last data under "Sin conexión · datos del …"', async () => {
+  it('shows its last data under "Sin conexión · datos del …", with no alert', async () => {
     app.fakes.http.reply(vista.op, reply(vista));
     await show(vista);
     expect($(vista.area)?.textContent).toContain(vista.shows);
@@ -210,14 +222,14 @@ describe.each(VISTAS)('$name without network', (vista) => {
     await app.fakes.timers.advanceAsync(90 * 60_000);
     app.fakes.http.reply(vista.op, { networkError: true });
     await show(vista);
-    expect(app.fakes.dialogs.alerts.map((d) => [d.message, d.buttons[0]])).toEqual([[vista.alert, 'Cerrar']]);
+    expect(app.fakes.dialogs.alerts).toEqual([]);
     expect($(`${vista.area} .sin-conexion`)?.textContent?.trim()).toBe(textoSinConexion(received));
     expect($(vista.area)?.textContent).toContain(vista.shows);
     // The line is above the data.
     expect($(vista.area)?.querySelector('*')?.classList.contains('sin-conexion')).toBe(true);
   });
 
-  it('after sign-out the screen is empty, and another student offline gets the alert and none of it', async () => {
+  it('after sign-out the screen is empty, and another student offline gets none of it', async () => {
     app.fakes.http.reply(vista.op, reply(vista));
     await show(vista);
     app.ctx.sesion.SignOut();
@@ -225,8 +237,24 @@ describe.each(VISTAS)('$name without network', (vista) => {
     signInAs(app, { Id: '150002', NombreCompleto: 'Luis Alberto Méndez Ochoa', Estudiante: true });
     app.fakes.http.reply(vista.op, { networkError: true });
     await show(vista);
-    expect(app.fakes.dialogs.alerts.map((d) => d.message)).toEqual([vista.alert]);
+    if (vista.tab) {
+      expect(app.fakes.dialogs.alerts).toEqual([]);
+      expect($(`${vista.area} .sin-conexion`)?.textContent?.trim()).toBe(TEXTO_SIN_DATOS);
+    } else expect(app.fakes.dialogs.alerts.map((d) => d.message)).toEqual([vista.alert]);
     expect($(vista.area)?.textContent ?? '').not.toContain(vista.shows);
     expect(JSON.stringify(app.fakes.replyStore.snapshot())).not.toContain(vista.shows);
   });
+});
+
+it('a tab never loaded shows its own title and empty state offline, never the tab shown before', async () => {
+  const schedule = VISTAS[0]!;
+  app.fakes.http.reply(schedule.op, reply(schedule));
+  await show(schedule);
+  app.fakes.http.reply('Tutor', { networkError: true });
+  escolar(app).Tutor.GetTutor();
+  await flushMicrotasks(30);
+  expect(app.doc.getElementById('pageAcademico-title')?.textContent).toBe('Tutor');
+  expect($('#horarioLista')?.textContent?.trim()).toBe('');
+  expect($('#tutorArea')?.textContent?.trim()).toBe(TEXTO_SIN_DATOS);
+  expect(app.fakes.dialogs.alerts).toEqual([]);
 });

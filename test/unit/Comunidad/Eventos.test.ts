@@ -163,7 +163,7 @@ describe('events load', () => {
     app.ctx.main.GetAction('pageComunidad');
     expect(campo().value).toBe('2027-03-12');
 
-    app.fakes.http.reply('GetEventos', { networkError: true });
+    app.fakes.http.reply('GetEventos', { status: 500 });
     tabEventos().click();
     await flushMicrotasks();
     expect(alertTexts(app)).toEqual([{ message: TEXTO_FALLA_EVENTOS, title: 'Aviso', button: 'Cerrar' }]);

@@ -4,7 +4,7 @@ import { TEXTO_FALLA_EVENTOS } from '../../../src/Comunidad/Eventos';
 import type { ComunidadSeccion } from '../../../src/Comunidad/install';
 import { TEXTO_FALLA_MENU } from '../../../src/Comunidad/MenuComedor';
 import { TEXTO_FALLA_COMEDOR, TEXTO_FALLA_DESAYUNOS } from '../../../src/Comunidad/MenuKesmo';
-import { textoSinConexion } from '../../../src/SinConexion';
+import { TEXTO_SIN_DATOS, textoSinConexion } from '../../../src/SinConexion';
 import { flushMicrotasks } from '../../fakes';
 import { comunidadApp, settle, textOf, type ComunidadApp } from './helpers';
 
@@ -85,7 +85,7 @@ const CASOS: Caso[] = [
 ];
 
 describe.each(CASOS)('$name without network', (caso) => {
-  it('the alert, then the last data under "Sin conexión · datos del …"', async () => {
+  it('the last data under "Sin conexión · datos del …", with no alert', async () => {
     app = await comunidadApp({ now: WEDNESDAY });
     app.ctx.main.GetAction('pageComunidad');
     app.fakes.http.reply(caso.op, { text: JSON.stringify(caso.reply) });
@@ -95,14 +95,14 @@ describe.each(CASOS)('$name without network', (caso) => {
     await app.fakes.timers.advanceAsync(10 * 60_000);
     app.fakes.http.reply(caso.op, { networkError: true });
     await caso.open();
-    expect(alerts()).toEqual([caso.alert]);
+    expect(alerts()).toEqual([]);
     expect($(`${caso.area} .sin-conexion`)?.textContent?.trim()).toBe(textoSinConexion(received));
     expect(textOf($(caso.area))).toContain(caso.shows);
   });
 });
 
 describe('events', () => {
-  it('are saved per date: offline, another date has nothing to show', async () => {
+  it('are saved per date: offline, another date has nothing to show but the line', async () => {
     app = await comunidadApp({ now: WEDNESDAY });
     app.ctx.main.GetAction('pageComunidad');
     const field = app.doc.getElementById('fechaEvento') as HTMLInputElement;
@@ -112,7 +112,8 @@ describe('events', () => {
     field.value = '2026-12-24';
     app.fakes.http.reply('GetEventos', { networkError: true });
     await comunidad().Eventos.Get();
-    expect(alerts()).toEqual([TEXTO_FALLA_EVENTOS]);
-    expect($('#eventosTab .sin-conexion')).toBeNull();
+    expect(alerts()).toEqual([]);
+    expect($('#eventosTab .sin-conexion')?.textContent?.trim()).toBe(TEXTO_SIN_DATOS);
+    expect(textOf($('#eventosTab'))).not.toContain(CASOS[3]!.shows);
   });
 });

@@ -19,7 +19,7 @@ import {
   TEXTO_SIN_FECHAS_EXPORTAR,
 } from '../../../src/CreditoCobranza/Pagos';
 import { TEXTO_NO_EXPORTADO } from '../../../src/Exportar';
-import { textoSinConexion } from '../../../src/SinConexion';
+import { TEXTO_SIN_DATOS, textoSinConexion } from '../../../src/SinConexion';
 import { TEXTO_SIN_INFORMACION } from '../../../src/CreditoCobranza/Saldo';
 import { FakeCalendar } from '../../fakes/calendar';
 import { createTestApp, signInAs, type TestApp } from '../../fakes/context';
@@ -486,21 +486,20 @@ describe('payment dates view', () => {
     expect(app.ctx.loading.shown).toBe(false);
   });
 
-  it('no network: the alert, then the dates last received under the offline line; with none saved, nothing', async () => {
+  it('no network: the dates last received under the offline line, no alert; with none saved, the line alone', async () => {
     await open();
     const received = app.fakes.timers.now();
     await app.fakes.timers.advanceAsync(60_000);
     app.fakes.http.reply('GetCalendarioFechasPago', { networkError: true });
     await cc.Pagos.GetFechasPago();
-    expect(alerts()).toEqual([[TEXTO_SIN_INFORMACION, 'Aviso', 'Cerrar']]);
+    expect(alerts()).toEqual([]);
     expect($('#ccGeneral .sin-conexion')?.textContent?.trim()).toBe(textoSinConexion(received));
     expect(app.doc.querySelectorAll('#ccGeneral .cc-periodo')).toHaveLength(5);
 
     app.ctx.ultimosDatos.borrarTodo();
-    const before = $('#ccGeneral')?.innerHTML;
     await cc.Pagos.GetFechasPago();
-    expect(alerts()).toHaveLength(2);
-    expect($('#ccGeneral')?.innerHTML).toBe(before);
+    expect(alerts()).toEqual([]);
+    expect($('#ccGeneral')?.textContent?.trim()).toBe(TEXTO_SIN_DATOS);
   });
 
   it('a refusal is not kept: offline afterwards still shows the dates before it', async () => {

@@ -292,11 +292,8 @@ describe('GetCalificaciones', () => {
     expect(area().textContent).toBe('');
   });
 
-  it.each([
-    ['an HTTP error', { status: 500 }],
-    ['no network', { networkError: true as const }],
-  ])('%s: the alert of the grades', async (_case, reply) => {
-    app.fakes.http.reply('ObtenerCalificacionesParciales', reply);
+  it('an HTTP error: the alert of the grades', async () => {
+    app.fakes.http.reply('ObtenerCalificacionesParciales', { status: 500 });
     await tap();
     expect(app.fakes.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
       [TEXTO_FALLA_CALIFICACIONES, 'Aviso', ['Cerrar']],

@@ -22,7 +22,7 @@ import { feedXml } from '../../../server/ops/noticias';
 import { FakeApps } from '../../fakes/apps';
 import { createTestApp, signInAs, TEST_ORIGIN, type TestApp } from '../../fakes/context';
 import { flushMicrotasks } from '../../fakes';
-import { textoSinConexion } from '../../../src/SinConexion';
+import { TEXTO_SIN_DATOS, textoSinConexion } from '../../../src/SinConexion';
 import { FakeShare } from '../../fakes/share';
 
 const FEED = `${TEST_ORIGIN}/blog/category/campus/tecnologia/feed/`;
@@ -509,22 +509,22 @@ describe('Rss in the app', () => {
     expect(app.fakes.dialogs.shown).toEqual([]);
   });
 
-  it('offline: the list stays empty, nothing is asked, no message; the tap still marks its tab', async () => {
+  it('offline with nothing saved: nothing is asked, no message; the tapped tab shows its own empty list under the line', async () => {
     app.fakes.network.setOnline(false);
     rss.changePage();
     tap('tabDeportivo');
     await settle();
-    expect(lista().textContent?.trim()).toBe('');
+    expect(lista().textContent?.trim()).toBe(TEXTO_SIN_DATOS);
     expect(app.fakes.http.find('feed')).toEqual([]);
     expect(app.fakes.dialogs.shown).toEqual([]);
-    expect(title()).toBe('Noticias');
+    expect(title()).toBe('Deportivas');
     expect(activeTab()).toEqual(['tabDeportivo']);
     expect(app.fakes.analytics.views.filter((v) => v === 'ultimasNoticias')).toHaveLength(2);
-    // Nothing loaded: the back stack is empty, and the screen shown again marks the first tab.
+    // Back walks to the tab shown before, which shows its own empty list too.
     app.ctx.main.handleBackButton();
-    expect(app.ctx.paginas.current()).toBe('loginPage');
-    app.ctx.paginas.change('ultimasNoticias');
-    expect(activeTab()).toEqual(['tabTecnologico']);
+    await settle();
+    expect([title(), activeTab()]).toEqual(['Tecnológicas', ['tabTecnologico']]);
+    expect(lista().textContent?.trim()).toBe(TEXTO_SIN_DATOS);
   });
 
   it.each([
@@ -534,7 +534,11 @@ describe('Rss in the app', () => {
     app.fakes.http.reply('campus/tecnologia/feed', reply);
     rss.changePage();
     await settle();
-    expect(lista().textContent?.trim()).toBe(TEXTO_SIN_NOTICIAS);
+    expect(lista().querySelector('*')?.textContent?.trim()).toBe(TEXTO_SIN_NOTICIAS);
+    // Without network, nothing saved: the line says so under the heading.
+    expect(lista().querySelector('.sin-conexion')?.textContent?.trim()).toBe(
+      'networkError' in reply ? TEXTO_SIN_DATOS : undefined,
+    );
     expect(app.ctx.loading.shown).toBe(false);
     tap('tabCultural');
     await settle();
@@ -546,7 +550,7 @@ describe('Rss in the app', () => {
     expect(app.fakes.dialogs.shown).toEqual([]);
   });
 
-  it('without network, a tab shows its posts last received under the offline line; a tab never loaded, nothing', async () => {
+  it('without network, a tab shows its posts last received under the offline line; a tab never loaded, its own empty list', async () => {
     tap('tabDeportivo');
     await settle();
     const received = app.fakes.timers.now();
@@ -554,11 +558,9 @@ describe('Rss in the app', () => {
     app.fakes.network.setOnline(false);
     tap('tabCultural');
     await settle();
-    expect(rows()).toEqual(['Deportiva']);
-    // The sports tab stays the tab of the moment: the screen shown marks it.
-    app.ctx.paginas.change('ultimasNoticias');
-    expect(activeTab()).toEqual(['tabDeportivo']);
-    app.ctx.paginas.change('avisosPage');
+    expect(rows()).toEqual([]);
+    expect(lista().textContent?.trim()).toBe(TEXTO_SIN_DATOS);
+    expect([title(), activeTab()]).toEqual(['Culturales', ['tabCultural']]);
 
     rss.changePage();
     tap('tabDeportivo');
@@ -887,8 +889,8 @@ describe('Rss in the app', () => {
     expect(lista().querySelector('.noticias-encabezado')?.textContent).toBe(header);
 
     await offlineTap('tabAcademico');
-    expect(rows()).toEqual(['Uno', 'Dos', 'Tres']);
-    expect(lista().querySelector('.sin-conexion')).toBeNull();
+    expect(rows()).toEqual([]);
+    expect(lista().textContent?.trim()).toBe(TEXTO_SIN_DATOS);
   });
 
   it('a thumbnail that fails to load shows the generic picture', async () => {

@@ -141,19 +141,20 @@ describe('opening and loading', () => {
   });
 
   it.each([
-    ['an HTTP error', { status: 500, text: 'Error interno' }, true],
-    ['no network', { networkError: true }, true],
-    ['a web page', { text: '<!DOCTYPE html><html><body>Wi-Fi</body></html>' }, false],
-    ['JSON that is not an envelope', { json: [1, 2] }, false],
-  ])('%s keeps the list as it was and says so', async (_case, reply, reported) => {
+    ['an HTTP error', { status: 500, text: 'Error interno' }, true, true],
+    // The notices last received come back under the offline line, which says it: no alert over them.
+    ['no network', { networkError: true }, false, true],
+    ['a web page', { text: '<!DOCTYPE html><html><body>Wi-Fi</body></html>' }, true, false],
+    ['JSON that is not an envelope', { json: [1, 2] }, true, false],
+  ])('%s keeps the list as it was and says so', async (_case, reply, alerted, tracked) => {
     await openWith([notice(1, '2026-03-01')]);
     await open(reply as FakeReply);
     expect(rowsText()).toEqual(['MARZO 2026', 1]);
-    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, ...a.buttons])).toEqual([
-      [TEXTO_FALLA_AVISOS, 'Aviso', 'Cerrar'],
-    ]);
+    expect(app.fakes.dialogs.alerts.map((a) => [a.message, a.title, ...a.buttons])).toEqual(
+      alerted ? [[TEXTO_FALLA_AVISOS, 'Aviso', 'Cerrar']] : [],
+    );
     expect(app.fakes.analytics.exceptions.map((e) => e.description)).toEqual(
-      reported ? [(reply as { text?: string }).text ?? ''] : [],
+      tracked ? [(reply as { text?: string }).text ?? ''] : [],
     );
   });
 
@@ -603,14 +604,14 @@ describe('side menu', () => {
 });
 
 describe('without network', () => {
-  it('the alert, then the notices last received under the offline line, with what was done to them since', async () => {
+  it('the notices last received under the offline line, with what was done to them since, and no alert', async () => {
     await openWith([notice(1, '2026-03-20'), notice(2, '2026-03-10'), notice(3, '2026-02-01')]);
     const received = app.fakes.timers.now();
     press(2, 'eliminar');
     press(3, 'marcar');
     await app.fakes.timers.advanceAsync(60_000);
     await open({ networkError: true });
-    expect(app.fakes.dialogs.alerts.map((d) => d.message)).toEqual([TEXTO_FALLA_AVISOS]);
+    expect(app.fakes.dialogs.alerts).toEqual([]);
     expect(content().querySelector('.sin-conexion')?.textContent?.trim()).toBe(textoSinConexion(received));
     expect(rowsText()).toEqual(['MARZO 2026', 1, 'FEBRERO 2026', 3]);
     expect(row(3).querySelector('.aviso-foto')?.classList.contains('marcado')).toBe(true);
