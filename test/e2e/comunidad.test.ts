@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  cortados,
   dismissDialog,
   menu,
   openDialog,
@@ -8,6 +9,8 @@ import {
   seriousViolations,
   signIn,
   startApp,
+  tamano,
+  TAMANOS_ESTRECHOS,
   type AppSession,
 } from './helpers';
 
@@ -282,5 +285,17 @@ describe('community: directory', () => {
     expect(await markedTabs(page)).toEqual(['tabMenu']);
     await pressBack(page);
     await expect.poll(() => screen(page)).toBe('avisosPage');
+  });
+});
+
+describe('community: transport', () => {
+  it('the strip and the three tiles fit the screen at 320 px and at 200 % text', async () => {
+    const page = await openCommunity();
+    await page.locator('#tabTransporte').tap();
+    await page.locator('.transporte-tile').first().waitFor();
+    for (const [width, rootSize] of TAMANOS_ESTRECHOS) {
+      await tamano(page, width, rootSize);
+      expect(await cortados(page, '#transporteTab'), `${width} px ${rootSize}`).toEqual([]);
+    }
   });
 });

@@ -4,6 +4,7 @@ import { inicioDelDia } from '../../src/fechas';
 import { hoyEnCampus } from '../../server/data/escolar';
 import { estatusDelDia, leerListas } from '../../src/Escolar/Asistencia';
 import {
+  cortados,
   menu,
   openDialog,
   pressBack,
@@ -11,6 +12,8 @@ import {
   settled,
   signIn,
   startApp,
+  tamano,
+  TAMANOS_ESTRECHOS,
   type AppSession,
 } from './helpers';
 
@@ -171,33 +174,28 @@ describe('school records', () => {
         cells.map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim()),
       );
     const wide = await texts();
-    for (const [width, rootSize] of [
-      [390, ''],
-      [320, ''],
-      [390, '32px'],
-      [320, '32px'],
-    ] as const) {
-      await page.setViewportSize({ width, height: 844 });
-      await page.evaluate((px) => document.documentElement.style.setProperty('font-size', px), rootSize);
-      const out = await page.evaluate(() => {
-        const width = document.documentElement.clientWidth;
-        const found: string[] = [];
-        if (document.documentElement.scrollWidth > width) found.push('page scrolls sideways');
-        for (const element of document.querySelectorAll<HTMLElement>(
-          '#calificacionesArea :is(article, h2, h3, small, th, td, p, button)',
-        )) {
-          const box = element.getBoundingClientRect();
-          if (box.right > width + 0.5 || box.left < -0.5 || element.scrollWidth > element.clientWidth + 1)
-            found.push(`${element.tagName} "${element.textContent?.trim()}"`);
-        }
-        return found;
-      });
-      expect(out, `${width} px ${rootSize}`).toEqual([]);
+    for (const [width, rootSize] of TAMANOS_ESTRECHOS) {
+      await tamano(page, width, rootSize);
+      expect(await cortados(page, '#calificacionesArea'), `${width} px ${rootSize}`).toEqual([]);
     }
     // The same texts in the same order whatever the width.
     expect(await texts()).toEqual(wide);
     expect(wide).toContain('Licenciatura en Administración de Empresas');
     expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('a programme’s transcript: no table is cut at 320 px or at 200 % text', async () => {
+    session = await startApp();
+    const { page } = session;
+    await signIn(page);
+    await openSchool(page);
+    await page.locator('#tabTranscript').tap();
+    await page.locator('#transcriptLista button').first().tap();
+    await page.locator('#pageTranscriptCarreraContent .transcript-materias').first().waitFor();
+    for (const [width, rootSize] of TAMANOS_ESTRECHOS) {
+      await tamano(page, width, rootSize);
+      expect(await cortados(page, '#pageTranscriptCarreraContent'), `${width} px ${rootSize}`).toEqual([]);
+    }
   });
 
   it('tapping "EA" opens its bubble beside it, and the next tap closes it', async () => {

@@ -333,3 +333,38 @@ export async function dismissDialog(
   if (!shown) throw new Error('The dialog closed before it could be read');
   return shown;
 }
+
+/**
+ * What is cut inside `scope` at the current size: the page scrolling sideways, elements crossing the screen's
+ * edges, and elements whose content is wider than their box (a table scrolling in its region included).
+ */
+export function cortados(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width) found.push('the page scrolls sideways');
+    for (const element of document.querySelectorAll<HTMLElement>(`${scope} *`)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const crossing = box.right > width + 0.5 || box.left < -0.5;
+      const clipped =
+        getComputedStyle(element).overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1;
+      if (crossing || clipped)
+        found.push(`${element.tagName.toLowerCase()} "${element.textContent?.trim().slice(0, 40)}"`);
+    }
+    return found.slice(0, 12);
+  }, scope);
+}
+
+/** Sets the viewport's width and the root text size ('' for the default; 32 px stands for 200 %). */
+export async function tamano(page: Page, width: number, rootSize: string): Promise<void> {
+  await page.setViewportSize({ width, height: 844 });
+  await page.evaluate((px) => document.documentElement.style.setProperty('font-size', px), rootSize);
+}
+
+export const TAMANOS_ESTRECHOS = [
+  [390, ''],
+  [320, ''],
+  [390, '32px'],
+  [320, '32px'],
+] as const;
