@@ -206,6 +206,9 @@ function calendario(nombre: string, zona?: string): ICalCalendar {
 
 const limpio = (texto: string | undefined) => (texto ?? '').trim();
 
+/** The file's text: every line, the last one included, ends with CRLF. */
+const textoIcs = (cal: ICalCalendar) => cal.toString().replace(/(?:\r\n)?$/, '\r\n');
+
 /**
  * The generator gives every new event a random id through `crypto.randomUUID`, which browsers offer only to
  * secure pages (https, localhost); over plain http it is missing and the generator would throw. Every
@@ -282,7 +285,7 @@ function construirHorario(
   }
   const elementos = cal.events().length;
   if (elementos === 0) return undefined;
-  return { nombre: NOMBRE_ARCHIVO_HORARIO, tipo: TIPO_ICS, contenido: cal.toString(), elementos };
+  return { nombre: NOMBRE_ARCHIVO_HORARIO, tipo: TIPO_ICS, contenido: textoIcs(cal), elementos };
 }
 
 /**
@@ -320,7 +323,7 @@ function construirPagos(fechas: readonly FechaPago[], opciones: OpcionesCalendar
   }
   const elementos = cal.events().length;
   if (elementos === 0) return undefined;
-  return { nombre: NOMBRE_ARCHIVO_PAGOS, tipo: TIPO_ICS, contenido: cal.toString(), elementos };
+  return { nombre: NOMBRE_ARCHIVO_PAGOS, tipo: TIPO_ICS, contenido: textoIcs(cal), elementos };
 }
 
 // ---- contacts ----
@@ -329,9 +332,47 @@ export interface ContactoDirectorio {
   nombre: string;
   /** Dial strings, as the directory dials them (switchboard, ";" and the extension). */
   telefonos: readonly string[];
+  /** Put before a number that is not already international ("+52"). */
+  codigoPais?: string;
   correo?: string;
   puesto?: string;
   organizacion?: string;
+}
+
+/** A person's name in its vCard parts. */
+export interface PartesNombre {
+  prefijo: string;
+  nombres: string;
+  apellidos: string;
+}
+
+/** Words that belong to the family name that follows them ("de la Cruz"). */
+const PARTICULAS = new Set(['de', 'del', 'la', 'las', 'los', 'y', 'e', 'san']);
+
+/**
+ * "Mtra. Laura Fernández Gómez" → "Mtra.", "Laura", "Fernández Gómez": the leading words that end in a point
+ * are the honorific; of the rest, a Spanish name's last two words are its family names (with any particles
+ * before them), two words are a given and a family name, one word is the given name.
+ */
+export function partesDelNombre(nombre: string): PartesNombre {
+  const palabras = limpio(nombre)
+    .split(/\s+/)
+    .filter((p) => p !== '');
+  let i = 0;
+  while (i < palabras.length && palabras[i]!.endsWith('.')) i++;
+  const prefijo = palabras.slice(0, i).join(' ');
+  const resto = palabras.slice(i);
+  if (resto.length <= 1) return { prefijo, nombres: resto.join(' '), apellidos: '' };
+  let desde = resto.length >= 3 ? resto.length - 2 : 1;
+  while (desde > 1 && PARTICULAS.has(resto[desde - 1]!.toLowerCase())) desde--;
+  return { prefijo, nombres: resto.slice(0, desde).join(' '), apellidos: resto.slice(desde).join(' ') };
+}
+
+/** A dial string in international form: the country code before a national number; "+…" stays. */
+export function numeroInternacional(telefono: string, codigoPais: string): string {
+  const limpioTel = telefono.replace(/[\s().-]/g, '');
+  if (limpioTel === '' || limpioTel.startsWith('+') || !/^\+[0-9]{1,3}$/.test(codigoPais)) return limpioTel;
+  return `${codigoPais}${limpioTel}`;
 }
 
 /** What may stand in a value that is not text (a phone number): no line breaks or other control characters. */
@@ -354,19 +395,24 @@ export function contactoVcf(contacto: ContactoDirectorio): Archivo | undefined {
   const nombre = limpio(contacto.nombre);
   if (nombre === '') return undefined;
   const texto = (valor: string) => escape(valor, false);
+  const puesto = limpio(contacto.puesto);
+  const { prefijo, nombres, apellidos } = partesDelNombre(nombre);
+  // A name with a position or an honorific is a person's; an office's name has no parts.
+  const persona = puesto !== '' || prefijo !== '';
   const lineas = [
     'BEGIN:VCARD',
     'VERSION:3.0',
     `PRODID:${PRODID}`,
-    `N:${texto(nombre)};;;;`,
+    // Family; given; additional; prefix; suffix.
+    persona ? `N:${texto(apellidos)};${texto(nombres)};;${texto(prefijo)};` : 'N:;;;;',
     `FN:${texto(nombre)}`,
   ];
-  const organizacion = limpio(contacto.organizacion);
+  // Everyone in the directory works for the institution.
+  const organizacion = limpio(contacto.organizacion ?? PRODUCTO.company);
   if (organizacion) lineas.push(`ORG:${texto(organizacion)}`);
-  const puesto = limpio(contacto.puesto);
   if (puesto) lineas.push(`TITLE:${texto(puesto)}`);
   for (const telefono of contacto.telefonos.map(sinControl).filter((t) => t !== '')) {
-    lineas.push(`TEL;TYPE=WORK,VOICE:${telefono}`);
+    lineas.push(`TEL;TYPE=WORK,VOICE:${numeroInternacional(telefono, contacto.codigoPais ?? '')}`);
   }
   const correo = sinControl(contacto.correo ?? '');
   if (correo) lineas.push(`EMAIL;TYPE=INTERNET,WORK:${texto(correo)}`);

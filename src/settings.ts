@@ -38,6 +38,8 @@ export interface Settings {
   /** The switchboard: the ten digits dialled before an extension, and the number as written for people. */
   numeroConmutador: string;
   numeroConmutadorTexto: string;
+  /** The country calling code put before national numbers in the contact files the app exports. */
+  codigoPaisTelefono: string;
   /** The person in charge named in every maintenance and service request. */
   nombreResponsable: string;
   /** The national emergency number, offered with the switchboard when the assistance numbers cannot load. */
@@ -92,6 +94,7 @@ export function defaultSettings(origin: string): Settings {
     dominioCorreo: 'kesmo.edu.mx',
     numeroConmutador: '4422111000',
     numeroConmutadorTexto: '(442) 211 1000',
+    codigoPaisTelefono: '+52',
     nombreResponsable: 'Ing. Ricardo Morales Ibarra',
     numeroEmergencia: '911',
     analyticsUrl: at('/demo/analytics/matomo.php'),

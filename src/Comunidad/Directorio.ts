@@ -93,6 +93,8 @@ interface DatosContacto {
   nombre: string;
   extension: string;
   correo: string;
+  /** A person's position, for an exported contact; an office has none. */
+  puesto?: string;
 }
 
 /** One hit of the directory search. */
@@ -128,6 +130,7 @@ export function leerContactos(data: unknown): Contacto[] | undefined {
         nombre: text(entry.Nombre),
         extension: text(entry.Extension),
         correo: persona ? text(entry.Correo) : '',
+        puesto: persona ? text(entry.Puesto) : '',
       },
     };
   });
@@ -139,7 +142,7 @@ export interface Directorio {
   /** Empties the results and stops a list still being drawn (at sign-out). */
   alCerrarSesion(): void;
   OpenLinkPopup(button: HTMLElement): void;
-  BuscarContactoTelefono(nombre: string, telefonos: string[], correo: string): Promise<void>;
+  BuscarContactoTelefono(nombre: string, telefonos: string[], correo: string, puesto?: string): Promise<void>;
   buscarSuccess(found: Contact[], alta: AltaContacto): Promise<void>;
   AgregarContacto(alta: AltaContacto): Promise<void>;
   ActualizarContacto(contacto: Contact, alta: AltaContacto): Promise<void>;
@@ -153,6 +156,8 @@ interface AltaContacto {
   nombre: string;
   numeros: ContactField[];
   correo: string;
+  /** Only for the exported contact file. */
+  puesto?: string;
 }
 
 function getBusquedaHtml(acciones: { onBuscar: () => void; onEnviar: (event: Event) => void }) {
@@ -301,6 +306,7 @@ function crearContactos(doc: Document, hits: readonly Contacto[]): HTMLLIElement
     boton.setAttribute('data-nombre', hit.datos.nombre);
     boton.setAttribute('data-extension', hit.datos.extension);
     boton.setAttribute('data-correo', hit.datos.correo);
+    boton.setAttribute('data-puesto', hit.datos.puesto ?? '');
     boton.setAttribute(
       'aria-label',
       `Contactar: ${typeof nombre === 'string' ? nombre : (nombre.textContent ?? '')}`,
@@ -323,6 +329,7 @@ interface PopupContacto {
   buzon: string;
   /** The office numbers as the device contacts get them. */
   telefonos: string[];
+  puesto?: string;
 }
 
 function getPopupContactoHtml(
@@ -391,6 +398,7 @@ function getPopupContactoHtml(
               data-nombre=${plainText(opciones.doc, popup.nombre).trim()}
               data-telefonos=${popup.telefonos.join('|')}
               data-buzon=${popup.buzon}
+              data-puesto=${plainText(opciones.doc, popup.puesto ?? '').trim()}
             >
               <span class="icon" data-icon="contact" aria-hidden="true"></span>
               <span>${BOTON_AGREGAR}</span>
@@ -503,6 +511,7 @@ function createPopup(ctx: Ctx, contactosDisponibles: () => boolean) {
       nombre: button.dataset.nombre ?? '',
       extension: button.dataset.extension ?? '',
       correo: button.dataset.correo ?? '',
+      puesto: button.dataset.puesto ?? '',
     };
     const buzon = buzonDe(datos.correo);
     ctx.analytics.TrackEvent('Consultar contacto ', buzon);
@@ -512,6 +521,7 @@ function createPopup(ctx: Ctx, contactosDisponibles: () => boolean) {
       extensiones: lista,
       buzon,
       telefonos: lista.flatMap((extension) => cadenaMarcado(conmutador(), extension) ?? []),
+      puesto: datos.puesto,
     };
     const box = area(ctx, AREAS.popupContacto);
     if (!box) return;
@@ -562,7 +572,9 @@ function ofrecerArchivo(ctx: Ctx, alta: AltaContacto) {
     const archivo = ics?.contactoVcf({
       nombre: alta.nombre,
       telefonos: alta.numeros.map((numero) => numero.value),
+      codigoPais: ctx.settings.codigoPaisTelefono,
       correo: alta.correo,
+      puesto: alta.puesto,
     });
     if (ics) await entregarArchivo(ctx, archivo, TEXTO_NO_EXPORTADO);
   };
@@ -615,7 +627,7 @@ export function createDirectorio(ctx: Ctx, contacts: DeviceContacts): Directorio
     alCerrarSesion: () => lista.limpiar(),
     OpenLinkPopup: (button) => popup.abrir(button),
 
-    async BuscarContactoTelefono(nombre, telefonos, correo) {
+    async BuscarContactoTelefono(nombre, telefonos, correo, puesto = '') {
       // One add at a time: a second tap while the first is saved would create the contact twice.
       if (agregando) return;
       agregando = true;
@@ -624,6 +636,7 @@ export function createDirectorio(ctx: Ctx, contacts: DeviceContacts): Directorio
           nombre,
           numeros: telefonos.map((value) => ({ type: 'oficina', value, pref: true })),
           correo,
+          puesto,
         };
         let found: Contact[];
         try {

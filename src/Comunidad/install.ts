@@ -78,7 +78,7 @@ export function installWith(ctx: SectionDeps, contacts: DeviceContacts): Comunid
       const mailbox = add.dataset.buzon ?? '';
       const email = mailbox.length > 2 ? `${mailbox}@${ctx.settings.dominioCorreo}` : '';
       const phones = (add.dataset.telefonos ?? '').split('|').filter((phone) => phone !== '');
-      directorio.BuscarContactoTelefono(add.dataset.nombre ?? '', phones, email);
+      directorio.BuscarContactoTelefono(add.dataset.nombre ?? '', phones, email, add.dataset.puesto);
     }
   });
   ctx.doc.addEventListener('change', (event) => {

@@ -7,6 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { leerDiaIso } from '../../src/fechas';
 import {
   contactoVcf,
+  numeroInternacional,
+  partesDelNombre,
   fechasPagoIcs,
   horarioIcs,
   leerDiasSemana,
@@ -242,7 +244,8 @@ describe('horarioIcs', () => {
     expect(event?.location).toBe('Edificio Ñ, aula 3; planta baja');
     const lineas = (archivo?.contenido ?? '').split('\r\n');
     expect(lineas.filter((l) => new TextEncoder().encode(l).length > 75)).toEqual([]);
-    expect(archivo?.contenido.endsWith('\r\n') || archivo?.contenido.endsWith('END:VCALENDAR')).toBe(true);
+    expect(archivo?.contenido.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(archivo?.contenido.endsWith('\r\n\r\n')).toBe(false);
   });
 });
 
@@ -340,9 +343,9 @@ describe('contactoVcf', () => {
     const archivo = contactoVcf({
       nombre: 'Dra. María López, Ruiz',
       telefonos: ['4422111000;301', '4422111000;302'],
+      codigoPais: '+52',
       correo: 'maria.lopez@kesmo.edu.mx',
       puesto: 'Coordinadora, Ingeniería',
-      organizacion: 'Kesmo',
     });
     expect(archivo).toMatchObject({
       nombre: 'dra-maria-lopez-ruiz.vcf',
@@ -353,12 +356,12 @@ describe('contactoVcf', () => {
       name: 'vcard',
       version: '3.0',
       fn: 'Dra. María López, Ruiz',
-      n: ['Dra. María López, Ruiz', '', '', '', ''],
+      n: ['López, Ruiz', 'María', '', 'Dra.', ''],
       title: 'Coordinadora, Ingeniería',
       org: 'Kesmo',
       tel: [
-        ['4422111000;301', ['WORK', 'VOICE']],
-        ['4422111000;302', ['WORK', 'VOICE']],
+        ['+524422111000;301', ['WORK', 'VOICE']],
+        ['+524422111000;302', ['WORK', 'VOICE']],
       ],
       email: ['maria.lopez@kesmo.edu.mx'],
     });
@@ -369,11 +372,11 @@ describe('contactoVcf', () => {
     const archivo = contactoVcf({ nombre: 'Ana; Luis', telefonos: [], puesto: 'Jefa; Oficina' });
     const lineas = archivo?.contenido.split('\r\n') ?? [];
     expect(lineas.filter((l) => /^(N|FN|TITLE):/.test(l))).toEqual([
-      'N:Ana\\; Luis;;;;',
+      'N:Luis;Ana\\;;;;',
       'FN:Ana\\; Luis',
       'TITLE:Jefa\\; Oficina',
     ]);
-    expect(leerVcard(archivo?.contenido ?? '').n).toEqual(['Ana; Luis', '', '', '', '']);
+    expect(leerVcard(archivo?.contenido ?? '').n).toEqual(['Luis', 'Ana;', '', '', '']);
   });
 
   it('an office without mail or extension: only its name; line breaks cannot add properties', () => {
@@ -385,7 +388,10 @@ describe('contactoVcf', () => {
     const leido = leerVcard(archivo?.contenido ?? '');
     expect(leido).toMatchObject({
       fn: 'Servicios Escolares',
-      tel: [['301EMAIL:otro@x.mx', ['WORK', 'VOICE']]],
+      // An office is no person: its name has no parts.
+      n: ['', '', '', '', ''],
+      org: 'Kesmo',
+      tel: [['301EMAIL:otro@xmx', ['WORK', 'VOICE']]],
       email: [],
     });
     expect(archivo?.contenido.split('\r\n').filter((l) => l.startsWith('EMAIL'))).toEqual([]);
@@ -393,6 +399,30 @@ describe('contactoVcf', () => {
 
   it('no name, no card', () => {
     expect(contactoVcf({ nombre: '  ', telefonos: ['301'] })).toBeUndefined();
+  });
+
+  it.each([
+    ['Mtra. Laura Fernández Gómez', 'Mtra.', 'Laura', 'Fernández Gómez'],
+    ['Dr. Ernesto Campos Ruiz', 'Dr.', 'Ernesto', 'Campos Ruiz'],
+    ['M. C. Ana María Soto Vega', 'M. C.', 'Ana María', 'Soto Vega'],
+    ['Ing. Juan Carlos de la Cruz Ramírez', 'Ing.', 'Juan Carlos', 'de la Cruz Ramírez'],
+    ['María de la Luz Pérez López', '', 'María de la Luz', 'Pérez López'],
+    ['Lic. Pedro Ortiz', 'Lic.', 'Pedro', 'Ortiz'],
+    ['Dra.  Sofía', 'Dra.', 'Sofía', ''],
+    ['Rectoría', '', 'Rectoría', ''],
+  ])('the name %s: honorific, given and family names', (nombre, prefijo, nombres, apellidos) => {
+    expect(partesDelNombre(nombre)).toEqual({ prefijo, nombres, apellidos });
+  });
+
+  it.each([
+    ['4422111000;301', '+52', '+524422111000;301'],
+    ['(442) 211-1000', '+52', '+524422111000'],
+    ['+14155550100', '+52', '+14155550100'],
+    ['4422111000;301', '', '4422111000;301'],
+    ['4422111000', '52', '4422111000'],
+    ['', '+52', ''],
+  ])('%s with the country code %j dials %s', (telefono, codigo, esperado) => {
+    expect(numeroInternacional(telefono, codigo)).toBe(esperado);
   });
 });
 

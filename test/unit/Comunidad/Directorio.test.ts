@@ -492,9 +492,15 @@ describe('add to the device contacts', () => {
     expect([file?.name, file?.type]).toEqual(['dr-ernesto-campos-ruiz.vcf', 'text/vcard;charset=utf-8']);
     const card = new ICAL.Component(ICAL.parse(file?.text ?? ''));
     expect(card.getFirstPropertyValue('fn')).toBe('Dr. Ernesto Campos Ruiz');
+    expect(card.getFirstPropertyValue('n')).toEqual(['Campos Ruiz', 'Ernesto', '', 'Dr.', '']);
+    // The position the row shows, and the institution.
+    expect([card.getFirstPropertyValue('title'), card.getFirstPropertyValue('org')]).toEqual([
+      'Profesor investigador',
+      'Kesmo',
+    ]);
     expect(card.getAllProperties('tel').map((tel) => tel.getFirstValue())).toEqual([
-      '4422111000;301',
-      '4422111000;302',
+      '+524422111000;301',
+      '+524422111000;302',
     ]);
     expect(card.getFirstPropertyValue('email')).toBe('ernesto.campos@kesmo.edu.mx');
   });
