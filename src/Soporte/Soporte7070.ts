@@ -30,6 +30,26 @@ export const TEXTO_SOLICITUD_REGISTRADA = 'Tu solicitud fue registrada.';
 /** What the desk keeps of the texts typed in. */
 const MAX_DESCRIPCION = 500;
 const MAX_OFICINA_SALON = 100;
+const TEXTO_LISTA_NO_CARGADA = 'No se pudo cargar la lista.';
+const BOTON_VOLVER_A_CARGAR = 'Volver a cargar';
+
+/** Under a text field: how much may still be typed, or how much is too much. */
+export function textoRestantes(longitud: number, maximo: number): string {
+  const resto = maximo - longitud;
+  if (resto === 1) return 'Queda 1 carácter';
+  if (resto >= 0) return `Quedan ${resto} caracteres`;
+  return resto === -1 ? 'Sobra 1 carácter' : `Sobran ${-resto} caracteres`;
+}
+
+/** The alert of a form with a text over its limit: the field and the limit. */
+function textoDemasiado(etiqueta: string, maximo: number): string {
+  return `${etiqueta.replace(/:$/, '')} admite hasta ${maximo} caracteres; acórtalo para enviar la solicitud.`;
+}
+
+/** The alert of a form whose list could not be loaded. */
+function textoSinLista(etiqueta: string): string {
+  return `No se pudo cargar la lista «${etiqueta.replace(/:$/, '')}». Toca «${BOTON_VOLVER_A_CARGAR}» bajo la lista e inténtalo de nuevo.`;
+}
 
 export type TipoSolicitud = 'mantenimiento' | 'servicio';
 
@@ -86,23 +106,60 @@ export function getOpcionesHtml(entradas: readonly EntradaCatalogo[]): TemplateR
 interface AccionesSolicitudes {
   enviar(tipo: TipoSolicitud): void;
   regresar(): void;
+  /** Loads the catalogues again, from the list (its id) that could not be loaded. */
+  recargar(lista: string): void;
 }
 
+/** The id of a text field's counter, and of a list's failure line. */
+const idContador = (id: string) => `${id}-restantes`;
+const idFallaLista = (id: string) => `${id}-falla`;
+
+/**
+ * A text field with what may still be typed under it. Nothing cuts a text: one over the limit says by how
+ * much, and the form is not sent until it is shortened.
+ */
 function campoTexto(id: string, etiqueta: string, multilinea: boolean): TemplateResult {
+  const maximo = multilinea ? MAX_DESCRIPCION : MAX_OFICINA_SALON;
+  const contar = (event: Event) => {
+    const campo = event.target as HTMLInputElement | HTMLTextAreaElement;
+    const contador = campo.ownerDocument.getElementById(idContador(id));
+    const demasiado = campo.value.length > maximo;
+    if (contador) {
+      contador.textContent = textoRestantes(campo.value.length, maximo);
+      contador.classList.toggle('campo-error', demasiado);
+    }
+    if (demasiado) campo.setAttribute('aria-invalid', 'true');
+    else campo.removeAttribute('aria-invalid');
+  };
   return html`<div class="campo">
     <label for=${id}>${etiqueta}</label>
     ${
       multilinea
-        ? html`<textarea id=${id} rows="4" maxlength=${MAX_DESCRIPCION}></textarea>`
-        : html`<input id=${id} type="text" maxlength=${MAX_OFICINA_SALON} autocomplete="off" />`
+        ? html`<textarea id=${id} rows="4" aria-describedby=${idContador(id)} @input=${contar}></textarea>`
+        : html`<input
+            id=${id}
+            type="text"
+            autocomplete="off"
+            aria-describedby=${idContador(id)}
+            @input=${contar}
+          />`
     }
+    <small class="campo-ayuda campo-contador" id=${idContador(id)} aria-live="polite"
+      >${textoRestantes(0, maximo)}</small
+    >
   </div>`;
 }
 
-function campoLista(id: string, etiqueta: string): TemplateResult {
+function campoLista(id: string, etiqueta: string, acciones: AccionesSolicitudes): TemplateResult {
   return html`<div class="campo">
     <label for=${id}>${etiqueta}</label>
     <select id=${id}></select>
+    <p class="campo-error campo-falla" id=${idFallaLista(id)} role="status" hidden>
+      ${TEXTO_LISTA_NO_CARGADA}
+      <button type="button" class="btn-texto" @click=${() => acciones.recargar(id)}>
+        ${BOTON_VOLVER_A_CARGAR}
+      </button>
+    </p>
   </div>`;
 }
 
@@ -139,7 +196,7 @@ function getSolicitudesHtml(acciones: AccionesSolicitudes): TemplateResult {
         TITULO_MANTENIMIENTO,
         [
           campoTexto(m.descripcion, ETIQUETA_DESCRIPCION, true),
-          campoLista(m.edificio, ETIQUETA_EDIFICIO),
+          campoLista(m.edificio, ETIQUETA_EDIFICIO, acciones),
           campoTexto(m.oficina, ETIQUETA_OFICINA, false),
         ],
         acciones,
@@ -149,8 +206,8 @@ function getSolicitudesHtml(acciones: AccionesSolicitudes): TemplateResult {
         TITULO_SERVICIO,
         [
           campoTexto(s.descripcion, ETIQUETA_DESCRIPCION, true),
-          campoLista(s.tipo, ETIQUETA_TIPO),
-          campoLista(s.edificio, ETIQUETA_EDIFICIO),
+          campoLista(s.tipo, ETIQUETA_TIPO, acciones),
+          campoLista(s.edificio, ETIQUETA_EDIFICIO, acciones),
           campoTexto(s.oficina, ETIQUETA_OFICINA, false),
         ],
         acciones,
@@ -184,6 +241,32 @@ export function camposCompletos(
     campos.ubicacionOficinaSalon !== '' &&
     (tipo === 'mantenimiento' || enCatalogo(campos.idAreaClasificacion, catalogos.tipos))
   );
+}
+
+/** Which catalogues have no entries because their last load failed. */
+export interface ListasFallidas {
+  tipos: boolean;
+  edificios: boolean;
+}
+
+/**
+ * Why a form cannot go, as its alert says it; undefined when it can. A text over its limit is named with the
+ * limit, a list that could not be loaded is named (it can be loaded again from the form), and anything else
+ * missing gets the usual request to fill every field.
+ */
+export function rechazoSolicitud(
+  tipo: TipoSolicitud,
+  campos: CamposSolicitud,
+  catalogos: { tipos: readonly EntradaCatalogo[]; edificios: readonly EntradaCatalogo[] },
+  fallidas: ListasFallidas,
+): string | undefined {
+  if (campos.descripcion.length > MAX_DESCRIPCION)
+    return textoDemasiado(ETIQUETA_DESCRIPCION, MAX_DESCRIPCION);
+  if (campos.ubicacionOficinaSalon.length > MAX_OFICINA_SALON)
+    return textoDemasiado(ETIQUETA_OFICINA, MAX_OFICINA_SALON);
+  if (tipo === 'servicio' && fallidas.tipos) return textoSinLista(ETIQUETA_TIPO);
+  if (fallidas.edificios) return textoSinLista(ETIQUETA_EDIFICIO);
+  return camposCompletos(tipo, campos, catalogos) ? undefined : TEXTO_FALTAN_CAMPOS;
 }
 
 /** The request's parameters, in the order the service reads them. */
@@ -247,7 +330,10 @@ export function createSoporte7070(
 ): Soporte7070 {
   const { doc } = ctx;
   const catalogos: { tipos: EntradaCatalogo[]; edificios: EntradaCatalogo[] } = { tipos: [], edificios: [] };
+  const fallidas: ListasFallidas = { tipos: false, edificios: false };
   let enviando = false;
+  /** The list whose catalogue is loading again from its form: the student stays there. */
+  let recargando: string | undefined;
 
   const elemento = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const valor = (id: string) => elemento<HTMLInputElement>(id)?.value ?? '';
@@ -267,6 +353,19 @@ export function createSoporte7070(
     }
   };
 
+  /** A list left without entries by a failed load says so under it, with the way to load it again. */
+  const marcarFalla = (catalogo: keyof ListasFallidas, fallo: boolean) => {
+    fallidas[catalogo] = fallo && catalogos[catalogo].length === 0;
+    const listas =
+      catalogo === 'tipos'
+        ? [CAMPOS.servicio.tipo]
+        : [CAMPOS.mantenimiento.edificio, CAMPOS.servicio.edificio];
+    for (const id of listas) {
+      const linea = elemento(idFallaLista(id));
+      if (linea) linea.hidden = !fallidas[catalogo];
+    }
+  };
+
   const leerCampos = (tipo: TipoSolicitud): CamposSolicitud => {
     const ids = CAMPOS[tipo];
     return {
@@ -280,8 +379,9 @@ export function createSoporte7070(
   const crear = async (tipo: TipoSolicitud) => {
     if (enviando) return;
     const campos = leerCampos(tipo);
-    if (!camposCompletos(tipo, campos, catalogos)) {
-      void ctx.notificacion.Falla(TEXTO_FALTAN_CAMPOS);
+    const rechazo = rechazoSolicitud(tipo, campos, catalogos, fallidas);
+    if (rechazo !== undefined) {
+      void ctx.notificacion.Falla(rechazo);
       return;
     }
     const { op, accion } = OPERACIONES[tipo];
@@ -305,12 +405,15 @@ export function createSoporte7070(
   const soporte7070: Soporte7070 = {
     Get() {
       ctx.analytics.TrackPage(PAGINA_7070);
+      recargando = undefined;
       ctx.loading.show(CARGANDO);
       soporte7070.getCatalogos();
       for (const tipo of ['mantenimiento', 'servicio'] as const) {
         for (const id of [CAMPOS[tipo].descripcion, CAMPOS[tipo].oficina]) {
           const campo = elemento<HTMLInputElement>(id);
-          if (campo) campo.value = '';
+          if (!campo) continue;
+          campo.value = '';
+          campo.dispatchEvent(new Event('input'));
         }
       }
     },
@@ -337,8 +440,9 @@ export function createSoporte7070(
       void tipos?.then((outcome) => {
         if (outcome.kind === 'aborted') return;
         const entradas = outcome.kind === 'reply' ? leerTiposServicio(outcome.data) : undefined;
+        if (entradas) catalogos.tipos = entradas;
+        marcarFalla('tipos', entradas === undefined);
         if (!entradas) return falla();
-        catalogos.tipos = entradas;
         llenarLista(CAMPOS.servicio.tipo, entradas);
       });
       void edificios?.then((outcome) => {
@@ -349,6 +453,7 @@ export function createSoporte7070(
           llenarLista(CAMPOS.mantenimiento.edificio, entradas);
           llenarLista(CAMPOS.servicio.edificio, entradas);
         } else falla();
+        marcarFalla('edificios', entradas === undefined);
         descubrir();
         soporte7070.completo();
       });
@@ -357,6 +462,11 @@ export function createSoporte7070(
     completo() {
       pantallaSoporte(ctx).mostrar('solicitudes');
       if (!pantallaSoporte(ctx).enPantalla()) return;
+      if (recargando !== undefined) {
+        elemento(recargando)?.focus();
+        recargando = undefined;
+        return;
+      }
       doc.defaultView?.scrollTo?.(0, 0);
       // The control that led here is gone: screen readers land on the heading instead.
       const encabezado = doc.getElementById(VISTA_SOLICITUDES)?.querySelector<HTMLElement>('h2');
@@ -386,6 +496,11 @@ export function createSoporte7070(
             ? soporte7070.CrearSolicitudMantenimiento()
             : soporte7070.CrearSolicitudServicio()),
         regresar: () => soporte7070.Regresar(),
+        recargar: (lista) => {
+          recargando = lista;
+          ctx.loading.show(CARGANDO);
+          soporte7070.getCatalogos();
+        },
       }),
       area,
     );

@@ -247,7 +247,7 @@ describe('support', () => {
     expect(await button.isDisabled()).toBe(false);
   });
 
-  it('both catalogues failing show one alert, and sending is then refused', async () => {
+  it('both catalogues failing show one alert; sending is refused, naming the list, which loads again from the form', async () => {
     session = await startApp();
     await session.scenario('GetCatalogoTipoServicios7070', '500');
     await session.scenario('GetCatalogoEdificios7070', '500');
@@ -267,7 +267,15 @@ describe('support', () => {
 
     await fill(page, 'Mantenimiento', { descripcion: LLENO.descripcion, oficina: LLENO.oficina });
     await page.locator('#btnEnviarMantenimiento').tap();
-    expect((await dismissDialog(page)).message).toBe(FALTAN);
+    expect((await dismissDialog(page)).message).toBe(
+      'No se pudo cargar la lista «Edificio». Toca «Volver a cargar» bajo la lista e inténtalo de nuevo.',
+    );
     expect(await count(MANTENIMIENTO)).toBe(0);
+
+    await session.clearScenarios();
+    await page.locator('#selEdificioMantenimiento-falla button').tap();
+    await expect.poll(() => page.locator('#selEdificioMantenimiento option').count()).toBeGreaterThan(1);
+    await page.locator('#selEdificioMantenimiento-falla').waitFor({ state: 'hidden' });
+    expect(await page.locator('#txtDescripcionMantenimiento').inputValue()).toBe(LLENO.descripcion);
   });
 });

@@ -9,6 +9,8 @@ import {
   leerTiposServicio,
   mensajeSolicitud,
   parametrosSolicitud,
+  rechazoSolicitud,
+  textoRestantes,
   TEXTO_FALLA_CATALOGOS,
   TEXTO_FALLA_SOLICITUD,
   TEXTO_FALTAN_CAMPOS,
@@ -111,6 +113,94 @@ describe('camposCompletos', () => {
   });
 });
 
+describe('what a text field may still take, and why a form is refused', () => {
+  it.each([
+    [0, 500, 'Quedan 500 caracteres'],
+    [499, 500, 'Queda 1 carácter'],
+    [500, 500, 'Quedan 0 caracteres'],
+    [501, 500, 'Sobra 1 carácter'],
+    [700, 500, 'Sobran 200 caracteres'],
+    [30, 100, 'Quedan 70 caracteres'],
+  ])('%i characters of %i: %s', (longitud, maximo, texto) => {
+    expect(textoRestantes(longitud, maximo)).toBe(texto);
+  });
+
+  const catalogos = { tipos: leerTiposServicio(TIPOS) ?? [], edificios: leerEdificios(EDIFICIOS) ?? [] };
+  const lleno: CamposSolicitud = {
+    descripcion: 'No hay red',
+    idEdificio: '120',
+    idAreaClasificacion: '12',
+    ubicacionOficinaSalon: 'Sala 3',
+  };
+  const ninguna = { tipos: false, edificios: false };
+  const sinEdificios = { ...catalogos, edificios: [] };
+  it.each<
+    [
+      string,
+      Partial<CamposSolicitud>,
+      typeof catalogos,
+      typeof ninguna,
+      string | undefined,
+      string | undefined,
+    ]
+  >([
+    ['a full form', {}, catalogos, ninguna, undefined, undefined],
+    ['500 characters exactly', { descripcion: 'x'.repeat(500) }, catalogos, ninguna, undefined, undefined],
+    [
+      'a 700-character description',
+      { descripcion: 'x'.repeat(700) },
+      catalogos,
+      ninguna,
+      'Descripción admite hasta 500 caracteres; acórtalo para enviar la solicitud.',
+      'Descripción admite hasta 500 caracteres; acórtalo para enviar la solicitud.',
+    ],
+    [
+      'a 101-character office',
+      { ubicacionOficinaSalon: 'x'.repeat(101) },
+      catalogos,
+      ninguna,
+      'Oficina / Salón admite hasta 100 caracteres; acórtalo para enviar la solicitud.',
+      'Oficina / Salón admite hasta 100 caracteres; acórtalo para enviar la solicitud.',
+    ],
+    [
+      'the buildings that could not be loaded',
+      { idEdificio: '-1' },
+      sinEdificios,
+      { tipos: false, edificios: true },
+      'No se pudo cargar la lista «Edificio». Toca «Volver a cargar» bajo la lista e inténtalo de nuevo.',
+      'No se pudo cargar la lista «Edificio». Toca «Volver a cargar» bajo la lista e inténtalo de nuevo.',
+    ],
+    [
+      'the service types that could not be loaded (the maintenance form has none)',
+      { idAreaClasificacion: '-1' },
+      { ...catalogos, tipos: [] },
+      { tipos: true, edificios: false },
+      undefined,
+      'No se pudo cargar la lista «Tipo de servicio». Toca «Volver a cargar» bajo la lista e inténtalo de nuevo.',
+    ],
+    [
+      'an empty list that did load',
+      { idEdificio: '-1' },
+      sinEdificios,
+      ninguna,
+      TEXTO_FALTAN_CAMPOS,
+      TEXTO_FALTAN_CAMPOS,
+    ],
+    [
+      'no office',
+      { ubicacionOficinaSalon: '' },
+      catalogos,
+      ninguna,
+      TEXTO_FALTAN_CAMPOS,
+      TEXTO_FALTAN_CAMPOS,
+    ],
+  ])('%s', (_case, cambios, listas, fallidas, mantenimiento, servicio) => {
+    const campos = { ...lleno, ...cambios };
+    expect(rechazoSolicitud('mantenimiento', campos, listas, fallidas)).toBe(mantenimiento);
+    expect(rechazoSolicitud('servicio', campos, listas, fallidas)).toBe(servicio);
+  });
+});
+
 describe('parametrosSolicitud', () => {
   const campos: CamposSolicitud = {
     descripcion: 'Fuga',
@@ -200,6 +290,12 @@ function llenar(tipo: 'mantenimiento' | 'servicio', valores: Partial<Record<stri
   }
 }
 
+const contador = (id: string) => byId(`${id}-restantes`).textContent;
+function escribir(id: string, texto: string) {
+  const campo = byId(id);
+  campo.value = texto;
+  campo.dispatchEvent(new Event('input'));
+}
 const enviar = (tipo: 'mantenimiento' | 'servicio') => byId<HTMLButtonElement>(CAMPOS[tipo].enviar).click();
 const creaciones = () => app.fakes.http.find(/\/CrearSolicitud\w+7070/);
 
@@ -245,7 +341,7 @@ describe('Get and getCatalogos', () => {
     expect(alertas()).toEqual([]);
   });
 
-  it('both forms start closed, in one set where one opens at a time, with the texts capped', async () => {
+  it('both forms start closed, in one set where one opens at a time, each text with what it may still take', async () => {
     catalogos();
     await abrirFormularios();
     const forms = [...app.doc.querySelectorAll<HTMLDetailsElement>('#\\37 070 details')];
@@ -263,9 +359,34 @@ describe('Get and getCatalogos', () => {
       'Oficina / Salón:',
     ]);
     for (const tipo of ['mantenimiento', 'servicio'] as const) {
-      expect(byId(CAMPOS[tipo].descripcion).maxLength).toBe(500);
-      expect(byId(CAMPOS[tipo].oficina).maxLength).toBe(100);
+      const descripcion = byId(CAMPOS[tipo].descripcion);
+      // Nothing cuts a paste: the counter says how much is too much.
+      expect(descripcion.maxLength).toBe(-1);
+      expect(contador(CAMPOS[tipo].descripcion)).toBe('Quedan 500 caracteres');
+      expect(contador(CAMPOS[tipo].oficina)).toBe('Quedan 100 caracteres');
+      escribir(CAMPOS[tipo].descripcion, 'x'.repeat(700));
+      expect(descripcion.value).toHaveLength(700);
+      expect(contador(CAMPOS[tipo].descripcion)).toBe('Sobran 200 caracteres');
+      expect(descripcion.getAttribute('aria-invalid')).toBe('true');
+      escribir(CAMPOS[tipo].descripcion, 'Sin luz');
+      expect(contador(CAMPOS[tipo].descripcion)).toBe('Quedan 493 caracteres');
+      expect(descripcion.hasAttribute('aria-invalid')).toBe(false);
     }
+    // Opening the view again empties the texts, and their counters with them.
+    await abrirFormularios();
+    expect(contador(CAMPOS.servicio.descripcion)).toBe('Quedan 500 caracteres');
+  });
+
+  it('a 700-character description is refused with its limit, and nothing is sent', async () => {
+    catalogos();
+    await abrirFormularios();
+    llenar('mantenimiento', { descripcion: 'x'.repeat(700) });
+    enviar('mantenimiento');
+    await flushMicrotasks();
+    expect(alertas().map(([message]) => message)).toEqual([
+      'Descripción admite hasta 500 caracteres; acórtalo para enviar la solicitud.',
+    ]);
+    expect(creaciones()).toEqual([]);
   });
 
   it('loading again puts both lists back on "Selecciona..."', async () => {
@@ -293,15 +414,38 @@ describe('Get and getCatalogos', () => {
     expect(app.ctx.loading.shown).toBe(false);
   });
 
-  it('without buildings at the first visit the list holds "Selecciona..." alone and nothing can be sent', async () => {
+  it('without buildings at the first visit the list says so, nothing can be sent, and the list loads again from the form', async () => {
     catalogos({ json: TIPOS }, { status: 500 });
     await abrirFormularios();
     expect(opciones(CAMPOS.mantenimiento.edificio)).toEqual(['-1']);
+    const falla = byId(`${CAMPOS.mantenimiento.edificio}-falla`);
+    expect([falla.hidden, falla.textContent?.replace(/\s+/g, ' ').trim()]).toEqual([
+      false,
+      'No se pudo cargar la lista. Volver a cargar',
+    ]);
+    expect(byId(`${CAMPOS.servicio.tipo}-falla`).hidden).toBe(true);
     llenar('mantenimiento', { edificio: '120' });
     enviar('mantenimiento');
     await flushMicrotasks();
-    expect(alertas().map(([message]) => message)).toEqual([TEXTO_FALLA_CATALOGOS, TEXTO_FALTAN_CAMPOS]);
+    expect(alertas().map(([message]) => message)).toEqual([
+      TEXTO_FALLA_CATALOGOS,
+      'No se pudo cargar la lista «Edificio». Toca «Volver a cargar» bajo la lista e inténtalo de nuevo.',
+    ]);
     expect(creaciones()).toEqual([]);
+
+    catalogos();
+    app.fakes.http.reply('CrearSolicitudMantenimiento7070', { json: { result: true, message: 'Folio.' } });
+    falla.querySelector('button')?.click();
+    await flushMicrotasks();
+    expect(opciones(CAMPOS.mantenimiento.edificio)).toEqual(['-1', '101', '120']);
+    expect(falla.hidden).toBe(true);
+    // The student stays at the list, and the texts typed stay too.
+    expect(app.doc.activeElement?.id).toBe(CAMPOS.mantenimiento.edificio);
+    expect(byId(CAMPOS.mantenimiento.descripcion).value).toBe('El proyector no enciende.');
+    llenar('mantenimiento');
+    enviar('mantenimiento');
+    await flushMicrotasks();
+    expect(creaciones()).toHaveLength(1);
   });
 
   it('a failed reload leaves the list as it was, and its entries can still be sent', async () => {
