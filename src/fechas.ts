@@ -126,3 +126,31 @@ export function inicioDeHoy(reloj: Reloj): Date {
   const now = ahora(reloj);
   return inicioDelDia(now.getFullYear(), now.getMonth(), now.getDate());
 }
+
+// ---- news ----
+
+/**
+ * A feed's date ("Tue, 05 Jan 2027 00:09:00 +0000") in Spanish, in the campus time zone: "4 de enero de
+ * 2027, 18:09". A text that is no date stays as it came; an unknown zone falls back to the phone's own.
+ */
+export function fechaNoticia(texto: string, zona?: string): string {
+  const ms = Date.parse(texto);
+  if (!Number.isFinite(ms)) return texto;
+  let partes: Intl.DateTimeFormatPart[];
+  try {
+    partes = new Intl.DateTimeFormat('en-US', {
+      timeZone: zona === '' ? undefined : zona,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(ms);
+  } catch {
+    return zona === undefined ? texto : fechaNoticia(texto);
+  }
+  const parte = (tipo: Intl.DateTimeFormatPartTypes) => partes.find((p) => p.type === tipo)?.value ?? '';
+  const mes = MESES[Number(parte('month')) - 1]?.toLowerCase() ?? '';
+  return `${Number(parte('day'))} de ${mes} de ${parte('year')}, ${parte('hour')}:${parte('minute')}`;
+}

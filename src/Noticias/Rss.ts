@@ -202,7 +202,7 @@ function createListaNoticias(ctx: Ctx, abrir: (item: Noticia) => void) {
           if (!parte) return undefined;
           campos.push(...parte);
         }
-        return noticiasDe(ctx.doc, campos, feedUrl);
+        return noticiasDe(ctx.doc, campos, feedUrl, ctx.settings.zonaHorariaCampus);
       },
       primeros: Math.ceil(PRIMEROS / ITEMS_POR_PARTE),
       lote: 1,

@@ -2,7 +2,7 @@
 import { isWebAddress } from '../direcciones';
 import { records, text } from '../Respuesta';
 import { firstPictureSources, plainTexts } from '../richText';
-import { dosDigitos } from '../fechas';
+import { dosDigitos, fechaNoticia } from '../fechas';
 import { itemsDelFeed, type CamposItem } from './FeedPorPartes';
 
 export const IMAGEN_GENERICA = 'img/imagen-generica.svg';
@@ -90,7 +90,12 @@ export function getImagen(src: string | null | undefined, base: string): string 
  * The rows of feed items. Reading an item's markup is most of a row's cost: the summaries go through the
  * sanitizer in one pass and the pictures are read in one inert document, rather than a document each.
  */
-export function noticiasDe(doc: Document, campos: readonly CamposItem[], feedUrl: string): Noticia[] {
+export function noticiasDe(
+  doc: Document,
+  campos: readonly CamposItem[],
+  feedUrl: string,
+  zona?: string,
+): Noticia[] {
   const summaries = plainTexts(
     doc,
     campos.map((c) => c.description),
@@ -103,7 +108,7 @@ export function noticiasDe(doc: Document, campos: readonly CamposItem[], feedUrl
     link: webAddress(c.link, feedUrl) ?? '',
     title: c.title,
     summary: resumen(summaries[i] ?? ''),
-    date: c.pubDate,
+    date: fechaNoticia(c.pubDate, zona),
     picture: getImagen(pictures[i], feedUrl),
   }));
 }
@@ -112,9 +117,9 @@ export function noticiasDe(doc: Document, campos: readonly CamposItem[], feedUrl
  * The rows of an RSS 2.0 feed in the feed's order, or undefined when the text is not XML or not a feed.
  * `feedUrl` resolves relative addresses.
  */
-export function parseFeed(doc: Document, xml: string, feedUrl: string): Noticia[] | undefined {
+export function parseFeed(doc: Document, xml: string, feedUrl: string, zona?: string): Noticia[] | undefined {
   const campos = itemsDelFeed(xml);
-  return campos && noticiasDe(doc, campos, feedUrl);
+  return campos && noticiasDe(doc, campos, feedUrl, zona);
 }
 
 /** A feed's posts as saved for offline use; undefined when it is not a list (entries that are not posts go). */

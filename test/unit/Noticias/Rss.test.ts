@@ -14,6 +14,7 @@ import {
 import { botonesPorPlataforma, cuerpoDelPost, PISTA_FACEBOOK } from '../../../src/Noticias/post';
 import type { Rss } from '../../../src/Noticias/Rss';
 import { TABS_NOTICIAS } from '../../../src/Noticias/ids';
+import { fechaNoticia } from '../../../src/fechas';
 import { feedPorPartes, itemsDelFeed } from '../../../src/Noticias/FeedPorPartes';
 import { PRIMEROS } from '../../../src/PorPartes';
 import { FOTO_EN_ESPERA } from '../../../src/Tramos';
@@ -69,9 +70,28 @@ const FIXTURE = feed(
   ].join('\n'),
 );
 
+describe('fechaNoticia', () => {
+  it.each([
+    ['Tue, 05 Jan 2027 00:09:00 +0000', 'America/Mexico_City', '4 de enero de 2027, 18:09'],
+    ['Tue, 05 Jan 2027 00:09:00 +0000', 'UTC', '5 de enero de 2027, 00:09'],
+    ['Thu, 31 Dec 2026 23:30:00 -0600', 'America/Mexico_City', '31 de diciembre de 2026, 23:30'],
+    ['Mon, 01 Mar 2027 06:00:00 GMT', 'America/Mexico_City', '1 de marzo de 2027, 00:00'],
+    ['ayer por la tarde', 'America/Mexico_City', 'ayer por la tarde'],
+    ['', 'America/Mexico_City', ''],
+  ])('%s in %s: %s', (texto, zona, esperado) => {
+    expect(fechaNoticia(texto, zona)).toBe(esperado);
+  });
+
+  it('an unknown zone falls back to the phone’s own', () => {
+    const texto = 'Tue, 05 Jan 2027 00:09:00 +0000';
+    expect(fechaNoticia(texto, 'Marte/Olympus')).toBe(fechaNoticia(texto));
+    expect(fechaNoticia(texto)).toMatch(/^[45] de enero de 2027, \d\d:\d\d$/);
+  });
+});
+
 describe('parseFeed', () => {
-  it('reads every item in order: title with its entities, link, date as given, summary and picture', () => {
-    const items = parseFeed(document, FIXTURE, FEED);
+  it('reads every item in order: title with its entities, link, date in Spanish on campus, summary and picture', () => {
+    const items = parseFeed(document, FIXTURE, FEED, 'America/Mexico_City');
     expect(items?.map((i) => i.title)).toEqual([
       'Robótica “Volcán” & más',
       'Sin imagen',
@@ -82,7 +102,7 @@ describe('parseFeed', () => {
     ]);
     const first = items![0]!;
     expect(first.link).toBe(`${TEST_ORIGIN}/blog/post-${'Robótica &#8220;Volcán&#8221; &amp; más'.length}/`);
-    expect(first.date).toBe('Tue, 03 Mar 2026 17:05:00 +0000');
+    expect(first.date).toBe('3 de marzo de 2026, 11:05');
     expect(first.summary).toBe(`${LONG.slice(0, 200)}...`);
     expect(first.picture).toBe(`${TEST_ORIGIN}/blog/wp-content/uploads/robot.svg`);
     expect(items!.slice(1).map((i) => i.picture)).toEqual(Array(5).fill(IMAGEN_GENERICA));
@@ -110,7 +130,7 @@ describe('parseFeed', () => {
     expect(bySlug('reto-nacional-robotica-movil').picture).toBe(
       `${TEST_ORIGIN}/blog/wp-content/uploads/reto-nacional-robotica-movil.svg`,
     );
-    expect(items.every((i) => i.summary.endsWith('...') && i.date.endsWith('+0000'))).toBe(true);
+    expect(items.every((i) => i.summary.endsWith('...') && / de 2026, \d\d:\d\d$/.test(i.date))).toBe(true);
   });
 
   it('an item missing its elements gives empty fields, not a failure', () => {
@@ -846,7 +866,7 @@ describe('Rss in the app', () => {
     expect(lista().querySelector('.noticias-encabezado')?.textContent).toMatch(/^130 Post, /);
     expect(rows()).toHaveLength(PRIMEROS);
     await runSlices();
-    const whole = parseFeed(document, text, FEED)!;
+    const whole = parseFeed(document, text, FEED, app.ctx.settings.zonaHorariaCampus)!;
     expect(shownRows()).toEqual(
       whole.map(({ title, summary, date, picture }) => ({ title, summary, date, picture })),
     );
