@@ -6,7 +6,7 @@
  */
 import { readEnvelope, type Envelope } from '../Respuesta';
 import type { Usa } from '../Registro';
-import type { Recursos } from './Recursos';
+import { textoDemasiadoLargo, type Recursos } from './Recursos';
 
 export const TEXTO_FALLA_SOLICITUD = 'Tu solicitud no pudo ser procesada, por favor reintenta más tarde';
 export const PROCESANDO = 'Procesando..';
@@ -76,7 +76,8 @@ export function createEnviarCuenta(
       const cifrado = await recursos.Encrypt(JSON.stringify(envio.payload));
       if (!cifrado.ok) {
         ctx.loading.hide();
-        falla();
+        if (cifrado.demasiado) void ctx.notificacion.Alert(textoDemasiadoLargo(cifrado.demasiado));
+        else falla();
         return { kind: 'nada' };
       }
       // A newer request of the same operation started meanwhile: this one is not sent at all.

@@ -11,9 +11,23 @@ const RELLENO_PKCS1 = 11;
 /**
  * `texto` is the Base64 cipher text, or undefined when no public key is stored (the alert has been shown and
  * the request goes out with the parameter empty). `ok: false`: the text could not be encrypted (too long for
- * the key, an unreadable key, the encryptor failed); nothing may be sent.
+ * the key, an unreadable key, the encryptor failed); nothing may be sent. Too long: `limite` is what the key
+ * takes and `largo` what the payload needs, both in bytes.
  */
-type Cifrado = { ok: true; texto: string | undefined } | { ok: false };
+type Cifrado =
+  { ok: true; texto: string | undefined } | { ok: false; demasiado?: { limite: number; largo: number } };
+
+/** A payload's fit under a key of `modulo` bytes: undefined when it fits. */
+export function excesoPkcs1(texto: string, modulo: number): { limite: number; largo: number } | undefined {
+  const limite = modulo - RELLENO_PKCS1;
+  const largo = bytesUtf8(texto);
+  return largo > limite ? { limite, largo } : undefined;
+}
+
+/** The alert of a payload too long for the key: the limit named, and what to do. */
+export function textoDemasiadoLargo({ limite, largo }: { limite: number; largo: number }): string {
+  return `Las contraseñas escritas no caben en el envío cifrado: caben ${limite} bytes y hacen falta ${largo} (una letra con acento ocupa 2). Usa una contraseña más corta; no se envió nada.`;
+}
 
 export interface Recursos {
   Encrypt(stringData: string): Promise<Cifrado>;
@@ -100,7 +114,8 @@ export function createRecursos(ctx: Usa<'storage'>): Recursos {
       if (llave !== undefined) {
         const modulo = bytesDelModulo(llave);
         // A key this code cannot read is left to the encryptor, which refuses it if it must.
-        if (modulo !== undefined && bytesUtf8(stringData) > modulo - RELLENO_PKCS1) return { ok: false };
+        const demasiado = modulo === undefined ? undefined : excesoPkcs1(stringData, modulo);
+        if (demasiado) return { ok: false, demasiado };
       }
       try {
         return { ok: true, texto: await ctx.storage.EncryptText(stringData) };

@@ -36,11 +36,6 @@ const REGLAS = [
 const TEXTO_24_HORAS =
   'Una vez modificada tu contraseña deberás esperar al menos 24 horas para realizar un nuevo cambio.';
 
-/**
- * Longest password a field takes. Three passwords share one RSA block in the change by replacement; the
- * payload is still measured before it is encrypted, since accents and quotes take more than one byte.
- */
-export const MAX_CONTRASENA = 32;
 const MAX_ID = 20;
 const MAX_CODIGO = 20;
 
@@ -127,7 +122,6 @@ function campoContrasena(
       <input
         id=${id}
         type="password"
-        maxlength=${MAX_CONTRASENA}
         autocomplete=${opciones.autocomplete}
         autocapitalize="off"
         spellcheck="false"

@@ -6,7 +6,8 @@ import {
   TEXTO_REVISA_PAR,
 } from '../../../src/Perfil/CambioContrasena';
 import { TEXTO_FALLA_SOLICITUD } from '../../../src/Perfil/Peticiones';
-import { IDS, MAX_CONTRASENA } from '../../../src/Perfil/vistas';
+import { IDS } from '../../../src/Perfil/vistas';
+import { bytesUtf8, textoDemasiadoLargo } from '../../../src/Perfil/Recursos';
 import { TEXTO_SIN_LLAVE } from '../../../src/Storage';
 import { crearCuenta, llavesDePrueba, sobre, type Cuenta } from './ayuda';
 
@@ -89,10 +90,10 @@ describe('the change form', () => {
     ]);
   });
 
-  it('caps every password field, and every form shown again starts empty with hidden text', async () => {
+  it('no password field cuts what is typed, and every form shown again starts empty with hidden text', async () => {
     const c = await enActualizar();
     for (const id of [IDS.actual, IDS.nueva, IDS.confirma, IDS.nuevaReset, IDS.confirmaReset])
-      expect(c.campo(id).maxLength).toBe(MAX_CONTRASENA);
+      expect(c.campo(id).maxLength).toBe(-1);
     c.escribir(IDS.actual, 'Kesmo.2026');
     c.escribir(IDS.nueva, 'Nueva.2026');
     c.doc.getElementById(IDS.verActual)!.click();
@@ -241,6 +242,22 @@ describe('the change form', () => {
     expect(c.app.fakes.http.find('CambiarPasswordPorReemplazo')).toHaveLength(2);
   });
 
+  it('a 39-character new password goes out whole', async () => {
+    const c = await enActualizar();
+    const nueva = 'Una.frase-de-paso muy larga 2027 ¡sí!x';
+    expect(nueva.length).toBeGreaterThan(32);
+    c.escribir(IDS.actual, 'Kesmo.2026');
+    c.escribir(IDS.nueva, nueva);
+    c.escribir(IDS.confirma, nueva);
+    c.app.fakes.http.reply('CambiarPasswordPorReemplazo', { json: sobre(false, 'Rechazada') });
+    c.doc.getElementById(IDS.guardar)!.click();
+    await c.settle();
+    expect(c.payload(c.app.fakes.http.last('CambiarPasswordPorReemplazo'))).toMatchObject({
+      NewPass: nueva,
+      RePass: nueva,
+    });
+  });
+
   it.each([
     [
       'too long for one RSA block (accents take two bytes)',
@@ -252,6 +269,11 @@ describe('the change form', () => {
   ])(
     'a payload that cannot be encrypted (%s) sends nothing and frees the screen',
     async (_name, actual, nueva, falla) => {
+      const largo = bytesUtf8(
+        JSON.stringify({ IdUser: '150001', NewPass: nueva, RePass: nueva, LastPass: actual }),
+      );
+      // Too long: the alert names the key's limit (a 2048-bit key takes 245 bytes) and what was needed.
+      const alerta = falla ? TEXTO_FALLA_SOLICITUD : textoDemasiadoLargo({ limite: 245, largo });
       const c = await enActualizar();
       if (falla) c.app.fakes.rsa.failWith = falla;
       c.escribir(IDS.actual, actual);
@@ -260,7 +282,7 @@ describe('the change form', () => {
       c.doc.getElementById(IDS.guardar)!.click();
       await c.settle();
       expect(c.app.fakes.http.find('CambiarPasswordPorReemplazo')).toEqual([]);
-      expect(c.dialogos()).toEqual([[TEXTO_FALLA_SOLICITUD, 'Aviso', ['Aceptar']]]);
+      expect(c.dialogos()).toEqual([[alerta, 'Aviso', ['Aceptar']]]);
       expect(c.app.ctx.loading.shown).toBe(false);
       expect(c.app.fakes.rsa.calls).toHaveLength(falla ? 1 : 0);
       // The handle was cleared: a shorter password goes out.
