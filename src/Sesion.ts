@@ -351,7 +351,8 @@ export function createSesion(ctx: SesionDeps): Sesion {
         return alerta(respuesta.texto);
       case 'rechazo':
         setLocked(false);
-        for (const key of credentialKeys(ctx.storage)) ctx.storage.RemoveItem(key);
+        // The stored record goes, and the student in memory with it (a refused automatic sign-in).
+        sesion.SignOut({ keepTyped: true });
         return alerta(respuesta.message);
       case 'bloqueado':
         setLocked(true);

@@ -256,6 +256,19 @@ describe('passwords at rest', () => {
     expect(app.ctx.paginas.current()).toBe('loginPage');
   });
 
+  it('a refused automatic sign-in (the password changed elsewhere) forgets the student in memory too', async () => {
+    setup();
+    rememberEarlierSignIn();
+    login(envelope(false, null, 'Usuario o contraseña incorrectos.'));
+    app.ctx.main.AutoLogin();
+    await flushMicrotasks(30);
+    expect(app.fakes.http.find('GetLogin')).toHaveLength(1);
+    expect(app.ctx.storage.GetItemLocalStorage('userMovilKesmo')).toBeUndefined();
+    expect(app.ctx.sesion.GetUser()).toBeUndefined();
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+    expect(app.fakes.dialogs.messages()).toEqual(['Usuario o contraseña incorrectos.']);
+  });
+
   it('without a store at rest the "remember me" box cannot be ticked', () => {
     setup();
     app.fakes.protectedStore.persistent = false;
