@@ -310,8 +310,13 @@ export function createRecuperacion(
         handle: correoTask,
       }).then((resultado) => {
         if (resultado.kind !== 'reply' || estado.InfoCuentaADLive !== info) return;
-        if (!resultado.envelope.result) return recuperacion.OlvidasteContrasenaNoLog();
-        alerta(resultado.envelope.message);
+        const { message } = resultado.envelope;
+        if (!resultado.envelope.result) {
+          // The service says why (a new code only after its wait): the student stays where they were.
+          if (message.trim() !== '') return alerta(message);
+          return recuperacion.OlvidasteContrasenaNoLog();
+        }
+        alerta(message);
         recuperacion.ValidarCaducidadCodigoVerificacion();
       });
     },

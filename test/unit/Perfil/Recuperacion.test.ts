@@ -356,19 +356,37 @@ describe('the e-mail road', () => {
     expect(c.app.fakes.log.contains('Renata.Olvera')).toBe(false);
   });
 
-  it('a refused "Enviar Correo" goes back to the ID without a word', async () => {
+  it.each([
+    [
+      'with its message: the message, and the sub-view stays',
+      'Podrás solicitar un nuevo código en 42 segundos.',
+      'enviar-correo-no-log',
+    ],
+    ['without a message: back to the ID', '', 'olvidaste-contrasena-no-log'],
+  ])('a refused "Enviar Correo" %s', async (_case, mensaje, subvista) => {
     const c = await enCorreo();
     responderInfo(c);
     c.app.fakes.http.reply('ValidarCaducidadCodigoVerificacion', {
       json: sobre(false, 'm', PLANTILLA_ENVIAR),
     });
-    c.app.fakes.http.reply('SolicitaryEnviarCodigoRecuperarPswaCorreo', { json: sobre(false, 'Espera') });
+    c.app.fakes.http.reply('SolicitaryEnviarCodigoRecuperarPswaCorreo', { json: sobre(false, mensaje) });
     c.doc.getElementById('btnVerificarCuenta')!.click();
     await c.settle();
     c.doc.getElementById('btnEnviarCorreo')!.click();
     await c.settle();
-    expect(c.visible()).toBe('olvidaste-contrasena-no-log');
-    expect(c.dialogos()).toEqual([]);
+    expect(c.visible()).toBe(subvista);
+    expect(c.dialogos()).toEqual(mensaje ? [[mensaje, 'Aviso', ['Aceptar']]] : []);
+  });
+
+  it('"Reenviar correo" within the wait shows the wait and keeps the code entry', async () => {
+    const c = await enCodigo();
+    c.app.fakes.dialogs.confirmAnswer = 1;
+    const espera = 'Podrás solicitar un nuevo código en 42 segundos.';
+    c.app.fakes.http.reply('SolicitaryEnviarCodigoRecuperarPswaCorreo', { json: sobre(false, espera) });
+    c.doc.getElementById(IDS.noRecibi)!.click();
+    await c.settle();
+    expect(c.dialogos()[1]).toEqual([espera, 'Aviso', ['Aceptar']]);
+    expect(c.visible()).toBe('ingresar-codigo-no-log');
   });
 
   async function enCodigo(): Promise<Cuenta> {
