@@ -27,9 +27,9 @@ import {
 const PLACEHOLDER_BUSCAR = 'Buscar..';
 const BOTON_BUSCAR = 'Aceptar';
 const BOTON_AGREGAR = 'Agregar a contactos';
-export const TEXTO_SIN_CONTACTOS = 'No hay contactor que mostrar.';
+export const TEXTO_SIN_CONTACTOS = 'No hay contactos que mostrar.';
 export const TEXTO_FALLA_DIRECTORIO = 'No ha sido posible obtener el directorio.';
-export const TEXTO_FALLA_MARCAR = 'No se pudo marcar, intentelo manualmente.';
+export const TEXTO_FALLA_MARCAR = 'No se pudo marcar, inténtelo manualmente.';
 export const TEXTO_CONTACTO_EXISTE = 'El contacto ya se encuentra en el directorio.';
 export const TEXTO_CONTACTO_AGREGADO = 'Se agregó el contacto correctamente.';
 /** Where the address book keeps contacts inside the app (a browser): its file takes one to the real one. */

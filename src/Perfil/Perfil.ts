@@ -124,6 +124,10 @@ export function createPerfil(
 
     MiPerfil() {
       perfil.MostrarMenuButton(true);
+      const user = ctx.sesion.GetUser();
+      pantalla.actualizar({
+        alumno: user && { nombre: user.NombreCompleto, id: user.Id, correo: user.Email },
+      });
       pantalla.ChangePage('none');
       pantalla.mostrar('cta-usr-menu', TITULO_INICIO);
     },

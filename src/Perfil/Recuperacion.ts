@@ -21,7 +21,7 @@ import {
 import { IDS, TEXTO_ESTIMADO, TITULO_OLVIDASTE } from './vistas';
 
 export const TEXTO_INGRESA_ID = 'Ingresa tu ID de estudiante KESMO';
-export const TEXTO_INGRESA_CODIGO = 'Ingresa el código que recibiste por correo electronico';
+export const TEXTO_INGRESA_CODIGO = 'Ingresa el código que recibiste por correo electrónico';
 export const TEXTO_NO_RECIBI =
   'Si aún no recibes el correo con el código, puedes solicitar uno nuevo ¿Deseas reenviar el correo?';
 const TITULO_INFORMACION = 'Información';

@@ -90,6 +90,8 @@ export interface VistaCuenta {
   encabezadoIngresar: Node | string;
   /** The ID whose password the two password forms change, for password managers. */
   usuario: string;
+  /** Who is signed in, at the top of the profile menu. */
+  alumno?: { nombre: string; id: string; correo: string };
 }
 
 export const vistaInicial = (): VistaCuenta => ({
@@ -154,8 +156,21 @@ function getReglasHtml(): TemplateResult {
   </div>`;
 }
 
-function getMenuHtml(a: AccionesCuenta): TemplateResult {
-  return html`<button type="button" class="btn-primary btn-bloque" @click=${a.actualizarContrasena}>
+function getAlumnoHtml(alumno: VistaCuenta['alumno']): TemplateResult | typeof nothing {
+  if (!alumno) return nothing;
+  return html`<dl class="cuenta-alumno">
+    <dt class="visually-hidden">Nombre</dt>
+    <dd class="cuenta-alumno-nombre">${alumno.nombre}</dd>
+    <dt>ID</dt>
+    <dd>${alumno.id}</dd>
+    <dt>Correo institucional</dt>
+    <dd class="cuenta-alumno-correo">${alumno.correo}</dd>
+  </dl>`;
+}
+
+function getMenuHtml(alumno: VistaCuenta['alumno'], a: AccionesCuenta): TemplateResult {
+  return html`${getAlumnoHtml(alumno)}
+    <button type="button" class="btn-primary btn-bloque" @click=${a.actualizarContrasena}>
       Actualizar Contraseña
     </button>
     <button
@@ -163,7 +178,7 @@ function getMenuHtml(a: AccionesCuenta): TemplateResult {
       class="btn-secondary btn-bloque cuenta-tres-lineas"
       @click=${a.olvidasteContrasenaLog}
     >
-      <span>¿Olvidaste tu contaseña?</span><span>o</span><span>¿Está por caducar?</span>
+      <span>¿Olvidaste tu contraseña?</span><span>o</span><span>¿Está por caducar?</span>
     </button>`;
 }
 
@@ -209,7 +224,7 @@ function getBloqueadaHtml(mensaje: Node | string, a: AccionesCuenta): TemplateRe
 
 function getOlvidasteNoLogHtml(a: AccionesCuenta): TemplateResult {
   return html`<form class="cuenta-formulario" novalidate @submit=${enviar(a.verificarCuenta)}>
-    <h3 class="cuenta-mensaje">Para reestablecer tu contraseña deberás realizar los siguentes pasos.</h3>
+    <h3 class="cuenta-mensaje">Para reestablecer tu contraseña deberás realizar los siguientes pasos.</h3>
     <div class="campo">
       <label for=${IDS.idRecuperar}>1.- Ingresa tu ID.</label>
       <input
@@ -301,7 +316,7 @@ export function getCuentaHtml(vista: VistaCuenta, a: AccionesCuenta): TemplateRe
   >
     <h2 class="cuenta-heading">${TEXTO_CUENTA}</h2>
     <h3 class="cuenta-titulo" id=${IDS.titulo} tabindex="-1">${vista.titulo}</h3>
-    ${subvista('cta-usr-menu', getMenuHtml(a))}
+    ${subvista('cta-usr-menu', getMenuHtml(vista.alumno, a))}
     ${subvista('actualizar-contrasena-log', getActualizarHtml(vista.usuario, a))}
     ${subvista('olvidaste-contrasena-log', getOlvidasteLogHtml(a))}
     ${subvista('cuenta-bloqueada-no-log', getBloqueadaHtml(vista.mensajeBloqueo, a))}

@@ -227,7 +227,7 @@ describe('search', () => {
   it.each([
     ['an empty list', []],
     ['a null list', null],
-  ])('%s shows "No hay contactor que mostrar." and an empty list', async (_c, reply) => {
+  ])('%s shows "No hay contactos que mostrar." and an empty list', async (_c, reply) => {
     await search(reply);
     expect(textOf(app.doc.getElementById('directorioVacio'))).toBe(TEXTO_SIN_CONTACTOS);
     expect(rows()).toHaveLength(0);

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ESPERA_REGRESO_MS } from '../../../src/Perfil/Perfil';
 import { TEXTO_FALLA_SOLICITUD } from '../../../src/Perfil/Peticiones';
 import { IDS } from '../../../src/Perfil/vistas';
-import { crearCuenta, llavesDePrueba, sobre, type Cuenta } from './ayuda';
+import { crearCuenta, ESTUDIANTE, llavesDePrueba, sobre, type Cuenta } from './ayuda';
 
 beforeAll(async () => {
   await llavesDePrueba();
@@ -27,7 +27,7 @@ const botones = (c: Cuenta) => {
 
 describe('the profile menu', () => {
   it('the side-menu entry "Perfil" opens it, with the side-menu button and the swipe allowed', async () => {
-    const c = await crearCuenta();
+    const c = await crearCuenta({ usuario: { ...ESTUDIANTE, Email: '150001@kesmo.edu.mx' } });
     c.app.ctx.paginas.change('avisosPage');
     c.app.ctx.main.GetAction('CuentaDeUsuario');
     expect(c.app.ctx.paginas.current()).toBe('CuentaDeUsuario');
@@ -39,7 +39,18 @@ describe('the profile menu', () => {
       'PERFIL',
     );
     const lineas = [...c.doc.querySelectorAll('.cuenta-tres-lineas span')].map((s) => s.textContent);
-    expect(lineas).toEqual(['¿Olvidaste tu contaseña?', 'o', '¿Está por caducar?']);
+    expect(lineas).toEqual(['¿Olvidaste tu contraseña?', 'o', '¿Está por caducar?']);
+    // Who is signed in, at the top: name, ID and institutional address.
+    const alumno = c.doc.querySelector('#cta-usr-menu > .cuenta-alumno');
+    expect(c.doc.querySelector('#cta-usr-menu > *')).toBe(alumno);
+    expect([...(alumno?.children ?? [])].map((e) => e.textContent?.trim())).toEqual([
+      'Nombre',
+      'Ana Sofía Ramírez Delgado',
+      'ID',
+      '150001',
+      'Correo institucional',
+      '150001@kesmo.edu.mx',
+    ]);
   });
 
   it.each([
