@@ -488,7 +488,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const serveStatic = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
-    const notFound = () => send(res, 404, 'text/plain; charset=utf-8', 'No encontrado');
+    // Without a deployment's settings the app runs on its defaults: an empty object, not a failed request.
+    const notFound = () =>
+      pathname === '/settings.json'
+        ? send(res, 200, 'application/json; charset=utf-8', '{}', { 'Cache-Control': 'no-cache' })
+        : send(res, 404, 'text/plain; charset=utf-8', 'No encontrado');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'Método no admitido', { Allow: 'GET, HEAD' });
       return;

@@ -39,7 +39,11 @@ describe('start-up', () => {
     const { page } = session;
     const complaints: string[] = [];
     page.on('console', (message) => {
-      if (/Refused|No se pudo cargar|Content Security Policy/i.test(message.text()))
+      // Any error at all: a start without a deployment's settings.json included.
+      if (
+        message.type() === 'error' ||
+        /Refused|No se pudo cargar|Content Security Policy/i.test(message.text())
+      )
         complaints.push(message.text());
     });
     const stylesheets: string[] = [];

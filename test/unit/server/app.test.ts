@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -146,9 +146,24 @@ describe('the built app', () => {
     expect(body.toString()).toBe(address.endsWith('.js') ? 'export {};' : 'PNG');
   });
 
-  it('answers 404 for a missing file such as settings.json', async () => {
-    expect((await demo.get('/settings.json')).status).toBe(404);
+  it('answers 404 for a missing file; a missing settings.json is an empty object', async () => {
     expect((await demo.get('/assets/')).status).toBe(404);
+    expect((await demo.get('/ajustes.json')).status).toBe(404);
+    const settings = await demo.get('/settings.json');
+    expect([settings.status, settings.headers.get('content-type'), await settings.text()]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      '{}',
+    ]);
+  });
+
+  it('serves a deployment’s settings.json as it is', async () => {
+    writeFileSync(path.join(demo.dist, 'settings.json'), '{"analyticsTrackingId":"7"}');
+    try {
+      expect(await (await demo.get('/settings.json')).json()).toEqual({ analyticsTrackingId: '7' });
+    } finally {
+      rmSync(path.join(demo.dist, 'settings.json'));
+    }
   });
 
   it.each([
