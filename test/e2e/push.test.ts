@@ -119,11 +119,8 @@ describe('push registration', () => {
       (v) => Object.values(v.topics).filter((members) => members.includes(token)).length === 2,
     );
     const topics = Object.keys(o.topics).filter((topic) => o.topics[topic]!.includes(token));
-    expect(topics.sort()).toEqual(
-      topics.some((t) => t.endsWith('-and'))
-        ? ['tavro-alv-and', 'tavro-chgpsw-and']
-        : ['tavro-alv-ios', 'tavro-chgpsw-ios'],
-    );
+    // A browser on a computer reports no Android and takes the iOS topics, as the README's push example says.
+    expect(topics.sort()).toEqual(['tavro-alv-ios', 'tavro-chgpsw-ios']);
     expect(o.registrations).toEqual([expect.objectContaining({ idusuario: '150001', uuid, token })]);
     expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await page.locator('#loading').isHidden()).toBe(true);
