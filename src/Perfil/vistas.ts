@@ -163,8 +163,8 @@ function getAlumnoHtml(alumno: VistaCuenta['alumno']): TemplateResult | typeof n
     <dd class="cuenta-alumno-nombre">${alumno.nombre}</dd>
     <dt>ID</dt>
     <dd>${alumno.id}</dd>
-    <dt>Correo institucional</dt>
-    <dd class="cuenta-alumno-correo">${alumno.correo}</dd>
+    <dt class="cuenta-alumno-ancho">Correo institucional</dt>
+    <dd class="cuenta-alumno-ancho">${alumno.correo}</dd>
   </dl>`;
 }
 

@@ -177,6 +177,17 @@ describe('school records', () => {
     for (const [width, rootSize] of TAMANOS_ESTRECHOS) {
       await tamano(page, width, rootSize);
       expect(await cortados(page, '#calificacionesArea'), `${width} px ${rootSize}`).toEqual([]);
+      // A figure stays whole, on one line.
+      const partidas = await page.$$eval('#calificacionesArea td.centrado', (cells) =>
+        cells
+          .filter((cell) => {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+          })
+          .map((cell) => cell.textContent),
+      );
+      expect(partidas, `${width} px ${rootSize}`).toEqual([]);
     }
     // The same texts in the same order whatever the width.
     expect(await texts()).toEqual(wide);
