@@ -63,7 +63,7 @@ export interface Settings {
   urlFeedAcademico: string;
   urlFeedCultura: string;
   urlFeedDeportes: string;
-  /** The campus time zone (IANA name) of the calendar files the app exports. */
+  /** The campus time zone (IANA name): the calendar files the app exports, and the news dates. */
   zonaHorariaCampus: string;
   /** The transport routes, in list order. */
   rutasTransporte: RutaTransporte[];
