@@ -310,8 +310,7 @@ export function desbordes(page: Page): Promise<string[]> {
       `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${[...element.classList].map((c) => `.${c}`).join('')}`;
     // The innermost elements crossing an edge (in page coordinates): their ancestors cross because of them.
     const crossing = [...document.querySelectorAll<HTMLElement>('body *')].filter((element) => {
-      if (element.closest('.tabla-contenedor, .desplazable, .visually-hidden, [hidden], [inert], .fab'))
-        return false;
+      if (element.closest('.tabla-contenedor, .visually-hidden, [hidden], [inert], .fab')) return false;
       if (getComputedStyle(element).visibility === 'hidden') return false;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return false;
