@@ -157,7 +157,7 @@ describe.each(SAYS)('%s says something', (name, load) => {
       await app.fakes.timers.advanceAsync(70_000);
       const said =
         app.fakes.dialogs.shown.length > 0 ||
-        app.doc.querySelector('.linea-falla, .vacio') !== null ||
+        app.doc.querySelector('.linea-falla, .vacio, .sin-conexion') !== null ||
         app.doc.getElementById('notaEmergencias')?.hidden === false ||
         app.fakes.browser.opened.some((w) => w.url === app.ctx.settings.urlConexion);
       app.fakes.timers.clearAll();
