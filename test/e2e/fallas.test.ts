@@ -85,7 +85,7 @@ const LOADS: Load[] = [
     },
     text: 'No ha sido posible obtener el directorio.',
     list: '#directorioLista',
-    none: { text: 'No hay contactor que mostrar.', at: '#directorioVacio .vacio' },
+    none: { text: 'No hay contactos que mostrar.', at: '#directorioVacio .vacio' },
   },
   {
     name: 'campus search',
@@ -128,9 +128,18 @@ const LOADS: Load[] = [
   },
 ];
 
-/** What the load said: its line in the list, or the alert (dismissed). */
-async function said(page: Page, load: Load): Promise<string> {
-  const places = [load.list && `${load.list} .linea-falla`, load.none?.at].filter(Boolean).join(', ');
+/**
+ * What the load said: its line in the list, the alert (dismissed), or for want of an answer the offline line
+ * over what was saved for the view (or its empty state).
+ */
+async function said(page: Page, load: Load, scenario: Scenario): Promise<string> {
+  const places = [
+    load.list && `${load.list} .linea-falla`,
+    load.none?.at,
+    scenario === 'hang' && 'section.page:not([hidden]) .sin-conexion',
+  ]
+    .filter(Boolean)
+    .join(', ');
   const line = places ? page.locator(places) : undefined;
   const alert = page.locator('dialog[open]');
   await expect
@@ -168,7 +177,10 @@ describe.each(LOADS)('$name', (load) => {
     wifi.length = 0;
     await session.scenario(load.op, scenario);
     await load.start(page);
-    expect(await said(page, load)).toBe(scenario === 'null' && load.none ? load.none.text : load.text);
+    const text = await said(page, load, scenario);
+    if (scenario === 'hang' && text.trim().startsWith('Sin conexión'))
+      expect(text).toContain('Sin conexión ·');
+    else expect(text).toBe(scenario === 'null' && load.none ? load.none.text : load.text);
     if (inPlace) expect(await page.locator('dialog[open]').count()).toBe(0);
     if (scenario === 'captive') await expect.poll(() => wifi.length).toBeGreaterThan(0);
     await page.locator('#loading').waitFor({ state: 'hidden' });
