@@ -147,7 +147,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     modulePreload: { polyfill: false },
-    // The notices of the bundled libraries (lit-html, DOMPurify, node-forge, Leaflet) ship with the app.
+    // The notices of the bundled libraries (lit-html, DOMPurify, Leaflet) ship with the app.
     license: { fileName: 'licencias.md' },
     rollupOptions: {
       output: {

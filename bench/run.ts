@@ -237,6 +237,8 @@ async function startup(bench: Bench): Promise<void> {
     }
   }
   const m = (name: string, figure: keyof Figures) => median((runs[name] ?? []).map((f) => f[figure]));
+  /** The wait from the tap taken to its request, run by run. */
+  const waited = (name: string) => median((runs[name] ?? []).map((f) => f.signIn - f.taken));
 
   const blank = m('blank', 'painted');
   const blankSlow = m('blankSlow', 'painted');
@@ -250,14 +252,18 @@ async function startup(bench: Bench): Promise<void> {
     console.log(row([label, ms(m(visit, figure)), ratio(m(visit, figure), base), goal], w));
   console.log(row(['blank page painted', ms(blank), '1.00x', ''], w));
   line('the same fields bare (no styles, pictures or script)', 'bare', 'painted', blank);
-  line('sign-in form painted', 'app', 'painted', blank, '≤ 1.2x');
-  line('a tap at first paint is taken (its card shows)', 'tap', 'taken', blank, '≤ 1.5x');
+  line('sign-in form painted', 'app', 'painted', blank);
+  line('a tap at first paint is taken (its card shows)', 'tap', 'taken', blank);
   line('  ... and the sign-in request leaves', 'tap', 'signIn', blank);
+  const wait = (label: string, visit: string, base: number) =>
+    console.log(row([label, ms(waited(visit)), ratio(waited(visit), base), '≤ 1.00x'], w));
+  wait('tap taken → sign-in request leaves', 'tap', blank);
   console.log(`  on a phone network (150 ms round trip, 1.6 Mbit/s down), first visit:`);
   console.log(row(['blank page painted', ms(blankSlow), '1.00x', ''], w));
-  line('sign-in form painted', 'tapSlow', 'painted', blankSlow, '≤ 1.5x');
-  line('a tap at first paint is taken', 'tapSlow', 'taken', blankSlow, '≤ 1.5x');
+  line('sign-in form painted', 'tapSlow', 'painted', blankSlow);
+  line('a tap at first paint is taken', 'tapSlow', 'taken', blankSlow);
   line('  ... and the sign-in request leaves', 'tapSlow', 'signIn', blankSlow);
+  wait('tap taken → sign-in request leaves', 'tapSlow', blankSlow);
 
   const a = m('app', 'ready');
   const b = m('blank', 'dcl');

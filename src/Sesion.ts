@@ -51,6 +51,10 @@ export interface Sesion {
   readonly IsUserLocked: boolean;
   /** A sign-in is being prepared or is on its way: work that can wait keeps out of its way. */
   readonly SigningIn: boolean;
+  /** A sign-in has been begun in this run. */
+  readonly SignInBegun: boolean;
+  /** Resolves once no sign-in is being prepared: its request has left, or it ended before one was sent. */
+  whenPrepared(): Promise<void>;
   setLocked(locked: boolean): void;
   subscribe(listener: SesionListener): void;
 }
@@ -215,6 +219,13 @@ function createIntento(
   let SignInTask = false;
   // Covers the steps before the request exists (waiting for the key, encrypting), so a second tap is dropped.
   let preparing = false;
+  /** Those waiting for the preparing to end. */
+  const prepared: (() => void)[] = [];
+  const endPreparing = () => {
+    preparing = false;
+    for (const resolve of prepared.splice(0)) resolve();
+  };
+  let begun = false;
 
   /**
    * The encrypted ID and password, once a checked key is there; 'reintentar' after one more fetch of the
@@ -234,14 +245,14 @@ function createIntento(
     const key = await ctx.storage.CheckedPublicKey();
     if (key === undefined) {
       if (keyTriesLeft <= 0) {
-        preparing = false;
+        endPreparing();
         ctx.loading.hide();
         alerta(TEXTO_SIN_LLAVE);
         return undefined;
       }
       await new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, ESPERA_LLAVE_MS));
       await llave.getPublicKey();
-      preparing = false;
+      endPreparing();
       return 'reintentar';
     }
     let cipher: string | undefined;
@@ -254,10 +265,9 @@ function createIntento(
       cipher = await ctx.storage.EncryptText(JSON.stringify({ IdUser: id, Pass: password }));
     } catch {
       cipher = undefined;
-    } finally {
-      preparing = false;
     }
     if (cipher !== undefined) return { cipher };
+    endPreparing();
     ctx.loading.hide();
     return undefined;
   }
@@ -270,6 +280,7 @@ function createIntento(
     if (SignInTask || preparing) return;
     partes.onStart();
 
+    begun = true;
     preparing = true;
     // The tap is taken: its card shows while the sign-in waits for the key and encrypts.
     ctx.loading.show(CARGANDO_SESION);
@@ -280,7 +291,7 @@ function createIntento(
     SignInTask = true;
     let outcome;
     try {
-      outcome = await ctx.servicio.request({
+      const sent = ctx.servicio.request({
         base: 'main',
         op: 'GetLogin',
         params: { CuentaADLiveUserPass: cifrado.cipher },
@@ -288,7 +299,11 @@ function createIntento(
         loading: CARGANDO_SESION,
         timeoutMs: LIMITE_SESION_MS,
       });
+      // The request has left: what waited for it may run.
+      endPreparing();
+      outcome = await sent;
     } finally {
+      endPreparing();
       SignInTask = false;
       ctx.loading.hide();
     }
@@ -299,6 +314,13 @@ function createIntento(
     attempt,
     get SigningIn() {
       return SignInTask || preparing;
+    },
+    get SignInBegun() {
+      return begun;
+    },
+    async whenPrepared() {
+      // A sign-in that found no key begins again at once: its new attempt is waited for too.
+      while (preparing) await new Promise<void>((resolve) => prepared.push(resolve));
     },
   };
 }
@@ -419,6 +441,10 @@ export function createSesion(ctx: SesionDeps): Sesion {
     get SigningIn() {
       return intento.SigningIn;
     },
+    get SignInBegun() {
+      return intento.SignInBegun;
+    },
+    whenPrepared: () => intento.whenPrepared(),
     setLocked,
     subscribe(listener) {
       listeners.push(listener);

@@ -50,15 +50,12 @@ function turn(platform: Platform, ctx: AppContext): Promise<void> {
 export interface StartOptions {
   /** The loading overlay the first script made (a tap may already show its card). */
   loading: Loading;
-  /** Hands the shell to the sign-in form the first script took. */
-  signInReady(ctx: AppContext): void;
+  /** Hands the shell to the sign-in form the first script took; true when a tap's sign-in has begun. */
+  signInReady(ctx: AppContext): boolean;
 }
 
 /** Start-up, once the first script has taken the sign-in form. */
 export async function start({ loading, signInReady }: StartOptions): Promise<void> {
-  // Icons and dialogs, then the dark look of the shell: the sign-in screen needs neither for its first paint.
-  void import('./styles/comunes.css');
-  void import('./styles/oscuro.css');
   const defaults = defaultSettings(document.baseURI);
   let settings = defaults;
   // The collector's address may come from settings.json, which is read through the platform itself.
@@ -68,14 +65,8 @@ export async function start({ loading, signInReady }: StartOptions): Promise<voi
   // fetches the key again from there.
   const early = createServicio({ http: platform.http, timers: platform.timers, settings: defaults, loading });
   const llave = early.request({ ...peticionLlave(defaults), useTask: true });
-  // Once the sign-in screen is painted: the rest of the shell's look, then the RSA library, before anything
-  // else that can wait.
-  const rsaReady = new Promise<void>((resolve) =>
-    platform.scheduler.whenIdle(() => {
-      void import('./styles/shell.css');
-      void platform.rsa.prepare().then(resolve);
-    }),
-  );
+  // Every sign-in needs the RSA code: it comes with the key (the page names it to be fetched early).
+  const rsaReady = platform.rsa.prepare();
   [settings] = await Promise.all([loadSettings(platform, defaults), platform.protectedStore.init()]);
   if (faltanPines(settings, defaults.urlServicios)) platform.log.warn(AVISO_SIN_PINES);
   const sameService = settings.urlServicios === defaults.urlServicios;
@@ -84,7 +75,13 @@ export async function start({ loading, signInReady }: StartOptions): Promise<voi
     loading,
     llaveInicial: sameService ? llave : undefined,
   });
-  signInReady(ctx);
+  // A tap taken while the app started goes first: the rest of the start-up waits until its request has left.
+  if (signInReady(ctx)) await ctx.sesion.whenPrepared();
+  // Icons and dialogs, the dark look, then the rest of the shell's look: the sign-in screen needs none of
+  // them for its first paint.
+  void import('./styles/comunes.css');
+  void import('./styles/oscuro.css');
+  platform.scheduler.whenIdle(() => void import('./styles/shell.css'));
   platform.app.onDeviceReady(() => {
     void ctx.main.onDeviceReady().then(async () => {
       // The mark tells when the sign-in screen is usable (read by the start-up benchmark).

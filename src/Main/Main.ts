@@ -224,6 +224,8 @@ function runOwnAction(
 /** A student who asked to be remembered is signed in again; anyone else starts at the sign-in screen. */
 function autoLogin(ctx: MainDeps) {
   const { doc, paginas, shell } = ctx;
+  // A sign-in the student began while the app started stands in for this one: nothing to read or undo.
+  if (ctx.sesion.SignInBegun) return;
   ctx.sesion.LoadUser();
   const remembered = ctx.storage.ReadItem(ctx.storage.keyCredentials()) !== undefined;
   if (!remembered || !shell.user) {

@@ -1,7 +1,7 @@
 import type * as Forge from 'node-forge';
 import type { RsaEncryptor } from '../../src/platform/rsa';
 import { generateKeyPairSync } from 'node:crypto';
-import { encryptWith, inspectWith, loadForge } from '../../src/platform/web/rsa';
+import { createWebRsa } from '../../src/platform/web/rsa';
 
 export interface TestKeyPair {
   /** SubjectPublicKeyInfo PEM, with marker lines. */
@@ -47,11 +47,12 @@ export class FakeRsa implements RsaEncryptor {
   readonly calls: { publicKeyPem: string; text: string }[] = [];
   /** When set, every call rejects with this error (an unreadable key, say). */
   failWith: Error | undefined;
+  private readonly real = createWebRsa(globalThis.crypto);
 
   async encrypt(publicKeyPem: string, text: string): Promise<string> {
     this.calls.push({ publicKeyPem, text });
     if (this.failWith) throw this.failWith;
-    return encryptWith(await loadForge(), publicKeyPem, text);
+    return this.real.encrypt(publicKeyPem, text);
   }
 
   prepared = 0;
@@ -61,6 +62,6 @@ export class FakeRsa implements RsaEncryptor {
   }
 
   async inspect(publicKeyPem: string): Promise<{ bits: number; spkiSha256: string } | undefined> {
-    return inspectWith(await loadForge(), publicKeyPem);
+    return this.real.inspect(publicKeyPem);
   }
 }

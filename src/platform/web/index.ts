@@ -63,7 +63,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     timers,
     scheduler: createWebScheduler({ window: win, timers }),
     analytics: createWebAnalytics({ url: options.analyticsUrl, window: win, timers, store, log }),
-    rsa: createWebRsa(),
+    rsa: createWebRsa(win.crypto),
     log,
     share: lazyPort(() =>
       import('./share').then((m) =>

@@ -1,7 +1,6 @@
 /** The account screen over the fakes: a real key pair, so what was sent can be decrypted and read. */
 import type { Perfil } from '../../../src/Perfil/Perfil';
 import type { PerfilSeccion } from '../../../src/Perfil/install';
-import { loadForge } from '../../../src/platform/web/rsa';
 import {
   FAKE_DEVICE_INFO,
   flushMicrotasks,
@@ -22,7 +21,7 @@ export const ESTUDIANTE = {
 let llaves: Promise<TestKeyPair> | undefined;
 /** One pair for the whole file (2048 bits, the least the app accepts). */
 export function llavesDePrueba(): Promise<TestKeyPair> {
-  llaves ??= Promise.all([makeTestKeyPair(), loadForge()]).then(([pair]) => pair);
+  llaves ??= makeTestKeyPair();
   return llaves;
 }
 
