@@ -6,10 +6,9 @@ import { CARGANDO_SESION, type Loading } from './Loading';
  * handled as soon as the session exists (it then waits for the key as any tap does). A tap made before this
  * script ran was kept by the page's own inline script (`data-tocado`), which steps aside once this has taken
  * the form (`data-tomado`). The browser's own submit never runs: both prevent it, and the form's method is
- * "dialog", which outside a dialog does nothing. Handing the session over tells whether a tap was waiting:
- * its sign-in has then begun.
+ * "dialog", which outside a dialog does nothing.
  */
-export function takeSignInForm(doc: Document, loading: Loading): (ctx: AppContext) => boolean {
+export function takeSignInForm(doc: Document, loading: Loading): (ctx: AppContext) => void {
   let ready: AppContext | undefined;
   const form = doc.getElementById('formLogin');
   let tapped = form?.hasAttribute('data-tocado') === true;
@@ -26,10 +25,9 @@ export function takeSignInForm(doc: Document, loading: Loading): (ctx: AppContex
   });
   return (ctx) => {
     ready = ctx;
-    if (!tapped) return false;
+    if (!tapped) return;
     // The sign-in shows its own card again at once, unless the fields are empty or there is no network.
     loading.hide();
     ctx.sesion.FormSignIn();
-    return true;
   };
 }

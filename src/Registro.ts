@@ -153,7 +153,15 @@ export function createSectionCode<M, A>(
   };
 }
 
-export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Registry {
+export interface RegistryOptions {
+  /** The code of the sections fetched at start-up waits for this (a sign-in tapped meanwhile goes first). */
+  eagerAfter?: Promise<unknown>;
+}
+
+export function createRegistry(
+  shellDeps: Omit<SectionDeps, 'sections'>,
+  { eagerAfter }: RegistryOptions = {},
+): Registry {
   const provided = new Map<string, (...args: never[]) => void>();
   const deps: SectionDeps = {
     ...shellDeps,
@@ -194,7 +202,8 @@ export function createRegistry(shellDeps: Omit<SectionDeps, 'sections'>): Regist
       // The tab bar is there before the section's code, which may look its tabs up as it installs.
       if (description.tabBar) drawTabBar(deps.doc, description.tabBar);
       // A module handed over (tests) or one in the bundle already is installed now.
-      if (module || definition.eager) void code.load();
+      if (module || (definition.eager && !eagerAfter)) void code.load();
+      else if (definition.eager) void eagerAfter?.then(() => code.load());
       if (description.onSignIn) atSignIn.add(definition.name);
       for (const [name, run] of Object.entries(description.actions ?? {})) actions.set(name, run);
       for (const tab of description.tabBar?.tabs ?? []) tabs.set(tab.id, () => tab.run());

@@ -27,6 +27,8 @@ export interface AppContextOptions {
   loading?: Loading;
   /** The public-key request start-up sent before the shell existed, to the address these settings give. */
   llaveInicial?: Promise<Outcome>;
+  /** The sections' code fetched at start-up waits for this. */
+  eagerAfter?: Promise<unknown>;
 }
 
 /** Builds the shell over a document that holds the app's screens, then registers `sections` in order. */
@@ -101,7 +103,7 @@ export function createAppContext(
     ultimosDatos,
     main: outside,
   };
-  const registry = createRegistry(services);
+  const registry = createRegistry(services, { eagerAfter: options.eagerAfter });
   const main: Main = createMain({ ...services, registry });
   // Before any section hears of a sign-in: the side menus carry the student's name, and nothing another
   // student left is kept. Nobody signed in, nothing saved.

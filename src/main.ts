@@ -50,8 +50,8 @@ function turn(platform: Platform, ctx: AppContext): Promise<void> {
 export interface StartOptions {
   /** The loading overlay the first script made (a tap may already show its card). */
   loading: Loading;
-  /** Hands the shell to the sign-in form the first script took; true when a tap's sign-in has begun. */
-  signInReady(ctx: AppContext): boolean;
+  /** Hands the shell to the sign-in form the first script took. */
+  signInReady(ctx: AppContext): void;
 }
 
 /** Start-up, once the first script has taken the sign-in form. */
@@ -71,17 +71,23 @@ export async function start({ loading, signInReady }: StartOptions): Promise<voi
   if (faltanPines(settings, defaults.urlServicios)) platform.log.warn(AVISO_SIN_PINES);
   const sameService = settings.urlServicios === defaults.urlServicios;
   if (!sameService && early.task !== NO_TASK) early.task.abort();
+  // A sign-in tapped while the app started sends its request before anything else is fetched or run.
+  let signInAway: () => void = () => undefined;
+  const away = new Promise<void>((resolve) => (signInAway = resolve));
   const ctx = createAppContext(document, platform, settings, sections, {
     loading,
     llaveInicial: sameService ? llave : undefined,
+    eagerAfter: away,
   });
-  // A tap taken while the app started goes first: the rest of the start-up waits until its request has left.
-  if (signInReady(ctx)) await ctx.sesion.whenPrepared();
+  signInReady(ctx);
+  void ctx.sesion.whenPrepared().then(signInAway);
   // Icons and dialogs, the dark look, then the rest of the shell's look: the sign-in screen needs none of
   // them for its first paint.
-  void import('./styles/comunes.css');
-  void import('./styles/oscuro.css');
-  platform.scheduler.whenIdle(() => void import('./styles/shell.css'));
+  void away.then(() => {
+    void import('./styles/comunes.css');
+    void import('./styles/oscuro.css');
+    platform.scheduler.whenIdle(() => void import('./styles/shell.css'));
+  });
   platform.app.onDeviceReady(() => {
     void ctx.main.onDeviceReady().then(async () => {
       // The mark tells when the sign-in screen is usable (read by the start-up benchmark).

@@ -287,6 +287,8 @@ export function createMain(ctx: MainDeps): Main {
       if (ready) return;
       ready = true;
       await ctx.sesion.getPublicKey();
+      // A sign-in tapped while the app started sends its request before the rest of the start-up runs.
+      await ctx.sesion.whenPrepared();
       ctx.analytics.Init();
       ctx.platform.app.onBackButton(() => main.handleBackButton());
       ctx.platform.keyboard.on('didHide', () => main.onKeyboardHide());
