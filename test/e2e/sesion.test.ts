@@ -102,6 +102,8 @@ describe('sign-in', () => {
       await held;
       await route.continue();
     });
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname.split('/').pop() ?? ''));
     await page.goto(session.url, { waitUntil: 'commit' });
     await page.locator('#btnAceptarLogin').waitFor({ state: 'visible' });
     await fill(page, '150001', DEMO_PASSWORD);
@@ -112,6 +114,11 @@ describe('sign-in', () => {
     release();
     await page.locator('#avisosPage').waitFor({ state: 'visible' });
     expect(await session.requests('GetLogin')).toHaveLength(1);
+    expect(await session.requests('getPublicKey')).toHaveLength(1);
+    // Only what the sign-in needs comes before its request: no stylesheet, no section's code.
+    const before = fetched.slice(0, fetched.indexOf('GetLogin'));
+    expect(before.filter((name) => /\.css$|^install-/.test(name))).toEqual([]);
+    expect(fetched.indexOf('GetLogin')).toBeGreaterThan(0);
     expect(page.url()).toBe(session.url);
     expect(violations).toEqual([]);
   });

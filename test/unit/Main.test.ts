@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signInAs, type TestApp, type TestSection } from '../fakes/context';
-import { flushMicrotasks } from '../fakes';
+import { flushMicrotasks, makeTestKeyPair } from '../fakes';
 import { encodeAddress, HasAnyClass, TEXTO_FALLA_CUESTIONARIO } from '../../src/Main/Main';
 import { pantallaComunidad } from '../../src/Comunidad/ids';
 import { pantallaPagos, type TabPagos } from '../../src/CreditoCobranza/ids';
@@ -428,6 +428,35 @@ describe('start-up', () => {
     expect(app.ctx.paginas.current()).toBe('loginPage');
     await app.ctx.main.onDeviceReady();
     expect(app.fakes.http.find('getPublicKey')).toHaveLength(1);
+  });
+
+  it('a sign-in begun while the app starts sends its request first; the rest of the start-up then leaves it alone', async () => {
+    const keys = await makeTestKeyPair();
+    app.ctx.storage.SetItemLocalStorage('publicKey', keys.publicKeyPem);
+    const order: string[] = [];
+    app.fakes.http.onRequest((request) => order.push(`request:${request.op}`));
+    vi.spyOn(app.fakes.analytics, 'trackView').mockImplementation((name) => void order.push(`view:${name}`));
+    app.fakes.http.reply('getPublicKey', { json: { result: true, message: keys.publicKeyPem } });
+    app.fakes.http.reply('GetLogin', 'pending');
+    const signIn = app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    await app.ctx.main.onDeviceReady();
+    expect(order).toEqual(['request:getPublicKey', 'request:GetLogin', 'view:Init']);
+    expect(app.fakes.app.backListenerCount()).toBe(1);
+    // The automatic sign-in's sign-out did not run: the attempt's own keys stay.
+    expect(app.ctx.storage.ReadItem('userappst')).toBe('150001');
+    const record = {
+      Id: '150001',
+      NombreCompleto: 'Ana',
+      LoginSuccess: true,
+      Estudiante: true,
+      EstaBloqueado: false,
+    };
+    app.fakes.http
+      .last('GetLogin')
+      .respond({ json: { result: true, message: '', GenericObject: JSON.stringify(record) } });
+    await signIn;
+    expect(app.ctx.paginas.current()).toBe('avisosPage');
+    expect(app.fakes.http.find('GetLogin')).toHaveLength(1);
   });
 
   it('offline with remembered credentials: "No hay conexión a internet", then the sign-in\'s own message, on loginPage', async () => {

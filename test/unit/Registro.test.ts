@@ -147,3 +147,23 @@ describe('what a section provides for the others', () => {
     expect(app.fakes.log.lines.at(-1)).toContain('"Nadie"');
   });
 });
+
+describe('sections fetched at start-up', () => {
+  it('bring their code once what start-up names has resolved (a sign-in tapped meanwhile goes first)', async () => {
+    let release: () => void = () => undefined;
+    const eagerAfter = new Promise<void>((resolve) => (release = resolve));
+    let installed = 0;
+    const temprana = {
+      name: 'temprana',
+      eager: true,
+      load: () => ({ install: () => void installed++ }),
+      describe: () => ({}),
+    };
+    createTestApp({ sections: [temprana], context: { eagerAfter } });
+    await flushMicrotasks();
+    expect(installed).toBe(0);
+    release();
+    await flushMicrotasks();
+    expect(installed).toBe(1);
+  });
+});

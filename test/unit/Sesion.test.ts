@@ -467,6 +467,35 @@ describe('the key request sent at start-up, before the session existed', () => {
     expect(app.ctx.loading.shown).toBe(false);
   });
 
+  it('whenPrepared waits through the 500 ms retry until the GetLogin has left, not for its reply', async () => {
+    app.fakes.http.reply('getPublicKey', { json: keyData() });
+    app.fakes.http.reply('GetLogin', 'pending');
+    expect(app.ctx.sesion.SignInBegun).toBe(false);
+    void app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    expect(app.ctx.sesion.SignInBegun).toBe(true);
+    let prepared = false;
+    void app.ctx.sesion.whenPrepared().then(() => (prepared = true));
+    answer({ kind: 'failure', failure: 'error', status: 0, text: '' });
+    await app.fakes.timers.advanceAsync(499);
+    expect(prepared).toBe(false);
+    await app.fakes.timers.advanceAsync(1);
+    await vi.waitFor(() => expect(app.fakes.http.find('GetLogin')).toHaveLength(1));
+    await flushMicrotasks();
+    expect(prepared).toBe(true);
+    expect(app.ctx.sesion.SigningIn).toBe(true);
+    expect(app.ctx.loading.shown).toBe(true);
+  });
+
+  it('whenPrepared also ends when the attempt stops before sending (a key that cannot encrypt)', async () => {
+    app.fakes.rsa.failWith = new Error('RSA');
+    app.ctx.storage.SetItemLocalStorage('publicKey', keys.publicKeyPem);
+    answer(keyReply());
+    void app.ctx.sesion.SignIn('150001', 'Kesmo.2026');
+    await app.ctx.sesion.whenPrepared();
+    expect(app.ctx.sesion.SigningIn).toBe(false);
+    expect(app.fakes.http.find('GetLogin')).toHaveLength(0);
+  });
+
   it('when it brought no key, the tap goes on by the usual rules: 500 ms, then a fetch of its own', async () => {
     app.fakes.http.reply('getPublicKey', { json: keyData() });
     login(envelope(true, STUDENT));
