@@ -131,7 +131,7 @@ export interface MapaCampus {
   readonly poiLocations: readonly PuntoRuta[];
   readonly errorCount: number;
   readonly hasError: boolean;
-  /** The search sub-panel (the second tile of the transport chooser). */
+  /** The search sub-panel (the second tile of the transport chooser); the map's code is fetched meanwhile. */
   abrir(): void;
   init(): void;
   /** The search, at each change of its text. */
@@ -746,6 +746,8 @@ function createFachada(ctx: Ctx, estado: Estado, partes: TodasLasPartes): MapaCa
       // at once (iOS answers only inside the tap); nothing is asked of the student here.
       void platform.position.checkPermission().catch(() => undefined);
       void platform.heading.checkPermission().catch(() => undefined);
+      // The map's code comes while the student types, so the first place opens as fast as the next ones.
+      platform.scheduler.whenIdle(() => void mapa.LoadMapScript());
       pantallaComunidad(ctx).mostrar('mapaCampusSubTab');
       if (!busqueda.isInit) mapa.init();
       pantallaComunidad(ctx).apilar('mapaCampusSubTab');

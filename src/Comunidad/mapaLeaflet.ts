@@ -2,7 +2,7 @@
  * The campus map view over Leaflet: a road-map tile layer, the destination pin and the you-are-here marker
  * with their labels, the place's outline and the walking path. Labels and icons are elements filled with
  * text, never markup, and the tiles' credit is shown as text, so nothing of a setting or a reply is parsed
- * as HTML. This file and Leaflet with its stylesheet arrive together when the first place is chosen.
+ * as HTML. This file and Leaflet with its stylesheet arrive together when the place search opens.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';

@@ -1,6 +1,6 @@
 /**
  * What the campus map asks of its map view. The view itself (Leaflet) is a chunk of its own, fetched when
- * the first place is chosen; this file holds only its shape.
+ * the place search opens; this file holds only its shape.
  */
 import type { LatLng } from './geo';
 

@@ -31,6 +31,8 @@ interface Journey {
   csp: string[];
   /** Addresses of the map's code and stylesheet, in the order fetched. */
   leaflet: string[];
+  /** ... of them, those fetched before the search opened (sign-in and the other screens included). */
+  leafletBeforeSearch: string[];
 }
 
 /**
@@ -123,9 +125,10 @@ async function openSearch(
   await page.locator('#loading').waitFor({ state: 'hidden' });
   await menu(page, 'Comunidad');
   await page.locator('#tabTransporte').tap();
+  const leafletBeforeSearch = [...leaflet];
   await page.locator('.tile-mapa').tap();
   await page.locator('#txtBuscarLugar').waitFor({ state: 'visible' });
-  return { page, csp, leaflet };
+  return { page, csp, leaflet, leafletBeforeSearch };
 }
 
 async function type(page: Page, text: string): Promise<void> {
@@ -184,8 +187,9 @@ describe('transport: routes and parking', () => {
 });
 
 describe('the campus map', () => {
-  it('"bi" sends nothing and "bib" one search; no map code arrives before a place is chosen', async () => {
-    const { page, leaflet, csp } = await openSearch();
+  it('"bi" sends nothing and "bib" one search; the map code arrives once the search opens, never before', async () => {
+    const { page, leaflet, leafletBeforeSearch, csp } = await openSearch();
+    expect(leafletBeforeSearch).toEqual([]);
     await type(page, 'bi');
     await page.waitForTimeout(300);
     expect(await session!.requests('GetLugares')).toEqual([]);
@@ -196,11 +200,12 @@ describe('the campus map', () => {
     expect(await page.locator('.lugar-fila').allInnerTexts()).toEqual([
       expect.stringContaining('Biblioteca Central'),
     ]);
-    expect(leaflet).toEqual([]);
+    await expect.poll(() => leaflet.some((url) => url.endsWith('.js'))).toBe(true);
+    await expect.poll(() => leaflet.some((url) => url.endsWith('.css'))).toBe(true);
+    const fetched = leaflet.length;
     await page.locator('.lugar-fila').first().tap();
     await page.locator('.mapa-destino').waitFor();
-    expect(leaflet.some((url) => url.endsWith('.js'))).toBe(true);
-    expect(leaflet.some((url) => url.endsWith('.css'))).toBe(true);
+    expect(leaflet).toHaveLength(fetched);
     expect(csp).toEqual([]);
   });
 

@@ -660,6 +660,30 @@ describe('watches and timers end with the map', () => {
   });
 });
 
+describe("the map view's code", () => {
+  it('is fetched once when the search opens, and a place chosen then uses it', async () => {
+    app = await comunidadApp();
+    const deps = app.ctx.registry.deps;
+    render(getMapaHtml(), deps.paginas.content('mapaDMSPage'));
+    let loads = 0;
+    const propia: MapaCampus = createMapaCampus(deps, () => {
+      loads += 1;
+      return import('../../../src/Comunidad/mapaLeaflet');
+    });
+    propia.abrir();
+    expect(loads).toBe(0);
+    await app.fakes.timers.advanceAsync(1);
+    expect(loads).toBe(1);
+    app.fakes.http.reply('GetLugar', { json: lugar() });
+    app.fakes.http.reply('GetPathByLugar', rutaOk());
+    const chosen = propia.GetLugarById(101);
+    app.fakes.position.emitFix(AL_SUR.lat, AL_SUR.lng);
+    await chosen;
+    expect(pin()).not.toBeNull();
+    expect(loads).toBe(1);
+  });
+});
+
 describe('the map view that cannot arrive', () => {
   it('leaves the map empty, shows the description, and is tried again at the next choice', async () => {
     app = await comunidadApp();
