@@ -23,7 +23,8 @@ const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '10,100,1000,5000').split(',').map(Number);
 const SECTION_ROUNDS = Number(process.env.BENCH_SECTION_ROUNDS ?? 3);
 const LEAK_ROUNDS = Number(process.env.BENCH_LEAK_ROUNDS ?? 30);
-const ONLY = (process.env.BENCH_ONLY ?? 'sizes,startup,alert,lists,sections,leak').split(',');
+const MAP_RUNS = Number(process.env.BENCH_MAP_RUNS ?? 5);
+const ONLY = (process.env.BENCH_ONLY ?? 'sizes,startup,map,alert,lists,sections,leak').split(',');
 // BENCH_TAP_FROM=scripts: taps start once the page's scripts have run (for a build where an earlier tap
 // stops the start-up).
 const dist = resolve(process.env.KESMO_DIST ?? 'dist');
@@ -676,6 +677,78 @@ async function sections(bench: Bench): Promise<void> {
   }
 }
 
+/** Due west of the campus library, where the demo services place the student. */
+const POSITION = { latitude: 19.2888, longitude: -98.9436 };
+
+/**
+ * Runs in the page: taps the first place of the search list; the time of the tap, and of the end of the
+ * frame that shows the map screen with the place's pin and every tile of the view loaded.
+ */
+function placeToMap(): Promise<{ tap: number; shown: number }> {
+  const probe = (window as unknown as { __sonda: Sonda }).__sonda;
+  const ready = () => {
+    const screen = document.getElementById('mapaDMSPage');
+    const tiles = Array.from(document.querySelectorAll<HTMLImageElement>('#mapaCampus img.leaflet-tile'));
+    return (
+      screen?.hidden === false &&
+      document.querySelector('#mapaCampus .mapa-destino') !== null &&
+      tiles.length > 0 &&
+      tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'))
+    );
+  };
+  return new Promise((done) => {
+    const tap = performance.now();
+    document.querySelector<HTMLElement>('.lugar-fila')?.click();
+    const frame = () => {
+      if (ready()) void probe.despuesDePintar().then((shown) => done({ tap, shown }));
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function campusMap(bench: Bench): Promise<void> {
+  const first: number[] = [];
+  const next: number[] = [];
+  const blank: number[] = [];
+  for (let run = 0; run < MAP_RUNS; run++) {
+    try {
+      blank.push((await visit(bench, '/blank.html')).painted);
+      const page = await signedIn(bench, async (context) => {
+        await context.grantPermissions(['geolocation'], { origin: bench.url });
+        await context.setGeolocation(POSITION);
+      });
+      await throttle(page);
+      await page.evaluate(() => (window as unknown as { __sonda: Sonda }).__sonda.menu('Comunidad'));
+      await page.locator('#tabTransporte').tap();
+      await page.locator('.tile-mapa').tap();
+      const field = page.locator('#txtBuscarLugar');
+      // A student's typing: a key every quarter of a second, then the list.
+      await field.pressSequentially('bib', { delay: 250 });
+      await page.locator('.lugar-fila').first().waitFor();
+      const a = await page.evaluate(placeToMap);
+      first.push(a.shown - a.tap);
+      await page.locator('#mapaDMSPage .floating-back-btn').tap();
+      await field.waitFor({ state: 'visible' });
+      await page.locator('.lugar-fila').first().waitFor();
+      const b = await page.evaluate(placeToMap);
+      next.push(b.shown - b.tap);
+      await page.context().close();
+    } catch (error) {
+      console.error(`  (map: ${String(error).split('\n')[0]})`);
+    }
+  }
+  const base = median(blank);
+  const w = [52, 9, 9];
+  console.log(
+    `\nThe campus map, a place tapped after typing its name → the map with its pin and tiles painted, 4x CPU throttling, median of ${MAP_RUNS}`,
+  );
+  console.log(row(['figure', 'time', 'ratio'], w));
+  console.log(row(['blank page painted', ms(base), '1.00x'], w));
+  console.log(row(['the first place of the run', ms(median(first)), ratio(median(first), base)], w));
+  console.log(row(['the same place again', ms(median(next)), ratio(median(next), base)], w));
+}
+
 async function leak(bench: Bench): Promise<void> {
   const page = await signedIn(bench);
   const cdp = await page.context().newCDPSession(page);
@@ -757,6 +830,7 @@ async function main(): Promise<void> {
   };
   try {
     await step('startup', startup);
+    await step('map', campusMap);
     await step('alert', (b) => benchAlerta(b.browser, b.url));
     await step('lists', lists);
     await step('sections', sections);
