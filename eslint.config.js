@@ -151,24 +151,26 @@ const inSrc = (glob) => `**/src/${glob}`;
 const boundaryZones = [
   {
     target: [
-      inSrc('!(main.ts|platform)'),
+      inSrc('!(main.ts|arranque.ts|platform)'),
       inSrc('!(platform)/**/*'),
       inSrc('platform/!(web|native)'),
       inSrc('platform/!(web|native)/**/*'),
     ],
     from: inSrc('platform/web/**/*'),
-    message: 'Only src/main.ts picks the web adapters; everything else takes the ports.',
+    message:
+      'Only the composition root (src/main.ts, and src/arranque.ts, its first step) picks the web adapters; everything else takes the ports.',
   },
   {
     // The phone's adapters build on the WebView's; neither the web build nor anything else reaches them.
     target: [
-      inSrc('!(main.ts|platform)'),
+      inSrc('!(main.ts|arranque.ts|platform)'),
       inSrc('!(platform)/**/*'),
       inSrc('platform/!(native)'),
       inSrc('platform/!(native)/**/*'),
     ],
     from: inSrc('platform/native/**/*'),
-    message: 'Only src/main.ts picks the native adapters, inside the phone package.',
+    message:
+      'Only the composition root (src/main.ts, and src/arranque.ts, its first step) picks the native adapters, inside the phone package.',
   },
   ...sections.map((section) => ({
     target: inSrc(`${section}/**/*`),

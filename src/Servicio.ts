@@ -229,3 +229,14 @@ export function createServicio({ http, timers, settings, loading, abrirPortal }:
     },
   };
 }
+
+/** The public-key request as the session sends it (and the start-up, before the session exists). */
+export function peticionLlave(settings: Pick<Settings, 'publicKeyTimeoutMs'>): RequestSpec {
+  return {
+    base: 'main',
+    op: 'getPublicKey',
+    form: 'text',
+    noCache: true,
+    timeoutMs: settings.publicKeyTimeoutMs,
+  };
+}

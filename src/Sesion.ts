@@ -4,7 +4,7 @@ import { BOTON_CERRAR, TITULO_AVISO, type Notificacion } from './Notificacion';
 import type { Paginas } from './Paginas';
 import type { Timers } from './platform';
 import { isRecord, parseGenericObject, readEnvelope } from './Respuesta';
-import type { Outcome, RequestSpec, Servicio } from './Servicio';
+import { peticionLlave, type Outcome, type Servicio } from './Servicio';
 import type { Settings } from './settings';
 import type { ShellState } from './shell';
 import { PUBLIC_KEY, TEXTO_SIN_LLAVE, type Storage } from './Storage';
@@ -77,17 +77,6 @@ export interface SesionDeps {
    * `getPublicKey` handles its reply instead of sending another.
    */
   llaveInicial?: Promise<Outcome>;
-}
-
-/** The public-key request as the session sends it. */
-export function peticionLlave(settings: Pick<Settings, 'publicKeyTimeoutMs'>): RequestSpec {
-  return {
-    base: 'main',
-    op: 'getPublicKey',
-    form: 'text',
-    noCache: true,
-    timeoutMs: settings.publicKeyTimeoutMs,
-  };
 }
 
 /** What a `GetLogin` reply says, before anything is done about it. */

@@ -1,18 +1,14 @@
 /**
- * Composition root: picks the platform adapters, builds the shell, installs the features, waits for the
- * device. src/inicio.ts, the page's first script, runs it once it has taken the sign-in form.
+ * Composition root: builds the shell over the platform the first script picked, installs the features,
+ * waits for the device. src/inicio.ts, the page's first script, runs it once it has taken the sign-in form
+ * and sent the first requests (src/arranque.ts).
  */
+import type { Arranque } from './arranque';
 import { createAppContext, type AppContext } from './context';
 import type { Loading } from './Loading';
 import type { Platform } from './platform';
 import type { SectionDefinition } from './Registro';
-import { inNativeShell } from './platform/nativeShell';
-import { createWebPlatform, type WebPlatformOptions } from './platform/web';
-import { createServicio, NO_TASK } from './Servicio';
-import { peticionLlave } from './Sesion';
-import { AVISO_SIN_PINES, defaultSettings, faltanPines, mergeSettings, type Settings } from './settings';
-
-const SETTINGS_TIMEOUT_MS = 3000;
+import { AVISO_SIN_PINES, faltanPines } from './settings';
 
 // Every folder's small description comes with the first download; its code arrives at first use.
 const sections = Object.entries(
@@ -21,23 +17,6 @@ const sections = Object.entries(
   // A plain comparison: the paths are ASCII, and a first localeCompare builds a collator (tens of ms).
   .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   .map(([, module]) => module.seccion);
-
-/** The phone's adapters inside the package (their own download); the web ones everywhere else. */
-async function createPlatform(options: WebPlatformOptions): Promise<Platform> {
-  if (!inNativeShell(window)) return createWebPlatform(options);
-  const { createNativePlatform } = await import('./platform/native');
-  return createNativePlatform(options);
-}
-
-async function loadSettings(platform: Platform, defaults: Settings): Promise<Settings> {
-  const result = await platform.http.get({
-    url: new URL('settings.json', document.baseURI).href,
-    as: 'json',
-    noCache: true,
-    timeoutMs: SETTINGS_TIMEOUT_MS,
-  }).done;
-  return result.ok ? mergeSettings(defaults, result.body) : defaults;
-}
 
 /** Resolves when the browser is idle and no sign-in is under way. */
 function turn(platform: Platform, ctx: AppContext): Promise<void> {
@@ -52,31 +31,27 @@ export interface StartOptions {
   loading: Loading;
   /** Hands the shell to the sign-in form the first script took. */
   signInReady(ctx: AppContext): void;
+  /** The platform and the first requests, which the first script began. */
+  arranque: Promise<Arranque>;
 }
 
-/** Start-up, once the first script has taken the sign-in form. */
-export async function start({ loading, signInReady }: StartOptions): Promise<void> {
-  const defaults = defaultSettings(document.baseURI);
-  let settings = defaults;
-  // The collector's address may come from settings.json, which is read through the platform itself.
-  const platform = await createPlatform({ analyticsUrl: () => settings.analyticsUrl });
-  // settings.json, the protected store and the service's key are asked for together. The key goes to the
-  // default address; should settings.json name another service, that request is dropped and start-up
-  // fetches the key again from there.
-  const early = createServicio({ http: platform.http, timers: platform.timers, settings: defaults, loading });
-  const llave = early.request({ ...peticionLlave(defaults), useTask: true });
-  // Every sign-in needs the RSA code: it comes with the key (the page names it to be fetched early).
+/** Start-up, once the first script has taken the sign-in form and sent the first requests. */
+export async function start({ loading, signInReady, ...first }: StartOptions): Promise<void> {
+  const arranque = await first.arranque;
+  const { platform } = arranque;
+  // Every sign-in needs the RSA code (in this build, a part of the app already here).
   const rsaReady = platform.rsa.prepare();
-  [settings] = await Promise.all([loadSettings(platform, defaults), platform.protectedStore.init()]);
-  if (faltanPines(settings, defaults.urlServicios)) platform.log.warn(AVISO_SIN_PINES);
-  const sameService = settings.urlServicios === defaults.urlServicios;
-  if (!sameService && early.task !== NO_TASK) early.task.abort();
+  const settings = await arranque.settings;
+  if (faltanPines(settings, arranque.defaults.urlServicios)) platform.log.warn(AVISO_SIN_PINES);
+  // The key went to the default address: should settings.json name another service, the session asks there.
+  const sameService = settings.urlServicios === arranque.defaults.urlServicios;
+  if (!sameService) arranque.dropLlave();
   // A sign-in tapped while the app started sends its request before anything else is fetched or run.
   let signInAway: () => void = () => undefined;
   const away = new Promise<void>((resolve) => (signInAway = resolve));
   const ctx = createAppContext(document, platform, settings, sections, {
     loading,
-    llaveInicial: sameService ? llave : undefined,
+    llaveInicial: sameService ? arranque.llave : undefined,
     eagerAfter: away,
   });
   signInReady(ctx);
