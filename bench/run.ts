@@ -3,10 +3,10 @@
  * painted, how soon a tap on ACEPTAR is taken and how long from then until its sign-in request leaves, on a
  * slow phone (4x CPU throttling) and on a slow phone network, as ratios to a blank page from the same
  * server; a place of the campus map tapped after typing → its map with tiles, the first time and the next;
- * what the offline shell's service
- * worker does to the start-up; how long long lists take from their reply to their rows on screen, beside
- * raw innerHTML of the same markup; a section tap after sign-in; whether moving between the sections
- * leaves nodes behind; and the volcanic alert's main-thread cost while it animates (bench/alerta.ts).
+ * what the offline shell's service worker does to the start-up; how long long lists take from their reply
+ * to their rows on screen, beside raw innerHTML of the same markup; a section tap after sign-in; whether
+ * moving between the sections leaves nodes behind; and the volcanic alert's main-thread cost while it
+ * animates (bench/alerta.ts).
  * Prints figures; never fails.
  */
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
