@@ -39,16 +39,22 @@ export interface StartOptions {
 export async function start({ loading, signInReady, ...first }: StartOptions): Promise<void> {
   const arranque = await first.arranque;
   const { platform } = arranque;
-  // Every sign-in needs the RSA code (in this build, a part of the app already here).
+  // Every sign-in encrypts: the encryptor is made ready at once (the web one has nothing left to fetch).
   const rsaReady = platform.rsa.prepare();
   const settings = await arranque.settings;
   if (faltanPines(settings, arranque.defaults.urlServicios)) platform.log.warn(AVISO_SIN_PINES);
   // The key went to the default address: should settings.json name another service, the session asks there.
   const sameService = settings.urlServicios === arranque.defaults.urlServicios;
   if (!sameService) arranque.dropLlave();
-  // A sign-in tapped while the app started sends its request before anything else is fetched or run.
+  // A sign-in tapped while the app started sends its request before anything else is fetched or run; then
+  // the shell's look (icons and dialogs, the dark look, the rest), which its reply's screen needs and the
+  // sign-in screen's first paint does not, and then the code the start-up brings.
   let signInAway: () => void = () => undefined;
-  const away = new Promise<void>((resolve) => (signInAway = resolve));
+  const away = new Promise<void>((resolve) => (signInAway = resolve)).then(() => {
+    void import('./styles/comunes.css');
+    void import('./styles/oscuro.css');
+    void import('./styles/shell.css');
+  });
   const ctx = createAppContext(document, platform, settings, sections, {
     loading,
     llaveInicial: sameService ? arranque.llave : undefined,
@@ -56,13 +62,6 @@ export async function start({ loading, signInReady, ...first }: StartOptions): P
   });
   signInReady(ctx);
   void ctx.sesion.whenPrepared().then(signInAway);
-  // Icons and dialogs, the dark look, then the rest of the shell's look: the sign-in screen needs none of
-  // them for its first paint.
-  void away.then(() => {
-    void import('./styles/comunes.css');
-    void import('./styles/oscuro.css');
-    platform.scheduler.whenIdle(() => void import('./styles/shell.css'));
-  });
   platform.app.onDeviceReady(() => {
     void ctx.main.onDeviceReady().then(async () => {
       // The mark tells when the sign-in screen is usable (read by the start-up benchmark).

@@ -104,6 +104,17 @@ describe('sign-in', () => {
     });
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname.split('/').pop() ?? ''));
+    // Frame by frame: whether the loading card was up.
+    await page.addInitScript(() => {
+      const frames: Array<[number, boolean]> = [];
+      (window as unknown as { kesmoTarjeta: typeof frames }).kesmoTarjeta = frames;
+      const each = (t: number) => {
+        const card = document.getElementById('loading');
+        if (card) frames.push([t, !card.hidden]);
+        requestAnimationFrame(each);
+      };
+      requestAnimationFrame(each);
+    });
     await page.goto(session.url, { waitUntil: 'commit' });
     await page.locator('#btnAceptarLogin').waitFor({ state: 'visible' });
     await fill(page, '150001', DEMO_PASSWORD);
@@ -119,6 +130,14 @@ describe('sign-in', () => {
     const before = fetched.slice(0, fetched.indexOf('GetLogin'));
     expect(before.filter((name) => /\.css$|^install-/.test(name))).toEqual([]);
     expect(fetched.indexOf('GetLogin')).toBeGreaterThan(0);
+    // From the first frame that showed it until the request left, the card never went away.
+    const gaps = await page.evaluate(() => {
+      const sent = performance.getEntriesByType('resource').find((e) => e.name.includes('/GetLogin'));
+      const frames = (window as unknown as { kesmoTarjeta: Array<[number, boolean]> }).kesmoTarjeta;
+      const from = frames.findIndex(([, up]) => up);
+      return frames.slice(from).filter(([t, up]) => !up && t < (sent?.startTime ?? 0)).length;
+    });
+    expect(gaps).toBe(0);
     expect(page.url()).toBe(session.url);
     expect(violations).toEqual([]);
   });
