@@ -8,7 +8,7 @@ import type { RsaEncryptor } from '../rsa';
  */
 
 /** The two numbers of an RSA public key. */
-export interface RsaPublicKey {
+interface RsaPublicKey {
   n: bigint;
   e: bigint;
   /** The modulus length in bytes: the length of every cipher text under this key. */
@@ -75,7 +75,7 @@ function readPkcs1(der: Uint8Array, at: number, end: number): RsaPublicKey {
 }
 
 /** Reads a public key: SubjectPublicKeyInfo ("PUBLIC KEY") or PKCS#1 ("RSA PUBLIC KEY"), as PEM or bare Base64. */
-export function parsePublicKey(pem: string): RsaPublicKey {
+function parsePublicKey(pem: string): RsaPublicKey {
   const body = publicKeyBase64(pem);
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body)) throw unreadable('not a PEM or Base64 text');
   let der: Uint8Array;
@@ -136,7 +136,7 @@ function integer(value: bigint): Uint8Array {
 }
 
 /** The key's SubjectPublicKeyInfo in its one DER form, whatever form it came in (what a pin is taken of). */
-export function subjectPublicKeyInfo(key: RsaPublicKey): Uint8Array {
+function subjectPublicKeyInfo(key: RsaPublicKey): Uint8Array {
   const algorithm = wrap(0x30, wrap(0x06, Uint8Array.from(RSA_ENCRYPTION)), Uint8Array.of(0x05, 0x00));
   const rsaKey = wrap(0x30, integer(key.n), integer(key.e));
   return wrap(0x30, algorithm, wrap(0x03, Uint8Array.of(0), rsaKey));
@@ -169,7 +169,7 @@ const base64 = (bytes: Uint8Array) => {
 };
 
 /** RSAES-PKCS1-v1_5 of the UTF-8 text, Base64; fresh random padding on every call. */
-export function encryptUnder(key: RsaPublicKey, text: string, crypto: Crypto): string {
+function encryptUnder(key: RsaPublicKey, text: string, crypto: Crypto): string {
   const message = new TextEncoder().encode(text);
   if (message.length > key.bytes - PADDING_BYTES) throw new Error('RSA: the text is too long for the key');
   const block = new Uint8Array(key.bytes);
