@@ -679,7 +679,7 @@ async function sections(bench: Bench): Promise<void> {
   }
 }
 
-/** Due west of the campus library, where the demo services place the student. */
+/** The student stands due west of the campus library (the demo services know a path from there). */
 const POSITION = { latitude: 19.2888, longitude: -98.9436 };
 
 /**
