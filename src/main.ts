@@ -36,8 +36,8 @@ export interface StartOptions {
 }
 
 /** Start-up, once the first script has taken the sign-in form and sent the first requests. */
-export async function start({ loading, signInReady, ...first }: StartOptions): Promise<void> {
-  const arranque = await first.arranque;
+export async function start({ loading, signInReady, arranque: firstStep }: StartOptions): Promise<void> {
+  const arranque = await firstStep;
   const { platform } = arranque;
   // Every sign-in encrypts: the encryptor is made ready at once (the web one has nothing left to fetch).
   const rsaReady = platform.rsa.prepare();
