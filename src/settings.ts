@@ -74,6 +74,11 @@ export interface Settings {
   atribucionMapa: string;
   /** The campus map's first centre. */
   centroCampus: CentroMapa;
+  /**
+   * The institution's rule on absences: a course whose absences reach this share (per cent) of its class
+   * days is flagged. 0: no rule.
+   */
+  porcentajeMaximoFaltas: number;
 }
 
 export function defaultSettings(origin: string): Settings {
@@ -133,6 +138,7 @@ export function defaultSettings(origin: string): Settings {
     urlTeselasMapa: `${at('/demo/tiles/')}{z}/{x}/{y}.png`,
     atribucionMapa: 'Teselas de demostración · Kesmo',
     centroCampus: { lat: 19.288, lng: -98.942 },
+    porcentajeMaximoFaltas: 20,
   };
 }
 
@@ -169,6 +175,7 @@ const SHAPES: Partial<Record<keyof Settings, (value: unknown) => boolean>> = {
   rutasTransporte: (value) => Array.isArray(value) && value.every(esRuta),
   centroRutas: esCentro,
   centroCampus: esCentro,
+  porcentajeMaximoFaltas: (value) => typeof value === 'number' && value >= 0 && value <= 100,
 };
 
 /** Keeps only the known keys whose value has the default's type, so a bad `settings.json` cannot break the app. */

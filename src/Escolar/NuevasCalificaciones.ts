@@ -1,0 +1,95 @@
+/**
+ * New grades: each time grades arrive they are compared with the last ones this student has seen. A course
+ * whose values changed, or one that was not there before, has a new grade; a course gone says nothing. The
+ * very first grades ever seen are only remembered: there is nothing to compare them with.
+ */
+import { isRecord } from '../Respuesta';
+import type { CarreraCalificaciones, CursoCalificaciones } from './Calificaciones';
+
+/** A course's grade values in one text, by course key and section. */
+export type Huellas = Readonly<Record<string, string>>;
+
+/** What is kept with the student's saved data: the last grades seen, and the courses not yet looked at. */
+export interface CalificacionesVistas {
+  huellas: Huellas;
+  /** Course keys with a new grade the student has not opened the grades for, with the course's name. */
+  nuevas: Readonly<Record<string, string>>;
+}
+
+export const claveCurso = (curso: Pick<CursoCalificaciones, 'ClaveVarianteMateria' | 'Seccion'>) =>
+  `${curso.ClaveVarianteMateria}-${curso.Seccion}`;
+
+/** Everything of a course the student reads as a grade: each criterion's values and the totals. */
+function huella(curso: CursoCalificaciones): string {
+  return JSON.stringify([
+    curso.Rubricas.map((r) => [
+      r.CriterioDeEvaluacion,
+      r.EvalucionAsignada,
+      r.EvaluacionCorrespondienteSegunCriterio,
+    ]),
+    curso.PuntosObtenidosBB.valor,
+    curso.TotalPuntosBB.valor,
+    curso.EvaluacionTotal.valor,
+    curso.CalificacionEmitida.valor,
+  ]);
+}
+
+export function huellasDe(carreras: readonly CarreraCalificaciones[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const carrera of carreras) for (const curso of carrera.Cursos) out[claveCurso(curso)] = huella(curso);
+  return out;
+}
+
+export interface Comparacion {
+  /** What to keep now. */
+  vistas: CalificacionesVistas;
+  /** The courses whose grade is new in this reply (not the ones still waiting from before), in reply order. */
+  recientes: { clave: string; materia: string }[];
+}
+
+/**
+ * Compares a grades reply with what was seen before (undefined: nothing ever seen). The new courses join
+ * those still waiting to be looked at; a course gone from the reply stops waiting.
+ */
+export function compararCalificaciones(
+  anteriores: CalificacionesVistas | undefined,
+  carreras: readonly CarreraCalificaciones[],
+): Comparacion {
+  const huellas = huellasDe(carreras);
+  if (!anteriores) return { vistas: { huellas, nuevas: {} }, recientes: [] };
+  const recientes: Comparacion['recientes'] = [];
+  const nuevas: Record<string, string> = {};
+  for (const carrera of carreras)
+    for (const curso of carrera.Cursos) {
+      const clave = claveCurso(curso);
+      if (anteriores.nuevas[clave] !== undefined) nuevas[clave] = curso.DescribeMateria;
+      if (anteriores.huellas[clave] === huellas[clave] || recientes.some((r) => r.clave === clave)) continue;
+      recientes.push({ clave, materia: curso.DescribeMateria });
+      nuevas[clave] = curso.DescribeMateria;
+    }
+  return { vistas: { huellas, nuevas }, recientes };
+}
+
+/** The student has opened the grades: nothing waits any more. */
+export const vistasAbiertas = (vistas: CalificacionesVistas): CalificacionesVistas => ({
+  huellas: vistas.huellas,
+  nuevas: {},
+});
+
+const textos = (value: unknown): Record<string, string> | undefined => {
+  if (!isRecord(value)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (typeof v !== 'string') return undefined;
+    out[k] = v;
+  }
+  return out;
+};
+
+/** What was kept, read back; undefined when it is not what `compararCalificaciones` keeps. */
+export function leerVistas(value: unknown): CalificacionesVistas | undefined {
+  if (!isRecord(value)) return undefined;
+  const huellas = textos(value.huellas);
+  const nuevas = textos(value.nuevas);
+  return huellas && nuevas ? { huellas, nuevas } : undefined;
+}
