@@ -37,13 +37,21 @@ export interface Periodo {
   fin: Dia;
 }
 
+/** The last Saturday of a month (`mes` may run past December). */
+function ultimoSabado(anio: number, mes: number): Dia {
+  const ultimo = dia(anio, mes + 1, 0);
+  return masDias(ultimo, -((ultimo.getUTCDay() + 1) % 7));
+}
+
 /**
  * Sixteen weeks, Monday to Saturday, ending on the last Saturday of the current month: no course meets on
- * Saturdays, so the calendar of the current month always shows the framed last day of the period.
+ * Saturdays, so the calendar of the current month always shows the framed last day of the period. In the
+ * few days of a month after that Saturday the term ends on the next month's instead, so that a demo run on
+ * any weekday finds its classes.
  */
 export function periodoActual(hoy: Dia): Periodo {
-  const ultimo = dia(hoy.getUTCFullYear(), hoy.getUTCMonth() + 1, 0);
-  const fin = masDias(ultimo, -((ultimo.getUTCDay() + 1) % 7));
+  let fin = ultimoSabado(hoy.getUTCFullYear(), hoy.getUTCMonth());
+  if (fin < hoy) fin = ultimoSabado(hoy.getUTCFullYear(), hoy.getUTCMonth() + 1);
   return { inicio: masDias(fin, -(16 * 7 - 2)), fin };
 }
 

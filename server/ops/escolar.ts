@@ -11,9 +11,60 @@ import {
   transcriptCarrera,
   tutor,
 } from '../data/escolar';
-import { defineFeature } from '../registry';
+import { defineFeature, readBody, sendJson, type ServiceContext } from '../registry';
 
 const esAlumno = (query: URLSearchParams) => query.get('id') === ALUMNO.Id;
+
+/** A grade posted by the demo control: the value earned on one criterion of one course. */
+interface CalificacionPublicada {
+  clave: string;
+  criterio: string;
+  valor: number | string;
+}
+
+const publicadas = (ctx: ServiceContext) =>
+  ctx.store<CalificacionPublicada[]>('escolar.calificaciones', () => []);
+
+/** The term's grades with the posted ones in place. */
+function calificacionesDe(ctx: ServiceContext) {
+  const cambios = publicadas(ctx);
+  if (cambios.length === 0) return calificaciones;
+  return {
+    Carreras: calificaciones.Carreras.map((carrera) => ({
+      ...carrera,
+      Cursos: carrera.Cursos.map((curso) => ({
+        ...curso,
+        Rubricas: curso.Rubricas.map((rubrica) => {
+          const cambio = cambios.findLast(
+            (c) => c.clave === curso.ClaveVarianteMateria && c.criterio === rubrica.CriterioDeEvaluacion,
+          );
+          return cambio ? { ...rubrica, EvaluacionCorrespondienteSegunCriterio: cambio.valor } : rubrica;
+        }),
+      })),
+    })),
+  };
+}
+
+function leerPublicada(texto: string): CalificacionPublicada | undefined {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return undefined;
+  }
+  if (typeof valor !== 'object' || valor === null) return undefined;
+  const { clave, criterio, valor: nota } = valor as Record<string, unknown>;
+  const existe = calificaciones.Carreras.some((carrera) =>
+    carrera.Cursos.some(
+      (curso) =>
+        curso.ClaveVarianteMateria === clave &&
+        curso.Rubricas.some((r) => r.CriterioDeEvaluacion === criterio),
+    ),
+  );
+  if (!existe || (typeof nota !== 'number' && typeof nota !== 'string') || String(nota).length > 20)
+    return undefined;
+  return { clave: clave as string, criterio: criterio as string, valor: nota };
+}
 
 const TUTOR_VACIO = {
   Nombre: null,
@@ -71,6 +122,27 @@ export default defineFeature({
     Tutor: (query) => (esAlumno(query) ? tutor : TUTOR_VACIO),
   },
   main: {
-    ObtenerCalificacionesParciales: (query) => (esAlumno(query) ? calificaciones : { Carreras: [] }),
+    ObtenerCalificacionesParciales: (query, ctx) =>
+      esAlumno(query) ? calificacionesDe(ctx) : { Carreras: [] },
+  },
+  routes: {
+    // A teacher posting a grade: POST {"clave": "AD1105", "criterio": "Examen final", "valor": 31}; DELETE undoes them all.
+    '/demo/control/calificaciones': async (req, res, ctx) => {
+      const cambios = publicadas(ctx);
+      if (req.method === 'POST') {
+        const cambio = leerPublicada(await readBody(req, 4096));
+        if (!cambio) {
+          sendJson(res, 400, { error: 'Se espera {clave, criterio, valor} de un criterio existente' });
+          return;
+        }
+        cambios.push(cambio);
+        if (cambios.length > 64) cambios.shift();
+      } else if (req.method === 'DELETE') cambios.length = 0;
+      else if (req.method !== 'GET') {
+        sendJson(res, 405, { error: 'Método no admitido' }, { Allow: 'GET, POST, DELETE' });
+        return;
+      }
+      sendJson(res, 200, { publicadas: cambios });
+    },
   },
 });

@@ -4,7 +4,7 @@ import { inicioDelDia } from '../../../src/fechas';
 import { estatusDelDia, leerListas } from '../../../src/Escolar/Asistencia';
 import { obtenerAbreviatura } from '../../../src/Escolar/Transcript';
 import { hoyEnCampus } from '../../../server/data/escolar';
-import { API, MAIN, startDemo, type Demo } from './helpers';
+import { API, MAIN, post, startDemo, type Demo } from './helpers';
 
 type Curso = Record<string, unknown>;
 
@@ -92,9 +92,11 @@ describe('Asistencia', () => {
         expect(statuses.has(5) || statuses.has(4), `${curso.DescribeMateria}: attended`).toBe(true);
         expect(statuses.has(6), `${curso.DescribeMateria}: absent`).toBe(true);
         expect(statuses.has(3), `${curso.DescribeMateria}: class day`).toBe(true);
-        const end = listas.periodo[1] as Date;
-        expect(end.getMonth()).toBe(today.getMonth());
-        expect(estatusDelDia(listas, end, today)).toBe(1);
+        const [start, end] = listas.periodo as [Date, Date];
+        // The month's last Saturday ends the term, or the next month's once that one has passed.
+        expect(start <= today && today <= end).toBe(true);
+        expect([today.getMonth(), (today.getMonth() + 1) % 12]).toContain(end.getMonth());
+        if (end.getMonth() === today.getMonth()) expect(estatusDelDia(listas, end, today)).toBe(1);
       }
     },
   );
@@ -195,6 +197,28 @@ describe('Transcript', () => {
   });
 });
 
+describe('every weekday of the term has classes', () => {
+  // Two weeks over a month's end, the last Saturday of August 2026 being the 29th.
+  it.each(Array.from({ length: 14 }, (_, i) => new Date(Date.UTC(2026, 7, 24 + i, 17))))(
+    '%s',
+    async (instant) => {
+      now = instant;
+      const hoy = hoyEnCampus(now);
+      const cursos = await api<Curso[]>('Horario', { id: '150001' });
+      const [fisica] = cursos;
+      const [inicio, fin] = leerListas(await asistenciaDe(fisica as Curso)).periodo as [Date, Date];
+      const today = inicioDelDia(hoy.getUTCFullYear(), hoy.getUTCMonth(), hoy.getUTCDate());
+      expect(inicio <= today && today <= fin).toBe(true);
+      const weekday = hoy.getUTCDay();
+      const claves = ['DO', 'LU', 'MA', 'MI', 'JU', 'VI', 'SA'];
+      const conClase = cursos.some((c) =>
+        String(c.CLAVEDIASDELASEMANA).split(',').includes(claves[weekday]!),
+      );
+      expect(conClase).toBe(weekday >= 1 && weekday <= 5);
+    },
+  );
+});
+
 describe('Tutor and grades', () => {
   it('the tutor of 150001, empty fields for anyone else', async () => {
     expect(await api('Tutor', { id: '150001' })).toMatchObject({ Email: 'laura.cervantes@kesmo.edu.mx' });
@@ -217,5 +241,33 @@ describe('Tutor and grades', () => {
     expect(await demo.call(MAIN, 'ObtenerCalificacionesParciales', { id: '150002' })).toEqual({
       Carreras: [],
     });
+  });
+
+  it('a grade posted by the demo control shows in the next reply, until the control undoes it', async () => {
+    const examenFinal = async () => {
+      const { Carreras } = await demo.call<{
+        Carreras: {
+          Cursos: { ClaveVarianteMateria: string; Rubricas: Record<string, unknown>[] }[];
+        }[];
+      }>(MAIN, 'ObtenerCalificacionesParciales', { id: '150001' });
+      const curso = Carreras.flatMap((c) => c.Cursos).find((c) => c.ClaveVarianteMateria === 'AD1105');
+      return curso?.Rubricas.find((r) => r.CriterioDeEvaluacion === 'Examen final')
+        ?.EvaluacionCorrespondienteSegunCriterio;
+    };
+    const control = '/demo/control/calificaciones';
+    expect(await examenFinal()).toBe(0);
+    const nueva = { clave: 'AD1105', criterio: 'Examen final', valor: 31 };
+    expect(await demo.json(control, post(nueva))).toEqual({ publicadas: [nueva] });
+    expect(await examenFinal()).toBe(31);
+    for (const mala of [
+      { ...nueva, clave: 'XX' },
+      { ...nueva, criterio: 'Otro' },
+      { ...nueva, valor: null },
+      'x',
+    ])
+      expect((await demo.get(control, post(mala))).status).toBe(400);
+    expect((await demo.get(control, { method: 'PUT' })).status).toBe(405);
+    await demo.get(control, { method: 'DELETE' });
+    expect(await examenFinal()).toBe(0);
   });
 });
