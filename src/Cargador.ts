@@ -118,7 +118,7 @@ export interface Respaldo {
 
 /** Taken when the request starts: the student it is for. */
 export function respaldo(
-  deps: CargadorVistaDeps,
+  deps: Pick<CargadorVistaDeps, 'sesion' | 'ultimosDatos'>,
   vista: string,
   request: RequestSpec,
   clave?: string,
@@ -182,3 +182,57 @@ export async function cargarVista<T>(
   if (vacio) carga.sinDatos?.(lineaSinDatos());
   return guardado;
 }
+
+/** What a section hands another that asked for its data: the value read (perhaps the saved one), or none. */
+export type Consulta<T> =
+  | {
+      kind: 'valor';
+      valor: T;
+      /** Set when the value is the student's saved data, for want of network: when it arrived (ms). */
+      guardadoEn?: number;
+    }
+  /** The request failed or its reply could not be read, and nothing saved stands in. */
+  | { kind: 'falla' }
+  /** Aborted by its owner: nothing to show. */
+  | { kind: 'cancelada' };
+
+export type ConsultaVista<T> = Omit<CargaVista<T>, 'falla' | 'ilegible' | 'alFallar'>;
+
+/**
+ * A view's data asked for by another screen: the request runs beside `task` (it aborts nothing and nothing
+ * aborts it but `signal`), with no overlay and no alert, within the standard time limit. A good reply is kept
+ * as the view's own load keeps it, and for want of network the saved one stands in.
+ */
+export async function consultar<T>(
+  deps: Omit<CargadorVistaDeps, 'notificacion'>,
+  carga: ConsultaVista<T>,
+  signal?: AbortSignal,
+): Promise<Consulta<T>> {
+  const request = { ...carga.request, useTask: false, loading: undefined, signal };
+  const copia = respaldo(deps, carga.vista, request, carga.clave);
+  const outcome = await deps.servicio.request(request);
+  if (outcome.kind === 'aborted') return { kind: 'cancelada' };
+  if (outcome.kind === 'reply') {
+    const valor = carga.leer(outcome.data);
+    if (valor === undefined) return { kind: 'falla' };
+    if (carga.guardable?.(valor) ?? true) copia.guardar(outcome.data);
+    return { kind: 'valor', valor };
+  }
+  const guardado = copia.recuperar(outcome, carga.leer, carga.guardable);
+  return guardado ? { kind: 'valor', ...guardado } : { kind: 'falla' };
+}
+
+/** The saved data of a view alone, without asking the service (the app knows it is offline). */
+export function consultarGuardado<T>(
+  deps: Omit<CargadorVistaDeps, 'notificacion'>,
+  carga: ConsultaVista<T>,
+): Consulta<T> {
+  const guardado = respaldo(deps, carga.vista, carga.request, carga.clave).ultimo(
+    carga.leer,
+    carga.guardable,
+  );
+  return guardado ? { kind: 'valor', ...guardado } : { kind: 'falla' };
+}
+
+/** A function's parameters after the first: what another section hands over, the deps being the provider's own. */
+export type SinPrimero<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;

@@ -1,4 +1,5 @@
 import { render } from 'lit-html';
+import type { SinPrimero } from '../Cargador';
 import type { DeviceContacts } from '../platform/contacts';
 import type { SectionDeps } from '../Registro';
 import '../styles/comunidad.css';
@@ -9,6 +10,7 @@ import { createMenuComedor, type MenuComedor } from './MenuComedor';
 import { createMenuKesmo, getChooserHtml, type MenuKesmo } from './MenuKesmo';
 import { createEstacionamientos, type Estacionamientos } from './Estacionamientos';
 import { createMapaCampus, getMapaHtml, type MapaCampus } from './MapaCampus';
+import { eventosDeHoy, menuDeHoy } from './ParaHoy';
 import { createRutasKesmo, type RutasKesmo } from './RutasKesmo';
 import { PAGINA_MAPA, TABS_COMUNIDAD, type TabComunidad } from './ids';
 import { createTransporte, getTransporteHtml, type Transporte } from './Transporte';
@@ -23,6 +25,7 @@ export interface ComunidadSeccion {
   RutasKesmo: RutasKesmo;
   MapaCampus: MapaCampus;
   Estacionamientos: Estacionamientos;
+  paraHoy: Readonly<Record<string, (...args: unknown[]) => void>>;
 }
 
 /** The tabs with something behind them are marked when tapped, before their load answers. */
@@ -99,6 +102,15 @@ export function installWith(ctx: SectionDeps, contacts: DeviceContacts): Comunid
     RutasKesmo: rutasKesmo,
     MapaCampus: mapaCampus,
     Estacionamientos: estacionamientos,
+    paraHoy: {
+      menuDeHoy: (...args) => void menuDeHoy(ctx, ...(args as SinPrimero<Parameters<typeof menuDeHoy>>)),
+      eventosDeHoy: (...args) =>
+        void eventosDeHoy(ctx, ...(args as SinPrimero<Parameters<typeof eventosDeHoy>>)),
+      abrirMenuDelDia: () => {
+        menuKesmo.ShowPage();
+        menuKesmo.MenuDia();
+      },
+    },
   };
 }
 

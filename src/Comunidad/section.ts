@@ -25,6 +25,8 @@ export interface ComunidadCodigo {
     mostrarMapa(): void;
     salirDelMapa(): void;
   };
+  /** What the student's day asks of the section, with the arguments as handed over. */
+  paraHoy?: Readonly<Record<string, (...args: unknown[]) => void>>;
 }
 
 export const seccion: SectionDefinition<ComunidadCodigo> = {
@@ -48,6 +50,17 @@ export const seccion: SectionDefinition<ComunidadCodigo> = {
         { id: 'tabTransporte', label: 'Transporte', icon: 'bus', run: tabs.tabTransporte },
         { id: 'tabDirectorio', label: 'Directorio', icon: 'book-user', run: tabs.tabDirectorio },
       ]),
+      provides: {
+        menuDeHoy: (...args: unknown[]) => code.use((c) => c.paraHoy?.menuDeHoy?.(...args)),
+        eventosDeHoy: (...args: unknown[]) => code.use((c) => c.paraHoy?.eventosDeHoy?.(...args)),
+        abrirMenuDelDia: () => code.use((c) => c.paraHoy?.abrirMenuDelDia?.()),
+        abrirEventos: () =>
+          code.use((c) => {
+            c.MenuKesmo.ShowPage();
+            void c.Eventos.Get();
+            pantalla.marcar('tabEventos');
+          }),
+      },
       screens: {
         [PAGINA_COMUNIDAD]: {
           onShow: () => {

@@ -1,5 +1,6 @@
 import { nothing } from 'lit-html';
 import '../styles/creditoCobranza.css';
+import type { SinPrimero } from '../Cargador';
 import type { DeviceCalendar } from '../platform/calendar';
 import type { SectionDeps } from '../Registro';
 import { createTooltip } from '../Tooltip';
@@ -10,6 +11,7 @@ import { createCalendario, type Calendario } from './Calendario';
 import { createPagos, type Pagos } from './Pagos';
 import { createQueue, type Queue } from './Queue';
 import { createMarco, pintar, type Marco } from './CreditoCobranza';
+import { proximoPago } from './ParaHoy';
 import { createSaldo, PAGINA_HISTORICO, type Saldo } from './Saldo';
 
 export interface CreditoCobranza {
@@ -24,6 +26,7 @@ export interface CreditoCobranza {
   Facturacion: Facturacion;
   /** Empties every view, so the next student finds nothing of this one's (at sign-out). */
   limpiar(): void;
+  paraHoy: Readonly<Record<string, (...args: unknown[]) => void>>;
 }
 
 /** Installs the payments section with the device calendar given (tests pass a fake). */
@@ -40,6 +43,10 @@ export function installWith(ctx: SectionDeps, calendar?: DeviceCalendar): Credit
     Bancos: createBancos(ctx, marco),
     Contactos: createContactos(ctx, marco),
     Facturacion: createFacturacion(ctx, marco),
+    paraHoy: {
+      proximoPago: (...args) =>
+        void proximoPago(ctx, ...(args as SinPrimero<Parameters<typeof proximoPago>>)),
+    },
     limpiar() {
       modules.Saldo.parar();
       for (const area of [marco.general, marco.bancos, marco.contactos, marco.avisos]) pintar(nothing, area);

@@ -11,6 +11,8 @@ export interface CreditoCobranzaCodigo {
   Facturacion: { GetFactura(): unknown };
   /** Empties the views (code a test stands in with may have none). */
   limpiar?(): void;
+  /** What the student's day asks of the section, with the arguments as handed over. */
+  paraHoy?: Readonly<Record<string, (...args: unknown[]) => void>>;
 }
 
 export const seccion: SectionDefinition<CreditoCobranzaCodigo> = {
@@ -42,6 +44,13 @@ export const seccion: SectionDefinition<CreditoCobranzaCodigo> = {
         { id: 'tabFactura', label: 'Facturación', icon: 'receipt', run: tabs.tabFactura },
         { id: 'tabAvisos', label: 'Avisos', icon: 'info', run: tabs.tabAvisos },
       ]),
+      provides: {
+        proximoPago: (...args: unknown[]) => code.use((c) => c.paraHoy?.proximoPago?.(...args)),
+        abrirFechasPago: () => {
+          tabs.tabPagos();
+          deps.paginas.change(PAGINA_PAGOS);
+        },
+      },
       // What a student saw stays nowhere for the next one; code not yet arrived has shown nothing.
       onSignOut: () => code.api?.limpiar?.(),
       screens: {

@@ -257,10 +257,11 @@ function getAsistenciaHtml(
   curso: Curso,
   laboratorio: Salon | undefined,
   calendario: TemplateResult | typeof nothing,
+  conteo: TemplateResult | typeof nothing = nothing,
 ): TemplateResult {
   return html`<p class="asistencia-curso"><strong>${lineaCurso(curso)}</strong></p>
     <div class="asistencia-calendario sin-contraste">${calendario}</div>
-    ${getBloqueSalonHtml(curso.teoria, 'asistencia-teoria')}
+    ${conteo} ${getBloqueSalonHtml(curso.teoria, 'asistencia-teoria')}
     ${
       laboratorio
         ? getBloqueSalonHtml(laboratorio, 'asistencia-laboratorio')
@@ -298,7 +299,16 @@ export interface Asistencia {
 }
 
 export function createAsistencia(
-  ctx: Usa<'analytics' | 'servicio' | 'notificacion' | 'platform' | 'paginas' | 'sesion' | 'ultimosDatos'>,
+  ctx: Usa<
+    | 'analytics'
+    | 'servicio'
+    | 'notificacion'
+    | 'platform'
+    | 'paginas'
+    | 'sesion'
+    | 'ultimosDatos'
+    | 'settings'
+  >,
 ): Asistencia {
   const { paginas } = ctx;
   /** The course on the page, with its laboratory block as the page shows it. */
@@ -329,9 +339,12 @@ export function createAsistencia(
           },
         })
       : nothing;
+    const conteo = mes
+      ? getConteoHtml(contarAsistencias(listas, hoy()), ctx.settings.porcentajeMaximoFaltas)
+      : nothing;
     if (abierto)
       render(
-        html`${lineaSinConexion(guardadoEn)}${getAsistenciaHtml(abierto.curso, abierto.laboratorio, calendario)}`,
+        html`${lineaSinConexion(guardadoEn)}${getAsistenciaHtml(abierto.curso, abierto.laboratorio, calendario, conteo)}`,
         pagina(),
       );
   };
@@ -387,4 +400,72 @@ export function createAsistencia(
     },
   };
   return asistencia;
+}
+
+/*
+ * The attendance reply in numbers: the days the calendar shows attended and absent, and the class days
+ * still to come. A day counts once, as the calendar marks it, whether it had a lecture, a laboratory or both.
+ */
+
+export interface ConteoAsistencias {
+  asistencias: number;
+  faltas: number;
+  /** Class days after today. */
+  porVenir: number;
+  /** Class days of the period. */
+  clases: number;
+}
+
+export function contarAsistencias(listas: ListasAsistencia, hoy: Date): ConteoAsistencias {
+  const dias = new Map<number, Date>();
+  for (const fecha of [
+    ...listas.clases,
+    ...listas.teoria.map((r) => r.fecha),
+    ...listas.laboratorio.map((r) => r.fecha),
+  ])
+    dias.set(fecha.getTime(), fecha);
+  let asistencias = 0;
+  let faltas = 0;
+  for (const dia of dias.values()) {
+    const estatus = estatusDelDia(listas, dia, hoy);
+    if (estatus === 4 || estatus === 5) asistencias += 1;
+    else if (estatus === 6) faltas += 1;
+  }
+  const clases = new Set(listas.clases.map((d) => d.getTime()));
+  const porVenir = [...clases].filter((t) => t > hoy.getTime()).length;
+  return { asistencias, faltas, porVenir, clases: clases.size };
+}
+
+/**
+ * The institution's rule: absences that reach `porcentaje` of the period's class days. No rule (0 or less),
+ * or no class days, flags nothing.
+ */
+export function rebasaFaltas(conteo: ConteoAsistencias, porcentaje: number): boolean {
+  if (!(porcentaje > 0) || conteo.clases === 0) return false;
+  return (conteo.faltas * 100) / conteo.clases >= porcentaje;
+}
+
+export const textoConteo = (c: ConteoAsistencias) => ({
+  asistencias: `Asistencias: ${c.asistencias}`,
+  faltas: `Inasistencias: ${c.faltas}`,
+  porVenir: `Días de clase por venir: ${c.porVenir}`,
+});
+
+export const TEXTO_LIMITE_FALTAS = 'Alcanzaste el límite de inasistencias';
+
+/** The counts under the calendar, and the flag when the course has reached the institution's limit. */
+export function getConteoHtml(conteo: ConteoAsistencias, porcentaje: number): TemplateResult {
+  const t = textoConteo(conteo);
+  return html`<ul class="asistencia-conteo" role="list">
+      <li>${t.asistencias}</li>
+      <li>${t.faltas}</li>
+      <li>${t.porVenir}</li>
+    </ul>
+    ${
+      rebasaFaltas(conteo, porcentaje)
+        ? html`<p class="asistencia-limite" role="status">
+            <span class="icon" data-icon="triangle-alert" aria-hidden="true"></span>${TEXTO_LIMITE_FALTAS}
+          </p>`
+        : nothing
+    }`;
 }

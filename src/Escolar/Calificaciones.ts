@@ -4,6 +4,12 @@ import type { Usa } from '../Registro';
 import { lineaSinConexion } from '../SinConexion';
 import { isRecord, records, text } from '../Respuesta';
 import { abreviatura, mostrarVista, pantallaEscolar } from './Escolar';
+import {
+  calificacionesPendientes,
+  claveCurso,
+  revisarCalificaciones,
+  TITULO_AVISO_CALIFICACION,
+} from './NuevasCalificaciones';
 
 const TITULO_CALIFICACIONES = 'Calificaciones';
 const PAGINA_CALIFICACIONES = 'Calificaciones';
@@ -111,12 +117,18 @@ function filaTotal({ etiqueta, valor }: Total): TemplateResult {
 /**
  * One course as a card: its name and key lines, then its criteria with heading and totals, or the service's
  * no-criteria message. Three columns (criterion or label, assigned, earned) so that the card fits a narrow
- * phone; below a certain width the figures go under their criterion.
+ * phone; below a certain width the figures go under their criterion. A course with a grade the student has
+ * not seen yet carries the new-grade mark.
  */
-function getCursoCalificacionesHtml(curso: CursoCalificaciones, id: string): TemplateResult {
+function getCursoCalificacionesHtml(
+  curso: CursoCalificaciones,
+  id: string,
+  nueva = false,
+): TemplateResult {
   const conRubricas = curso.Rubricas_Existen;
   const puntos = curso.ImportadoBB;
   const cabecera = html`<h3 class="calificaciones-materia">${curso.DescribeMateria}</h3>
+    ${nueva ? html`<span class="calificaciones-nueva">${TITULO_AVISO_CALIFICACION}</span>` : nothing}
     ${
       conRubricas
         ? html`<small class="calificaciones-tipo">${curso.TipoEvaluacionCursoDescripcion}</small>`
@@ -157,22 +169,38 @@ function getCursoCalificacionesHtml(curso: CursoCalificaciones, id: string): Tem
   </article>`;
 }
 
-/** The grades area: per career its title and one card per course, or the centred bold "no courses" text. */
-export function getCalificacionesHtml(carreras: readonly CarreraCalificaciones[]): TemplateResult {
+/**
+ * The grades area: per career its title and one card per course, or the centred bold "no courses" text. The
+ * courses of `nuevas` (by key) carry the new-grade mark.
+ */
+export function getCalificacionesHtml(
+  carreras: readonly CarreraCalificaciones[],
+  nuevas: Readonly<Record<string, string>> = {},
+): TemplateResult {
   if (carreras.length === 0)
     return html`<p class="calificaciones-vacio"><strong>${TEXTO_SIN_CURSOS}</strong></p>`;
   return html`${carreras.map(
     (carrera, c) =>
       html`<section class="calificaciones-carrera" aria-labelledby=${`cal-carrera-${c}`}>
         <h2 class="calificaciones-carrera-titulo" id=${`cal-carrera-${c}`}>${carrera.DescripcionCarrera}</h2>
-        ${carrera.Cursos.map((curso, i) => getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`))}
+        ${carrera.Cursos.map((curso, i) =>
+          getCursoCalificacionesHtml(curso, `abr-cal-${c}-${i}`, Object.hasOwn(nuevas, claveCurso(curso))),
+        )}
       </section>`,
   )}`;
 }
 
 export function createCalificaciones(
   ctx: Usa<
-    'analytics' | 'sesion' | 'servicio' | 'notificacion' | 'shell' | 'paginas' | 'doc' | 'ultimosDatos'
+    | 'analytics'
+    | 'sesion'
+    | 'servicio'
+    | 'notificacion'
+    | 'shell'
+    | 'paginas'
+    | 'doc'
+    | 'ultimosDatos'
+    | 'platform'
   >,
 ): Calificaciones {
   const cargarCalificaciones = async (id: string) => {
@@ -191,11 +219,16 @@ export function createCalificaciones(
       sinDatos: (linea) => mostrarVista(ctx, 'calificaciones', TITULO_CALIFICACIONES, linea),
     });
     if (!cargado) return;
+    // The student is looking at the grades now: what is new is marked once, and waits no longer.
+    const nuevas =
+      cargado.guardadoEn === undefined
+        ? await revisarCalificaciones(ctx, cargado.valor, true)
+        : calificacionesPendientes(ctx);
     mostrarVista(
       ctx,
       'calificaciones',
       TITULO_CALIFICACIONES,
-      html`${lineaSinConexion(cargado.guardadoEn)}${getCalificacionesHtml(cargado.valor)}`,
+      html`${lineaSinConexion(cargado.guardadoEn)}${getCalificacionesHtml(cargado.valor, nuevas)}`,
     );
   };
   return {

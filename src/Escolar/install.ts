@@ -1,4 +1,5 @@
 import { nothing, render } from 'lit-html';
+import type { SinPrimero } from '../Cargador';
 import { traerCodigo } from '../Exportar';
 import type { SectionDeps } from '../Registro';
 import '../styles/escolar.css';
@@ -7,6 +8,7 @@ import { createAsistencia, type Asistencia } from './Asistencia';
 import { createCalificaciones, type Calificaciones } from './Calificaciones';
 import { AREAS, areaEscolar, getEscolarHtml, PAGINA_ESCOLAR, type AreaEscolar } from './Escolar';
 import { createHorario, type Horario } from './Horario';
+import { calificacionesNuevas, diaEscolar } from './ParaHoy';
 import { createTranscript, PAGINA_DETALLE, type Transcript } from './Transcript';
 import { createTutor, type Tutor } from './Tutor';
 
@@ -18,6 +20,8 @@ export interface Escolar {
   Transcript: Transcript;
   /** Empties every view, so the next student finds nothing of this one's (at sign-out). */
   limpiar(): void;
+  /** Reached by other sections through what the section provides, with their arguments as given. */
+  paraHoy: { dia(...args: unknown[]): void; calificaciones(...args: unknown[]): void };
 }
 
 export function install(deps: SectionDeps): Escolar {
@@ -38,6 +42,11 @@ export function install(deps: SectionDeps): Escolar {
     Tutor: createTutor(deps),
     Calificaciones: createCalificaciones(deps),
     Transcript: createTranscript(deps),
+    paraHoy: {
+      dia: (...args) => void diaEscolar(deps, ...(args as SinPrimero<Parameters<typeof diaEscolar>>)),
+      calificaciones: (...args) =>
+        void calificacionesNuevas(deps, ...(args as SinPrimero<Parameters<typeof calificacionesNuevas>>)),
+    },
     limpiar() {
       for (const area of Object.keys(AREAS) as AreaEscolar[]) render(nothing, areaEscolar(deps, area));
       asistencia.limpiar();

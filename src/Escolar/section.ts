@@ -10,6 +10,8 @@ export interface EscolarCodigo {
   Transcript: { GetTranscript(): void };
   /** Empties the views (code a test stands in with may have none). */
   limpiar?(): void;
+  /** The day's schedule with attendance, and the new grades, for the student's day. */
+  paraHoy?: { dia(...args: unknown[]): void; calificaciones(...args: unknown[]): void };
 }
 
 export const seccion: SectionDefinition<EscolarCodigo> = {
@@ -42,6 +44,18 @@ export const seccion: SectionDefinition<EscolarCodigo> = {
         },
         { id: 'tabTranscript', label: 'Historial académico', icon: 'scroll-text', run: tabs.tabTranscript },
       ]),
+      provides: {
+        diaEscolar: (...args: unknown[]) => code.use((e) => e.paraHoy?.dia(...args)),
+        calificacionesNuevas: (...args: unknown[]) => code.use((e) => e.paraHoy?.calificaciones(...args)),
+        abrirHorario: () => {
+          tabs.tabHorario();
+          deps.paginas.change(PAGINA_ESCOLAR);
+        },
+        abrirCalificaciones: () => {
+          tabs.tabCalificaciones();
+          deps.paginas.change(PAGINA_ESCOLAR);
+        },
+      },
       // What a student saw stays nowhere for the next one; code not yet arrived has shown nothing.
       onSignOut: () => code.api?.limpiar?.(),
       screens: {

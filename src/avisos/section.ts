@@ -15,16 +15,22 @@ export interface AvisosCodigo {
   };
   AlertaVolcanica: { alSalir(): void };
   Notificaciones: { Init(): void; onSignOut(): void };
+  /** What the student's day asks of the section, with the arguments as handed over. */
+  paraHoy?: Readonly<Record<string, (...args: unknown[]) => void>>;
 }
 
 export const seccion: SectionDefinition<AvisosCodigo> = {
   name: 'avisos',
   load: () => import('./install'),
-  describe: (_deps, code) => {
+  describe: ({ sections }, code) => {
     const abrir = () => code.use((a) => a.Avisos.ChangePage());
     return {
       menu: { text: 'Avisos', icon: 'bell', order: 10, action: PAGINA_AVISOS },
       actions: { [PAGINA_AVISOS]: abrir },
+      provides: {
+        avisosSinLeer: (...args: unknown[]) => code.use((a) => a.paraHoy?.avisosSinLeer?.(...args)),
+        abrirAvisos: abrir,
+      },
       // Nothing has run before the code arrives, so nothing is missed or to stop until then.
       screens: {
         [PAGINA_AVISOS]: { onShow: () => code.api?.Avisos.AlMostrar() },
@@ -34,7 +40,9 @@ export const seccion: SectionDefinition<AvisosCodigo> = {
       onSignIn: (user) =>
         code.use((a) => {
           a.Avisos.ReanudarReportes(user.Id);
-          a.Avisos.ChangePage();
+          // The inbox, unless the student chose another screen to open on.
+          const bandeja = () => a.Avisos.ChangePage();
+          if (!sections.call('abrirAlIniciar', user, bandeja)) bandeja();
           a.Notificaciones.Init();
         }),
       onSignOut: () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leerListas } from '../../../src/Escolar/Asistencia';
-import { contarAsistencias, rebasaFaltas } from '../../../src/Escolar/ConteoAsistencias';
+import { contarAsistencias, leerListas, rebasaFaltas } from '../../../src/Escolar/Asistencia';
 
 const iso = (day: number) => `2026-06-${String(day).padStart(2, '0')}T00:00:00`;
 /** Wednesday 10 June 2026. */

@@ -1,0 +1,44 @@
+/**
+ * The student's day as the shell sees it: the side-menu entry "Hoy", its screen, the screen the app opens
+ * on after a sign-in (the inbox unless the student chose "Hoy"), and the sign-out that stops its loads.
+ */
+import type { SectionDefinition } from '../Registro';
+import type { SignedInUser } from '../Usuario';
+import { leerApertura } from './apertura';
+
+export const PAGINA_HOY = 'pageHoy';
+
+/** What the description runs of the section's code. */
+export interface HoyCodigo {
+  Hoy: {
+    Cargar(): void;
+    alMostrar(): void;
+    alOcultar(): void;
+    alCerrarSesion(): void;
+  };
+}
+
+export const seccion: SectionDefinition<HoyCodigo> = {
+  name: 'Hoy',
+  load: () => import('./install'),
+  describe({ paginas, storage }, code) {
+    const abrir = () => {
+      paginas.change(PAGINA_HOY);
+      code.use((h) => h.Hoy.Cargar());
+    };
+    return {
+      actions: { [PAGINA_HOY]: abrir },
+      provides: {
+        abrirAlIniciar: (user: SignedInUser, bandeja: () => void) =>
+          leerApertura(storage, user.Id) === 'Hoy' ? abrir() : bandeja(),
+      },
+      screens: {
+        [PAGINA_HOY]: {
+          onShow: () => code.api?.Hoy.alMostrar(),
+          onHide: () => code.api?.Hoy.alOcultar(),
+        },
+      },
+      onSignOut: () => code.api?.Hoy.alCerrarSesion(),
+    };
+  },
+};
