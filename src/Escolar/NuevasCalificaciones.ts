@@ -6,7 +6,26 @@
 import type { LocalNotifications, Log } from '../platform';
 import { isRecord } from '../Respuesta';
 import type { UltimosDatos } from '../UltimosDatos';
-import type { CarreraCalificaciones, CursoCalificaciones } from './Calificaciones';
+
+/** What a course of the grades reply holds that the student reads as a grade. */
+interface CursoCalificaciones {
+  DescribeMateria: string;
+  ClaveVarianteMateria: string;
+  Seccion: string;
+  Rubricas: readonly {
+    CriterioDeEvaluacion: string;
+    EvalucionAsignada: string;
+    EvaluacionCorrespondienteSegunCriterio: string;
+  }[];
+  PuntosObtenidosBB: { valor: string };
+  TotalPuntosBB: { valor: string };
+  EvaluacionTotal: { valor: string };
+  CalificacionEmitida: { valor: string };
+}
+
+interface CarreraCalificaciones {
+  Cursos: readonly CursoCalificaciones[];
+}
 
 /** A course's grade values in one text, by course key and section. */
 export type Huellas = Readonly<Record<string, string>>;

@@ -19,7 +19,7 @@ import {
   type DiaDeClases,
   type Periodo,
 } from './dia';
-import { PAGINA_HOY } from './section';
+import { PAGINA_HOY } from './ids';
 
 export const TITULO_HOY = 'Hoy';
 export const BOTON_ACTUALIZAR = 'Actualizar';
@@ -203,7 +203,7 @@ export function getHoyHtml(estado: EstadoHoy, acciones: AccionesHoy): TemplateRe
   return html`<div class="hoy-tirar" aria-hidden="true"><span>${TEXTO_SOLTAR}</span></div>
     <div class="hoy-encabezado">
       <p class="hoy-fecha">${fechaDeHoy(ahora)}</p>
-      <button type="button" class="btn btn-secundario hoy-actualizar" @click=${() => acciones.actualizar()}>
+      <button type="button" class="btn-secondary hoy-actualizar" @click=${() => acciones.actualizar()}>
         <span class="icon" data-icon="refresh-cw" aria-hidden="true"></span>${BOTON_ACTUALIZAR}
       </button>
     </div>

@@ -5,8 +5,7 @@
 import type { SectionDefinition } from '../Registro';
 import type { SignedInUser } from '../Usuario';
 import { leerApertura } from './apertura';
-
-export const PAGINA_HOY = 'pageHoy';
+import { PAGINA_HOY } from './ids';
 
 /** What the description runs of the section's code. */
 export interface HoyCodigo {
@@ -27,6 +26,8 @@ export const seccion: SectionDefinition<HoyCodigo> = {
       code.use((h) => h.Hoy.Cargar());
     };
     return {
+      // First in the menu: the day at a glance.
+      menu: { text: 'Hoy', icon: 'sun', order: 5, action: PAGINA_HOY },
       actions: { [PAGINA_HOY]: abrir },
       provides: {
         abrirAlIniciar: (user: SignedInUser, bandeja: () => void) =>

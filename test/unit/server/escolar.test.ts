@@ -266,7 +266,7 @@ describe('Tutor and grades', () => {
       'x',
     ])
       expect((await demo.get(control, post(mala))).status).toBe(400);
-    expect((await demo.get(control, { method: 'PUT' })).status).toBe(405);
+    expect((await demo.get(control, post(nueva, 'PUT'))).status).toBe(405);
     await demo.get(control, { method: 'DELETE' });
     expect(await examenFinal()).toBe(0);
   });
