@@ -146,9 +146,7 @@ export function getDiaHtml(dia: DiaDeClases, ahora: Date): TemplateResult {
   if (dia.tipo === 'sinClases') return linea(TEXTOS.sinClasesFijas);
   if (dia.tipo === 'finPeriodo') return linea(TEXTOS.finPeriodo);
   if (!dia.hoy) {
-    // Only a class in progress since yesterday would count as today: none is left, or there was none.
-    const huboHoy = dia.siguiente.inicio.getDate() !== ahora.getDate();
-    return html`${linea(huboHoy ? TEXTOS.hoySinClases : TEXTOS.hoyTerminaron)}
+    return html`${linea(dia.huboHoy ? TEXTOS.hoyTerminaron : TEXTOS.hoySinClases)}
     ${getClaseHtml(dia.siguiente, `${cuandoDia(dia.siguiente, ahora)}, ${hora(dia.siguiente.inicio)}`)}`;
   }
   return html`${getClaseHtml(dia.siguiente, cuandoEmpieza(dia.siguiente, ahora))}
@@ -306,8 +304,11 @@ export function getHoyHtml(estado: EstadoHoy, acciones: AccionesHoy): TemplateRe
 }
 
 export interface Hoy {
-  /** Loads every card again (the side-menu entry, the button, a pull). */
-  Cargar(): void;
+  /**
+   * Loads every card again: from the side menu, or (`aPedido`) the button or a pull, which also asks for
+   * the grades however recently they were checked.
+   */
+  Cargar(aPedido?: boolean): void;
   alMostrar(): void;
   alOcultar(): void;
   /** Stops the loads and timers and forgets what was shown. */
@@ -356,7 +357,7 @@ export function createHoy(
 
   const acciones: AccionesHoy = {
     abrir: (t) => void ctx.sections.call(abrirDe[t]),
-    actualizar: () => hoy.Cargar(),
+    actualizar: () => hoy.Cargar(true),
     elegirApertura(valor) {
       const id = alumno();
       if (id === '') return;
@@ -400,9 +401,9 @@ export function createHoy(
     if (!ctx.sections.call(nombre, responder, ...args)) responder({ kind: 'falla' });
   }
 
-  function revisarCalificaciones(de: AbortController): void {
+  function revisarCalificaciones(de: AbortController, aPedido = false): void {
     const revisar =
-      ultimaRevision === undefined || timers.now() - ultimaRevision >= REVISION_CALIFICACIONES_MS;
+      aPedido || ultimaRevision === undefined || timers.now() - ultimaRevision >= REVISION_CALIFICACIONES_MS;
     if (revisar) ultimaRevision = timers.now();
     pedir<Readonly<Record<string, string>>>(
       'calificacionesNuevas',
@@ -461,7 +462,7 @@ export function createHoy(
       const dy = tiron?.dy ?? 0;
       tiron = undefined;
       marcar(0);
-      if (dy >= TIRON_PX) hoy.Cargar();
+      if (dy >= TIRON_PX) hoy.Cargar(true);
     };
     zona.addEventListener('pointerup', soltar);
     zona.addEventListener('pointercancel', () => {
@@ -471,7 +472,7 @@ export function createHoy(
   }
 
   const hoy: Hoy = {
-    Cargar() {
+    Cargar(aPedido = false) {
       ctx.analytics.TrackPage(TITULO_HOY);
       ronda?.abort();
       const de = new AbortController();
@@ -496,7 +497,7 @@ export function createHoy(
         false,
         (a: AsistenciasHoy) => cambiar({ asistencias: a }, de),
       );
-      revisarCalificaciones(de);
+      revisarCalificaciones(de, aPedido);
       pedir<string[]>(
         'menuDeHoy',
         de,

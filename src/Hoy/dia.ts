@@ -57,7 +57,14 @@ export type DiaDeClases =
    * `siguiente` is today's next class (in progress or to come) with the rest of today after it; once today's
    * last one is over (or today has none), the first class of the next class day, and `resto` is empty.
    */
-  | { tipo: 'clases'; siguiente: ClaseEnFecha; hoy: boolean; resto: ClaseEnFecha[] };
+  | {
+      tipo: 'clases';
+      siguiente: ClaseEnFecha;
+      hoy: boolean;
+      resto: ClaseEnFecha[];
+      /** Today had classes (all over now, when `siguiente` is another day's). */
+      huboHoy: boolean;
+    };
 
 const DIAS_CLAVE: Readonly<Record<string, number>> = {
   DO: 0,
@@ -145,7 +152,8 @@ export function diaDeClases(clases: readonly Clase[], ahora: Date, periodo?: Per
   const deAyer = vigentes(masDias(hoy, -1));
   const deHoy = [...deAyer, ...vigentes(hoy)];
   const [siguiente, ...resto] = deHoy;
-  if (siguiente) return { tipo: 'clases', siguiente, hoy: true, resto };
+  if (siguiente) return { tipo: 'clases', siguiente, hoy: true, resto, huboHoy: true };
+  const huboHoy = dentro(hoy, periodo) && clasesDeFecha(clases, hoy).length > 0;
   // The next class day within a week (or, before the term starts, its first class day).
   const desde =
     periodo && hoy < inicioDelDia(periodo.inicio) ? inicioDelDia(periodo.inicio) : masDias(hoy, 1);
@@ -153,7 +161,7 @@ export function diaDeClases(clases: readonly Clase[], ahora: Date, periodo?: Per
     const dia = masDias(desde, n);
     if (periodo && dia > periodo.fin) break;
     const [primera] = vigentes(dia);
-    if (primera) return { tipo: 'clases', siguiente: primera, hoy: false, resto: [] };
+    if (primera) return { tipo: 'clases', siguiente: primera, hoy: false, resto: [], huboHoy };
   }
   return { tipo: 'finPeriodo' };
 }

@@ -143,9 +143,18 @@ function recorrido(s: () => AppSession): Paso[] {
       },
     },
     {
-      name: 'pageAcademico-horario',
+      name: 'pageHoy',
       go: async (page) => {
         await back(page, 'ultimasNoticias');
+        await menu(page, 'Hoy');
+        await page.locator('#pageHoy .hoy-tarjeta').first().waitFor();
+        await expect.poll(() => page.locator('#pageHoy .hoy-cargando').count()).toBe(0);
+        await idle(page);
+      },
+    },
+    {
+      name: 'pageAcademico-horario',
+      go: async (page) => {
         await menu(page, 'Escolar');
         await page.locator('#horarioLista li').first().waitFor();
         await idle(page);

@@ -54,6 +54,7 @@ const resumen = (d: DiaDeClases) =>
     ? {
         siguiente: `${d.siguiente.clase.curso.DescribeMateria}${d.siguiente.clase.laboratorio ? ' (lab)' : ''} ${d.siguiente.inicio.getDate()} ${d.siguiente.inicio.getHours()}:${String(d.siguiente.inicio.getMinutes()).padStart(2, '0')}`,
         hoy: d.hoy,
+        ...(d.hoy ? {} : { huboHoy: d.huboHoy }),
         resto: d.resto.map((c) => c.clase.curso.DescribeMateria),
       }
     : d.tipo;
@@ -120,7 +121,7 @@ describe('the day at a given moment', () => {
     [
       'Monday after the last class: Tuesday first',
       en(8, 11, 0),
-      { siguiente: 'Cálculo 9 9:00', hoy: false, resto: [] },
+      { siguiente: 'Cálculo 9 9:00', hoy: false, huboHoy: true, resto: [] },
     ],
     [
       'Wednesday: lecture, programming, then the laboratory',
@@ -145,13 +146,17 @@ describe('the day at a given moment', () => {
     [
       'Saturday once it is over: Monday first',
       en(13, 1),
-      { siguiente: 'Física II 15 7:00', hoy: false, resto: [] },
+      { siguiente: 'Física II 15 7:00', hoy: false, huboHoy: false, resto: [] },
     ],
-    ['Sunday: Monday first', en(14, 12), { siguiente: 'Física II 15 7:00', hoy: false, resto: [] }],
+    [
+      'Sunday: Monday first',
+      en(14, 12),
+      { siguiente: 'Física II 15 7:00', hoy: false, huboHoy: false, resto: [] },
+    ],
     [
       'Sunday night, across midnight',
       en(14, 23, 50),
-      { siguiente: 'Física II 15 7:00', hoy: false, resto: [] },
+      { siguiente: 'Física II 15 7:00', hoy: false, huboHoy: false, resto: [] },
     ],
   ])('%s', (_caso, ahora, esperado) => {
     expect(resumen(diaDeClases(CLASES, ahora))).toEqual(esperado);
@@ -162,7 +167,7 @@ describe('the day at a given moment', () => {
     [
       'before the term: its first class day',
       en(7, 12),
-      { siguiente: 'Cálculo 9 9:00', hoy: false, resto: [] },
+      { siguiente: 'Cálculo 9 9:00', hoy: false, huboHoy: false, resto: [] },
     ],
     ['the first day of the term', en(9, 8), { siguiente: 'Cálculo 9 9:00', hoy: true, resto: [] }],
     ['the last day, before its class', en(11, 8), { siguiente: 'Cálculo 11 9:00', hoy: true, resto: [] }],
