@@ -20,6 +20,17 @@ import {
   type Periodo,
 } from './dia';
 import { PAGINA_HOY } from './ids';
+import {
+  avisosDeClases,
+  cambiarRecordatorio,
+  cancelarRecordatorios,
+  ETIQUETA_RECORDATORIO,
+  MINUTOS_RECORDATORIO,
+  programarRecordatorios,
+  puedeRecordar,
+  recordatorioActivo,
+  type RecordatoriosDeps,
+} from './Recordatorios';
 
 export const TITULO_HOY = 'Hoy';
 export const BOTON_ACTUALIZAR = 'Actualizar';
@@ -99,12 +110,15 @@ export interface EstadoHoy {
   avisos: EstadoTarjeta<number>;
   eventos: EstadoTarjeta<EventoHoy[]>;
   apertura: Apertura;
+  /** The reminder switch, where the platform can leave notices for later; absent elsewhere. */
+  recordatorio?: boolean;
 }
 
 export interface AccionesHoy {
   abrir(tarjeta: Tarjeta): void;
   actualizar(): void;
   elegirApertura(valor: Apertura): void;
+  recordar(activo: boolean): void;
 }
 
 const DIAS_SEMANA = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
@@ -300,6 +314,21 @@ export function getHoyHtml(estado: EstadoHoy, acciones: AccionesHoy): TemplateRe
       >
         ${APERTURAS.map((a) => html`<option value=${a} ?selected=${a === estado.apertura}>${a}</option>`)}
       </select>
+      ${
+        estado.recordatorio === undefined
+          ? nothing
+          : html`<label class="hoy-ajuste hoy-recordatorio">
+              <input
+                type="checkbox"
+                role="switch"
+                id="hoyRecordatorio"
+                .checked=${estado.recordatorio}
+                @change=${(event: Event) => acciones.recordar((event.currentTarget as HTMLInputElement).checked)}
+              />
+              <span>${ETIQUETA_RECORDATORIO}</span>
+              <small class="hoy-linea">${`${MINUTOS_RECORDATORIO} minutos antes`}</small>
+            </label>`
+      }
     </div>`;
 }
 
@@ -344,6 +373,20 @@ export function createHoy(
   let ultimaRevision: number | undefined;
   let relojes: number[] = [];
   const area = () => ctx.paginas.content(PAGINA_HOY);
+  const recordatorios: RecordatoriosDeps = {
+    storage: ctx.storage,
+    localNotifications: ctx.platform.localNotifications,
+    log: ctx.platform.log,
+  };
+  /** The reminders of the coming week, from the schedule as last loaded. */
+  const avisos = () =>
+    estado.horario.fase === 'listo'
+      ? avisosDeClases(clasesDelHorario(estado.horario.valor), timers.now(), estado.asistencias?.periodo)
+      : [];
+  /** The schedule (or the term's dates) changed: the reminders follow it, when the student wants them. */
+  const seguirHorario = () => {
+    if (estado.recordatorio) void programarRecordatorios(recordatorios, avisos());
+  };
   const alumno = () => ctx.sesion.GetUser()?.Id ?? '';
 
   const abrirDe: Readonly<Record<Tarjeta, string>> = {
@@ -358,6 +401,14 @@ export function createHoy(
   const acciones: AccionesHoy = {
     abrir: (t) => void ctx.sections.call(abrirDe[t]),
     actualizar: () => hoy.Cargar(true),
+    recordar(activo) {
+      const id = alumno();
+      if (id === '') return;
+      void cambiarRecordatorio(recordatorios, id, activo, avisos).then((encendido) => {
+        estado = { ...estado, recordatorio: encendido };
+        dibujar();
+      });
+    },
     elegirApertura(valor) {
       const id = alumno();
       if (id === '') return;
@@ -482,6 +533,9 @@ export function createHoy(
         ...inicial(),
         calificaciones: estado.calificaciones,
         apertura: leerApertura(ctx.storage, id),
+        recordatorio: puedeRecordar(ctx.platform.localNotifications)
+          ? recordatorioActivo(ctx.storage, id)
+          : undefined,
       };
       ctx.paginas.setTitle(PAGINA_HOY, TITULO_HOY);
       escucharTiron();
@@ -491,11 +545,16 @@ export function createHoy(
         de,
         (c) => {
           const horario = estadoDe(c);
-          if (horario) cambiar({ horario }, de);
+          if (!horario) return;
+          cambiar({ horario }, de);
+          seguirHorario();
         },
         de.signal,
         false,
-        (a: AsistenciasHoy) => cambiar({ asistencias: a }, de),
+        (a: AsistenciasHoy) => {
+          cambiar({ asistencias: a }, de);
+          seguirHorario();
+        },
       );
       revisarCalificaciones(de, aPedido);
       pedir<string[]>(
@@ -556,6 +615,7 @@ export function createHoy(
       pararRelojes();
       estado = inicial();
       render(nothing, area());
+      void cancelarRecordatorios(recordatorios);
     },
   };
   return hoy;

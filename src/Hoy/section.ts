@@ -5,7 +5,7 @@
 import type { SectionDefinition } from '../Registro';
 import type { SignedInUser } from '../Usuario';
 import { leerApertura } from './apertura';
-import { PAGINA_HOY } from './ids';
+import { CLAVE_PROGRAMADOS, PAGINA_HOY } from './ids';
 
 /** What the description runs of the section's code. */
 export interface HoyCodigo {
@@ -39,7 +39,11 @@ export const seccion: SectionDefinition<HoyCodigo> = {
           onHide: () => code.api?.Hoy.alOcultar(),
         },
       },
-      onSignOut: () => code.api?.Hoy.alCerrarSesion(),
+      // Class reminders left from an earlier run go too, even when the screen was not opened in this one.
+      onSignOut: () => {
+        if (code.api || storage.ReadItem(CLAVE_PROGRAMADOS) !== undefined)
+          code.use((h) => h.Hoy.alCerrarSesion());
+      },
     };
   },
 };

@@ -93,7 +93,7 @@ describe('Hoy', () => {
       ['eventos', 'pageComunidad', '#eventosTab:not([hidden])'],
     ] as const) {
       await card(page, id).locator('.hoy-abrir').tap();
-      await expect.poll(() => screen(page), id).toBe(pagina);
+      await expect.poll(() => screen(page), { message: id }).toBe(pagina);
       await page.locator(listo).first().waitFor({ state: 'attached' });
       await page.locator('#loading').waitFor({ state: 'hidden' });
       await menu(page, 'Hoy');

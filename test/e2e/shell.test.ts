@@ -128,7 +128,7 @@ describe('signed in', () => {
     await opened.waitFor({ state: 'visible' });
     expect(await opened.locator('.side-menu-heading').textContent()).toBe('Ana Sofía Ramírez Delgado');
     expect(await opened.locator('.side-menu-entry.ui-btn-active').textContent()).toContain('AVISOS');
-    expect(await opened.locator('.side-menu-entry').count()).toBe(10);
+    expect(await opened.locator('.side-menu-entry').count()).toBe(11);
     expect(await seriousViolations(page)).toEqual([]);
     await pressBack(page);
     await opened.waitFor({ state: 'hidden' });

@@ -7,6 +7,9 @@ import type {
 /** Local notifications in memory: what was shown, in order. Allowed by default; `failNext` refuses the next one. */
 export class FakeLocalNotifications implements LocalNotifications {
   supported = true;
+  scheduleSupported = false;
+  /** Notices waiting for their time (`at`), by number. */
+  readonly pending = new Map<number, LocalNotice>();
   permission: NoticePermission = 'granted';
   /** What the student answers when asked. */
   grants = true;
@@ -36,7 +39,15 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (failure !== undefined) return Promise.reject(new Error(failure));
     if (this.permission !== 'granted')
       return Promise.reject(new Error('Sin permiso para mostrar notificaciones'));
-    this.shown.push(...notifications.map((notice) => ({ ...notice })));
+    for (const notice of notifications) {
+      if (notice.at !== undefined && this.scheduleSupported) this.pending.set(notice.id, { ...notice });
+      else this.shown.push({ ...notice });
+    }
     return Promise.resolve({ notifications: notifications.map(({ id }) => ({ id })) });
+  }
+
+  cancel({ notifications }: { notifications: { id: number }[] }): Promise<void> {
+    for (const { id } of notifications) this.pending.delete(id);
+    return Promise.resolve();
   }
 }

@@ -14,6 +14,8 @@ export function createWebLocalNotifications({
 }: LocalNotificationsDeps): LocalNotifications {
   return {
     supported: typeof notificationApi(win) === 'function',
+    // A page cannot leave a notice to show itself later.
+    scheduleSupported: false,
     checkPermissions: async () => ({ display: noticePermission(win) }),
     requestPermissions: async () => ({ display: await requestNoticePermission(win) }),
     async schedule({ notifications }) {
@@ -27,5 +29,7 @@ export function createWebLocalNotifications({
       }
       return { notifications: notifications.map(({ id }) => ({ id })) };
     },
+    // Nothing waits for later here; a notice shown stays until the student dismisses it.
+    cancel: async () => undefined,
   };
 }
