@@ -176,7 +176,8 @@ export function Fab(doc: Document, config: FabConfig, log: Log): FabMenu | undef
   doc.addEventListener(
     'click',
     (event) => {
-      const swallow = closingTapAt !== undefined && event.detail > 0 && event.timeStamp - closingTapAt < TAP_MS;
+      const swallow =
+        closingTapAt !== undefined && event.detail > 0 && event.timeStamp - closingTapAt < TAP_MS;
       closingTapAt = undefined;
       if (!swallow) return;
       event.preventDefault();

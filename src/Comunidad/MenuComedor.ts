@@ -34,7 +34,7 @@ const NOTA_SALUD_OPCIONES = [
 ] as const;
 
 /** The lines of a day's section: course headings and the dish fields under each, in this order. */
-const LINEAS_DIA: ReadonlyArray<{ curso: string; platos: readonly string[] }> = [
+export const LINEAS_DIA: ReadonlyArray<{ curso: string; platos: readonly string[] }> = [
   { curso: '- SOPA:', platos: ['sopa1'] },
   { curso: '- PLATO FUERTE:', platos: ['platoF1', 'platoF2'] },
   { curso: '- GUARNICIÓN:', platos: ['guarnicion1', 'guarnicion2', 'guarnicion3'] },

@@ -11,11 +11,10 @@ import { LINEAS_DIA, leerMenuDelDia, removeFirstcharacter, type MenuDelDia } fro
 type Deps = Usa<'servicio' | 'sesion' | 'ultimosDatos' | 'platform' | 'storage' | 'doc'>;
 
 /** Today's menu id, as the service numbers its days: yyyymmdd. */
-export const idDeHoy = (hoy: Date) =>
-  String(hoy.getFullYear() * 10000 + (hoy.getMonth() + 1) * 100 + hoy.getDate());
+const idDeHoy = (hoy: Date) => String(hoy.getFullYear() * 10000 + (hoy.getMonth() + 1) * 100 + hoy.getDate());
 
 /** Today's dishes as plain text, in the menu's order; none when the week has no menu for today. */
-export function platosDeHoy(doc: Document, menu: MenuDelDia, hoy: Date): string[] {
+function platosDeHoy(doc: Document, menu: MenuDelDia, hoy: Date): string[] {
   const dia = menu.dias?.find((d) => d.IdDia === idDeHoy(hoy));
   if (!dia) return [];
   return LINEAS_DIA.flatMap(({ platos }) => platos)

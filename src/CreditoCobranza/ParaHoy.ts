@@ -5,7 +5,8 @@
 import { consultar, consultarGuardado, type Consulta, type ConsultaVista } from '../Cargador';
 import type { Usa } from '../Registro';
 import { idAlumno } from './CreditoCobranza';
-import { leerFechaLocal, leerFechasPago, textoPeriodo, type FechasPago } from './Pagos';
+import { leerFechaHoraLocal } from '../fechas';
+import { leerFechasPago, textoPeriodo, type FechasPago } from './periodos';
 import { leerSaldo, type RespuestaSaldo } from './Saldo';
 
 type Deps = Usa<'servicio' | 'sesion' | 'ultimosDatos' | 'platform'>;
@@ -24,10 +25,10 @@ export interface ProximoPago {
 const finDelDia = (fecha: Date) =>
   new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate() + 1).getTime();
 
-export function proximoPeriodo(fechas: FechasPago, ahora: number): ProximoPago['periodo'] {
+function proximoPeriodo(fechas: FechasPago, ahora: number): ProximoPago['periodo'] {
   for (const periodo of fechas.periodos) {
-    const inicio = leerFechaLocal(periodo.FechaInicio);
-    const fin = leerFechaLocal(periodo.FechaFin);
+    const inicio = leerFechaHoraLocal(periodo.FechaInicio, 'ignorada');
+    const fin = leerFechaHoraLocal(periodo.FechaFin, 'ignorada');
     if (!inicio || !fin || finDelDia(fin) <= ahora) continue;
     const partes = [periodo.IdentificadorFechaPago_Descripcion, periodo.Descripcion].filter((t) => t !== '');
     return { titulo: partes.join(' · '), fechas: textoPeriodo(inicio, fin) };

@@ -445,16 +445,16 @@ export function rebasaFaltas(conteo: ConteoAsistencias, porcentaje: number): boo
   return (conteo.faltas * 100) / conteo.clases >= porcentaje;
 }
 
-export const textoConteo = (c: ConteoAsistencias) => ({
+const textoConteo = (c: ConteoAsistencias) => ({
   asistencias: `Asistencias: ${c.asistencias}`,
   faltas: `Inasistencias: ${c.faltas}`,
   porVenir: `Días de clase por venir: ${c.porVenir}`,
 });
 
-export const TEXTO_LIMITE_FALTAS = 'Alcanzaste el límite de inasistencias';
+const TEXTO_LIMITE_FALTAS = 'Alcanzaste el límite de inasistencias';
 
 /** The counts under the calendar, and the flag when the course has reached the institution's limit. */
-export function getConteoHtml(conteo: ConteoAsistencias, porcentaje: number): TemplateResult {
+function getConteoHtml(conteo: ConteoAsistencias, porcentaje: number): TemplateResult {
   const t = textoConteo(conteo);
   return html`<ul class="asistencia-conteo" role="list">
       <li>${t.asistencias}</li>

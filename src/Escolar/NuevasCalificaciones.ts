@@ -28,7 +28,7 @@ interface CarreraCalificaciones {
 }
 
 /** A course's grade values in one text, by course key and section. */
-export type Huellas = Readonly<Record<string, string>>;
+type Huellas = Readonly<Record<string, string>>;
 
 /** What is kept with the student's saved data: the last grades seen, and the courses not yet looked at. */
 export interface CalificacionesVistas {
@@ -55,7 +55,7 @@ function huella(curso: CursoCalificaciones): string {
   ]);
 }
 
-export function huellasDe(carreras: readonly CarreraCalificaciones[]): Record<string, string> {
+function huellasDe(carreras: readonly CarreraCalificaciones[]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const carrera of carreras) for (const curso of carrera.Cursos) out[claveCurso(curso)] = huella(curso);
   return out;
@@ -116,9 +116,9 @@ export function leerVistas(value: unknown): CalificacionesVistas | undefined {
 }
 
 /** The saved data's name of the last grades seen (not a view: no screen draws it). */
-export const VISTA_CALIFICACIONES_VISTAS = 'CalificacionesVistas';
+const VISTA_CALIFICACIONES_VISTAS = 'CalificacionesVistas';
 export const TITULO_AVISO_CALIFICACION = 'Nueva calificación';
-export const textoAvisoCalificacion = (materia: string) => `Nueva calificación en ${materia}`;
+const textoAvisoCalificacion = (materia: string) => `Nueva calificación en ${materia}`;
 
 /** A local notice's number for a course: one per course, a later one replaces it. */
 function numeroAviso(clave: string): number {

@@ -4,10 +4,10 @@
  * beside `task`, and keeps and falls back on the saved data as the views do.
  */
 import { consultar, consultarGuardado, type Consulta } from '../Cargador';
+import { inicioDeHoy } from '../fechas';
 import type { Usa } from '../Registro';
 import {
   contarAsistencias,
-  hoyLocal,
   leerListas,
   parametrosAsistencia,
   rebasaFaltas,
@@ -19,7 +19,7 @@ import { calificacionesPendientes, revisarCalificaciones } from './NuevasCalific
 
 type Deps = Usa<'servicio' | 'sesion' | 'ultimosDatos' | 'platform' | 'settings' | 'doc'>;
 
-export interface AsistenciaDelCurso {
+interface AsistenciaDelCurso {
   materia: string;
   conteo: ConteoAsistencias;
   /** The absences reach the institution's limit. */
@@ -78,7 +78,7 @@ export async function diaEscolar(
     ),
   );
   if (signal?.aborted) return;
-  const hoy = hoyLocal(deps.platform.timers.now());
+  const hoy = inicioDeHoy(deps.platform.timers);
   const resumen: AsistenciasDelDia = { cursos: [] };
   respuestas.forEach((respuesta, i) => {
     const curso = cursos[i];

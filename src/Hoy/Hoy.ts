@@ -32,12 +32,12 @@ import {
   type RecordatoriosDeps,
 } from './Recordatorios';
 
-export const TITULO_HOY = 'Hoy';
-export const BOTON_ACTUALIZAR = 'Actualizar';
-export const TEXTO_CARGANDO = 'Cargando...';
-export const TEXTO_SOLTAR = 'Suelta para actualizar';
+const TITULO_HOY = 'Hoy';
+const BOTON_ACTUALIZAR = 'Actualizar';
+const TEXTO_CARGANDO = 'Cargando...';
+const TEXTO_SOLTAR = 'Suelta para actualizar';
 
-export const TARJETAS = {
+const TARJETAS = {
   calificaciones: 'Nueva calificación',
   clase: 'Próxima clase',
   menu: 'Menú del día',
@@ -48,7 +48,7 @@ export const TARJETAS = {
 type Tarjeta = keyof typeof TARJETAS;
 
 /** The one line of a card whose request failed. */
-export const FALLAS: Readonly<Record<Exclude<Tarjeta, 'calificaciones'>, string>> = {
+const FALLAS: Readonly<Record<Exclude<Tarjeta, 'calificaciones'>, string>> = {
   clase: 'No fue posible obtener el horario.',
   menu: 'No fue posible obtener el menú.',
   pago: 'No fue posible obtener los pagos.',
@@ -56,7 +56,7 @@ export const FALLAS: Readonly<Record<Exclude<Tarjeta, 'calificaciones'>, string>
   eventos: 'No fue posible obtener los eventos.',
 };
 
-export const TEXTOS = {
+const TEXTOS = {
   sinCursos: 'No tienes cursos registrados.',
   sinClasesFijas: 'Tus cursos no tienen días fijos de clase.',
   finPeriodo: 'Terminó el periodo de clases.',
@@ -73,34 +73,34 @@ export const TEXTOS = {
 } as const;
 
 /** The hour between two checks of the grades while the screen shows. */
-export const REVISION_CALIFICACIONES_MS = 60 * 60 * 1000;
+const REVISION_CALIFICACIONES_MS = 60 * 60 * 1000;
 /** "en 25 min" is written again every minute. */
 const CADA_MINUTO_MS = 60 * 1000;
 /** How far down a pull must go to load again. */
 const TIRON_PX = 72;
 
-export type EstadoTarjeta<T> =
+type EstadoTarjeta<T> =
   { fase: 'cargando' } | { fase: 'falla' } | { fase: 'listo'; valor: T; guardadoEn?: number };
 
 /** The few fields of an event the card shows. */
-export interface EventoHoy {
+interface EventoHoy {
   Titulo: string;
   HoraEvento: string;
   Lugar: string;
 }
 
-export interface PagoHoy {
+interface PagoHoy {
   periodo?: { titulo: string; fechas: string };
   saldo: string;
   limite: string;
 }
 
-export interface AsistenciasHoy {
+interface AsistenciasHoy {
   periodo?: Periodo;
   cursos: { materia: string; rebasa: boolean }[];
 }
 
-export interface EstadoHoy {
+interface EstadoHoy {
   ahora: Date;
   horario: EstadoTarjeta<CursoDelDia[]>;
   asistencias?: AsistenciasHoy;
@@ -114,7 +114,7 @@ export interface EstadoHoy {
   recordatorio?: boolean;
 }
 
-export interface AccionesHoy {
+interface AccionesHoy {
   abrir(tarjeta: Tarjeta): void;
   actualizar(): void;
   elegirApertura(valor: Apertura): void;
@@ -126,7 +126,7 @@ const dos = (n: number) => String(n).padStart(2, '0');
 const hora = (d: Date) => `${dos(d.getHours())}:${dos(d.getMinutes())}`;
 
 /** "Martes 5 de enero". */
-export function fechaDeHoy(d: Date): string {
+function fechaDeHoy(d: Date): string {
   const dia = DIAS_SEMANA[d.getDay()] ?? '';
   return `${dia.charAt(0).toUpperCase()}${dia.slice(1)} ${d.getDate()} de ${MESES[d.getMonth()]?.toLowerCase() ?? ''}`;
 }
@@ -156,7 +156,7 @@ function getClaseHtml(c: ClaseEnFecha, cuando: string | undefined): TemplateResu
 }
 
 /** The next class card's body for a day worked out. */
-export function getDiaHtml(dia: DiaDeClases, ahora: Date): TemplateResult {
+function getDiaHtml(dia: DiaDeClases, ahora: Date): TemplateResult {
   if (dia.tipo === 'sinClases') return linea(TEXTOS.sinClasesFijas);
   if (dia.tipo === 'finPeriodo') return linea(TEXTOS.finPeriodo);
   if (!dia.hoy) {
@@ -202,13 +202,13 @@ function tarjeta(id: Tarjeta, contenido: TemplateResult, acciones: AccionesHoy, 
   </section>`;
 }
 
-export function textoAvisos(n: number): string {
+function textoAvisos(n: number): string {
   if (n === 0) return TEXTOS.sinAvisos;
   return n === 1 ? '1 aviso sin leer' : `${n} avisos sin leer`;
 }
 
 /** The whole screen: the date, the cards in their order, the refresh button and where the app opens. */
-export function getHoyHtml(estado: EstadoHoy, acciones: AccionesHoy): TemplateResult {
+function getHoyHtml(estado: EstadoHoy, acciones: AccionesHoy): TemplateResult {
   const { ahora } = estado;
   const nuevas = Object.values(estado.calificaciones);
   const faltas = estado.asistencias?.cursos.filter((c) => c.rebasa) ?? [];

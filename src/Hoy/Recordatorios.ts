@@ -10,12 +10,12 @@ import { CLAVE_PROGRAMADOS } from './ids';
 
 export const ETIQUETA_RECORDATORIO = 'Recordarme antes de cada clase';
 export const MINUTOS_RECORDATORIO = 10;
-export const TITULO_RECORDATORIO = 'Clase en 10 minutos';
+const TITULO_RECORDATORIO = 'Clase en 10 minutos';
 /** A week of classes ahead: the phone keeps them even if the app is not opened again for days. */
 const DIAS_ADELANTE = 7;
 const PRIMER_NUMERO = 390_000;
 
-export const claveRecordatorio = (id: string) => `recordatorioClasesKesmo_${id}`;
+const claveRecordatorio = (id: string) => `recordatorioClasesKesmo_${id}`;
 
 export interface RecordatoriosDeps {
   storage: Pick<Storage, 'ReadItem' | 'SetItemLocalStorage' | 'RemoveItem'>;

@@ -6,7 +6,7 @@ export const APERTURAS = ['Avisos', 'Hoy'] as const;
 export type Apertura = (typeof APERTURAS)[number];
 
 /** The store's key: one choice per student ID. */
-export const claveApertura = (id: string) => `aperturaKesmo_${id}`;
+const claveApertura = (id: string) => `aperturaKesmo_${id}`;
 
 export function leerApertura(storage: Pick<Storage, 'ReadItem'>, id: string): Apertura {
   return storage.ReadItem(claveApertura(id)) === 'Hoy' ? 'Hoy' : 'Avisos';

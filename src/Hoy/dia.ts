@@ -5,7 +5,7 @@
  */
 
 /** Where and when one lecture or laboratory of a course meets, as the schedule gives it. */
-export interface SalonHorario {
+interface SalonHorario {
   edificio: string;
   salon: string;
   inicio: string;

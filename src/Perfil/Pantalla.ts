@@ -6,7 +6,14 @@
 import { render } from 'lit-html';
 import type { Usa } from '../Registro';
 import { PAGINA_CUENTA } from './ids';
-import { getCuentaHtml, IDS, vistaInicial, type AccionesCuenta, type SubVista, type VistaCuenta } from './vistas';
+import {
+  getCuentaHtml,
+  IDS,
+  vistaInicial,
+  type AccionesCuenta,
+  type SubVista,
+  type VistaCuenta,
+} from './vistas';
 
 export const ESPERA_REGRESO_MS = 500;
 const CLASE_DESLIZA = 'desliza';
@@ -50,7 +57,9 @@ export function createPantalla(ctx: Usa<'doc' | 'paginas' | 'platform'>): Pantal
     const page = paginas.page(PAGINA_CUENTA);
     const activo = doc.activeElement;
     const perdido =
-      !activo || activo === doc.body || (page?.contains(activo) === true && activo.closest('[hidden]') !== null);
+      !activo ||
+      activo === doc.body ||
+      (page?.contains(activo) === true && activo.closest('[hidden]') !== null);
     if (page && !page.hidden && perdido) doc.getElementById(IDS.titulo)?.focus({ preventScroll: true });
   };
 

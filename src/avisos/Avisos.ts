@@ -34,7 +34,7 @@ import { createSwipe, type Swipe } from './Swipe';
 import { PAGINA_AVISOS } from './ids';
 
 export const TEXTO_FALLA_AVISOS = 'No ha sido posible obtener la información.';
-const VISTA_COMUNICADOS = 'Comunicados';
+export const VISTA_COMUNICADOS = 'Comunicados';
 const CATEGORIA = 'Comunicados';
 const ACCION_CARGAR = 'Cargar comunicados';
 const ACCION_ELIMINAR = 'Eliminar comunicado';

@@ -2,12 +2,13 @@
 import { consultar, consultarGuardado, type Consulta, type ConsultaVista } from '../Cargador';
 import type { Usa } from '../Registro';
 import { text } from '../Respuesta';
-import { ESTATUS_NUEVO, leerComunicados, VISTA_COMUNICADOS } from './Avisos';
+import { VISTA_COMUNICADOS } from './Avisos';
+import { ESTATUS_NUEVO, leerComunicados } from './comunicados';
 
 type Deps = Usa<'servicio' | 'sesion' | 'ultimosDatos' | 'shell'>;
 
 /** The unread notices of a reply; undefined for a refusal, which has no inbox to count. */
-export function contarSinLeer(data: unknown): number | undefined {
+function contarSinLeer(data: unknown): number | undefined {
   const comunicados = leerComunicados(data);
   if (!comunicados?.result) return undefined;
   return comunicados.avisos.filter((aviso) => aviso.estatus === ESTATUS_NUEVO).length;

@@ -447,6 +447,8 @@ export class LocalNotificationsStandIn implements NativeLocalNotificationsPlugin
   grants = true;
   refuse = false;
   readonly shown: { id: number; title: string; body: string }[] = [];
+  /** Notices left for later, by number, with when (ms). */
+  readonly pending = new Map<number, { title: string; body: string; at: number }>();
   checkPermissions() {
     return Promise.resolve({ display: this.display });
   }
@@ -458,8 +460,15 @@ export class LocalNotificationsStandIn implements NativeLocalNotificationsPlugin
   schedule({ notifications }: Parameters<NativeLocalNotificationsPlugin['schedule']>[0]) {
     if (this.refuse || this.display !== 'granted')
       return Promise.reject(refusal('Notifications not enabled'));
-    this.shown.push(...notifications.map(({ id, title, body }) => ({ id, title, body })));
+    for (const { id, title, body, schedule } of notifications) {
+      if (schedule?.at) this.pending.set(id, { title, body, at: schedule.at.getTime() });
+      else this.shown.push({ id, title, body });
+    }
     return Promise.resolve({ notifications: notifications.map(({ id }) => ({ id })) });
+  }
+  cancel({ notifications }: Parameters<NativeLocalNotificationsPlugin['cancel']>[0]) {
+    for (const { id } of notifications) this.pending.delete(id);
+    return Promise.resolve();
   }
 }
 

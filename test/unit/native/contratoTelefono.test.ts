@@ -329,7 +329,12 @@ describe.each(named(positionSubjects))('position (%s)', (_name, subject) => {
 
 interface NoticeSubject {
   name: string;
-  make(student: 'allows' | 'refuses'): { port: LocalNotifications; shown(): string[] };
+  make(student: 'allows' | 'refuses'): {
+    port: LocalNotifications;
+    shown(): string[];
+    /** Notices left for later; absent where none can be. */
+    pending?(): number[];
+  };
 }
 
 const noticeSubjects: NoticeSubject[] = [
@@ -363,7 +368,12 @@ const noticeSubjects: NoticeSubject[] = [
       const fake = new FakeLocalNotifications();
       fake.permission = 'prompt';
       fake.grants = student === 'allows';
-      return { port: fake, shown: () => fake.shown.map((n) => n.title) };
+      fake.scheduleSupported = true;
+      return {
+        port: fake,
+        shown: () => fake.shown.map((n) => n.title),
+        pending: () => [...fake.pending.keys()],
+      };
     },
   },
   {
@@ -371,7 +381,11 @@ const noticeSubjects: NoticeSubject[] = [
     make: (student) => {
       const plugin = new LocalNotificationsStandIn();
       plugin.grants = student === 'allows';
-      return { port: createNativeLocalNotifications(plugin), shown: () => plugin.shown.map((n) => n.title) };
+      return {
+        port: createNativeLocalNotifications(plugin),
+        shown: () => plugin.shown.map((n) => n.title),
+        pending: () => [...plugin.pending.keys()],
+      };
     },
   },
 ];
@@ -386,6 +400,18 @@ describe.each(named(noticeSubjects))('local notifications (%s)', (_name, subject
     expect(await port.requestPermissions()).toEqual({ display: 'granted' });
     expect(await port.schedule({ notifications: [AVISO] })).toEqual({ notifications: [{ id: 7 }] });
     expect(shown()).toEqual(['Alerta sísmica']);
+  });
+
+  it('leaves a notice for later only where it can, and withdraws it by number', async () => {
+    const { port, shown, pending } = subject.make('allows');
+    expect(port.scheduleSupported).toBe(pending !== undefined);
+    if (!pending) return;
+    await port.requestPermissions();
+    await port.schedule({ notifications: [{ ...AVISO, at: Date.UTC(2026, 5, 10, 15, 50) }] });
+    expect(pending()).toEqual([7]);
+    expect(shown()).toEqual([]);
+    await port.cancel({ notifications: [{ id: 7 }, { id: 99 }] });
+    expect(pending()).toEqual([]);
   });
 
   it('rejects with an Error when the student refused', async () => {
