@@ -26,7 +26,7 @@ const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '10,100,1000,5000').split(',
 const SECTION_ROUNDS = Number(process.env.BENCH_SECTION_ROUNDS ?? 3);
 const LEAK_ROUNDS = Number(process.env.BENCH_LEAK_ROUNDS ?? 30);
 const MAP_RUNS = Number(process.env.BENCH_MAP_RUNS ?? 5);
-const ONLY = (process.env.BENCH_ONLY ?? 'sizes,startup,map,alert,lists,sections,leak').split(',');
+const ONLY = (process.env.BENCH_ONLY ?? 'sizes,startup,map,alert,lists,sections,hoy,leak').split(',');
 // BENCH_TAP_FROM=scripts: taps start once the page's scripts have run (for a build where an earlier tap
 // stops the start-up).
 const dist = resolve(process.env.KESMO_DIST ?? 'dist');
@@ -751,6 +751,88 @@ async function campusMap(bench: Bench): Promise<void> {
   console.log(row(['the same place again', ms(median(next)), ratio(median(next), base)], w));
 }
 
+/**
+ * Taps a side-menu entry; the time until the frame after `listo` first holds is painted (checked at every
+ * frame in the page), or NaN past 30 s.
+ */
+async function tapUntil(
+  page: Page,
+  entry: string,
+  listo: 'hoy' | 'horario',
+): Promise<{ t: number; tarjetas: Record<string, number> }> {
+  const t0 = await page.evaluate(
+    (text) => (window as unknown as { __sonda: Sonda }).__sonda.menu(text),
+    entry,
+  );
+  return page.evaluate(
+    ([cual, desde]) =>
+      new Promise<{ t: number; tarjetas: Record<string, number> }>((resolve) => {
+        const tarjetas: Record<string, number> = {};
+        const hecho = () =>
+          cual === 'hoy'
+            ? document.querySelector('#pageHoy:not([hidden]) .hoy-tarjeta') !== null &&
+              document.querySelector('#pageHoy .hoy-cargando') === null
+            : document.querySelector('#pageAcademico:not([hidden]) #horarioLista li') !== null &&
+              document.getElementById('loading')?.hidden !== false;
+        const fin = performance.now() + 30_000;
+        const mirar = () =>
+          requestAnimationFrame((cuadro) => {
+            // Each card's own frame: the first that shows it past its loading line.
+            for (const tarjeta of document.querySelectorAll<HTMLElement>(
+              '#pageHoy:not([hidden]) [data-tarjeta]',
+            )) {
+              const id = tarjeta.dataset.tarjeta ?? '';
+              if (!(id in tarjetas) && !tarjeta.querySelector('.hoy-cargando'))
+                tarjetas[id] = cuadro - Number(desde);
+            }
+            if (hecho()) {
+              // The message arrives once the frame begun here has been painted.
+              const canal = new MessageChannel();
+              canal.port1.onmessage = () => resolve({ t: performance.now() - Number(desde), tarjetas });
+              canal.port2.postMessage(0);
+            } else if (performance.now() > fin) resolve({ t: NaN, tarjetas });
+            else mirar();
+          });
+        mirar();
+      }),
+    [listo, t0] as const,
+  );
+}
+
+/** "Hoy": from its tap to every card painted, beside the schedule alone, taken in turn in one run. */
+async function hoy(bench: Bench): Promise<void> {
+  const todas: number[] = [];
+  const horario: number[] = [];
+  const primeras: number[] = [];
+  const porTarjeta: Record<string, number[]> = {};
+  for (let run = 0; run < SECTION_ROUNDS; run++) {
+    const page = await signedIn(bench);
+    await throttle(page);
+    for (let round = 0; round < 4; round++) {
+      const { t, tarjetas } = await tapUntil(page, 'Hoy', 'hoy');
+      (round === 0 ? primeras : todas).push(t);
+      if (round > 0) for (const [id, v] of Object.entries(tarjetas)) (porTarjeta[id] ??= []).push(v);
+      await page.waitForTimeout(300);
+      horario.push((await tapUntil(page, 'Escolar', 'horario')).t);
+      await page.waitForTimeout(300);
+    }
+    await page.context().close();
+  }
+  const a = median(todas);
+  const b = median(horario);
+  console.log(`
+"Hoy", 4x CPU throttling, median of ${SECTION_ROUNDS} runs (the tap to the frame painted)`);
+  console.log(`  every card painted (first tap)      ${ms(median(primeras))}`);
+  console.log(`  every card painted (again)          ${ms(a)}`);
+  console.log(`  the schedule alone (Escolar)        ${ms(b)}`);
+  console.log(
+    `  by card (again): ${Object.entries(porTarjeta)
+      .map(([id, v]) => `${id} ${ms(median(v))}`)
+      .join(', ')} (the frame each first showed past its loading line)`,
+  );
+  console.log(`  ratio                               ${(a / b).toFixed(2)}x (goal: within 1.5x)`);
+}
+
 async function leak(bench: Bench): Promise<void> {
   const page = await signedIn(bench);
   const cdp = await page.context().newCDPSession(page);
@@ -836,6 +918,7 @@ async function main(): Promise<void> {
     await step('alert', (b) => benchAlerta(b.browser, b.url));
     await step('lists', lists);
     await step('sections', sections);
+    await step('hoy', hoy);
     await step('leak', leak);
   } finally {
     await browser.close();

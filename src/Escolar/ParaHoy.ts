@@ -69,6 +69,9 @@ export async function diaEscolar(
     : await consultar(deps, horarioDe(id), signal);
   responder(horario);
   if (horario.kind !== 'valor' || !alAsistencias) return;
+  // The day's cards are painted first: the attendance of every course only adds the absence flags.
+  await new Promise<void>((resolve) => deps.platform.scheduler.whenIdle(resolve));
+  if (signal?.aborted) return;
   const cursos = horario.valor.filter((c) => c.conCalendario);
   const respuestas = await Promise.all(
     cursos.map((curso) =>

@@ -207,20 +207,21 @@ function textoAvisos(n: number): string {
   return n === 1 ? '1 aviso sin leer' : `${n} avisos sin leer`;
 }
 
-/** The whole screen: the date, the cards in their order, the refresh button and where the app opens. */
-function getHoyHtml(estado: EstadoHoy, acciones: AccionesHoy): TemplateResult {
+/** Where each card goes, in its order. */
+const ORDEN: readonly Tarjeta[] = ['calificaciones', 'clase', 'menu', 'pago', 'avisos', 'eventos'];
+
+/** One card as the state has it (the new-grade card only while a course waits). */
+function getTarjetaHtml(
+  id: Tarjeta,
+  estado: EstadoHoy,
+  acciones: AccionesHoy,
+): TemplateResult | typeof nothing {
   const { ahora } = estado;
   const nuevas = Object.values(estado.calificaciones);
   const faltas = estado.asistencias?.cursos.filter((c) => c.rebasa) ?? [];
-  return html`<div class="hoy-tirar" aria-hidden="true"><span>${TEXTO_SOLTAR}</span></div>
-    <div class="hoy-encabezado">
-      <p class="hoy-fecha">${fechaDeHoy(ahora)}</p>
-      <button type="button" class="btn-secondary hoy-actualizar" @click=${() => acciones.actualizar()}>
-        <span class="icon" data-icon="refresh-cw" aria-hidden="true"></span>${BOTON_ACTUALIZAR}
-      </button>
-    </div>
-    ${
-      nuevas.length > 0
+  switch (id) {
+    case 'calificaciones':
+      return nuevas.length > 0
         ? tarjeta(
             'calificaciones',
             html`<ul class="hoy-lista" role="list">
@@ -229,78 +230,99 @@ function getHoyHtml(estado: EstadoHoy, acciones: AccionesHoy): TemplateResult {
             acciones,
             'hoy-destacada',
           )
-        : nothing
-    }
-    ${tarjeta(
-      'clase',
-      html`${cuerpo(estado.horario, FALLAS.clase, (cursos) =>
-        cursos.length === 0
-          ? linea(TEXTOS.sinCursos)
-          : getDiaHtml(diaDeClases(clasesDelHorario(cursos), ahora, estado.asistencias?.periodo), ahora),
-      )}
-      ${faltas.map(
-        (c) =>
-          html`<p class="hoy-alerta" role="status">
-            <span class="icon" data-icon="triangle-alert" aria-hidden="true"></span
-            >${TEXTOS.limiteFaltas}${c.materia}
-          </p>`,
-      )}`,
-      acciones,
-    )}
-    ${tarjeta(
-      'menu',
-      cuerpo(estado.menu, FALLAS.menu, (platos) =>
-        platos.length === 0
-          ? linea(TEXTOS.sinMenu)
-          : html`<ul class="hoy-lista" role="list">
-              ${platos.map((p) => html`<li>${p}</li>`)}
-            </ul>`,
-      ),
-      acciones,
-    )}
-    ${tarjeta(
-      'pago',
-      cuerpo(estado.pago, FALLAS.pago, (pago) => {
-        const lineas = [
-          pago.periodo ? undefined : TEXTOS.sinPago,
-          pago.saldo !== '' ? `${TEXTOS.saldo}${pago.saldo}` : undefined,
-          pago.saldo !== '' && pago.limite !== '' ? `${TEXTOS.limite}${pago.limite}` : undefined,
-        ].filter((t): t is string => t !== undefined);
-        return html`${
-          pago.periodo
-            ? html`<p class="hoy-clase-nombre"><strong>${pago.periodo.titulo}</strong></p>
-                ${linea(pago.periodo.fechas)}`
-            : nothing
-        }${lineas.map((t) => linea(t))}`;
-      }),
-      acciones,
-    )}
-    ${tarjeta(
-      'avisos',
-      cuerpo(estado.avisos, FALLAS.avisos, (n) =>
-        linea(textoAvisos(n), n > 0 ? 'hoy-linea hoy-cifra' : 'hoy-linea'),
-      ),
-      acciones,
-    )}
-    ${tarjeta(
-      'eventos',
-      cuerpo(estado.eventos, FALLAS.eventos, (eventos) =>
-        eventos.length === 0
-          ? linea(TEXTOS.sinEventos)
-          : html`<ul class="hoy-lista hoy-eventos" role="list">
-              ${eventos.map(
-                (e) =>
-                  html`<li>
-                    <strong>${e.Titulo}</strong>
-                    <span class="hoy-linea"
-                      >${[e.HoraEvento, e.Lugar].filter((t) => t !== '').join(' · ')}</span
-                    >
-                  </li>`,
-              )}
-            </ul>`,
-      ),
-      acciones,
-    )}
+        : nothing;
+    case 'clase':
+      return tarjeta(
+        'clase',
+        html`${cuerpo(estado.horario, FALLAS.clase, (cursos) =>
+          cursos.length === 0
+            ? linea(TEXTOS.sinCursos)
+            : getDiaHtml(diaDeClases(clasesDelHorario(cursos), ahora, estado.asistencias?.periodo), ahora),
+        )}
+        ${faltas.map(
+          (c) =>
+            html`<p class="hoy-alerta" role="status">
+              <span class="icon" data-icon="triangle-alert" aria-hidden="true"></span
+              >${TEXTOS.limiteFaltas}${c.materia}
+            </p>`,
+        )}`,
+        acciones,
+      );
+    case 'menu':
+      return tarjeta(
+        'menu',
+        cuerpo(estado.menu, FALLAS.menu, (platos) =>
+          platos.length === 0
+            ? linea(TEXTOS.sinMenu)
+            : html`<ul class="hoy-lista" role="list">
+                ${platos.map((p) => html`<li>${p}</li>`)}
+              </ul>`,
+        ),
+        acciones,
+      );
+    case 'pago':
+      return tarjeta(
+        'pago',
+        cuerpo(estado.pago, FALLAS.pago, (pago) => {
+          const lineas = [
+            pago.periodo ? undefined : TEXTOS.sinPago,
+            pago.saldo !== '' ? `${TEXTOS.saldo}${pago.saldo}` : undefined,
+            pago.saldo !== '' && pago.limite !== '' ? `${TEXTOS.limite}${pago.limite}` : undefined,
+          ].filter((t): t is string => t !== undefined);
+          return html`${
+            pago.periodo
+              ? html`<p class="hoy-clase-nombre"><strong>${pago.periodo.titulo}</strong></p>
+                  ${linea(pago.periodo.fechas)}`
+              : nothing
+          }${lineas.map((t) => linea(t))}`;
+        }),
+        acciones,
+      );
+    case 'avisos':
+      return tarjeta(
+        'avisos',
+        cuerpo(estado.avisos, FALLAS.avisos, (n) =>
+          linea(textoAvisos(n), n > 0 ? 'hoy-linea hoy-cifra' : 'hoy-linea'),
+        ),
+        acciones,
+      );
+    case 'eventos':
+      return tarjeta(
+        'eventos',
+        cuerpo(estado.eventos, FALLAS.eventos, (eventos) =>
+          eventos.length === 0
+            ? linea(TEXTOS.sinEventos)
+            : html`<ul class="hoy-lista hoy-eventos" role="list">
+                ${eventos.map(
+                  (e) =>
+                    html`<li>
+                      <strong>${e.Titulo}</strong>
+                      <span class="hoy-linea"
+                        >${[e.HoraEvento, e.Lugar].filter((t) => t !== '').join(' · ')}</span
+                      >
+                    </li>`,
+                )}
+              </ul>`,
+        ),
+        acciones,
+      );
+  }
+}
+
+/**
+ * The screen's frame: the date, a place for each card in its order (each card is drawn into its own, so a
+ * card that arrives redraws itself alone), the refresh button and the settings.
+ */
+function getMarcoHtml(estado: EstadoHoy, acciones: AccionesHoy): TemplateResult {
+  const { ahora } = estado;
+  return html`<div class="hoy-tirar" aria-hidden="true"><span>${TEXTO_SOLTAR}</span></div>
+    <div class="hoy-encabezado">
+      <p class="hoy-fecha">${fechaDeHoy(ahora)}</p>
+      <button type="button" class="btn-secondary hoy-actualizar" @click=${() => acciones.actualizar()}>
+        <span class="icon" data-icon="refresh-cw" aria-hidden="true"></span>${BOTON_ACTUALIZAR}
+      </button>
+    </div>
+    ${ORDEN.map((id) => html`<div class="hoy-raiz" data-raiz=${id}></div>`)}
     <div class="hoy-ajustes">
       <label class="hoy-ajuste" for="hoyApertura">${ETIQUETA_APERTURA}</label>
       <select
@@ -418,14 +440,32 @@ export function createHoy(
     },
   };
 
-  function dibujar(): void {
-    render(getHoyHtml({ ...estado, ahora: new Date(timers.now()) }, acciones), area());
+  /** The frame (unless only cards are asked for), then the cards named. */
+  function dibujar(cuales: readonly Tarjeta[] = ORDEN, marco = true): void {
+    const ahora = { ...estado, ahora: new Date(timers.now()) };
+    if (marco) render(getMarcoHtml(ahora, acciones), area());
+    for (const id of cuales) {
+      const raiz = area().querySelector<HTMLElement>(`[data-raiz="${id}"]`);
+      if (raiz) render(getTarjetaHtml(id, ahora, acciones), raiz);
+    }
   }
+
+  /** Which card each part of the state fills. */
+  const TARJETA_DE: Partial<Record<keyof EstadoHoy, Tarjeta>> = {
+    horario: 'clase',
+    asistencias: 'clase',
+    calificaciones: 'calificaciones',
+    menu: 'menu',
+    pago: 'pago',
+    avisos: 'avisos',
+    eventos: 'eventos',
+  };
 
   function cambiar(parte: Partial<EstadoHoy>, de: AbortController): void {
     if (ronda !== de) return;
     estado = { ...estado, ...parte };
-    dibujar();
+    const cuales = Object.keys(parte).flatMap((k) => TARJETA_DE[k as keyof EstadoHoy] ?? []);
+    dibujar(cuales, false);
   }
 
   /**
@@ -557,15 +597,6 @@ export function createHoy(
         },
       );
       revisarCalificaciones(de, aPedido);
-      pedir<string[]>(
-        'menuDeHoy',
-        de,
-        (c) => {
-          const menu = estadoDe(c);
-          if (menu) cambiar({ menu }, de);
-        },
-        de.signal,
-      );
       pedir<PagoHoy>(
         'proximoPago',
         de,
@@ -590,6 +621,16 @@ export function createHoy(
         (c) => {
           const eventos = estadoDe(c);
           if (eventos) cambiar({ eventos }, de);
+        },
+        de.signal,
+      );
+      // Last: the menu's request waits for the credentials to be encrypted, the others need not wait for it.
+      pedir<string[]>(
+        'menuDeHoy',
+        de,
+        (c) => {
+          const menu = estadoDe(c);
+          if (menu) cambiar({ menu }, de);
         },
         de.signal,
       );

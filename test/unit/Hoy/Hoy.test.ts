@@ -117,6 +117,10 @@ describe('Hoy over the fakes', () => {
     open(app);
     expect(app.ctx.paginas.current()).toBe('pageHoy');
     await painted(app);
+    // The attendance (and so the flags) comes once the cards are painted and the browser is idle.
+    expect(card(app, 'clase')).not.toContain('Alcanzaste');
+    await app.fakes.timers.advanceAsync(1);
+    await flushMicrotasks();
     expect(card(app, 'clase')).toBe(
       'Física II A201 · 10:00 – 11:30 en 25 min Después 12:00 Cálculo · A102 Alcanzaste el límite de inasistencias en Física II Alcanzaste el límite de inasistencias en Cálculo',
     );
