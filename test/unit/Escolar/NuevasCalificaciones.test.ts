@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { NoticePermission } from '../../../src/platform';
+import { createUltimosDatos } from '../../../src/UltimosDatos';
+import { FakeLocalNotifications, FakeLog, FakeProtectedStore, FakeTimers } from '../../fakes';
 import { leerCalificaciones } from '../../../src/Escolar/Calificaciones';
 import {
+  calificacionesPendientes,
   compararCalificaciones,
+  revisarCalificaciones,
   leerVistas,
   vistasAbiertas,
   type CalificacionesVistas,
@@ -79,5 +84,43 @@ describe('grade comparison', () => {
     expect(leerVistas(JSON.parse(JSON.stringify(vistas)))).toEqual(vistas);
     for (const malo of [null, [], 'x', { huellas: {} }, { huellas: { a: 1 }, nuevas: {} }])
       expect(leerVistas(malo)).toBeUndefined();
+  });
+});
+
+describe('grades arriving: what is kept, and the notice in the background', () => {
+  const setup = (visibility: DocumentVisibilityState, permission: NoticePermission = 'granted') => {
+    const notices = new FakeLocalNotifications();
+    notices.permission = permission;
+    const ultimosDatos = createUltimosDatos({
+      store: new FakeProtectedStore(),
+      timers: new FakeTimers(),
+      log: new FakeLog(),
+    });
+    const deps = {
+      doc: { visibilityState: visibility },
+      sesion: { GetUser: () => ({ Id: '150001' }) },
+      ultimosDatos,
+      platform: { localNotifications: notices, log: new FakeLog() },
+    };
+    return { deps, notices };
+  };
+  const conNota = respuesta(curso('FI', 'Física', 30), curso('MA', 'Cálculo', 35));
+
+  it.each<[string, DocumentVisibilityState, NoticePermission, string[]]>([
+    ['in the background, notices allowed', 'hidden', 'granted', ['Nueva calificación en Cálculo']],
+    ['in front: the card and the mark only', 'visible', 'granted', []],
+    ['notices not allowed: never asked from here', 'hidden', 'prompt', []],
+  ])('%s', async (_caso, visibility, permission, avisos) => {
+    const { deps, notices } = setup(visibility, permission);
+    // The first grades ever seen: remembered, nothing raised even in the background.
+    expect(await revisarCalificaciones(deps, BASE, false)).toEqual({});
+    expect(await revisarCalificaciones(deps, conNota, false)).toEqual({ 'MA-01': 'Cálculo' });
+    await vi.waitFor(() => expect(notices.shown.map((n) => n.body)).toEqual(avisos));
+    expect(notices.permission).toBe(permission);
+    // Still waiting on "Hoy" until the grades are opened, without a second notice.
+    expect(calificacionesPendientes(deps)).toEqual({ 'MA-01': 'Cálculo' });
+    expect(await revisarCalificaciones(deps, conNota, true)).toEqual({ 'MA-01': 'Cálculo' });
+    expect(calificacionesPendientes(deps)).toEqual({});
+    expect(notices.shown).toHaveLength(avisos.length);
   });
 });
