@@ -156,7 +156,10 @@ describe('Hoy', () => {
         .map((r) => r.querySelector('strong')?.textContent),
     );
     expect(marcados).toEqual(['Contabilidad Financiera']);
-    if (SHOTS) await screenshot(page, `${SHOTS}/hoy-calificaciones-marca.png`);
+    if (SHOTS) {
+      await page.locator('#calificacionesArea .calificaciones-nueva').scrollIntoViewIfNeeded();
+      await screenshot(page, `${SHOTS}/hoy-calificaciones-marca.png`);
+    }
 
     // Looked at: the card goes, and the grades tab marks nothing the next time.
     await backToHoy(page);
