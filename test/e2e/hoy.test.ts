@@ -153,7 +153,7 @@ describe('Hoy', () => {
     const marcados = await page.$$eval('#calificacionesArea .calificaciones-curso', (rows) =>
       rows
         .filter((r) => r.querySelector('.calificaciones-nueva'))
-        .map((r) => r.querySelector('strong')?.textContent),
+        .map((r) => r.querySelector('.calificaciones-materia')?.textContent),
     );
     expect(marcados).toEqual(['Contabilidad Financiera']);
     if (SHOTS) {
