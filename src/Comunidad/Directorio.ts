@@ -36,6 +36,9 @@ export const TEXTO_CONTACTO_AGREGADO = 'Se agregó el contacto correctamente.';
 export const BOTON_EXPORTAR_CONTACTO = 'Exportar contacto';
 export const TEXTO_CONTACTO_FALLA = 'No se pudo agregar el contacto.';
 const ID_BUSCAR = 'txtBuscarContacto';
+/** What the empty panel says before the first search, so it is not a bare box. */
+export const TEXTO_PISTA_DIRECTORIO = 'Escribe el nombre de una persona o de una oficina y toca Aceptar.';
+const ID_PISTA = 'directorioPista';
 const ID_AGREGAR = 'btn-agregarCont';
 
 /** The switchboard: the ten digits dialled, and the same number as it is written for people. */
@@ -184,6 +187,7 @@ export function getPanelDirectorioHtml(acciones: {
   onEnviar: (event: Event) => void;
 }): TemplateResult {
   return html`${getBusquedaHtml(acciones)}
+    <p id=${ID_PISTA} class="pista directorio-pista">${TEXTO_PISTA_DIRECTORIO}</p>
     <div id=${AREAS.directorioVacio} class="directorio-vacio"></div>
     <div id=${AREAS.directorioLista}></div>
     <div
@@ -450,6 +454,8 @@ function createListaContactos(ctx: Ctx, onContacto: (button: HTMLElement) => voi
   /** What a student searched stays nowhere for the next one, and a list still being drawn stops. */
   const limpiar = () => {
     dejarDeDibujar();
+    const pista = ctx.doc.getElementById(ID_PISTA);
+    if (pista) pista.hidden = false;
     const vacio = area(ctx, AREAS.directorioVacio);
     if (vacio) render(nothing, vacio);
     const target = area(ctx, AREAS.directorioLista);
@@ -488,6 +494,8 @@ async function buscarContacto(ctx: Ctx, lista: ReturnType<typeof createListaCont
     },
   });
   if (!entries) return;
+  const pista = ctx.doc.getElementById(ID_PISTA);
+  if (pista) pista.hidden = true;
   const vacio = area(ctx, AREAS.directorioVacio);
   if (vacio) render(getSinContactosHtml(entries.length === 0), vacio);
   lista.pintar(entries);

@@ -14,6 +14,7 @@ import {
   TEXTO_CONTACTO_FALLA,
   TEXTO_FALLA_DIRECTORIO,
   TEXTO_FALLA_MARCAR,
+  TEXTO_PISTA_DIRECTORIO,
   TEXTO_SIN_CONTACTOS,
 } from '../../../src/Comunidad/Directorio';
 import { PRIMEROS } from '../../../src/PorPartes';
@@ -191,6 +192,13 @@ describe('search', () => {
     expect(atras(app)).toEqual(['menuComedorTab']);
     expect(campo().placeholder).toBe('Buscar..');
     expect(textOf(aceptar())).toBe('Aceptar');
+    // Not a bare box: the panel says what to type, until the first search has answered.
+    const pista = app.doc.querySelector<HTMLElement>('#directorioTab .pista')!;
+    expect([textOf(pista), pista.hidden]).toEqual([TEXTO_PISTA_DIRECTORIO, false]);
+    app.fakes.http.reply('GetContacto', { json: [] });
+    aceptar().click();
+    await flushMicrotasks();
+    expect(pista.hidden).toBe(true);
   });
 
   it('sends the text as typed, outside any cache, and shows persons and offices in reply order', async () => {
