@@ -8,7 +8,19 @@ const browserWorkers = Math.max(2, Math.min(8, availableParallelism() - 1));
 
 // The browser files that take longest start first, so none is left running alone at the end. Without the
 // timings of an earlier run the files go largest first, and a short file may walk every screen.
-const LONGEST_FIRST = ['aspecto.test.ts', 'aspecto-oscuro.test.ts', 'reflujo.test.ts', 'push.test.ts'];
+const LONGEST_FIRST = [
+  'reflujo.test.ts',
+  'aspecto-pagos-contraste.test.ts',
+  'aspecto-pagos-oscuro.test.ts',
+  'aspecto-pagos-claro.test.ts',
+  'aspecto-servicios-contraste.test.ts',
+  'aspecto-servicios-oscuro.test.ts',
+  'aspecto-servicios-claro.test.ts',
+  'aspecto.test.ts',
+  'aspecto-oscuro.test.ts',
+  'aspecto-claro.test.ts',
+  'push.test.ts',
+];
 
 class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {

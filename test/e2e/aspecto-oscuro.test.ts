@@ -1,7 +1,10 @@
-/** Every built screen through axe in the phone's dark mode. */
+/**
+ * The sign-in, inbox, news and school screens through axe and the Nu Html Checker in the phone's dark mode.
+ */
 import { describe, it } from 'vitest';
 import { axeEnCadaPantalla } from './pantallas';
 
 describe('looks', () => {
-  it('every built screen passes axe in the dark look', () => axeEnCadaPantalla('oscuro'));
+  it('every school screen passes axe and the Nu Html Checker in the dark look', () =>
+    axeEnCadaPantalla('oscuro', 'escolar'));
 });

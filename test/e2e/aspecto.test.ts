@@ -1,6 +1,7 @@
 /**
- * The three looks: regular, high contrast and the phone's dark mode, live; every built screen through axe in
- * high contrast (the dark look's sweep is aspecto-oscuro.test.ts, so the two run side by side).
+ * The three looks: regular, high contrast and the phone's dark mode, live; the sign-in, inbox, news and school
+ * screens through axe and the Nu Html Checker in high contrast (the other looks and walks have a file each,
+ * so that they run side by side).
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -32,5 +33,6 @@ describe('looks', () => {
     expect(await look(page)).toEqual(light);
   });
 
-  it('every built screen passes axe in the high contrast look', () => axeEnCadaPantalla('contraste'));
+  it('every school screen passes axe and the Nu Html Checker in the high-contrast look', () =>
+    axeEnCadaPantalla('contraste', 'escolar'));
 });

@@ -180,7 +180,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
 export async function openApp(session: AppSession): Promise<void> {
   const { page } = session;
   await page.goto(session.url);
-  await page.waitForFunction(() => document.querySelector('section.page:not([hidden])') !== null);
+  await page.waitForFunction(() => document.querySelector('.page:not([hidden])') !== null);
 }
 
 /** Signs in through the sign-in screen and waits for the inbox. */
@@ -199,7 +199,7 @@ export async function signIn(
 
 /** Opens the side menu with its button and chooses an entry by its text. */
 export async function menu(page: Page, entry: string): Promise<void> {
-  const section = page.locator('section.page:not([hidden])');
+  const section = page.locator('.page:not([hidden])');
   await section.locator('.menu-btn').tap();
   await section.locator('nav.side-menu .side-menu-entry', { hasText: entry }).first().tap();
 }
@@ -296,15 +296,22 @@ export async function screenshot(page: Page, path: string): Promise<void> {
 export async function seriousViolations(
   page: Page,
 ): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+  return (await axeViolations(page)).filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+}
+
+/** Every axe violation on the page, of any impact. */
+export async function axeViolations(
+  page: Page,
+): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
   await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? '',
-      nodes: violation.nodes.map((node) => node.target.join(' ')),
-    }));
+  return results.violations.map((violation) => ({
+    id: violation.id,
+    impact: violation.impact ?? '',
+    nodes: violation.nodes.map((node) => node.target.join(' ')),
+  }));
 }
 
 /** Text of the open dialog (title, message, buttons), or undefined when none is open. */

@@ -2,21 +2,24 @@
  * What the quick-action menu's journeys share: its buttons, the start of the app, and one walk over every
  * built screen, which the looks, the large-text and the narrow-screen checks each take.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import {
+  axeViolations,
+  dismissDialog,
   menu,
   openApp,
   pressBack,
   screenshot,
-  seriousViolations,
   settled,
   signIn,
   startApp,
   type AppSession,
 } from './helpers';
+import { java, nuErrors } from './nu';
 
 // The session `arrancar` opened, closed after each test.
 let abierta: AppSession | undefined;
@@ -28,7 +31,7 @@ afterEach(async () => {
 export const SHOTS = resolve(process.env.KESMO_SHOTS ?? 'test-results/pantallas');
 
 export const screen = (page: Page) =>
-  page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+  page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 export const fabMain = (page: Page) => page.locator('#fabKesmo .fab-main');
 export const expanded = (page: Page) => fabMain(page).getAttribute('aria-expanded');
 export const rootSize = (page: Page) =>
@@ -85,8 +88,22 @@ interface Paso {
   go(page: Page): Promise<void>;
 }
 
-/** Every built screen, in one walk: signed out first, then signed in through every section. */
-function recorrido(s: () => AppSession): Paso[] {
+/**
+ * Every built screen, in three walks that the sweeps take side by side: school (signed out first, then signed
+ * in through the inbox, news and school), payments and community, and the services (the account screen's
+ * views, support, transport and the campus map, the volcanic alert).
+ */
+export type Recorrido = 'escolar' | 'pagos' | 'servicios';
+
+function recorrido(s: () => AppSession, cual: Recorrido): Paso[] {
+  if (cual === 'servicios') return servicios(s);
+  const pasos = diario(s);
+  const at = pasos.findIndex((paso) => paso.name === 'pageAdministrativo-saldo');
+  return cual === 'escolar' ? pasos.slice(0, at) : pasos.slice(at);
+}
+
+/** The screens a student sees every day: school's walk, then payments' and community's. */
+function diario(s: () => AppSession): Paso[] {
   const tab = (id: string, ready: string) => async (page: Page) => {
     await page.locator(`#${id}`).tap();
     await page.locator(ready).first().waitFor({ state: 'visible' });
@@ -189,7 +206,9 @@ function recorrido(s: () => AppSession): Paso[] {
     {
       name: 'pageAdministrativo-saldo',
       go: async (page) => {
-        await back(page, 'pageAcademico');
+        // Payments' walk starts signed out, or right after school's.
+        if (await page.locator('#loginPage').isVisible()) await signedIn(s());
+        else await back(page, 'pageAcademico');
         await menu(page, 'Pagos y colegiatura');
         await page.locator('#pageAdministrativo .cc-saldo').waitFor();
         await idle(page);
@@ -296,9 +315,161 @@ function recorrido(s: () => AppSession): Paso[] {
   ];
 }
 
-/** Walks every built screen and runs `at` on each. */
-export async function recorrer(s: AppSession, at: (name: string) => Promise<void>): Promise<void> {
-  for (const paso of recorrido(() => s)) {
+function servicios(s: () => AppSession): Paso[] {
+  const back = async (page: Page, to: string) => {
+    await pressBack(page);
+    await page.locator(to).first().waitFor({ state: 'visible' });
+    await idle(page);
+  };
+  const subvista = async (page: Page, id: string) => {
+    await page.locator(`[id="${id}"]`).waitFor({ state: 'visible' });
+    await idle(page);
+  };
+  const formulario = (titulo: string) => async (page: Page) => {
+    const details = page.locator('[id="7070"] details', { hasText: titulo });
+    await details.locator('summary').tap();
+    await details.locator('textarea').waitFor({ state: 'visible' });
+    await idle(page);
+  };
+  return [
+    {
+      name: 'olvidaste-contrasena-no-log',
+      go: async (page) => {
+        await page.locator('#lnkOlvidePass').tap();
+        await subvista(page, 'olvidaste-contrasena-no-log');
+      },
+    },
+    {
+      name: 'enviar-correo-no-log',
+      go: async (page) => {
+        await page.locator('#txtIdRecuperarContrasena').fill('150005');
+        await page.locator('#btnVerificarCuenta').tap();
+        await subvista(page, 'enviar-correo-no-log');
+      },
+    },
+    {
+      name: 'ingresar-codigo-no-log',
+      go: async (page) => {
+        await page.locator('#btnEnviarCorreo').tap();
+        await dismissDialog(page);
+        await subvista(page, 'ingresar-codigo-no-log');
+      },
+    },
+    {
+      name: 'reestablecer-contrasena-si_no-log',
+      go: async (page) => {
+        const correo = (await s().mailbox()).at(-1);
+        await page.locator('#txtCodigoVerificacion').fill(correo?.code ?? '');
+        await page.locator('#btnEnviarCodigo').tap();
+        await subvista(page, 'reestablecer-contrasena-si_no-log');
+      },
+    },
+    {
+      name: 'cta-usr-menu',
+      go: async (page) => {
+        await abrir(s());
+        await signedIn(s());
+        await menu(page, 'Perfil');
+        await subvista(page, 'cta-usr-menu');
+      },
+    },
+    {
+      name: 'actualizar-contrasena-log',
+      go: async (page) => {
+        await page.locator('#cta-usr-menu .btn-primary').tap();
+        await subvista(page, 'actualizar-contrasena-log');
+      },
+    },
+    {
+      name: 'olvidaste-contrasena-log',
+      go: async (page) => {
+        await back(page, '#cta-usr-menu');
+        await page.locator('#cta-usr-menu .cuenta-tres-lineas').tap();
+        await subvista(page, 'olvidaste-contrasena-log');
+      },
+    },
+    {
+      name: 'ServiceDesk-informacion',
+      go: async (page) => {
+        await back(page, '#cta-usr-menu');
+        await menu(page, 'Soporte');
+        await page.locator('#infoServiceDeskTexto h3').waitFor({ state: 'visible' });
+        await idle(page);
+      },
+    },
+    {
+      name: 'ServiceDesk-servicio',
+      go: async (page) => {
+        await page.locator('#btnSolicitudes7070').tap();
+        await page.locator('[id="7070"]').waitFor({ state: 'visible' });
+        await idle(page);
+        await formulario('Solicitud de servicios')(page);
+      },
+    },
+    { name: 'ServiceDesk-mantenimiento', go: formulario('Solicitud de mantenimiento') },
+    {
+      name: 'pageComunidad-transporte',
+      go: async (page) => {
+        await menu(page, 'Comunidad');
+        await page.locator('#tabTransporte').tap();
+        await page.locator('#transporteTab').waitFor({ state: 'visible' });
+        await idle(page);
+      },
+    },
+    {
+      name: 'pageComunidad-rutas',
+      go: async (page) => {
+        await page.locator('.tile-transporte').tap();
+        await page.locator('.ruta-fila').first().waitFor({ state: 'visible' });
+        await idle(page);
+      },
+    },
+    {
+      name: 'pageComunidad-mapa',
+      go: async (page) => {
+        await back(page, '#transporteTab');
+        await s().context.grantPermissions(['geolocation'], { origin: s().url });
+        await s().context.setGeolocation({ latitude: 19.2888, longitude: -98.9436 });
+        await page.locator('.tile-mapa').tap();
+        await page.locator('#txtBuscarLugar').fill('bib');
+        await page.locator('.lugar-fila').first().waitFor({ state: 'visible' });
+        await idle(page);
+      },
+    },
+    {
+      name: 'mapaDMSPage',
+      go: async (page) => {
+        await page.locator('.lugar-fila').first().tap();
+        await page.locator('#mapaDMSPage .mapa-destino').waitFor();
+        await page.locator('#mapaDMSPage path.mapa-ruta').waitFor();
+        await idle(page);
+      },
+    },
+    {
+      name: 'alertaVolcanicaPage',
+      go: async (page) => {
+        await s().pushRegistered('150001');
+        const token = await page.evaluate(() => localStorage.getItem('kesmoPushToken') ?? '');
+        const reply = await fetch(`${s().server.url}/demo/control/push`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ token, data: { idNotificacion: 'alerta' } }),
+        });
+        expect(reply.ok).toBe(true);
+        await page.locator('#alertaVolcanicaPage').waitFor({ state: 'visible' });
+        await idle(page);
+      },
+    },
+  ];
+}
+
+/** Walks the screens of the walks named (school's and payments', by default) and runs `at` on each. */
+export async function recorrer(
+  s: AppSession,
+  at: (name: string) => Promise<void>,
+  cuales: readonly Recorrido[] = ['escolar', 'pagos'],
+): Promise<void> {
+  for (const paso of cuales.flatMap((cual) => recorrido(() => s, cual))) {
     await paso.go(s.page);
     await idle(s.page);
     await at(paso.name);
@@ -359,19 +530,56 @@ export function palabrasPartidas(page: Page): Promise<string[]> {
   });
 }
 
-/** The axe sweep of every built screen in one look, with a picture of each. */
-export async function axeEnCadaPantalla(which: 'contraste' | 'oscuro'): Promise<void> {
+export type Aspecto = 'claro' | 'contraste' | 'oscuro';
+
+/**
+ * One walk in one look: a picture of each screen, axe's violations of every impact, and the Nu Html
+ * Checker's errors in the page as drawn (where java is there to run it).
+ */
+export async function axeEnCadaPantalla(which: Aspecto, cual: Recorrido): Promise<void> {
   const session = await arrancar(async (s) => {
     if (which === 'contraste')
       await s.context.addInitScript(() => localStorage.setItem('ContrasteKesmo', 'true'));
   });
-  if (which === 'oscuro') await session.page.emulateMedia({ colorScheme: 'dark' });
+  await session.page.emulateMedia({ colorScheme: which === 'oscuro' ? 'dark' : 'light' });
   mkdirSync(SHOTS, { recursive: true });
-  const found: Record<string, unknown> = {};
-  await recorrer(session, async (name) => {
-    await screenshot(session.page, join(SHOTS, `${which}-${name}.png`));
-    const violations = await seriousViolations(session.page);
-    if (violations.length > 0) found[name] = violations;
-  });
+  const drawn = mkdtempSync(join(tmpdir(), `kesmo-nu-${which}-`));
+  const found: Record<string, string[]> = {};
+  const counts: Record<string, { axe: number; nu: number }> = {};
+  const files = new Map<string, string>();
+  try {
+    await recorrer(
+      session,
+      async (name) => {
+        await screenshot(session.page, join(SHOTS, `${which}-${name}.png`));
+        const violations = await axeViolations(session.page);
+        counts[name] = { axe: violations.reduce((n, v) => n + v.nodes.length, 0), nu: 0 };
+        for (const v of violations)
+          (found[name] ??= []).push(`axe ${v.id} (${v.impact}): ${v.nodes.join(', ')}`);
+        const file = join(drawn, `${name}.html`);
+        writeFileSync(file, await session.page.content());
+        files.set(file, name);
+      },
+      [cual],
+    );
+    const command = java();
+    if (command) {
+      const nu = new Map<string, number>();
+      for (const error of nuErrors([...files.keys()], command)) {
+        const name = files.get(error.file) ?? error.file;
+        const key = `${name}\0${error.message}`;
+        nu.set(key, (nu.get(key) ?? 0) + 1);
+        if (counts[name]) counts[name].nu += 1;
+      }
+      for (const [key, times] of nu) {
+        const [name, message] = key.split('\0') as [string, string];
+        (found[name] ??= []).push(`Nu ×${times}: ${message}`);
+      }
+    }
+  } finally {
+    rmSync(drawn, { recursive: true, force: true });
+  }
+  // Each screen's count of axe nodes and Nu errors, for a look back at how the markup went.
+  writeFileSync(join(SHOTS, `recuento-${which}-${cual}.json`), JSON.stringify(counts, null, 1));
   expect(found).toEqual({});
 }

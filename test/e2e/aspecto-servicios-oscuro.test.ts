@@ -1,0 +1,11 @@
+/**
+ * The account, support, transport and map screens and the volcanic alert through axe and the Nu Html Checker
+ * in the phone's dark mode.
+ */
+import { describe, it } from 'vitest';
+import { axeEnCadaPantalla } from './pantallas';
+
+describe('looks', () => {
+  it('every service screen passes axe and the Nu Html Checker in the dark look', () =>
+    axeEnCadaPantalla('oscuro', 'servicios'));
+});
