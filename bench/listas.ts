@@ -61,7 +61,7 @@ async function demo<T>(url: string, path: string): Promise<T> {
 }
 
 const visible = (page: Page) =>
-  page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id ?? '');
+  page.evaluate(() => document.querySelector('.page:not([hidden])')?.id ?? '');
 
 async function quiet(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('loading')?.hidden !== false);

@@ -118,7 +118,7 @@ export function sonda(opciones: SondaOpciones): void {
     },
     menu(texto) {
       const entradas = document.querySelectorAll<HTMLElement>(
-        'section.page:not([hidden]) nav.side-menu .side-menu-entry',
+        '.page:not([hidden]) nav.side-menu .side-menu-entry',
       );
       const entrada = Array.from(entradas).find((e) => e.textContent?.trim() === texto);
       const t = performance.now();

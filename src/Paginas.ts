@@ -1,5 +1,5 @@
 /**
- * The screen framework: one `<section class="page">` per page id, one shown at a time, a screen history,
+ * The screen framework: one `<main class="page">` per page id, one shown at a time (the others hidden), a screen history,
  * handlers run when a screen is about to be shown or is left, side menus and tab highlights.
  */
 export interface Paginas {
@@ -61,11 +61,11 @@ export function createPaginas(doc: Document, first = 'loginPage'): Paginas {
   let madeInert: Element[] = [];
 
   const menuButton = (menu: HTMLElement) =>
-    menu.closest('section')?.querySelector<HTMLElement>('.menu-btn') ?? null;
+    menu.closest('.page')?.querySelector<HTMLElement>('.menu-btn') ?? null;
 
   /** Everything but the menu (and the dialogs and the loading card, which may rise over it) is inert. */
   const inertOutside = (menu: HTMLElement) => {
-    const section = menu.closest('section');
+    const section = menu.closest('.page');
     const others = [
       ...(section ? [...section.children].filter((child) => child !== menu) : []),
       ...[...doc.body.children].filter(
@@ -92,7 +92,7 @@ export function createPaginas(doc: Document, first = 'loginPage'): Paginas {
     paginas.closeMenu();
     if (previous && previous !== id) run(hideHandlers, previous);
     run(showHandlers, id);
-    for (const page of doc.querySelectorAll<HTMLElement>('section.page')) page.hidden = page !== target;
+    for (const page of doc.querySelectorAll<HTMLElement>('.page')) page.hidden = page !== target;
     doc.defaultView?.scrollTo?.(0, 0);
     doc.title = tituloDocumento(target);
     // Screen readers land on the new screen's heading rather than on what was tapped.
@@ -172,6 +172,9 @@ export function createPaginas(doc: Document, first = 'loginPage'): Paginas {
         const on = id === active;
         tab.classList.toggle('ui-btn-active', on);
         tab.setAttribute('aria-selected', String(on));
+        // The panel the tabs control is named by the tab marked.
+        const panel = doc.getElementById(tab.getAttribute('aria-controls') ?? '');
+        if (on) panel?.setAttribute('aria-labelledby', id);
         const list = tab.closest('[role="tablist"]');
         if (list) lists.add(list);
       }

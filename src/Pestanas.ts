@@ -23,14 +23,20 @@ export interface TabBar<T extends string = string> {
   tabs: readonly Tab<T>[];
 }
 
-/** Draws a tab bar at the foot of its screen, its first tab marked. */
+/**
+ * Draws a tab bar at the foot of its screen, its first tab marked: a navigation landmark holding the tab
+ * list, whose tabs all control the screen's content area (the tab panel, named by the tab marked).
+ */
 export function drawTabBar(doc: Document, bar: TabBar): void {
   const page = doc.getElementById(bar.pagina);
   if (!page) return;
-  const footer = doc.createElement('footer');
-  footer.className = 'tabbar';
-  footer.setAttribute('role', 'tablist');
-  footer.setAttribute('aria-label', 'Secciones');
+  const panel = doc.getElementById(`${bar.pagina}Content`);
+  const nav = doc.createElement('nav');
+  nav.className = 'tabbar';
+  nav.setAttribute('aria-label', 'Secciones');
+  const list = doc.createElement('div');
+  list.className = 'tabbar-tabs';
+  list.setAttribute('role', 'tablist');
   bar.tabs.forEach((tab, i) => {
     const button = doc.createElement('button');
     button.type = 'button';
@@ -39,13 +45,20 @@ export function drawTabBar(doc: Document, bar: TabBar): void {
     button.id = tab.id;
     button.setAttribute('aria-label', tab.label);
     button.setAttribute('aria-selected', String(i === 0));
+    if (panel) button.setAttribute('aria-controls', panel.id);
     const icon = doc.createElement('span');
     icon.className = 'icon';
     icon.dataset.icon = tab.icon;
     button.append(icon);
-    footer.append(button);
+    list.append(button);
   });
-  page.append(footer);
+  if (panel) {
+    panel.setAttribute('role', 'tabpanel');
+    const first = bar.tabs[0];
+    if (first) panel.setAttribute('aria-labelledby', first.id);
+  }
+  nav.append(list);
+  page.append(nav);
 }
 
 const KEYS = ['ArrowRight', 'ArrowLeft', 'Home', 'End'];

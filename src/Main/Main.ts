@@ -257,7 +257,7 @@ function scaleContentToDevice({ doc, paginas }: MainDeps, pageId: string) {
   const height =
     visibleHeight(doc) -
     outerHeight(doc, page.querySelector(':scope > header')) -
-    outerHeight(doc, page.querySelector(':scope > footer')) -
+    outerHeight(doc, page.querySelector(':scope > .tabbar')) -
     frame;
   content.style.height = `${Math.max(0, height)}px`;
 }
@@ -348,7 +348,7 @@ export function createMain(ctx: MainDeps): Main {
       const name = text(shell.user.NombreCompleto);
       const entries = menuEntries(registry.menu());
       for (const menu of doc.querySelectorAll<HTMLElement>('nav.side-menu')) {
-        const pageId = menu.closest('section')?.id ?? '';
+        const pageId = menu.closest('.page')?.id ?? '';
         render(
           getMenuHtml(entries, pageId, name, (action) => main.GetAction(action)),
           menu,

@@ -32,7 +32,7 @@ const markedTabs = (page: Page) =>
   page.evaluate(() =>
     Array.from(document.querySelectorAll('#pageComunidad .tab.ui-btn-active'), (t) => t.id),
   );
-const screen = (page: Page) => page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+const screen = (page: Page) => page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 
 async function openCommunity(): Promise<Page> {
   session = await startApp();

@@ -7,7 +7,7 @@ export const NUEVA = 'Otoño.2027!';
 export const CAMBIADA = 'Tu contraseña se actualizó correctamente.';
 
 export const screen = (page: Page) =>
-  page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+  page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 export const subvista = (page: Page) =>
   page.evaluate(() => document.querySelector('.cuenta-subvista:not([hidden])')?.id);
 export const esperarSubvista = (page: Page, id: string) =>

@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 const TABS = ['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'];
-const screen = (page: Page) => page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+const screen = (page: Page) => page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 const title = (page: Page) => page.locator('#pageAcademico-title').textContent();
 const markedTabs = (page: Page) =>
   page.evaluate(

@@ -195,7 +195,7 @@ describe('the volcanic alert', () => {
     await send(session, { token: registro.token });
     await page.locator(ALERTA).waitFor({ state: 'visible' });
     const opened = Date.now();
-    expect(await page.locator('section.page:not([hidden])').count()).toBe(1);
+    expect(await page.locator('.page:not([hidden])').count()).toBe(1);
     expect(await page.locator('nav.side-menu.open').count()).toBe(0);
     expect(await page.locator(`${ALERTA} .alerta-texto`).allTextContents()).toEqual([
       'Se activó una alerta volcánica.',

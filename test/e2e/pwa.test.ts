@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 const visibleScreen = (page: Page) =>
-  page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+  page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 
 /** Waits until the worker is active, that is installed with the whole shell in its cache. */
 const workerActive = (page: Page) =>
@@ -244,7 +244,7 @@ describe('a new version', () => {
     // The tap lets the new version take over and reloads into it.
     await bar.locator('button').tap();
     await page.waitForFunction(() => document.querySelector('meta[name="kesmo-version"]') !== null);
-    await page.waitForFunction(() => document.querySelector('section.page:not([hidden])') !== null);
+    await page.waitForFunction(() => document.querySelector('.page:not([hidden])') !== null);
     expect(await visibleScreen(page)).toBe('loginPage');
     expect(await page.locator('.actualizacion-barra').count()).toBe(0);
   });

@@ -27,7 +27,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-const screen = (page: Page) => page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+const screen = (page: Page) => page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 
 /** Credential keys held anywhere: in the clear store or (by name) in the protected store. */
 async function storedKeys(page: Page): Promise<string[]> {

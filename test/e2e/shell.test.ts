@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 const visibleScreen = (s: AppSession) =>
-  s.page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+  s.page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 
 describe('start-up', () => {
   it('starts on loginPage, and the first report the collector receives is the view "Init"', async () => {

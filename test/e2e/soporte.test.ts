@@ -21,7 +21,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-const screen = (page: Page) => page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+const screen = (page: Page) => page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 const visibleView = (page: Page) =>
   page.evaluate(() =>
     ['infoServiceDesk', '7070'].filter((id) => document.getElementById(id)?.hidden === false),

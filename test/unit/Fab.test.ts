@@ -179,7 +179,7 @@ describe('Fab', () => {
 describe("the app's menu", () => {
   it('is in index.html outside every page, and runs text size, contrast, emergencies and the privacy notice', () => {
     const host = doc.getElementById('fabKesmo');
-    expect(host?.closest('section')).toBeNull();
+    expect(host?.closest('.page')).toBeNull();
     const calls: string[] = [];
     const menu = crearFabKesmo(
       doc,
