@@ -142,6 +142,11 @@ export interface Pantalla<
   abrir(tab: T, entrada?: E): void;
   /** Only the tab to mark when the screen shows again. */
   elegir(tab: T): void;
+  /**
+   * A tab tapped on a screen whose tabs are marked by their tap: marked at once, and the one marked again
+   * when the screen comes back (from an outside page, say) even before its view has opened.
+   */
+  tocar(tab: T): void;
   /** Only the back stack: a view of the tab of the moment opens another panel. */
   apilar(entrada: E): void;
   /** Marks `tab` in the tab bar, or none; without an argument, the tab of the moment. */
@@ -223,6 +228,10 @@ function createPantalla<
     actual: () => (config.actual === undefined ? config.inicial : estado[config.actual]) as T,
     elegir(tab) {
       if (config.actual !== undefined) estado[config.actual] = tab;
+    },
+    tocar(tab) {
+      pantalla.elegir(tab);
+      pantalla.marcar(tab);
     },
     abrir(tab, entrada) {
       pantalla.elegir(tab);

@@ -12,7 +12,7 @@ import { createEstacionamientos, type Estacionamientos } from './Estacionamiento
 import { createMapaCampus, getMapaHtml, type MapaCampus } from './MapaCampus';
 import { eventosDeHoy, menuDeHoy } from './ParaHoy';
 import { createRutasKesmo, type RutasKesmo } from './RutasKesmo';
-import { PAGINA_MAPA, TABS_COMUNIDAD, type TabComunidad } from './ids';
+import { PAGINA_MAPA, pantallaComunidad, type TabComunidad } from './ids';
 import { createTransporte, getTransporteHtml, type Transporte } from './Transporte';
 
 export interface ComunidadSeccion {
@@ -70,7 +70,7 @@ export function installWith(ctx: SectionDeps, contacts: DeviceContacts): Comunid
   render(getMapaHtml(), ctx.paginas.content(PAGINA_MAPA));
 
   for (const id of TABS_CON_CONTENIDO) {
-    ctx.doc.getElementById(id)?.addEventListener('click', () => ctx.paginas.highlightTab(TABS_COMUNIDAD, id));
+    ctx.doc.getElementById(id)?.addEventListener('click', () => pantallaComunidad(ctx).tocar(id));
   }
   ctx.doc.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;

@@ -184,6 +184,38 @@ describe('transport: routes and parking', () => {
     await expect.poll(() => parking.url()).toContain('/demo/paginas/estacionamiento.html');
     await parking.close();
   });
+  it('back from the parking page, the tab tapped meanwhile stays marked (Directorio, not Transporte)', async () => {
+    const { page } = await openSearch();
+    await page.evaluate(() => history.back());
+    await page.locator('#transporteTab').waitFor({ state: 'visible' });
+    const [parking] = await Promise.all([
+      session!.context.waitForEvent('page'),
+      page.locator('.tile-estacionamiento').tap(),
+    ]);
+    await page.bringToFront();
+    await page.locator('#tabDirectorio').tap();
+    await page.locator('#directorioTab').waitFor({ state: 'visible' });
+    // The app sees the page close a moment later and marks the tab of the moment again.
+    await page.evaluate(() => {
+      const seen = { marks: 0 };
+      (window as unknown as { kesmoMarcas: typeof seen }).kesmoMarcas = seen;
+      new MutationObserver(() => (seen.marks += 1)).observe(document.getElementById('tabTransporte')!, {
+        attributeFilter: ['aria-selected'],
+      });
+    });
+    await parking.close();
+    await page.waitForFunction(
+      () => (window as unknown as { kesmoMarcas: { marks: number } }).kesmoMarcas.marks > 0,
+    );
+    const marked = await page
+      .locator('#pageComunidad [role="tab"][aria-selected="true"]')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+    expect(marked).toEqual(['Directorio']);
+    expect(await page.locator('#directorioTab').isVisible()).toBe(true);
+    expect(
+      await page.locator('#tabTransporte').evaluate((tab) => tab.classList.contains('ui-btn-active')),
+    ).toBe(false);
+  });
 });
 
 describe('the campus map', () => {

@@ -179,7 +179,7 @@ describe('leerContactos', () => {
 });
 
 describe('search', () => {
-  it('opens the tab without loading, keeps idTabCom, and hides the day menu content', async () => {
+  it('opens the tab without loading, makes its tap the tab of the moment, and hides the day menu content', async () => {
     app = await comunidadApp();
     app.ctx.main.GetAction('pageComunidad');
     app.doc.getElementById('menuDiaContenido')!.hidden = false;
@@ -188,7 +188,8 @@ describe('search', () => {
     expect(app.doc.getElementById('menuDiaContenido')!.hidden).toBe(true);
     expect(app.fakes.http.requests).toHaveLength(0);
     expect(app.fakes.analytics.views).toEqual(['Directorio']);
-    expect(tabDelMomento(app)).toEqual(['tabMenu']);
+    // The tap, not the opening: marked again (back from an outside page, say) as the student left it.
+    expect(tabDelMomento(app)).toEqual(['tabDirectorio']);
     expect(atras(app)).toEqual(['menuComedorTab']);
     expect(campo().placeholder).toBe('Buscar..');
     expect(textOf(aceptar())).toBe('Aceptar');
