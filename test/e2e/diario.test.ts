@@ -13,7 +13,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-const screen = (page: Page) => page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+const screen = (page: Page) => page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 const fabExpanded = (page: Page) => page.locator('#fabKesmo .fab-main').getAttribute('aria-expanded');
 
 async function openFab(page: Page): Promise<void> {
@@ -167,7 +167,7 @@ describe('the dark look', () => {
     const dark = () =>
       page.evaluate(
         () =>
-          getComputedStyle(document.querySelector('section.page:not([hidden]) .ui-content')!).backgroundColor,
+          getComputedStyle(document.querySelector('.page:not([hidden]) .ui-content')!).backgroundColor,
       );
     for (const [entry, ready] of [
       ['Soporte', '.soporte-solicitar'],

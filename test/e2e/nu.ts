@@ -31,7 +31,16 @@ export function java(): string | undefined {
   return undefined;
 }
 
-/** The checker's errors on each file, CSS aside. */
+/**
+ * The checker's rule on roles of an `li` inside a `role=list` predates the one ARIA in HTML now has (its own
+ * issue 1368): an `li` whose `ul` is `role=none`, as a long list's blocks are, may be the `listitem` that the
+ * list around the blocks needs, and the browser and axe read it so.
+ */
+const OUTDATED = [
+  'An “li” element that is a descendant of a “role=listbox” element or “role=list” element must not have any “role” value other than “group” or “option”.',
+];
+
+/** The checker's errors on each file, CSS and its outdated rule aside. */
 export function nuErrors(files: string[], command = java()): NuError[] {
   if (!command) throw new Error('The Nu Html Checker needs java');
   const jar = join(
@@ -52,7 +61,7 @@ export function nuErrors(files: string[], command = java()): NuError[] {
     throw new Error(`The Nu Html Checker did not answer in JSON (exit ${run.status}): ${out.slice(0, 500)}`);
   }
   return (report.messages ?? [])
-    .filter((m) => m.type === 'error' && !m.message.startsWith('CSS:'))
+    .filter((m) => m.type === 'error' && !m.message.startsWith('CSS:') && !OUTDATED.includes(m.message))
     .map((m) => ({
       file: decodeURIComponent((m.url ?? '').replace(/^file:/, '')),
       line: m.lastLine,
