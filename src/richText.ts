@@ -9,6 +9,11 @@ export interface RichTextOptions {
   onLink?: (href: string) => void;
   /** Hosts whose `https:` frames (embedded videos) may stay. */
   frameHosts?: readonly string[];
+  /**
+   * The level the piece's headings start at, for a piece that is a screen's body under the screen's own
+   * title: its highest heading becomes this level and the others keep their steps below it.
+   */
+  encabezadosDesde?: 2 | 3 | 4 | 5 | 6;
 }
 
 /** For many pieces at once: `marcar`, when given, runs on every element that survives. */
@@ -186,8 +191,24 @@ function sanitizar(
     const holder = holders[i];
     if (holder) owned.append(...doc.adoptNode(holder).childNodes);
     handleLinksAndFrames(owned, options);
+    if (options.encabezadosDesde) nivelarEncabezados(owned, options.encabezadosDesde);
     return owned;
   });
+}
+
+/** The headings of a piece moved up or down together, so that the highest is at level `desde`. */
+function nivelarEncabezados(piece: DocumentFragment, desde: number): void {
+  const headings = [...piece.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  if (headings.length === 0) return;
+  const level = (heading: Element) => Number(heading.tagName.slice(1));
+  const shift = desde - Math.min(...headings.map(level));
+  if (shift === 0) return;
+  for (const heading of headings) {
+    const moved = heading.ownerDocument.createElement(`h${Math.min(6, level(heading) + shift)}`);
+    for (const { name, value } of heading.attributes) moved.setAttribute(name, value);
+    moved.append(...heading.childNodes);
+    heading.replaceWith(moved);
+  }
 }
 
 /** Service markup as a sanitized fragment, ready to bind into a template. `null` and non-text give an empty one. */

@@ -68,7 +68,7 @@ export function createFacturacion(
       marco.mostrar('general');
       marco.titulo(TITULO_FACTURACION);
       pintar(
-        html`${lineaSinConexion(cargado.guardadoEn)}${getFacturaHtml(richText(ctx.doc, cargado.valor, { onLink }))}`,
+        html`${lineaSinConexion(cargado.guardadoEn)}${getFacturaHtml(richText(ctx.doc, cargado.valor, { onLink, encabezadosDesde: 2 }))}`,
         marco.general,
       );
       marco.alInicio();

@@ -111,7 +111,7 @@ export function createServiceDesk(
       }
       const destino = vista();
       if (!destino) return;
-      const contenido = richText(ctx.doc, markup, { onLink: abrirEnlace });
+      const contenido = richText(ctx.doc, markup, { onLink: abrirEnlace, encabezadosDesde: 2 });
       serviceDesk.ChangeLink(contenido);
       render(contenido, destino);
       if (ctx.paginas.current() === desde || pantallaSoporte(ctx).enPantalla())

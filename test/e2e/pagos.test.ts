@@ -138,7 +138,7 @@ describe('payments and tuition', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // Invoicing: leaving the contacts hides the search field.
-    await tab(page, 'tabFactura', '.cc-factura h3');
+    await tab(page, 'tabFactura', '.cc-factura h2');
     expect(await title(page)).toBe('Facturación');
     expect(await search.isVisible()).toBe(false);
     expect(await page.locator('.cc-contacto:visible').count()).toBe(0);

@@ -393,7 +393,7 @@ function servicios(s: () => AppSession): Paso[] {
       go: async (page) => {
         await back(page, '#cta-usr-menu');
         await menu(page, 'Soporte');
-        await page.locator('#infoServiceDeskTexto h3').waitFor({ state: 'visible' });
+        await page.locator('#infoServiceDeskTexto h2').waitFor({ state: 'visible' });
         await idle(page);
       },
     },

@@ -86,7 +86,7 @@ describe('support', () => {
     expect((await page.locator('#loading .loading-text').textContent())?.trim()).toBe('Cargando');
     await page.locator('#ServiceDesk').waitFor({ state: 'visible' });
     await page.locator('#loading').waitFor({ state: 'hidden' });
-    expect(await page.locator('#infoServiceDeskTexto h3').textContent()).toBe('Mesa de Servicios 7070');
+    expect(await page.locator('#infoServiceDeskTexto h2').textContent()).toBe('Mesa de Servicios 7070');
     expect(await visibleView(page)).toEqual(['infoServiceDesk']);
     expect(await count(INFO)).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);

@@ -36,6 +36,20 @@ describe('service markup', () => {
     expect(html(richText(document, markup))).toBe(expected);
   });
 
+  it.each([
+    [
+      'a piece that starts at h3, under a screen title',
+      '<h3 id="a">A</h3><p>x</p><h4>B</h4>',
+      '<h2 id="a">A</h2><p>x</p><h3>B</h3>',
+    ],
+    ['one that starts at h1', '<h1>A</h1><h2>B</h2>', '<h2>A</h2><h3>B</h3>'],
+    ['one already at h2, its gaps kept', '<h2>A</h2><h4>B</h4>', '<h2>A</h2><h4>B</h4>'],
+    ['a deep heading stops at h6', '<h1>A</h1><h6><b>B</b></h6>', '<h2>A</h2><h6><b>B</b></h6>'],
+    ['none at all', '<p>x</p>', '<p>x</p>'],
+  ])('headings from h2: %s', (_name, markup, expected) => {
+    expect(html(richText(document, markup, { encabezadosDesde: 2 }))).toBe(expected);
+  });
+
   it('plain and marked-up pieces come back in the order given', () => {
     const pieces = richTexts(document, ['uno', '<b>dos</b>', 'tres', 42, '<i>cinco</i>']);
     expect(pieces.map((p) => html(p))).toEqual(['uno', '<b>dos</b>', 'tres', '', '<i>cinco</i>']);

@@ -38,7 +38,7 @@ describe('invoicing view', () => {
     await cc.Facturacion.GetFactura();
     expect(app.fakes.http.last('GetInfoFacturacion').as).toBe('text');
     expect(app.doc.getElementById('pageAdministrativo-title')?.textContent).toBe('Facturación');
-    expect(general().querySelector('h3')?.textContent).toBe('Factura');
+    expect(general().querySelector('h2')?.textContent).toBe('Factura');
     expect(general().querySelector('script, [onclick], [onerror]')).toBeNull();
     const [portal, mail] = [...general().querySelectorAll('a')];
     portal?.click();

@@ -127,7 +127,7 @@ describe('Get', () => {
     expect(app.ctx.loading.shown).toBe(false);
     expect(app.ctx.paginas.current()).toBe('ServiceDesk');
     expect(vistas()).toEqual({ informacion: true, solicitudes: false });
-    expect(info().querySelector('h3')?.textContent).toBe('Mesa de Servicios 7070');
+    expect(info().querySelector('h2')?.textContent).toBe('Mesa de Servicios 7070');
     expect(app.fakes.dialogs.shown).toEqual([]);
 
     app.ctx.paginas.change('avisosPage');
@@ -254,7 +254,7 @@ describe('Get', () => {
     app.fakes.http.last('ObtenerInformacionServiceDesk').respond({ json: INFORMACION });
     await flushMicrotasks();
     expect(app.ctx.paginas.current()).toBe('loginPage');
-    expect(info().querySelector('h3')).not.toBeNull();
+    expect(info().querySelector('h2')).not.toBeNull();
     app.ctx.paginas.change('avisosPage');
     await abrirSoporte();
     expect(app.fakes.http.find('ObtenerInformacionServiceDesk')).toHaveLength(1);
