@@ -105,7 +105,10 @@ function getLugaresHtml(lugares: readonly LugarEncontrado[], onLugar: (id: numbe
   )}`;
 }
 
-/** The map screen's frame: the map, the arrow over it and the description strip along the bottom. */
+/**
+ * The map screen's frame: the map, the arrow over it and the description strip along the bottom, which
+ * scrolls with large text and so takes the focus, for the keyboard to scroll it.
+ */
 export function getMapaHtml(): TemplateResult {
   return html`<div class="mapa-area">
       <div class="mapa-campus" id=${ID_CONTENEDOR} role="region" aria-label="Mapa del campus"></div>
@@ -117,7 +120,13 @@ export function getMapaHtml(): TemplateResult {
         hidden
       ></span>
     </div>
-    <div class="mapa-descripcion" id=${ID_DESCRIPCION}></div>`;
+    <div
+      class="mapa-descripcion"
+      id=${ID_DESCRIPCION}
+      tabindex="0"
+      role="region"
+      aria-label="Descripción del lugar"
+    ></div>`;
 }
 
 export interface MapaCampus {

@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  axeViolations,
   dismissDialog,
   menu,
   openApp,
@@ -283,6 +284,19 @@ describe('the campus map', () => {
     ).toBe(undefined);
     expect(await page.locator('#descripcionLugar script, #descripcionLugar [onerror]').count()).toBe(0);
     expect(csp).toEqual([]);
+  });
+
+  it('at 200 % text the place description scrolls by keyboard too, and axe finds nothing on the map', async () => {
+    const { page } = await openSearch();
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '32px', 'important'));
+    await choose(page, 'bib', 'Biblioteca Central');
+    await page.locator('path.mapa-ruta').waitFor();
+    const strip = page.locator('#descripcionLugar');
+    expect(await strip.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    await strip.focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => strip.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   it('the arrow: heading 0 with a bearing of 90 turns it 90 degrees, heading 300 turns it 150', async () => {
