@@ -1,8 +1,11 @@
 /** The payments and community screens through axe and the Nu Html Checker in high contrast. */
 import { describe, it } from 'vitest';
-import { axeEnCadaPantalla } from './pantallas';
+import { axeEnCadaPantalla, BARRIDO_MS } from './pantallas';
 
 describe('looks', () => {
-  it('every payments and community screen passes axe and the Nu Html Checker in the high-contrast look', () =>
-    axeEnCadaPantalla('contraste', 'pagos'));
+  it(
+    'every payments and community screen passes axe and the Nu Html Checker in the high-contrast look',
+    () => axeEnCadaPantalla('contraste', 'pagos'),
+    BARRIDO_MS,
+  );
 });

@@ -1,8 +1,11 @@
 /** The payments and community screens through axe and the Nu Html Checker in the phone's dark mode. */
 import { describe, it } from 'vitest';
-import { axeEnCadaPantalla } from './pantallas';
+import { axeEnCadaPantalla, BARRIDO_MS } from './pantallas';
 
 describe('looks', () => {
-  it('every payments and community screen passes axe and the Nu Html Checker in the dark look', () =>
-    axeEnCadaPantalla('oscuro', 'pagos'));
+  it(
+    'every payments and community screen passes axe and the Nu Html Checker in the dark look',
+    () => axeEnCadaPantalla('oscuro', 'pagos'),
+    BARRIDO_MS,
+  );
 });

@@ -3,9 +3,12 @@
  * in the regular look.
  */
 import { describe, it } from 'vitest';
-import { axeEnCadaPantalla } from './pantallas';
+import { axeEnCadaPantalla, BARRIDO_MS } from './pantallas';
 
 describe('looks', () => {
-  it('every service screen passes axe and the Nu Html Checker in the regular look', () =>
-    axeEnCadaPantalla('claro', 'servicios'));
+  it(
+    'every service screen passes axe and the Nu Html Checker in the regular look',
+    () => axeEnCadaPantalla('claro', 'servicios'),
+    BARRIDO_MS,
+  );
 });

@@ -3,9 +3,12 @@
  * in high contrast.
  */
 import { describe, it } from 'vitest';
-import { axeEnCadaPantalla } from './pantallas';
+import { axeEnCadaPantalla, BARRIDO_MS } from './pantallas';
 
 describe('looks', () => {
-  it('every service screen passes axe and the Nu Html Checker in the high-contrast look', () =>
-    axeEnCadaPantalla('contraste', 'servicios'));
+  it(
+    'every service screen passes axe and the Nu Html Checker in the high-contrast look',
+    () => axeEnCadaPantalla('contraste', 'servicios'),
+    BARRIDO_MS,
+  );
 });

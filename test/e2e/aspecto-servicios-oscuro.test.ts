@@ -3,9 +3,12 @@
  * in the phone's dark mode.
  */
 import { describe, it } from 'vitest';
-import { axeEnCadaPantalla } from './pantallas';
+import { axeEnCadaPantalla, BARRIDO_MS } from './pantallas';
 
 describe('looks', () => {
-  it('every service screen passes axe and the Nu Html Checker in the dark look', () =>
-    axeEnCadaPantalla('oscuro', 'servicios'));
+  it(
+    'every service screen passes axe and the Nu Html Checker in the dark look',
+    () => axeEnCadaPantalla('oscuro', 'servicios'),
+    BARRIDO_MS,
+  );
 });

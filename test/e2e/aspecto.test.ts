@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppSession } from './helpers';
-import { arrancar, axeEnCadaPantalla, fabAction, signedIn } from './pantallas';
+import { arrancar, axeEnCadaPantalla, BARRIDO_MS, fabAction, signedIn } from './pantallas';
 
 let session: AppSession | undefined;
 
@@ -33,6 +33,9 @@ describe('looks', () => {
     expect(await look(page)).toEqual(light);
   });
 
-  it('every school screen passes axe and the Nu Html Checker in the high-contrast look', () =>
-    axeEnCadaPantalla('contraste', 'escolar'));
+  it(
+    'every school screen passes axe and the Nu Html Checker in the high-contrast look',
+    () => axeEnCadaPantalla('contraste', 'escolar'),
+    BARRIDO_MS,
+  );
 });

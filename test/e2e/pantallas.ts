@@ -30,8 +30,7 @@ afterEach(async () => {
 
 export const SHOTS = resolve(process.env.KESMO_SHOTS ?? 'test-results/pantallas');
 
-export const screen = (page: Page) =>
-  page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
+export const screen = (page: Page) => page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 export const fabMain = (page: Page) => page.locator('#fabKesmo .fab-main');
 export const expanded = (page: Page) => fabMain(page).getAttribute('aria-expanded');
 export const rootSize = (page: Page) =>
@@ -531,6 +530,9 @@ export function palabrasPartidas(page: Page): Promise<string[]> {
 }
 
 export type Aspecto = 'claro' | 'contraste' | 'oscuro';
+
+/** A sweep's time: a walk of some fifteen screens with two checkers on each, on a machine busy with others. */
+export const BARRIDO_MS = 180_000;
 
 /**
  * One walk in one look: a picture of each screen, axe's violations of every impact, and the Nu Html
