@@ -4,7 +4,7 @@ import { definirPantalla, ocultar } from '../Pestanas';
 export const PAGINA_COMUNIDAD = 'pageComunidad';
 export const PAGINA_RUTA = 'pageRutaTransporte';
 export const PAGINA_MAPA = 'mapaDMSPage';
-export const TABS_COMUNIDAD = ['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'] as const;
+const TABS_COMUNIDAD = ['tabMenu', 'tabEventos', 'tabTransporte', 'tabDirectorio'] as const;
 export type TabComunidad = (typeof TABS_COMUNIDAD)[number];
 
 /** The nine panels of the community screen, and the tab each one belongs to. */
