@@ -111,6 +111,26 @@ describe('tab bars', () => {
     ).toEqual([-1, 0, -1]);
   });
 
+  it('sit in a navigation landmark of their screen; every tab controls the content, named by the marked tab', () => {
+    const app = signedIn(['Escolar', 'CreditoCobranza', 'Comunidad', 'Noticias']);
+    for (const list of app.doc.querySelectorAll('[role="tablist"]')) {
+      const page = list.closest('main.page') as HTMLElement;
+      expect(list.parentElement?.matches('nav.tabbar[aria-label]')).toBe(true);
+      expect(list.parentElement?.parentElement).toBe(page);
+      const panel = app.doc.getElementById(`${page.id}Content`) as HTMLElement;
+      expect(panel.getAttribute('role')).toBe('tabpanel');
+      const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')];
+      for (const tab of tabs) expect(tab.getAttribute('aria-controls')).toBe(panel.id);
+      const marked = tabs.find((tab) => tab.getAttribute('aria-selected') === 'true');
+      expect(panel.getAttribute('aria-labelledby')).toBe(marked?.id);
+    }
+    app.ctx.paginas.highlightTab(
+      ['tabHorario', 'tabTutor', 'tabCalificaciones', 'tabTranscript'],
+      'tabTutor',
+    );
+    expect(app.doc.getElementById('pageAcademicoContent')?.getAttribute('aria-labelledby')).toBe('tabTutor');
+  });
+
   it('the arrow keys move the focus along the bar, wrapping, and Home/End go to its ends; nothing opens', () => {
     const app = signedIn(['CreditoCobranza']);
     const opened: string[] = [];
