@@ -93,7 +93,7 @@ describe('a hostile service or profile', () => {
       await session.page.locator('#loading').waitFor({ state: 'visible' });
       await session.page.locator('#loading').waitFor({ state: 'hidden', timeout: 10_000 });
       // With nothing saved for the view, a time-out is said by the offline line in the view's own place.
-      const offline = session.page.locator('section.page:not([hidden]) .sin-conexion');
+      const offline = session.page.locator('.page:not([hidden]) .sin-conexion');
       const alert = session.page.locator('dialog[open]');
       await expect.poll(async () => (await offline.count()) + (await alert.count())).toBeGreaterThan(0);
       if ((await alert.count()) === 0) continue;

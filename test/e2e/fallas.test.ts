@@ -136,7 +136,7 @@ async function said(page: Page, load: Load, scenario: Scenario): Promise<string>
   const places = [
     load.list && `${load.list} .linea-falla`,
     load.none?.at,
-    scenario === 'hang' && 'section.page:not([hidden]) .sin-conexion',
+    scenario === 'hang' && '.page:not([hidden]) .sin-conexion',
   ]
     .filter(Boolean)
     .join(', ');
