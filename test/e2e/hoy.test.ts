@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 const SHOTS = process.env.KESMO_HOY_SHOTS;
-const screen = (page: Page) => page.evaluate(() => document.querySelector('section.page:not([hidden])')?.id);
+const screen = (page: Page) => page.evaluate(() => document.querySelector('.page:not([hidden])')?.id);
 const card = (page: Page, id: string) => page.locator(`#pageHoy [data-tarjeta="${id}"]`);
 const cardText = async (page: Page, id: string) =>
   ((await card(page, id).locator('.hoy-cuerpo').textContent()) ?? '').replace(/\s+/g, ' ').trim();
