@@ -39,7 +39,7 @@ import {
   type LugarEncontrado,
   type PuntoRuta,
 } from './lugares';
-import { PAGINA_MAPA } from './ids';
+import { PAGINA_COMUNIDAD, PAGINA_MAPA } from './ids';
 import type { ModuloVista, VistaMapa } from './vistaMapa';
 
 /** What a search or a place choice says when the service gave nothing it could read. */
@@ -58,6 +58,9 @@ const FRECUENCIA_BRUJULA_MS = 100;
 const OPCIONES_POSICION = { enableHighAccuracy: true, maximumAge: 3000, timeout: 5000 } as const;
 
 const ID_BUSCAR_LUGAR = 'txtBuscarLugar';
+/** What the search says while its list is empty, so that it is not a bare box. */
+export const TEXTO_PISTA_LUGAR =
+  'Escribe al menos tres letras del nombre de un edificio, un aula o una oficina.';
 const ID_LISTA = 'listaLugares';
 const ID_CONTENEDOR = 'mapaCampus';
 const ID_FLECHA = 'flechaMapa';
@@ -81,7 +84,8 @@ function getBuscadorHtml(acciones: {
         />
       </div>
     </form>
-    <ul class="lista lugares-lista" id=${ID_LISTA} aria-live="polite"></ul>`;
+    <ul class="lista lugares-lista" id=${ID_LISTA} aria-live="polite"></ul>
+    <p class="pista lugares-pista">${TEXTO_PISTA_LUGAR}</p>`;
 }
 
 function getBuscandoHtml(): TemplateResult {
@@ -166,8 +170,9 @@ export interface MapaCampus {
   /** The map screen is shown / left. */
   mostrarMapa(): void;
   salirDelMapa(): void;
-  /** The community screen is left. */
+  /** The community screen is left / shown again (the search panel may be the one it shows). */
   salirDeComunidad(): void;
+  volverAComunidad(): void;
 }
 
 type Ctx = Usa<
@@ -204,6 +209,19 @@ interface Estado {
   mapaVisible: boolean;
   /** This module is changing to the map screen: the community screen's hide handler leaves the watch. */
   yendoAlMapa: boolean;
+}
+
+/** The student is on the map's search, on the map, or waiting for a place chosen: a watch serves them. */
+function enElMapa(
+  ctx: Ctx,
+  estado: Estado,
+  enComunidad = ctx.paginas.current() === PAGINA_COMUNIDAD,
+): boolean {
+  return (
+    estado.mapaVisible ||
+    estado.pendiente !== undefined ||
+    (enComunidad && pantallaComunidad(ctx).muestra('mapaCampusSubTab'))
+  );
 }
 
 /** The one position watch, the wait of a choice for a fix, and what a failed watch tells the student. */
@@ -758,6 +776,8 @@ function createFachada(ctx: Ctx, estado: Estado, partes: TodasLasPartes): MapaCa
       // The map's code comes while the student types, so the first place opens as fast as the next ones.
       platform.scheduler.whenIdle(() => void mapa.LoadMapScript());
       pantallaComunidad(ctx).mostrar('mapaCampusSubTab');
+      // Watching from the search on, a place chosen finds a fix already taken instead of waiting for one.
+      posicion.iniciar();
       if (!busqueda.isInit) mapa.init();
       pantallaComunidad(ctx).apilar('mapaCampusSubTab');
       pantallaComunidad(ctx).alInicio();
@@ -784,6 +804,11 @@ function createFachada(ctx: Ctx, estado: Estado, partes: TodasLasPartes): MapaCa
     ClearMarkers: () => void dibujo.quitarDestino(),
 
     gpsSuccess(fix) {
+      // The search was left for another panel of the screen: the watch has nobody to serve.
+      if (!enElMapa(ctx, estado)) {
+        posicion.detener();
+        return;
+      }
       const punto = posicion.fijar(fix);
       if (!punto) return;
       mapa.getDir();
@@ -828,6 +853,10 @@ function createFachada(ctx: Ctx, estado: Estado, partes: TodasLasPartes): MapaCa
       brujula.parar();
       posicion.detener();
       ruta.cancelar();
+    },
+    volverAComunidad() {
+      // Shown again (its history step is not taken yet): the search it shows is watched again.
+      if (enElMapa(ctx, estado, true)) posicion.iniciar();
     },
     salirDeComunidad() {
       // Going to the map is this screen's own road: that choice has ended already.

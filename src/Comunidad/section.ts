@@ -22,6 +22,7 @@ export interface ComunidadCodigo {
   MapaCampus: {
     deactivateCompass(): void;
     salirDeComunidad(): void;
+    volverAComunidad(): void;
     mostrarMapa(): void;
     salirDelMapa(): void;
   };
@@ -66,6 +67,7 @@ export const seccion: SectionDefinition<ComunidadCodigo> = {
           onShow: () => {
             pantalla.marcar();
             code.use((c) => c.Eventos.SetDate());
+            code.api?.MapaCampus.volverAComunidad();
           },
           // The panel below shows again as it was left (it goes back on the stack), its tab marked.
           back: () =>

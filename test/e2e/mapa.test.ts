@@ -348,10 +348,11 @@ describe('the campus map', () => {
 
   it('with the position refused: exactly one "Activa tu GPS" alert and no arrow', async () => {
     const { page } = await openSearch({ position: false });
-    await type(page, 'bib');
-    await page.locator('.lugar-fila').first().tap();
+    // The search watches the position from its opening, so the refusal is told there.
     const shown = await dismissDialog(page);
     expect(shown.message).toBe('Activa tu GPS para mostrarte la ubicación correcta.');
+    await type(page, 'bib');
+    await page.locator('.lugar-fila').first().tap();
     await page.locator('.mapa-destino').waitFor();
     expect(await page.locator('#flechaMapa').isHidden()).toBe(true);
     const [place] = await session!.requests('GetLugar');
@@ -364,7 +365,7 @@ describe('the campus map', () => {
     expect(await page.locator('#flechaMapa').isHidden()).toBe(true);
   });
 
-  it('after going back no watch, listener, timer or request is left, and nothing more is asked later', async () => {
+  it('after going back the search keeps only its position watch; once the screen is left nothing is left, and nothing more is asked later', async () => {
     const { page } = await openSearch();
     const since = await page.evaluate(() => performance.now());
     await choose(page, 'bib', 'Biblioteca Central');
@@ -372,6 +373,9 @@ describe('the campus map', () => {
     expect(await counts(page)).toEqual({ watches: 1, orientation: 1 });
     await page.evaluate(() => history.back());
     await page.locator('#mapaCampusSubTab').waitFor({ state: 'visible' });
+    await expect.poll(() => counts(page)).toEqual({ watches: 1, orientation: 0 });
+    await menu(page, 'Avisos');
+    await page.locator('#avisosPage').waitFor({ state: 'visible' });
     expect(await counts(page)).toEqual({ watches: 0, orientation: 0 });
     await page.waitForTimeout(1000);
     // Timers set since the search opened (the map's, the position wait) that have neither run nor been cleared.

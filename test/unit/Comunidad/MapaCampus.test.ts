@@ -7,6 +7,7 @@ import {
   LIMITE_RUTA_MS,
   TEXTO_ACTIVA_GPS,
   TEXTO_FALLA_LUGARES,
+  TEXTO_PISTA_LUGAR,
   type MapaCampus,
 } from '../../../src/Comunidad/MapaCampus';
 import { leerLugar, leerLugares, leerRelleno, leerRuta } from '../../../src/Comunidad/lugares';
@@ -95,11 +96,13 @@ const rutas = () => $$('path.mapa-ruta');
 const flecha = () => $('#flechaMapa')!;
 
 describe('the place search', () => {
-  it('opening reports "MapaCampus", pushes the panel and asks the student for nothing', async () => {
+  it('opening reports "MapaCampus", pushes the panel, watches the position and asks nothing of the compass', async () => {
     await abrirBuscador();
     expect(app.fakes.analytics.views).toEqual(['MapaCampus']);
     expect(($('#txtBuscarLugar') as HTMLInputElement).placeholder).toBe('Ingrese aquí su búsqueda');
-    expect(app.fakes.position.watches).toEqual([]);
+    expect(textOf($('.lugares-pista'))).toBe(TEXTO_PISTA_LUGAR);
+    // From the search on, so that a place chosen finds a fix already taken.
+    expect(app.fakes.position.activeWatchCount()).toBe(1);
     expect(app.fakes.heading.requestCount).toBe(0);
     expect(atras(app)).toEqual(['transporteTab']);
   });
@@ -462,7 +465,9 @@ describe('the position before the first fix', () => {
 
   it('with the position refused: one "Activa tu GPS" alert in the run, no wait, no arrow', async () => {
     await abrirBuscador();
-    app.fakes.position.permission = 'denied';
+    // The search asks for the position: the student refuses there.
+    app.fakes.position.denyPermission();
+    await flushMicrotasks();
     app.fakes.http.reply('GetLugar', { json: lugar() });
     await elegir(101, null);
     expect(app.fakes.http.last('GetLugar').query).toMatchObject({ xLon_Usr: '', yLat_Usr: '' });
@@ -602,10 +607,12 @@ describe('watches and timers end with the map', () => {
     ]);
   });
 
-  it('the back button', async () => {
+  it('the back button: back on the search only the position is watched, and nothing once the screen is left', async () => {
     await enElMapa();
     app.ctx.main.handleBackButton();
     expect(app.ctx.paginas.current()).toBe('pageComunidad');
+    expect([app.fakes.position.activeWatchCount(), app.fakes.heading.activeWatchCount()]).toEqual([1, 0]);
+    app.ctx.paginas.change('avisosPage');
     nadaCorre();
   });
 
@@ -613,7 +620,17 @@ describe('watches and timers end with the map', () => {
     await enElMapa();
     $('#mapaDMSPage .floating-back-btn')!.click();
     expect(app.ctx.paginas.current()).toBe('pageComunidad');
+    expect(app.fakes.heading.activeWatchCount()).toBe(0);
+    app.ctx.paginas.change('avisosPage');
     nadaCorre();
+  });
+
+  it('the search left for another tab of the screen: its next fix ends the watch', async () => {
+    await abrirBuscador();
+    app.doc.getElementById('tabDirectorio')!.click();
+    expect(app.fakes.position.activeWatchCount()).toBe(1);
+    app.fakes.position.emitFix(AL_SUR.lat, AL_SUR.lng);
+    expect(app.fakes.position.activeWatchCount()).toBe(0);
   });
 
   it('another screen shown over the map (the emergency numbers, an alert)', async () => {
