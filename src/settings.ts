@@ -5,6 +5,14 @@ export interface CentroMapa {
 }
 
 /** One row of the transport routes list. */
+/** A tile layer of the campus map: its name in the map-type control, its address and its credit. */
+export interface CapaMapa {
+  nombre: string;
+  /** Address with {z}, {x} and {y} (and optionally {s}). */
+  teselas: string;
+  atribucion: string;
+}
+
 export interface RutaTransporte {
   /** What the routes list shows. */
   etiqueta: string;
@@ -72,6 +80,8 @@ export interface Settings {
   /** The campus map's tiles: an address with {z}, {x} and {y} (and optionally {s}), and the credit shown on it. */
   urlTeselasMapa: string;
   atribucionMapa: string;
+  /** Other tile layers (satellite, say), offered with the road map by a map-type control; none: no control. */
+  capasMapa: CapaMapa[];
   /** The campus map's first centre. */
   centroCampus: CentroMapa;
   /**
@@ -137,6 +147,7 @@ export function defaultSettings(origin: string): Settings {
     // Written out: the URL parser would percent-encode the braces of the placeholders.
     urlTeselasMapa: `${at('/demo/tiles/')}{z}/{x}/{y}.png`,
     atribucionMapa: 'Teselas de demostración · Kesmo',
+    capasMapa: [],
     centroCampus: { lat: 19.288, lng: -98.942 },
     porcentajeMaximoFaltas: 20,
   };
@@ -170,9 +181,16 @@ const esRuta = (value: unknown): boolean => {
   return ['etiqueta', 'clave', 'titulo', 'mapa'].every((key) => typeof row[key] === 'string');
 };
 
+const esCapa = (value: unknown): boolean => {
+  if (typeof value !== 'object' || value === null) return false;
+  const capa = value as Record<string, unknown>;
+  return ['nombre', 'teselas', 'atribucion'].every((key) => typeof capa[key] === 'string');
+};
+
 /** Settings whose values are records: the shape is checked, not only the type. */
 const SHAPES: Partial<Record<keyof Settings, (value: unknown) => boolean>> = {
   rutasTransporte: (value) => Array.isArray(value) && value.every(esRuta),
+  capasMapa: (value) => Array.isArray(value) && value.every(esCapa),
   centroRutas: esCentro,
   centroCampus: esCentro,
   porcentajeMaximoFaltas: (value) => typeof value === 'number' && value >= 0 && value <= 100,

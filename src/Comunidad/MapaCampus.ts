@@ -405,6 +405,7 @@ function createDibujo(ctx: Ctx, cargarVista: () => Promise<ModuloVista>) {
         vista = modulo.crearVistaMapa(contenedor, {
           teselas: ctx.settings.urlTeselasMapa,
           atribucion: ctx.settings.atribucionMapa,
+          capas: ctx.settings.capasMapa,
           centro,
           zoom: ZOOM_CAMPUS,
         });

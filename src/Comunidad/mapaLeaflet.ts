@@ -59,6 +59,9 @@ function caer(raiz: HTMLElement): void {
   raiz.classList.add('mapa-cae');
 }
 
+const NOMBRE_CARRETERA = 'Mapa';
+const TITULO_TIPO_MAPA = 'Tipo de mapa';
+
 export function crearVistaMapa(contenedor: HTMLElement, opciones: OpcionesVista): VistaMapa {
   const doc = contenedor.ownerDocument;
   const map = L.map(contenedor, {
@@ -69,13 +72,31 @@ export function crearVistaMapa(contenedor: HTMLElement, opciones: OpcionesVista)
     // Shift-drag zoom has no use on a phone.
     boxZoom: false,
   });
-  L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
-  L.tileLayer(opciones.teselas, { maxZoom: 20, maxNativeZoom: 19 }).addTo(map);
-
   const credito = doc.createElement('div');
   credito.className = 'mapa-atribucion';
   credito.textContent = opciones.atribucion;
   contenedor.append(credito);
+
+  const capa = (teselas: string) => L.tileLayer(teselas, { maxZoom: 20, maxNativeZoom: 19 });
+  const carretera = capa(opciones.teselas).addTo(map);
+  // The map type at the top right, above the zoom, when the settings give more than the road map.
+  if (opciones.capas.length > 0) {
+    const creditos = new Map<L.Layer, string>([[carretera, opciones.atribucion]]);
+    const tipos: Record<string, L.Layer> = { [NOMBRE_CARRETERA]: carretera };
+    for (const { nombre, teselas, atribucion } of opciones.capas) {
+      const otra = capa(teselas);
+      creditos.set(otra, atribucion);
+      tipos[nombre] = otra;
+    }
+    const control = L.control.layers(tipos, undefined, { position: 'topright' }).addTo(map);
+    const boton = control.getContainer()?.querySelector('.leaflet-control-layers-toggle');
+    boton?.setAttribute('title', TITULO_TIPO_MAPA);
+    boton?.setAttribute('aria-label', TITULO_TIPO_MAPA);
+    map.on('baselayerchange', (event: L.LayersControlEvent) => {
+      credito.textContent = creditos.get(event.layer) ?? '';
+    });
+  }
+  L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
 
   let destino: L.Marker | undefined;
   let posicion: { marker: L.Marker; raiz: HTMLElement; en: LatLng } | undefined;

@@ -2,6 +2,7 @@
  * What the campus map asks of its map view. The view itself (Leaflet) is a chunk of its own, fetched when
  * the place search opens; this file holds only its shape.
  */
+import type { CapaMapa } from '../settings';
 import type { LatLng } from './geo';
 
 export interface OpcionesVista {
@@ -9,6 +10,8 @@ export interface OpcionesVista {
   teselas: string;
   /** The tiles' credit, shown as text. */
   atribucion: string;
+  /** Further layers: with any, a map-type control offers the road map ("Mapa") and them. */
+  capas: readonly CapaMapa[];
   centro: LatLng;
   zoom: number;
 }

@@ -16,6 +16,7 @@ beforeEach(() => {
   vista = crearVistaMapa(host, {
     teselas: 'https://teselas.example/{z}/{x}/{y}.png',
     atribucion: 'Teselas <b>de</b> demostración',
+    capas: [],
     centro: { lat: 19.288, lng: -98.942 },
     zoom: 18,
   });
@@ -29,6 +30,30 @@ describe('the Leaflet map view', () => {
     );
     expect(host.querySelector('.mapa-atribucion')?.textContent).toBe('Teselas <b>de</b> demostración');
     expect(host.querySelectorAll('b')).toHaveLength(0);
+  });
+
+  it('the map type: no control for the road map alone; with more layers one, in Spanish, whose choice brings its credit', () => {
+    expect(host.querySelector('.leaflet-control-layers')).toBeNull();
+    document.body.replaceChildren();
+    host = document.createElement('div');
+    document.body.append(host);
+    crearVistaMapa(host, {
+      teselas: 'https://teselas.example/{z}/{x}/{y}.png',
+      atribucion: 'Calles',
+      capas: [
+        { nombre: 'Satélite', teselas: 'https://sat.example/{z}/{x}/{y}.jpg', atribucion: 'Satélite SA' },
+      ],
+      centro: { lat: 19.288, lng: -98.942 },
+      zoom: 18,
+    });
+    const control = host.querySelector('.leaflet-control-layers')!;
+    expect(control.querySelector('.leaflet-control-layers-toggle')?.getAttribute('aria-label')).toBe(
+      'Tipo de mapa',
+    );
+    const radios = [...control.querySelectorAll<HTMLInputElement>('input[type="radio"]')];
+    expect(radios.map((r) => r.nextElementSibling?.textContent?.trim())).toEqual(['Mapa', 'Satélite']);
+    radios[1]!.click();
+    expect(host.querySelector('.mapa-atribucion')?.textContent).toBe('Satélite SA');
   });
 
   it('one pin, one outline and one path at a time; too few points draw none', () => {
