@@ -81,6 +81,7 @@ function recordingSections(): TestSection[] {
         MapaCampus: {
           deactivateCompass: rec('deactivateCompass'),
           salirDeComunidad: () => undefined,
+          volverAComunidad: () => undefined,
           mostrarMapa: () => undefined,
           salirDelMapa: () => undefined,
         },
