@@ -1,7 +1,5 @@
-import { BOTON_CERRAR, TITULO_AVISO, type Notificacion } from './Notificacion';
+import { BOTON_CERRAR, TEXTO_SIN_CONEXION, TITULO_AVISO, type Notificacion } from './Notificacion';
 import type { Network } from './platform';
-
-const TEXTO_SIN_CONEXION = 'No hay conexión a internet';
 
 export interface Conexion {
   CheckConnection(): boolean;

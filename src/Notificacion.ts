@@ -3,6 +3,7 @@ import type { Dialogs } from './platform';
 export const TITULO_AVISO = 'Aviso';
 export const BOTON_ACEPTAR = 'Aceptar';
 export const BOTON_CERRAR = 'Cerrar';
+export const TEXTO_SIN_CONEXION = 'No hay conexión a internet';
 
 export interface Notificacion {
   /** Resolves when the alert has been dismissed. */
@@ -13,7 +14,18 @@ export interface Notificacion {
   Confirm(message: string, onConfirm: () => void, title?: string, buttonLabels?: string): Promise<void>;
 }
 
-export function createNotificacion(dialogs: Dialogs): Notificacion {
+/**
+ * `soloGuardados`: while the app shows only saved data, nothing reaches the service, so every failed load
+ * says one thing, that the app is offline, and says it once while its alert is open.
+ */
+export function createNotificacion(dialogs: Dialogs, soloGuardados?: () => boolean): Notificacion {
+  let sinRedAbierta: Promise<void> | undefined;
+  const sinRed = () => {
+    sinRedAbierta ??= notificacion.Alert(TEXTO_SIN_CONEXION, TITULO_AVISO, BOTON_CERRAR).finally(() => {
+      sinRedAbierta = undefined;
+    });
+    return sinRedAbierta;
+  };
   const notificacion: Notificacion = {
     async Alert(message, title = TITULO_AVISO, buttonName = BOTON_ACEPTAR) {
       if (!dialogs.available) {
@@ -22,7 +34,8 @@ export function createNotificacion(dialogs: Dialogs): Notificacion {
       }
       await dialogs.alert({ message, title, buttonName });
     },
-    Falla: (message) => notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR),
+    Falla: (message) =>
+      soloGuardados?.() === true ? sinRed() : notificacion.Alert(message, TITULO_AVISO, BOTON_CERRAR),
     async Confirm(message, onConfirm, title = TITULO_AVISO, buttonLabels = BOTON_ACEPTAR) {
       if (!dialogs.available) {
         if (dialogs.plainConfirm(message)) onConfirm();

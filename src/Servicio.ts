@@ -31,6 +31,8 @@ export interface RequestSpec {
    * fires the request ends as `aborted`, as a load aborted through `task` does.
    */
   signal?: AbortSignal;
+  /** The sign-in's own requests: they leave even while the app shows only saved data. */
+  paraEntrar?: boolean;
 }
 
 /** Every way a request can end. Nothing a service sends can make a request throw. */
@@ -74,6 +76,8 @@ export interface ServicioDeps {
   loading: Loading;
   /** Opens the campus Wi-Fi's sign-in page. */
   abrirPortal?(): void;
+  /** True while the app shows only saved data: requests then end as if the network were gone. */
+  soloGuardados?(): boolean;
 }
 
 /** Requests of one moment that all received the Wi-Fi page open it once. */
@@ -101,7 +105,17 @@ function esPortal(outcome: Outcome): boolean {
   return outcome.kind === 'failure' && outcome.failure === 'parsererror' && isCaptivePage(outcome.text);
 }
 
-export function createServicio({ http, timers, settings, loading, abrirPortal }: ServicioDeps): Servicio {
+/** What a request held back comes to: the outcome of no network, which every load answers from saved data. */
+const SIN_RED: Outcome = { kind: 'failure', failure: 'error', status: 0, text: '' };
+
+export function createServicio({
+  http,
+  timers,
+  settings,
+  loading,
+  abrirPortal,
+  soloGuardados,
+}: ServicioDeps): Servicio {
   let task: TaskHandle | typeof NO_TASK = NO_TASK;
   let portalAbiertoEn = -Infinity;
 
@@ -190,6 +204,8 @@ export function createServicio({ http, timers, settings, loading, abrirPortal }:
     }
   };
 
+  const retenida = (request: RequestSpec) => request.paraEntrar !== true && soloGuardados?.() === true;
+
   return {
     url,
     get task() {
@@ -209,6 +225,7 @@ export function createServicio({ http, timers, settings, loading, abrirPortal }:
     request(request) {
       // Given up before it was sent: nothing goes out, nothing shows, and the load in flight stays.
       if (request.signal?.aborted) return Promise.resolve({ kind: 'aborted' });
+      if (retenida(request)) return Promise.resolve(SIN_RED);
       if (request.useTask && task !== NO_TASK) task.abort();
       return start(request, request.useTask ? (own) => (task = own) : undefined);
     },
@@ -216,7 +233,9 @@ export function createServicio({ http, timers, settings, loading, abrirPortal }:
     requestGroup(requests) {
       if (task !== NO_TASK) task.abort();
       const members: TaskHandle[] = [];
-      const outcomes = requests.map((request) => start(request, (own) => members.push(own)));
+      const outcomes = requests.map((request) =>
+        retenida(request) ? Promise.resolve(SIN_RED) : start(request, (own) => members.push(own)),
+      );
       task = {
         get finished() {
           return members.every((member) => member.finished);
@@ -238,5 +257,6 @@ export function peticionLlave(settings: Pick<Settings, 'publicKeyTimeoutMs'>): R
     form: 'text',
     noCache: true,
     timeoutMs: settings.publicKeyTimeoutMs,
+    paraEntrar: true,
   };
 }

@@ -44,6 +44,14 @@ export interface Sesion {
   SignOut(options?: { keepTyped?: boolean }): void;
   /** The signed-in student, from memory. */
   GetUser(): SignedInUser | undefined;
+  /**
+   * Shows the remembered student's saved data, read-only, while the network is gone: the stored record
+   * stands in for a sign-in, no password is used and no request leaves until a sign-in ends it. False when
+   * nobody is remembered.
+   */
+  VerGuardados(): boolean;
+  /** Only the saved data shows: no request is sent but the sign-in's own. */
+  readonly SoloGuardados: boolean;
   /** Reads the stored student into memory (at start-up); a stored value that is not a record signs out. */
   LoadUser(): SignedInUser | undefined;
   SaveCredentials(key: string, record: unknown): void;
@@ -287,6 +295,7 @@ function createIntento(
         form: 'text',
         loading: CARGANDO_SESION,
         timeoutMs: LIMITE_SESION_MS,
+        paraEntrar: true,
       });
       // The request has left: what waited for it may run.
       endPreparing();
@@ -316,6 +325,7 @@ function createIntento(
 
 export function createSesion(ctx: SesionDeps): Sesion {
   let locked = false;
+  let guardados = false;
   const listeners: SesionListener[] = [];
 
   const field = (id: string) => ctx.doc.getElementById(id) as HTMLInputElement | null;
@@ -339,6 +349,7 @@ export function createSesion(ctx: SesionDeps): Sesion {
   /** The student is in: the record and both credential pairs are kept, and the inbox opens. */
   function entrar(record: Record<string, unknown>, id: string, password: string) {
     setLocked(false);
+    guardados = false;
     ctx.storage.SetItemLocalStorage(ctx.storage.keyUserLocalStorage(), record);
     ctx.storage.SetItemLocalStorage(ctx.storage.keyuserappin(), id);
     ctx.storage.SetItemLocalStorage(ctx.storage.keycredentialsappin(), password);
@@ -362,6 +373,8 @@ export function createSesion(ctx: SesionDeps): Sesion {
         return alerta(respuesta.texto);
       case 'rechazo':
         setLocked(false);
+        // Refused while the saved data showed: the student is taken back to the sign-in screen.
+        if (guardados) ctx.paginas.change('loginPage');
         // The stored record goes, and the student in memory with it (a refused automatic sign-in).
         sesion.SignOut({ keepTyped: true });
         return alerta(respuesta.message);
@@ -388,6 +401,7 @@ export function createSesion(ctx: SesionDeps): Sesion {
     SignIn: (id, password) => intento.attempt(id, password, MAX_REINTENTOS_LLAVE),
     SignOut({ keepTyped = false } = {}) {
       for (const key of credentialKeys(ctx.storage)) ctx.storage.RemoveItem(key);
+      guardados = false;
       const wasSignedIn = ctx.shell.user !== undefined;
       ctx.shell.user = undefined;
       if (!keepTyped) {
@@ -401,6 +415,15 @@ export function createSesion(ctx: SesionDeps): Sesion {
       if (wasSignedIn) for (const listener of listeners) listener.onSignOut?.();
     },
     GetUser: () => ctx.shell.user,
+    VerGuardados() {
+      if (ctx.storage.ReadItem(ctx.storage.keyCredentials()) === undefined) return false;
+      if (!sesion.LoadUser()) return false;
+      guardados = true;
+      return true;
+    },
+    get SoloGuardados() {
+      return guardados;
+    },
     LoadUser() {
       let value: unknown;
       try {

@@ -27,6 +27,8 @@ export interface UltimosDatos {
   guardar(alumno: string, vista: string, datos: unknown): Promise<void>;
   /** The student's last reply of `vista`; undefined when there is none or it cannot be read (then dropped). */
   leer(alumno: string, vista: string): Guardado | undefined;
+  /** Whether anything is saved for the student; settles once the store has been read. */
+  hayDatos(alumno: string): Promise<boolean>;
   /** Drops a saved reply the view could not read. */
   descartar(alumno: string, vista: string): void;
   /** Drops everything saved for any other student. */
@@ -235,6 +237,14 @@ export function createUltimosDatos({
         ilegible(entrada.llave, vista);
         return undefined;
       }
+    },
+
+    async hayDatos(alumno) {
+      let hay = false;
+      await cuandoAbierto(() => {
+        hay = alumno !== '' && entradas().some((e) => e.alumno === alumno);
+      });
+      return hay;
     },
 
     descartar(alumno, vista) {

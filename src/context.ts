@@ -40,7 +40,8 @@ export function createAppContext(
   options: AppContextOptions = {},
 ): AppContext {
   const loading = options.loading ?? createLoadingOverlay(doc);
-  const notificacion = createNotificacion(platform.dialogs);
+  // The session exists further down; these calls reach it once it does.
+  const notificacion = createNotificacion(platform.dialogs, () => sesion.SoloGuardados);
   const shell = createShellState();
   const storage = createStorage({
     pins: settings.pinesLlavePublica,
@@ -57,6 +58,7 @@ export function createAppContext(
     settings,
     loading,
     abrirPortal: () => outside.externalURL(settings.urlConexion, 'loginWifi'),
+    soloGuardados: () => sesion.SoloGuardados,
   });
   const conexion = createConexion(platform.network, notificacion);
   const analytics = createAnalytics(platform.analytics, settings.analyticsTrackingId);

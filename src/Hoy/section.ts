@@ -30,6 +30,7 @@ export const seccion: SectionDefinition<HoyCodigo> = {
       menu: { text: 'Hoy', icon: 'sun', order: 5, action: PAGINA_HOY },
       actions: { [PAGINA_HOY]: abrir },
       provides: {
+        verDatosGuardados: abrir,
         abrirAlIniciar: (user: SignedInUser, bandeja: () => void) =>
           leerApertura(storage, user.Id) === 'Hoy' ? abrir() : bandeja(),
       },

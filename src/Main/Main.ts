@@ -67,6 +67,7 @@ export const OWN_ACTIONS = [
   'AvisoDePrivacidad',
   'pageCerrarSesion',
   'CuestionarioKesmo',
+  'VerDatosGuardados',
 ] as const;
 
 export type MainDeps = AccesibilidadDeps &
@@ -82,9 +83,10 @@ export type MainDeps = AccesibilidadDeps &
     | 'servicio'
     | 'conexion'
     | 'analytics'
+    | 'ultimosDatos'
   > & {
     registry: Registry;
-    platform: Pick<Platform, 'app' | 'keyboard' | 'device' | 'browser' | 'log' | 'dialogs'>;
+    platform: Pick<Platform, 'app' | 'keyboard' | 'device' | 'browser' | 'log' | 'dialogs' | 'network'>;
   };
 
 const visibleHeight = (doc: Document) => doc.defaultView?.innerHeight ?? 0;
@@ -197,7 +199,7 @@ function listenToActions(ctx: MainDeps, main: Pick<Main, 'handleBackButton' | 'G
 /** Runs one of the shell's own side-menu actions; false when the action is a section's. */
 function runOwnAction(
   ctx: MainDeps,
-  main: Pick<Main, 'externalURL' | 'externalURLCuestionario'>,
+  main: Pick<Main, 'externalURL' | 'externalURLCuestionario' | 'SetUserName'>,
   action: string,
 ) {
   switch (action) {
@@ -216,9 +218,47 @@ function runOwnAction(
     case 'CuestionarioKesmo':
       void questionnaire(ctx, main);
       return true;
+    case 'VerDatosGuardados':
+      verGuardados(ctx, main);
+      return true;
     default:
       return false;
   }
+}
+
+const botonGuardados = (doc: Document) => doc.getElementById('btnVerGuardados');
+
+/** The remembered student's saved data, read-only, on "Hoy", until the network comes back. */
+function verGuardados(ctx: MainDeps, main: Pick<Main, 'SetUserName'>) {
+  const boton = botonGuardados(ctx.doc);
+  if (boton) boton.hidden = true;
+  if (!ctx.sesion.VerGuardados()) return;
+  main.SetUserName();
+  // The day's screen is a section's: it says where the saved data opens.
+  ctx.registry.deps.sections.call('verDatosGuardados');
+}
+
+/**
+ * Started offline with the student remembered: the sign-in screen also offers the saved data, when there is
+ * some; when the network comes back the automatic sign-in runs again, from the saved data or from this screen
+ * while the student has not begun one by hand.
+ */
+function ofrecerGuardados(ctx: MainDeps, id: string, user: string) {
+  void ctx.ultimosDatos.hayDatos(user).then((hay) => {
+    const boton = botonGuardados(ctx.doc);
+    if (boton && hay && !ctx.platform.network.isOnline() && !ctx.sesion.SignInBegun) boton.hidden = false;
+  });
+  const dejar = ctx.platform.network.onChange((online) => {
+    if (!online) return;
+    const enEspera = ctx.paginas.current() === 'loginPage' && !ctx.sesion.SignInBegun;
+    if (!ctx.sesion.SoloGuardados && !enEspera) return;
+    const boton = botonGuardados(ctx.doc);
+    if (boton) boton.hidden = true;
+    const password = text(ctx.storage.ReadItem(ctx.storage.keycredentialsappin()));
+    // Signed out meanwhile: nobody to sign in, and nothing more to wait for.
+    if (password === '' || ctx.storage.ReadItem(ctx.storage.keyCredentials()) === undefined) return dejar();
+    void ctx.sesion.SignIn(id, password);
+  });
 }
 
 /** A student who asked to be remembered is signed in again; anyone else starts at the sign-in screen. */
@@ -244,6 +284,7 @@ function autoLogin(ctx: MainDeps) {
     if (field) field.value = id;
     return;
   }
+  if (!ctx.platform.network.isOnline()) ofrecerGuardados(ctx, id, shell.user.Id);
   void ctx.sesion.SignIn(id, password);
 }
 
