@@ -13,7 +13,7 @@ import type { SignedInUser } from './Usuario';
 
 /** What the shell hands every section. Each module takes only the few of these it uses. */
 export type SectionDeps = Omit<ShellServices, 'sesion'> & {
-  sesion: Pick<Sesion, 'GetUser' | 'SignIn' | 'IsUserLocked' | 'setLocked'>;
+  sesion: Pick<Sesion, 'GetUser' | 'SignIn' | 'IsUserLocked' | 'setLocked' | 'SoloGuardados'>;
   /** What other sections provide, by name (a pushed code for the account screen, for instance). */
   sections: SectionCalls;
 };

@@ -493,8 +493,12 @@ export function createHoy(
   }
 
   function revisarCalificaciones(de: AbortController, aPedido = false): void {
+    // Only the saved data shows: the grades kept answer, and the hour starts once the network is back.
     const revisar =
-      aPedido || ultimaRevision === undefined || timers.now() - ultimaRevision >= REVISION_CALIFICACIONES_MS;
+      !ctx.sesion.SoloGuardados &&
+      (aPedido ||
+        ultimaRevision === undefined ||
+        timers.now() - ultimaRevision >= REVISION_CALIFICACIONES_MS);
     if (revisar) ultimaRevision = timers.now();
     pedir<Readonly<Record<string, string>>>(
       'calificacionesNuevas',
@@ -569,6 +573,8 @@ export function createHoy(
       const de = new AbortController();
       ronda = de;
       const id = alumno();
+      // The cards read the saved data alone while the app shows nothing else.
+      const solo = ctx.sesion.SoloGuardados;
       estado = {
         ...inicial(),
         calificaciones: estado.calificaciones,
@@ -590,7 +596,7 @@ export function createHoy(
           seguirHorario();
         },
         de.signal,
-        false,
+        solo,
         (a: AsistenciasHoy) => {
           cambiar({ asistencias: a }, de);
           seguirHorario();
@@ -605,6 +611,7 @@ export function createHoy(
           if (pago) cambiar({ pago }, de);
         },
         de.signal,
+        solo,
       );
       pedir<number>(
         'avisosSinLeer',
@@ -614,6 +621,7 @@ export function createHoy(
           if (avisos) cambiar({ avisos }, de);
         },
         de.signal,
+        solo,
       );
       pedir<EventoHoy[]>(
         'eventosDeHoy',
@@ -623,6 +631,7 @@ export function createHoy(
           if (eventos) cambiar({ eventos }, de);
         },
         de.signal,
+        solo,
       );
       // Last: the menu's request waits for the credentials to be encrypted, the others need not wait for it.
       pedir<string[]>(
@@ -633,6 +642,7 @@ export function createHoy(
           if (menu) cambiar({ menu }, de);
         },
         de.signal,
+        solo,
       );
       if (ctx.paginas.current() === PAGINA_HOY) programar();
     },

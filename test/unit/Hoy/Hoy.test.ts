@@ -220,3 +220,115 @@ describe('Hoy over the fakes', () => {
     expect(app.doc.getElementById('hoyRecordatorio')).toBeNull();
   });
 });
+
+describe('the saved data when the app starts offline', () => {
+  const REGISTRO = {
+    Id: '150001',
+    NombreCompleto: 'Ana',
+    LoginSuccess: true,
+    Estudiante: true,
+    EstaBloqueado: false,
+  };
+  const boton = (a: TestApp) => a.doc.getElementById('btnVerGuardados') as HTMLButtonElement;
+
+  /**
+   * A student signed in once (Hoy loaded, so its data is saved), remembered or not, then the app starts
+   * again with no network.
+   */
+  async function arranqueSinRed({ recordado = true, guardar = true } = {}): Promise<TestApp> {
+    const a = await hoyApp(replies);
+    if (guardar) {
+      open(a);
+      await painted(a);
+      await a.fakes.timers.advanceAsync(1);
+      await a.ctx.ultimosDatos.listo;
+    }
+    const { storage } = a.ctx;
+    if (recordado) storage.SetItemLocalStorage(storage.keyCredentials(), { Id: '150001' });
+    storage.SetItemLocalStorage(storage.keyuserappin(), '150001');
+    storage.SetItemLocalStorage(storage.keycredentialsappin(), 'Kesmo.2026');
+    a.fakes.http.resetReplies();
+    a.fakes.http.reply(() => true, { networkError: true });
+    a.fakes.network.setOnline(false);
+    a.ctx.paginas.change('loginPage');
+    await a.ctx.main.onDeviceReady();
+    await a.ctx.ultimosDatos.listo;
+    await flushMicrotasks();
+    return a;
+  }
+
+  it('the sign-in screen keeps its messages and offers the saved data: Hoy and the schedule read-only, then signed in when the network returns', async () => {
+    app = await arranqueSinRed();
+    expect(app.fakes.dialogs.messages()).toEqual(['No hay conexión a internet', 'Verifique la conexión.']);
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+    expect(boton(app).hidden).toBe(false);
+    const enviadas = app.fakes.http.requests.length;
+
+    boton(app).click();
+    expect(app.ctx.sesion.SoloGuardados).toBe(true);
+    expect(app.ctx.paginas.current()).toBe('pageHoy');
+    await painted(app);
+    for (const id of ['clase', 'pago', 'avisos', 'eventos'])
+      expect(card(app, id), id).toMatch(/^Sin conexión · datos del 10\/06\/2026 09:35/);
+    expect(card(app, 'clase')).toContain('Física II');
+    app.ctx.registry.action('pageAcademico')?.();
+    await vi.waitFor(() =>
+      expect(app!.doc.getElementById('pageAcademico')?.textContent).toContain('Sin conexión · datos del'),
+    );
+    // Nothing left for the service, and no failure said one by one.
+    expect(app.fakes.http.requests.length).toBe(enviadas);
+    expect(app.fakes.dialogs.messages()).toHaveLength(2);
+
+    app.fakes.http.resetReplies();
+    replies(app);
+    app.fakes.http.reply('GetLogin', {
+      json: { result: true, message: '', GenericObject: JSON.stringify(REGISTRO) },
+    });
+    app.fakes.network.setOnline(true);
+    await vi.waitFor(() => expect(app!.ctx.paginas.current()).toBe('avisosPage'));
+    expect(app.ctx.sesion.SoloGuardados).toBe(false);
+    expect(app.fakes.http.find('GetLogin')).toHaveLength(1);
+    expect(boton(app).hidden).toBe(true);
+  });
+
+  it.each([
+    ['without "MANTENER SESIÓN INICIADA"', { recordado: false, guardar: true }],
+    ['with nothing saved', { recordado: true, guardar: false }],
+  ])('%s no button is offered', async (_caso, opciones) => {
+    app = await arranqueSinRed(opciones);
+    expect(boton(app).hidden).toBe(true);
+    expect(app.ctx.paginas.current()).toBe('loginPage');
+    if (!opciones.recordado) expect(app.ctx.sesion.VerGuardados()).toBe(false);
+  });
+
+  it("read-only: a request is held back as if offline, the sign-in's own leave, and failures say once that the app is offline", async () => {
+    app = await arranqueSinRed();
+    boton(app).click();
+    const enviadas = app.fakes.http.requests.length;
+    const outcome = await app.ctx.servicio.request({ base: 'main', op: 'GuardarPerfil', form: 'text' });
+    expect(outcome).toMatchObject({ kind: 'failure', status: 0, failure: 'error' });
+    expect(app.fakes.http.requests.length).toBe(enviadas);
+    void app.ctx.servicio.request({ base: 'main', op: 'getPublicKey', form: 'text', paraEntrar: true });
+    expect(app.fakes.http.requests.length).toBe(enviadas + 1);
+
+    app.fakes.dialogs.hold = true;
+    void app.ctx.notificacion.Falla('No fue posible obtener el perfil.');
+    void app.ctx.notificacion.Falla('No fue posible obtener el directorio.');
+    await flushMicrotasks();
+    expect(app.fakes.dialogs.messages().slice(2)).toEqual(['No hay conexión a internet']);
+  });
+
+  it('a sign-in refused when the network returns goes back to the sign-in screen and keeps nothing', async () => {
+    app = await arranqueSinRed();
+    boton(app).click();
+    app.fakes.http.resetReplies();
+    app.fakes.http.reply('GetLogin', {
+      json: { result: false, message: 'Contraseña incorrecta', GenericObject: null },
+    });
+    app.fakes.network.setOnline(true);
+    await vi.waitFor(() => expect(app!.ctx.paginas.current()).toBe('loginPage'));
+    expect(app.ctx.sesion.SoloGuardados).toBe(false);
+    expect(app.ctx.storage.ReadItem(app.ctx.storage.keyCredentials())).toBeUndefined();
+    await vi.waitFor(() => expect(app!.fakes.platform.replyStore.keys()).toEqual([]));
+  });
+});
