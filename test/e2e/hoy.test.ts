@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  dismissDialog,
   menu,
   pressBack,
   screenshot,
@@ -196,6 +197,42 @@ describe('Hoy', () => {
       );
     expect(await cardText(page, 'menu')).toContain(enLinea.slice(0, 20));
     if (SHOTS) await screenshot(page, `${SHOTS}/hoy-sin-conexion.png`);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+  });
+
+  it('started offline with the box ticked: "Ver datos guardados", Hoy and the schedule from saved data, signed in when the network returns', async () => {
+    session = await startApp();
+    const { page, context } = session;
+    await signIn(page);
+    await openHoy(page);
+    // The shell is kept by the worker, so the app can start without network.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const logins = (await session.requests('GetLogin')).length;
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('#loginPage').waitFor({ state: 'visible' });
+    expect((await dismissDialog(page)).message).toBe('No hay conexión a internet');
+    expect((await dismissDialog(page)).message).toBe('Verifique la conexión.');
+    const boton = page.locator('#btnVerGuardados');
+    await boton.waitFor({ state: 'visible' });
+    if (SHOTS) await screenshot(page, `${SHOTS}/guardados-inicio.png`);
+    await boton.tap();
+    await page.locator('#pageHoy').waitFor({ state: 'visible' });
+    await painted(page);
+    for (const id of ['clase', 'menu', 'pago', 'avisos', 'eventos'])
+      expect(await card(page, id).locator('.sin-conexion').textContent(), id).toMatch(
+        /Sin conexión · datos del \d\d\/\d\d\/\d{4} \d\d:\d\d/,
+      );
+    if (SHOTS) await screenshot(page, `${SHOTS}/guardados-hoy.png`);
+    await card(page, 'clase').locator('.hoy-abrir').tap();
+    await page.locator('#horarioLista li').first().waitFor();
+    expect(await page.locator('#pageAcademico .sin-conexion').first().textContent()).toMatch(
+      /Sin conexión · datos del/,
+    );
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    await context.setOffline(false);
+    await page.locator('#avisosPage').waitFor({ state: 'visible', timeout: 15_000 });
+    expect((await session.requests('GetLogin')).length).toBe(logins + 1);
     expect(await page.locator('dialog[open]').count()).toBe(0);
   });
 
