@@ -91,6 +91,9 @@ const LOADS: Load[] = [
     name: 'campus search',
     op: 'GetLugares',
     open: async (page) => {
+      // The search watches the position from its opening: allowed here, so that only its load speaks.
+      await page.context().grantPermissions(['geolocation'], { origin: new URL(page.url()).origin });
+      await page.context().setGeolocation({ latitude: 19.2888, longitude: -98.9436 });
       await community(page, '#tabTransporte');
       await page.locator('.tile-mapa').tap();
     },
