@@ -65,6 +65,10 @@ const ID_LISTA = 'listaLugares';
 const ID_CONTENEDOR = 'mapaCampus';
 const ID_FLECHA = 'flechaMapa';
 const ID_DESCRIPCION = 'descripcionLugar';
+/** On the map screen while its view is made ready unseen. */
+const CLASE_PREVIA = 'mapa-previa';
+/** What the unseen view's pin and description say. */
+const TEXTO_PREVIA = 'Mapa del campus';
 
 function getBuscadorHtml(acciones: {
   onInput: (event: Event) => void;
@@ -381,6 +385,8 @@ function createDibujo(ctx: Ctx, cargarVista: () => Promise<ModuloVista>) {
   let vista: VistaMapa | undefined;
   let cargaVista: Promise<ModuloVista | undefined> | undefined;
   let mapCenter: LatLng | undefined;
+  /** The map screen while its view is made ready unseen. */
+  let previa: HTMLElement | undefined;
   const log = (line: string) => ctx.platform.log.log(line);
 
   const cargar = () => {
@@ -396,28 +402,75 @@ function createDibujo(ctx: Ctx, cargarVista: () => Promise<ModuloVista>) {
     return cargaVista;
   };
 
-  /** The view, created the first time, centred at the campus zoom. */
-  const preparar = (modulo: ModuloVista, centro: LatLng): VistaMapa | undefined => {
-    if (!vista) {
-      const contenedor = ctx.doc.getElementById(ID_CONTENEDOR);
-      if (!contenedor) return undefined;
-      try {
-        vista = modulo.crearVistaMapa(contenedor, {
-          teselas: ctx.settings.urlTeselasMapa,
-          atribucion: ctx.settings.atribucionMapa,
-          capas: ctx.settings.capasMapa,
-          centro,
-          zoom: ZOOM_CAMPUS,
-        });
-      } catch (error) {
-        log(`No se pudo crear el mapa: ${String(error)}`);
-        return undefined;
-      }
+  /** The view, created the first time. */
+  const crear = (modulo: ModuloVista, centro: LatLng): VistaMapa | undefined => {
+    if (vista) return vista;
+    const contenedor = ctx.doc.getElementById(ID_CONTENEDOR);
+    if (!contenedor) return undefined;
+    try {
+      vista = modulo.crearVistaMapa(contenedor, {
+        teselas: ctx.settings.urlTeselasMapa,
+        atribucion: ctx.settings.atribucionMapa,
+        capas: ctx.settings.capasMapa,
+        centro,
+        zoom: ZOOM_CAMPUS,
+      });
+    } catch (error) {
+      log(`No se pudo crear el mapa: ${String(error)}`);
     }
-    vista.ajustarTamano();
-    mapCenter = centro;
-    vista.centrar(mapCenter, ZOOM_CAMPUS);
     return vista;
+  };
+
+  /** The view centred at the campus zoom, sized to the screen that now shows it. */
+  const preparar = (modulo: ModuloVista, centro: LatLng): VistaMapa | undefined => {
+    const creada = crear(modulo, centro);
+    if (!creada) return undefined;
+    creada.ajustarTamano();
+    mapCenter = centro;
+    creada.centrar(centro, ZOOM_CAMPUS);
+    return creada;
+  };
+
+  const terminarPrevia = () => {
+    if (!previa) return;
+    previa.classList.remove(CLASE_PREVIA);
+    previa.removeAttribute('inert');
+    previa.removeAttribute('aria-hidden');
+    previa = undefined;
+  };
+
+  /**
+   * While the student types: the view made at the campus centre in the map screen, laid out at its real
+   * size but unseen, out of reach of focus and screen readers (a hidden screen has no size, so its tiles and
+   * layout would wait for the tap). It holds a pin and a description as a place does, so that their code,
+   * styles and fonts have run once; a choice takes that pin away first and writes its own description before
+   * the screen shows. The tap then only moves the view and adds the pin.
+   */
+  const adelantar = (modulo: ModuloVista) => {
+    const pantalla = ctx.paginas.page(PAGINA_MAPA);
+    const enBusqueda =
+      ctx.paginas.current() === PAGINA_COMUNIDAD && pantallaComunidad(ctx).muestra('mapaCampusSubTab');
+    if (vista || !pantalla?.hidden || !enBusqueda) return;
+    previa = pantalla;
+    pantalla.setAttribute('inert', '');
+    pantalla.setAttribute('aria-hidden', 'true');
+    pantalla.classList.add(CLASE_PREVIA);
+    const centro = ctx.settings.centroCampus;
+    const creada = crear(modulo, centro);
+    if (!creada) {
+      terminarPrevia();
+      return;
+    }
+    mapCenter = centro;
+    creada.ponerDestino(centro, TEXTO_PREVIA);
+    const strip = ctx.doc.getElementById(ID_DESCRIPCION);
+    if (strip) render(html`${richText(ctx.doc, TEXTO_PREVIA)}`, strip);
+  };
+
+  /** The code, then (in a later idle moment, not to slow the typing) the view made ready. */
+  const prever = async () => {
+    const modulo = await cargar();
+    if (modulo) ctx.platform.scheduler.whenIdle(() => adelantar(modulo));
   };
 
   const destino = (posicion: LatLng, etiqueta: string) => {
@@ -429,6 +482,8 @@ function createDibujo(ctx: Ctx, cargarVista: () => Promise<ModuloVista>) {
 
   return {
     cargar,
+    prever,
+    terminarPrevia,
     preparar,
     destino,
     posicion: (posicion: LatLng) => vista?.ponerPosicion(posicion),
@@ -774,8 +829,8 @@ function createFachada(ctx: Ctx, estado: Estado, partes: TodasLasPartes): MapaCa
       // at once (iOS answers only inside the tap); nothing is asked of the student here.
       void platform.position.checkPermission().catch(() => undefined);
       void platform.heading.checkPermission().catch(() => undefined);
-      // The map's code comes while the student types, so the first place opens as fast as the next ones.
-      platform.scheduler.whenIdle(() => void mapa.LoadMapScript());
+      // The map's code and view come while the student types, so the first place opens as fast as the next.
+      platform.scheduler.whenIdle(() => void dibujo.prever());
       pantallaComunidad(ctx).mostrar('mapaCampusSubTab');
       // Watching from the search on, a place chosen finds a fix already taken instead of waiting for one.
       posicion.iniciar();
@@ -845,6 +900,7 @@ function createFachada(ctx: Ctx, estado: Estado, partes: TodasLasPartes): MapaCa
     rotate: (angulo) => brujula.girar(angulo),
 
     mostrarMapa() {
+      dibujo.terminarPrevia();
       estado.mapaVisible = true;
       posicion.iniciar();
       if (estado.latlonGPS) mapa.activateCompass();
@@ -860,6 +916,7 @@ function createFachada(ctx: Ctx, estado: Estado, partes: TodasLasPartes): MapaCa
       if (enElMapa(ctx, estado, true)) posicion.iniciar();
     },
     salirDeComunidad() {
+      dibujo.terminarPrevia();
       // Going to the map is this screen's own road: that choice has ended already.
       cancelarEleccion(ctx, estado);
       if (!estado.yendoAlMapa) posicion.detener();

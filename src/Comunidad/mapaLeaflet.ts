@@ -64,6 +64,8 @@ const TITULO_TIPO_MAPA = 'Tipo de mapa';
 
 export function crearVistaMapa(contenedor: HTMLElement, opciones: OpcionesVista): VistaMapa {
   const doc = contenedor.ownerDocument;
+  // The outline's and the path's drawing surface, made with the view rather than at the first place.
+  const superficie = L.svg();
   const map = L.map(contenedor, {
     center: [opciones.centro.lat, opciones.centro.lng],
     zoom: opciones.zoom,
@@ -71,7 +73,9 @@ export function crearVistaMapa(contenedor: HTMLElement, opciones: OpcionesVista)
     attributionControl: false,
     // Shift-drag zoom has no use on a phone.
     boxZoom: false,
+    renderer: superficie,
   });
+  superficie.addTo(map);
   const credito = doc.createElement('div');
   credito.className = 'mapa-atribucion';
   credito.textContent = opciones.atribucion;

@@ -10,6 +10,7 @@ import {
   menu,
   openApp,
   openDialog,
+  screenshot,
   settled,
   signIn,
   startApp,
@@ -32,8 +33,10 @@ interface Journey {
   csp: string[];
   /** Addresses of the map's code and stylesheet, in the order fetched. */
   leaflet: string[];
-  /** ... of them, those fetched before the search opened (sign-in and the other screens included). */
+  /** ... of them and of the tiles, those fetched before the search opened (sign-in and the other screens included). */
   leafletBeforeSearch: string[];
+  /** Addresses of the map's tiles, in the order fetched. */
+  tiles: string[];
 }
 
 /**
@@ -47,6 +50,7 @@ async function openSearch(
   const { page, context } = session;
   const csp: string[] = [];
   const leaflet: string[] = [];
+  const tiles: string[] = [];
   page.on('console', (message) => {
     const text = message.text();
     // The sanitizer's parser meets the handlers of a description and the policy blocks them there; that
@@ -56,6 +60,7 @@ async function openSearch(
   });
   page.on('request', (request) => {
     if (/mapaLeaflet|leaflet/i.test(request.url())) leaflet.push(request.url());
+    if (request.url().includes('/demo/tiles/')) tiles.push(request.url());
   });
   // Granting only some permissions refuses the others, so "no position" is a refusal.
   await context.grantPermissions(options.position === false ? SENSORES : ['geolocation', ...SENSORES], {
@@ -126,10 +131,10 @@ async function openSearch(
   await page.locator('#loading').waitFor({ state: 'hidden' });
   await menu(page, 'Comunidad');
   await page.locator('#tabTransporte').tap();
-  const leafletBeforeSearch = [...leaflet];
+  const leafletBeforeSearch = [...leaflet, ...tiles];
   await page.locator('.tile-mapa').tap();
   await page.locator('#txtBuscarLugar').waitFor({ state: 'visible' });
-  return { page, csp, leaflet, leafletBeforeSearch };
+  return { page, csp, leaflet, leafletBeforeSearch, tiles };
 }
 
 async function type(page: Page, text: string): Promise<void> {
@@ -239,6 +244,50 @@ describe('the campus map', () => {
     await page.locator('.lugar-fila').first().tap();
     await page.locator('.mapa-destino').waitFor();
     expect(leaflet).toHaveLength(fetched);
+    expect(csp).toEqual([]);
+  });
+
+  it('while the student types the view is made unseen, out of reach, and the tap only adds the place', async () => {
+    const { page, leaflet, tiles: fetched, csp } = await openSearch();
+    await type(page, 'bib');
+    await page.locator('.lugar-fila').first().waitFor();
+    const loaded = page.locator('#mapaCampus img.leaflet-tile-loaded');
+    await expect.poll(() => loaded.count()).toBeGreaterThan(0);
+    expect(fetched.length).toBeGreaterThan(0);
+    const screen = page.locator('#mapaDMSPage');
+    expect(await screen.getAttribute('inert')).toBe('');
+    expect(await screen.getAttribute('aria-hidden')).toBe('true');
+    expect(await page.getByRole('region', { name: 'Mapa del campus' }).count()).toBe(0);
+    // Nothing of it takes a tap, a focus or a look.
+    const reach = await page.evaluate(() => {
+      const zoom = document.querySelector<HTMLElement>('#mapaDMSPage .leaflet-control-zoom-in')!;
+      zoom.focus();
+      const box = document.getElementById('mapaCampus')!.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { focused: document.activeElement === zoom, tapped: top?.closest('#mapaDMSPage') !== null };
+    });
+    expect(reach).toEqual({ focused: false, tapped: false });
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('#mapaDMSPage') ?? null)).toBeNull();
+    }
+    await screenshot(page, 'test-results/mapa-preparado.png');
+    const code = leaflet.length;
+
+    await page.locator('.lugar-fila').first().tap();
+    await page.locator('.mapa-destino').waitFor();
+    await expect.poll(() => page.getByRole('region', { name: 'Mapa del campus' }).count()).toBe(1);
+    expect(await screen.getAttribute('inert')).toBe(null);
+    expect(await screen.getAttribute('aria-hidden')).toBe(null);
+    expect(await page.locator('.mapa-destino .mapa-etiqueta').allTextContents()).toEqual([
+      'Biblioteca Central - BIB',
+    ]);
+    // The same view: no code again, no tile fetched twice.
+    expect(await page.locator('#mapaCampus .leaflet-map-pane').count()).toBe(1);
+    expect(leaflet).toHaveLength(code);
+    expect(fetched).toHaveLength(new Set(fetched).size);
+    await settled(page);
+    await screenshot(page, 'test-results/mapa-lugar.png');
     expect(csp).toEqual([]);
   });
 

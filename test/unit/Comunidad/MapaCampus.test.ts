@@ -701,6 +701,61 @@ describe("the map view's code", () => {
   });
 });
 
+describe('the map view made ready while the student types', () => {
+  const pantalla = () => $('#mapaDMSPage')!;
+  /** The search opened, its code arrived and the next idle moment come. */
+  async function preparado(): Promise<void> {
+    await abrirBuscador();
+    await settle(() => {
+      void app.fakes.timers.advanceAsync(1);
+      expect($('#mapaCampus .leaflet-map-pane')).not.toBeNull();
+    });
+  }
+
+  it('is made once in the map screen, which stays hidden, inert and out of the accessibility tree', async () => {
+    await preparado();
+    expect(pantalla().hidden).toBe(true);
+    expect(pantalla().classList.contains('mapa-previa')).toBe(true);
+    expect(pantalla().hasAttribute('inert')).toBe(true);
+    expect(pantalla().getAttribute('aria-hidden')).toBe('true');
+    expect(mapa().mapCenter).toEqual(app.ctx.settings.centroCampus);
+    expect(app.fakes.position.watches).toEqual([]);
+
+    app.fakes.http.reply('GetLugar', { json: lugar() });
+    app.fakes.http.reply('GetPathByLugar', rutaOk());
+    await elegir(101, AL_SUR);
+    expect(pantalla().hidden).toBe(false);
+    expect(pantalla().classList.contains('mapa-previa')).toBe(false);
+    expect(pantalla().hasAttribute('inert')).toBe(false);
+    expect(pantalla().hasAttribute('aria-hidden')).toBe(false);
+    expect(app.doc.activeElement?.id).toBe('mapaDMSPage-title');
+    // The same view, now with the place's pin only and its description.
+    expect($$('#mapaCampus .leaflet-map-pane')).toHaveLength(1);
+    expect($$('.mapa-destino .mapa-etiqueta').map(textOf)).toEqual(['Biblioteca Central - BIB']);
+    expect(textOf($('#descripcionLugar'))).toBe('Acervo general y salas de estudio.');
+    expect(mapa().mapCenter).toEqual(BIB);
+  });
+
+  it('leaves the screen hidden as it was when the community screen is left without a choice', async () => {
+    await preparado();
+    app.ctx.paginas.change('emergenciasPage');
+    expect(pantalla().hidden).toBe(true);
+    expect(pantalla().classList.contains('mapa-previa')).toBe(false);
+    expect(pantalla().hasAttribute('inert')).toBe(false);
+    expect(pantalla().hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('is not made when the student has left the search before the code arrived', async () => {
+    await abrirBuscador();
+    app.ctx.paginas.change('emergenciasPage');
+    await app.fakes.timers.advanceAsync(1);
+    await mapa().LoadMapScript();
+    await app.fakes.timers.advanceAsync(1);
+    expect($('#mapaCampus .leaflet-map-pane')).toBeNull();
+    expect(pantalla().classList.contains('mapa-previa')).toBe(false);
+  });
+});
+
 describe('the map view that cannot arrive', () => {
   it('leaves the map empty, shows the description, and is tried again at the next choice', async () => {
     app = await comunidadApp();
