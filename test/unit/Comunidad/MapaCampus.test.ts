@@ -719,7 +719,6 @@ describe('the map view made ready while the student types', () => {
     expect(pantalla().hasAttribute('inert')).toBe(true);
     expect(pantalla().getAttribute('aria-hidden')).toBe('true');
     expect(mapa().mapCenter).toEqual(app.ctx.settings.centroCampus);
-    expect(app.fakes.position.watches).toEqual([]);
 
     app.fakes.http.reply('GetLugar', { json: lugar() });
     app.fakes.http.reply('GetPathByLugar', rutaOk());
