@@ -142,12 +142,7 @@ export function createBancos(
         leer: leerBancos,
         falla: TEXTO_SIN_CONTACTOS,
         vista: 'Bancos',
-        sinDatos: (linea) => {
-          marco.mostrar('bancos');
-          marco.titulo(TITULO_BANCOS);
-          pintar(linea, marco.bancos);
-          marco.alInicio();
-        },
+        sinDatos: marco.sinDatos('bancos', TITULO_BANCOS),
       });
       if (!cargado) return;
       marco.mostrar('bancos');

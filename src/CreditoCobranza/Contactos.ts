@@ -94,12 +94,7 @@ export function createContactos(
         leer: leerContactos,
         falla: TEXTO_SIN_CONTACTOS,
         vista: 'ContactosFinanzas',
-        sinDatos: (linea) => {
-          marco.mostrar('contactos');
-          marco.titulo(TITULO_CONTACTOS);
-          pintar(linea, marco.contactos);
-          marco.alInicio();
-        },
+        sinDatos: marco.sinDatos('contactos', TITULO_CONTACTOS),
       });
       if (!cargado) return;
       marco.titulo(TITULO_CONTACTOS);

@@ -21,6 +21,8 @@ export interface Marco extends ReturnType<typeof pantallaPagos> {
   readonly avisos: HTMLElement;
   /** The finance link's caption. */
   pagina(caption: string): void;
+  /** A view with nothing saved for want of network: its area, under its title, holds only the offline line. */
+  sinDatos(area: 'general' | 'bancos' | 'contactos', titulo: string): (linea: TemplateResult) => void;
 }
 
 function getMarcoHtml(caption: string, url: string, onFinanzas: (event: Event) => void): TemplateResult {
@@ -56,7 +58,7 @@ export function createMarco(ctx: Usa<'paginas' | 'settings' | 'main' | 'doc' | '
   const area = (id: string) => host.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
   const busqueda = host.querySelector<HTMLInputElement>('#ccBuscar') as HTMLInputElement;
 
-  return {
+  const marco: Marco = {
     ...pantallaPagos(ctx),
     general: area('ccGeneral'),
     bancos: area('ccBancos'),
@@ -64,7 +66,14 @@ export function createMarco(ctx: Usa<'paginas' | 'settings' | 'main' | 'doc' | '
     busqueda,
     avisos: area('ccAvisos'),
     pagina: draw,
+    sinDatos: (cual, titulo) => (linea) => {
+      marco.mostrar(cual);
+      marco.titulo(titulo);
+      pintar(linea, marco[cual]);
+      marco.alInicio();
+    },
   };
+  return marco;
 }
 
 /** The signed-in student's ID; the empty text when nobody is signed in. */

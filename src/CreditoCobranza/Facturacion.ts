@@ -57,12 +57,7 @@ export function createFacturacion(
         falla: TEXTO_SIN_INFORMACION,
         vista: 'Facturacion',
         guardable: (factura) => factura !== '',
-        sinDatos: (linea) => {
-          marco.mostrar('general');
-          marco.titulo(TITULO_FACTURACION);
-          pintar(linea, marco.general);
-          marco.alInicio();
-        },
+        sinDatos: marco.sinDatos('general', TITULO_FACTURACION),
       });
       if (cargado === undefined) return;
       marco.mostrar('general');

@@ -166,12 +166,7 @@ async function cargarFechas(ctx: Ctx, marco: Marco) {
     falla: TEXTO_SIN_INFORMACION,
     vista: 'FechasPago',
     guardable: (fechas) => fechas.result,
-    sinDatos: (linea) => {
-      marco.mostrar('general');
-      marco.titulo(TITULO_FECHAS);
-      pintar(linea, marco.general);
-      marco.alInicio();
-    },
+    sinDatos: marco.sinDatos('general', TITULO_FECHAS),
   });
   if (!cargado) return undefined;
   const fechas = cargado.valor;

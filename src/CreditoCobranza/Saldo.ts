@@ -501,12 +501,7 @@ export function createSaldo(
         falla: TEXTO_SIN_SALDO,
         vista: 'Saldo',
         guardable: (saldo) => saldo.Success,
-        sinDatos: (linea) => {
-          marco.mostrar('general');
-          marco.titulo(TITULO_SALDO);
-          pintar(linea, marco.general);
-          marco.alInicio();
-        },
+        sinDatos: marco.sinDatos('general', TITULO_SALDO),
       });
       if (!cargado) return;
       const reply = cargado.valor;
