@@ -167,6 +167,8 @@ export interface Pantalla<
    * (also taken off the stack: its loader pushes it back). With one entry or none the press is not taken.
    */
   back(volver: (entrada: E | undefined) => void): boolean;
+  /** A back press on a screen whose stack holds tabs: the tab below is loaded again by its run and marked. */
+  backPorTabs(runs: Readonly<Record<T, () => void>>): boolean;
 }
 
 type Ctx = { doc: Document; paginas: Paginas; shell: ShellState };
@@ -268,6 +270,15 @@ function createPantalla<
       volver(stack.pop());
       return true;
     },
+    // The tab's loader pushes it back on the stack.
+    backPorTabs: (runs) =>
+      pantalla.back((entrada) => {
+        pantalla.marcar(null);
+        const tab = entrada as string as T | undefined;
+        if (tab === undefined) return;
+        runs[tab]();
+        pantalla.marcar(tab);
+      }),
   };
   return pantalla;
 }

@@ -56,14 +56,7 @@ export const seccion: SectionDefinition<CreditoCobranzaCodigo> = {
       screens: {
         [PAGINA_PAGOS]: {
           onShow: () => pantalla.marcar(),
-          // The tab below is loaded again through its tab (its loader pushes it back) and marked.
-          back: () =>
-            pantalla.back((tab) => {
-              pantalla.marcar(null);
-              if (tab === undefined) return;
-              tabs[tab]();
-              pantalla.marcar(tab);
-            }),
+          back: () => pantalla.backPorTabs(tabs),
         },
       },
     };

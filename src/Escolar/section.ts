@@ -61,14 +61,7 @@ export const seccion: SectionDefinition<EscolarCodigo> = {
       screens: {
         [PAGINA_ESCOLAR]: {
           onShow: () => pantalla.marcar(),
-          // The tab below is loaded again through its tab (its loader pushes it back) and marked.
-          back: () =>
-            pantalla.back((tab) => {
-              pantalla.marcar(null);
-              if (tab === undefined) return;
-              tabs[tab]();
-              pantalla.marcar(tab);
-            }),
+          back: () => pantalla.backPorTabs(tabs),
         },
       },
     };
